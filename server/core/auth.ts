@@ -1,0 +1,59 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext } from './context'
+import { ApiError } from './envelope'
+
+export const CODE_NO_LOGIN = 500002
+export const CODE_LOGIN_EXPIRED = 500003
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Issues a random token and keeps only its hash. */
+export function issueToken(ctx: ServerContext, artisanId: number): string {
+  const token = randomBytes(24).toString('base64url')
+  const now = ctx.now()
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, artisan_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hash(token), artisanId, now, now + ctx.settings.tokenTtlSeconds)
+  return token
+}
+
+/** The artisan id behind the request's `token` header, or a login refusal. */
+export function authenticate(ctx: ServerContext, req: FastifyRequest): number {
+  const raw = req.headers.token
+  const token = Array.isArray(raw) ? raw[0] : raw
+  if (!token) throw new ApiError('请先登录', CODE_NO_LOGIN)
+  const row = ctx.db.prepare('SELECT artisan_id, expires_at FROM sessions WHERE token_hash = ?').get(hash(token)) as
+    | { artisan_id: number; expires_at: number }
+    | undefined
+  if (!row) throw new ApiError('登录已失效，请重新登录', CODE_NO_LOGIN)
+  if (row.expires_at <= ctx.now()) throw new ApiError('登录已过期，请重新登录', CODE_LOGIN_EXPIRED)
+  return row.artisan_id
+}
+
+export function revokeArtisanSessions(ctx: ServerContext, artisanId: number): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE artisan_id = ?').run(artisanId)
+}
+
+/** Parameter names under which a request names the artisan. */
+export const ARTISAN_PARAMS = ['artisanId', 'userId', 'operatorId', 'merchantId', 'artistId'] as const
+
+/**
+ * Refuses a request that names any artisan other than the signed-in one.
+ * `id` is checked too on the routes where it means the artisan (pass `alsoId`).
+ */
+export function assertSelf(p: Record<string, unknown>, artisanId: number, alsoId = false): void {
+  const names: readonly string[] = alsoId ? [...ARTISAN_PARAMS, 'id'] : ARTISAN_PARAMS
+  for (const name of names) {
+    const v = p[name]
+    if (v === undefined || v === null || v === '') continue
+    if (String(v).trim() !== String(artisanId)) throw new ApiError('无权访问其他手艺人的数据', 403)
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in artisan, set by the auth hook on protected routes. */
+    artisanId: number
+  }
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from './context'
+import { assertSelf, authenticate } from './auth'
+import { ApiError, fail, ok } from './envelope'
+import { params } from './params'
+
+export interface Call {
+  /** Query, form and JSON parameters merged. */
+  p: Record<string, unknown>
+  req: FastifyRequest
+  reply: FastifyReply
+  /** The signed-in artisan (0 on public routes). */
+  artisanId: number
+}
+
+export interface RouteOptions {
+  /** No token needed (sign-in, code request, configured texts). */
+  public?: boolean
+  /** `id` names the artisan on this route and must be the signed-in one. */
+  idIsArtisan?: boolean
+}
+
+type Method = 'GET' | 'POST'
+
+/** The `/prod-api` API: every handler answers data, wrapped in the envelope; refusals are ApiErrors. */
+export class Api {
+  constructor(
+    private readonly app: FastifyInstance,
+    readonly ctx: ServerContext,
+  ) {}
+
+  get(path: string, handler: (c: Call) => unknown, opts: RouteOptions = {}): void {
+    this.add('GET', path, handler, opts)
+  }
+
+  post(path: string, handler: (c: Call) => unknown, opts: RouteOptions = {}): void {
+    this.add('POST', path, handler, opts)
+  }
+
+  /** GET and POST alike, for endpoints the app calls either way. */
+  any(path: string, handler: (c: Call) => unknown, opts: RouteOptions = {}): void {
+    this.add('GET', path, handler, opts)
+    this.add('POST', path, handler, opts)
+  }
+
+  private add(method: Method, path: string, handler: (c: Call) => unknown, opts: RouteOptions): void {
+    this.app.route({
+      method,
+      url: path,
+      handler: async (req, reply) => {
+        const p = params(req)
+        let artisanId = 0
+        if (!opts.public) {
+          artisanId = authenticate(this.ctx, req)
+          assertSelf(p, artisanId, opts.idIsArtisan)
+        }
+        const data = await handler({ p, req, reply, artisanId })
+        if (reply.sent) return reply
+        return ok(data)
+      },
+    })
+  }
+}
+
+/** Turns every failure inside the API into an envelope, never an HTML page or a crash. */
+export function envelopeErrors(app: FastifyInstance, log: boolean): void {
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof ApiError) return reply.status(err.httpStatus).send(fail(err.message, err.code))
+    const e = err as { statusCode?: number; code?: string; message?: string }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      const msg = e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '不支持的请求格式' : e.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求格式错误'
+      return reply.status(200).send(fail(msg, 400))
+    }
+    if (log) req.log.error(err)
+    else console.error('[server]', req.method, req.url.split('?')[0], e.message)
+    return reply.status(500).send(fail('服务器内部错误', 500))
+  })
+  app.setNotFoundHandler((req, reply) => reply.status(404).send(fail('接口不存在', 404)))
+}

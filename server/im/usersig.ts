@@ -1,0 +1,36 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+
+/**
+ * IM user signature: base64url(JSON {u: userID, a: appId, e: expiry seconds}) "." base64url(HMAC-SHA256).
+ * Issued by /user/getUserSig, checked by the IM relay at sign-in.
+ */
+export interface UserSigClaims {
+  u: string
+  a: number
+  e: number
+}
+
+const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64url')
+
+export function signUserSig(secret: string, claims: UserSigClaims): string {
+  const payload = b64(JSON.stringify(claims))
+  const mac = createHmac('sha256', secret).update(payload).digest()
+  return `${payload}.${b64(mac)}`
+}
+
+/** The claims of a genuine, unexpired signature for this user id, else null. */
+export function verifyUserSig(secret: string, userSig: string, userID: string, nowSeconds: number): UserSigClaims | null {
+  const [payload, mac] = String(userSig).split('.')
+  if (!payload || !mac) return null
+  const expected = createHmac('sha256', secret).update(payload).digest()
+  const given = Buffer.from(mac, 'base64url')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  let claims: UserSigClaims
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
+  } catch {
+    return null
+  }
+  if (claims.u !== userID || !(claims.e > nowSeconds)) return null
+  return claims
+}

@@ -1,0 +1,190 @@
+// The phone runtime the app runs on, as interfaces. `browser/` implements them for
+// any phone browser; `memory/` implements them for tests (scriptable, recorded).
+
+/** Persisted key-value store. A key never written reads as ''. */
+export interface KeyValueStore {
+  get(key: string): string | number | ''
+  set(key: string, value: string | number): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  header: Record<string, string>
+  /** Already encoded body text (JSON or form-encoded); absent for GET. */
+  body?: string
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The body parsed as JSON when it parses, else the raw text. */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** A picture picked on the phone: a local path, and in the browser the file itself. */
+export interface LocalFile {
+  path: string
+  blob?: Blob
+  name?: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  /** Name of the multipart file part. */
+  name: string
+  header: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** Raw body text. */
+  data: string
+}
+
+/** The transport failure record a rejected call carries. */
+export interface TransportFailure {
+  errMsg: string
+}
+
+export interface Http {
+  /** Rejects with a TransportFailure when no answer came (offline, refused, time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon: ToastIcon
+  duration: number
+  /** Block touches on the page while the toast shows. */
+  mask: boolean
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Ui {
+  /** Shows a toast; a new toast replaces the visible one. */
+  toast(opts: ToastOptions): void
+  /** Resolves true on confirm, false on cancel; rejects when it cannot be shown. */
+  modal(opts: ModalOptions): Promise<boolean>
+  /** Height of the phone's status bar in pixels. */
+  statusBarHeight(): number
+}
+
+export type EventHandler = (payload: any) => void
+
+/** App-wide channel of named events, each carrying one record. */
+export interface EventChannel {
+  on(name: string, handler: EventHandler): () => void
+  once(name: string, handler: EventHandler): () => void
+  off(name: string, handler?: EventHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  [extra: string]: unknown
+}
+
+export interface Place extends Position {
+  name: string
+  address: string
+}
+
+export interface PaymentResult {
+  provider: string
+  resultStatus: string
+  [extra: string]: unknown
+}
+
+export interface Device {
+  /** Current position in GCJ-02; rejects when refused, off or timed out. */
+  getLocation(): Promise<Position>
+  /** Map-based place picker centred on the given point; rejects when cancelled. */
+  chooseLocation(centre: { latitude: number; longitude: number }): Promise<Place>
+  /** Map view at the coordinates. */
+  openLocation(at: { latitude: number; longitude: number; name?: string; address?: string }): void
+  makePhoneCall(phoneNumber: string): void
+  /** Puts the text on the clipboard and shows the platform's own confirmation. */
+  setClipboard(text: string): Promise<void>
+  /** Album or camera picker. */
+  chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<LocalFile[]>
+  previewImage(urls: string[], current: number): void
+  /** Payment sheet. Resolves on success; rejects on failure or cancellation. */
+  requestPayment(opts: { provider: 'alipay'; orderInfo: string }): Promise<PaymentResult>
+  /** One-tap phone-number grant: a one-time code when the person agreed. */
+  getPhoneNumber(): Promise<{ code?: string }>
+}
+
+/** One conversation of the IM service. */
+export interface ImConversation {
+  conversationID: string
+  type: 'C2C' | 'GROUP'
+  /** Peer IM user id ("user12") or group id. */
+  peerId: string
+  name: string
+  avatar: string
+  lastMessage: string
+  lastTime: number
+  unreadCount: number
+}
+
+export interface ImCustomMessage {
+  to: string
+  conversationType: 'C2C' | 'GROUP'
+  payload: { data: string; description: string; extension: string }
+  needReadReceipt: boolean
+}
+
+export interface ImToolbarItem {
+  title: string
+  icon: string
+  /** Panel size in pixels. */
+  size: { width: number; height: number }
+  onOpen?: () => void
+  onClose?: () => void
+}
+
+/** Client kit of the hosted IM service. */
+export interface ImKit {
+  init(): void
+  login(opts: { SDKAppID: number; userID: string; userSig: string; useUploadPlugin: boolean }): Promise<void>
+  isLoggedIn(): boolean
+  getConversationList(): Promise<ImConversation[]>
+  onConversationListChange(handler: (list: ImConversation[]) => void): () => void
+  /** Makes a conversation current (empty id: none is current). */
+  setCurrentConversation(conversationID: string): void
+  onCurrentConversationChange(handler: (conversationID: string) => void): () => void
+  sendCustomMessage(msg: ImCustomMessage): Promise<void>
+  /** True when read receipts are switched on. */
+  readReceiptEnabled(): boolean
+  registerToolbarItem(item: ImToolbarItem): { closePanel(): void; dispose(): void }
+}
+
+export interface Platform {
+  store: KeyValueStore
+  http: Http
+  ui: Ui
+  events: EventChannel
+  device: Device
+  im: ImKit
+  /** Debug log sink; only ever given redacted records. */
+  log(line: string): void
+}

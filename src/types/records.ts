@@ -1,0 +1,222 @@
+// Records exchanged between the app and the backend. The stand-in backend imports
+// this module too, so both sides always agree on field names and forms.
+
+/** Every backend answer. `code` 200 is success; 500002/500003 mean the login is gone. */
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+export const CODE_OK = 200
+export const CODE_LOGIN_EXPIRED = [500002, 500003] as const
+
+/** `data` of a list endpoint that pages. */
+export interface Page<T> {
+  records: T[]
+  total: number
+  pageNo: number
+  pageSize: number
+}
+
+export type Id = number | string
+/** Money in yuan, exactly as the backend writes it. */
+export type Money = number | string
+
+export interface ArtisanType {
+  typeName: string
+}
+
+/** The signed-in artisan's profile and shop settings. */
+export interface ArtisanRecord {
+  userId?: Id
+  nickName: string
+  profilePicture: string
+  gender: number
+  phone: string
+  workCity: string
+  artistTypes: ArtisanType[]
+  qualificationStarRating: number
+  businessStatus: number
+  wechatCode: string
+  industryQualifications: string
+  healthCertificate: string
+  lifePhotos: string
+  myAddress: string
+  longitude: number | string
+  latitude: number | string
+  serviceDistance: number
+  durationOfEntry: string
+  yearsOfService: number | string
+  nativePlace: string
+  constellation: string
+  hobby: string
+  personalIntroduction: string
+  note: string
+  storeNotice: string
+  nightServiceFee: number | string
+  invitationCode: string
+  withdrawableAmount: Money
+  bond: Money
+  remainDays: number
+  withdrawalName: string
+  withdrawalAlipayAccount: string
+  transactionPassword: string
+  [extra: string]: unknown
+}
+
+/** Application to join the platform. `specialty` is a list on the form, joined by "," when stored. */
+export interface ApplicationRecord {
+  id?: Id
+  nickName: string
+  fullName: string
+  gender: number
+  phone: string
+  yearsOfService: string
+  monthlyIncome: string
+  city: string
+  cateId: Id | ''
+  specialty: string[] | string
+  registrationType: number
+  idCardNo: string
+  frontOfIdCard: string
+  reverseOfIdCard: string
+  handheldIdCard: string
+  industryQualifications: string
+  healthCertificate: string
+  onlineSigning: string
+  wechatCode: string
+  artisanId: Id
+  /** 0 under review, 1 approved, 2 rejected */
+  status?: number
+  note?: string
+  [extra: string]: unknown
+}
+
+export interface ClassificationNode {
+  id: Id
+  pId: Id
+  classificationName: string
+  [extra: string]: unknown
+}
+
+/** `data` of /artisan/getMyStatistics, shown exactly as received. */
+export interface ArtisanStatistics {
+  waitOrderCount: number
+  todayOrderCount: number
+  tomorrowOrderCount: number
+  sevenDaysBadCount: number
+  todayPerformance: Money
+  monthPerformance: Money
+  yearPerformance: Money
+  todaySales: Money
+  monthSales: Money
+  yearSales: Money
+}
+
+/** Order status codes 0 to 6. */
+export const ORDER_STATUS = {
+  unpaid: 0,
+  toServe: 1,
+  inService: 2,
+  toReview: 3,
+  done: 4,
+  cancelled: 5,
+  open: 6,
+} as const
+
+/** One of the artisan's orders (card fields, plus detail fields on the detail answer). */
+export interface Order {
+  orderId: Id
+  status: number
+  userName: string
+  userAvatar: string
+  userPhone: string
+  userAddress: string
+  serviceTitle: string
+  serviceImageUrl: string
+  price: Money
+  appointmentTime: string
+  expectGet: Money
+  orderNo?: string
+  artisanSubStatus?: number
+  artisanId?: Id
+  longitude?: number | string
+  latitude?: number | string
+  payAmount?: Money
+  serviceDuration?: number
+  nightServiceFee?: Money | null
+  remarks?: string
+  createTime?: string
+  payType?: number
+}
+
+export interface OrderLogEntry {
+  actionDetail: string
+  createTime: string
+}
+
+/** An open order in the grab-order hall. */
+export interface HallOrder {
+  orderId: Id
+  status: number
+  userName: string
+  userAvatar: string
+  phone: string
+  userAddress: string
+  serviceTitle: string
+  serviceMainImg: string
+  price: Money
+  createTime: string
+  /** Kilometres from the position the hall was asked with. */
+  distance?: number
+}
+
+/** Slot status: 0 open, 1 locked by the platform, 2 closed. */
+export interface TimeSlot {
+  artisanTimeManagementDate: string
+  artisanTimeManagementDateTime: string
+  artisanTimeManagementStatus: number
+  [extra: string]: unknown
+}
+
+export interface TimeSlotDay {
+  artisanTimeMangemerList: TimeSlot[]
+}
+
+/** An order offered by the replenishment picker. */
+export interface FulfilmentOrder {
+  orderId: Id
+  status: number
+  userName: string
+  userAvatar: string
+  userPhone: string
+  userAddress: string
+  serviceTitle: string
+  serviceMainImg: string
+  amount: Money
+  createTime: string
+  expectGet: Money
+}
+
+/** `data` of /artisan-contract/getArtisanContract. */
+export interface ContractTerm {
+  remainDays: number
+  expireDate: string
+  signStatus: number
+  createTime: string
+  renewalPlatformUseFee: Money
+  payStatus: number
+  updateTime: string
+}
+
+export interface NewestContract {
+  contractUrl: string
+  createTime?: string
+}
+
+/** `data` of a successful sign-in. */
+export interface LoginResult {
+  token: string
+  userId: Id
+}
