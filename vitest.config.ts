@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Unit and component tests (happy-dom) and server tests (node, real HTTP on a random port).
 export default mergeConfig(
@@ -14,6 +14,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
+            // Vant's modules import their own CSS; let Vite handle them.
+            server: { deps: { inline: [/vant/] } },
           },
         },
         {

@@ -12,6 +12,8 @@ export interface ServerSettings {
   consoleKey: string
   /** Secret for IM user signatures and payment order texts. */
   signingSecret: string
+  /** The number the IM service issued for this app; goes into every user signature. */
+  imAppId: number
   tokenTtlSeconds: number
   userSigTtlSeconds: number
   uploadMaxBytes: number
@@ -33,6 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPhone: env.DEMO_PHONE ?? '13800000000',
     consoleKey: env.CONSOLE_KEY || randomBytes(9).toString('base64url'),
     signingSecret: env.SIGNING_SECRET || randomBytes(32).toString('hex'),
+    imAppId: Number(env.IM_APP_ID || 1400000000),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 7 * 24 * 3600),
     userSigTtlSeconds: Number(env.USERSIG_TTL_SECONDS ?? 24 * 3600),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024),

@@ -1,6 +1,12 @@
 // Versioned schema. Each migration runs once, in version order, inside a transaction.
 // Number ranges: 1-9 accounts and platform core, 10-19 orders and slots, 20-29 onboarding.
 import { accounts } from './001_accounts'
+import { platform } from './002_platform'
+import { orders } from './010_orders'
+import { slots } from './011_slots'
+import { payments } from './012_payments'
+import { onboarding } from './020_onboarding'
+import { contracts } from './021_contracts'
 
 export interface Migration {
   version: number
@@ -8,4 +14,9 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [accounts]
+export const migrations: Migration[] = [
+  accounts,
+  platform,
+  orders, slots, payments,
+  onboarding, contracts,
+]

@@ -1,6 +1,13 @@
 import type { Api } from '../core/router'
+import { accountRoutes } from './account'
+import { artisanRoutes } from './artisan'
+import { configRoutes } from './config'
+import { uploadRoutes } from './upload'
 
 /** Every `/prod-api` endpoint module, one per domain. */
 export function registerRoutes(api: Api): void {
-  void api
+  accountRoutes(api)
+  artisanRoutes(api)
+  configRoutes(api)
+  uploadRoutes(api)
 }

@@ -1,0 +1,51 @@
+import { randomInt } from 'node:crypto'
+import type { ServerContext } from '../core/context'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
+import { verifyPassword } from './password'
+
+/** Artisan accounts: lookup and creation. The profile itself lives in ../artisan. */
+
+// No 0/O, 1/I/L: codes are read aloud and typed by hand.
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+
+export function artisanIdByPhone(db: Db, phone: string): number | null {
+  const id = db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(phone) as number | undefined
+  return id ?? null
+}
+
+export function artisanExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM artisans WHERE id = ?').get(id) !== undefined
+}
+
+/** The existing artisan invitation code matching what was typed (case-insensitive), else null. */
+export function findInvitationCode(db: Db, typed: string): string | null {
+  const code = typed.trim().toUpperCase()
+  if (!/^[A-Z0-9]{6}$/.test(code)) return null
+  const found = db.prepare('SELECT invitation_code FROM artisans WHERE invitation_code = ?').pluck().get(code) as string | undefined
+  return found ?? null
+}
+
+export function newInvitationCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM artisans WHERE invitation_code = ?')
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+    if (!taken.get(code)) return code
+  }
+}
+
+/** A new account: not approved, resting, with its own invitation code. */
+export function createArtisan(ctx: ServerContext, phone: string, invitedBy: string | null): number {
+  const info = ctx.db
+    .prepare('INSERT INTO artisans (phone, invitation_code, invited_by, business_status, approved, created_at) VALUES (?, ?, ?, 1, 0, ?)')
+    .run(phone, newInvitationCode(ctx.db), invitedBy, ctx.now())
+  return Number(info.lastInsertRowid)
+}
+
+/** Refuses unless `pw` is the artisan's trade password (for withdrawals and other money moves). */
+export function assertTradePassword(db: Db, artisanId: number, pw: string): void {
+  const stored = db.prepare('SELECT transaction_password FROM artisans WHERE id = ?').pluck().get(artisanId) as string | undefined
+  if (!stored) throw new ApiError('请先设置交易密码')
+  if (!verifyPassword(stored, pw)) throw new ApiError('交易密码错误')
+}

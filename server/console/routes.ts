@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServerContext } from '../core/context'
+import { ApiError } from '../core/envelope'
+import { clearConsoleCookie, consoleAllowed, keyMatches, setConsoleCookie } from './auth'
+import { consolePage, loginPage } from './page'
+import { consoleSections } from './sections'
+
+const HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'",
+}
+
+const page = (reply: FastifyReply, status: number, body: string) => reply.status(status).headers(HEADERS).send(body)
+
+function formOf(body: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (body && typeof body === 'object') for (const [k, v] of Object.entries(body)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
+  return out
+}
+
+/** The operator console: a key-guarded page of sections, each with its own actions. */
+export function registerConsole(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/console', (req, reply) => {
+    if (!consoleAllowed(ctx, req)) return page(reply, 401, loginPage())
+    const q = req.query as Record<string, unknown>
+    if (typeof q.key === 'string') {
+      // Keep the key out of the address bar and the history.
+      setConsoleCookie(ctx, reply)
+      return reply.redirect('/console', 303)
+    }
+    return page(reply, 200, consolePage(ctx, consoleSections, typeof q.msg === 'string' ? q.msg.slice(0, 500) : ''))
+  })
+
+  app.post('/console', (req, reply) => {
+    if (!keyMatches(ctx, formOf(req.body).key ?? '')) return page(reply, 401, loginPage('密钥错误'))
+    setConsoleCookie(ctx, reply)
+    return reply.redirect('/console', 303)
+  })
+
+  app.post('/console/logout', (_req, reply) => {
+    clearConsoleCookie(reply)
+    return reply.redirect('/console', 303)
+  })
+
+  app.post('/console/action/:section/:action', (req, reply) => {
+    if (!consoleAllowed(ctx, req)) return page(reply, 401, loginPage())
+    const { section, action } = req.params as { section: string; action: string }
+    const s = consoleSections.find((x) => x.id === section)
+    const run = s?.actions && Object.hasOwn(s.actions, action) ? s.actions[action] : undefined
+    let msg: string
+    if (!s || !run) msg = '操作不存在'
+    else {
+      try {
+        msg = run(ctx, formOf(req.body))
+      } catch (e) {
+        if (!(e instanceof ApiError)) console.error('[console]', section, action, (e as Error).message)
+        msg = e instanceof ApiError ? e.message : '操作失败'
+      }
+    }
+    return reply.redirect(`/console?msg=${encodeURIComponent(msg)}${s ? `#${encodeURIComponent(s.id)}` : ''}`, 303)
+  })
+}

@@ -1,0 +1,16 @@
+import type { ServerContext } from '../core/context'
+import type { Html } from './html'
+import { artisansSection } from './artisans'
+
+/** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
+export interface ConsoleSection {
+  id: string
+  title: string
+  render(ctx: ServerContext): Html
+  actions?: Record<string, (ctx: ServerContext, form: Record<string, string>) => string>
+}
+
+/** The console's sections, in page order; each domain adds one entry. */
+export const consoleSections: ConsoleSection[] = [
+  artisansSection,
+]

@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext } from './context'
+
+/**
+ * Picture addresses.
+ *
+ * The file server lives at /wx on this same server. Addresses handed to the app are absolute and built
+ * from the request (the phone reaches us under whatever host it used), so the database never keeps a
+ * host: it keeps root-relative paths ("/wx/static/avatar1.png", "/wx/upload/<name>") and answers turn
+ * them into addresses with `publicAddress`.
+ */
+
+/** Pictures shipped with the server, served under /wx/static/. */
+export const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static')
+
+export const PICTURE_EXTS = ['png', 'jpg', 'gif', 'webp'] as const
+export type PictureExt = (typeof PICTURE_EXTS)[number]
+
+/** Names we give stored uploads: 32 hex digits and a picture extension. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const STATIC_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp|svg)$/
+
+const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim() ?? ''
+
+/** `proto://host` as the client sees this server (X-Forwarded-* first, for a proxy in front of us). */
+export function origin(req: FastifyRequest): string {
+  const fwdProto = first(req.headers['x-forwarded-proto']).toLowerCase()
+  const proto = fwdProto === 'https' || fwdProto === 'http' ? fwdProto : req.protocol === 'https' ? 'https' : 'http'
+  const fwdHost = first(req.headers['x-forwarded-host'])
+  const host = [fwdHost, first(req.headers.host)].find((h) => h && HOST.test(h)) ?? 'localhost'
+  return `${proto}://${host}`
+}
+
+/** The file server's address of `filePath` ("/static/contract.svg" → "http://host/wx/static/contract.svg"). */
+export function fileUrl(req: FastifyRequest, filePath: string): string {
+  return `${origin(req)}/wx${filePath.startsWith('/') ? '' : '/'}${filePath}`
+}
+
+/** A stored picture path as an address for the app; '' stays '', foreign full addresses pass through. */
+export function publicAddress(req: FastifyRequest, stored: string): string {
+  if (!stored) return ''
+  return stored.startsWith('/wx/') ? origin(req) + stored : stored
+}
+
+/** Path part of an absolute http(s) address or of a root-relative path; null for anything else. */
+function pathOf(address: string): string | null {
+  const a = String(address ?? '').trim()
+  if (a.startsWith('/') && !a.startsWith('//')) return a.split(/[?#]/)[0] ?? null
+  try {
+    const u = new URL(a)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.pathname : null
+  } catch {
+    return null
+  }
+}
+
+/** The stored file name when the address points at one of our uploads (any host), else null. */
+export function isOwnUpload(address: string): string | null {
+  const p = pathOf(address)
+  const m = p ? /^\/wx\/upload\/([^/]+)$/.exec(p) : null
+  return m && UPLOAD_NAME.test(m[1]!) ? m[1]! : null
+}
+
+/** The file name when the address points at a picture we ship, else null. */
+export function isShippedPicture(address: string): string | null {
+  const p = pathOf(address)
+  const m = p ? /^\/wx\/static\/([^/]+)$/.exec(p) : null
+  if (!m || !STATIC_NAME.test(m[1]!)) return null
+  return fs.existsSync(path.join(STATIC_DIR, m[1]!)) ? m[1]! : null
+}
+
+/**
+ * The path to store for a picture address sent by the app: '' for none, "/wx/upload/<name>" for an
+ * existing upload, "/wx/static/<name>" for a shipped picture; null for anything else (refuse it).
+ */
+export function storablePicture(ctx: ServerContext, address: unknown): string | null {
+  const a = typeof address === 'string' ? address.trim() : address == null ? '' : null
+  if (a === null) return null
+  if (a === '') return ''
+  const up = isOwnUpload(a)
+  if (up) return fs.existsSync(path.join(ctx.uploadDir, up)) ? `/wx/upload/${up}` : null
+  const shipped = isShippedPicture(a)
+  return shipped ? `/wx/static/${shipped}` : null
+}
+
+/** A fresh, unguessable name for a picture to be stored in the upload folder. */
+export function newUploadName(ext: PictureExt): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`
+}

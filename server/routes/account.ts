@@ -1,0 +1,49 @@
+import type { Api } from '../core/router'
+import { assertSelf, authenticate } from '../core/auth'
+import { ApiError } from '../core/envelope'
+import { text } from '../core/params'
+import { sendCaptcha } from '../account/captcha'
+import { signIn } from '../account/signin'
+import { signUserSig } from '../im/usersig'
+
+/** Sign-in, the one-tap phone check and the IM user signature. */
+export function accountRoutes(api: Api): void {
+  const { ctx } = api
+
+  api.get(
+    '/login/sendCaptcha',
+    ({ p }) => {
+      const code = sendCaptcha(ctx, text(p, 'phoneNumber'))
+      return ctx.settings.demoMode ? code : null
+    },
+    { public: true },
+  )
+
+  api.post(
+    '/login/artisanTelLogin',
+    ({ p }) => signIn(ctx, text(p, 'phoneNumber'), text(p, 'captcha'), text(p, 'invitationCode')),
+    { public: true },
+  )
+
+  // The one-tap grant code can only be redeemed with the phone-number grant service, which this
+  // machine does not have; the app then reports the refusal and the artisan signs in by text code.
+  api.post(
+    '/api/v1/user/user/check/userBindTel',
+    ({ p, req }) => {
+      if (req.headers.token && text(p, 'userId')) assertSelf(p, authenticate(ctx, req))
+      if (!text(p, 'code')) throw new ApiError('请先授权手机号')
+      throw new ApiError('无法验证手机号授权码，请使用验证码登录')
+    },
+    { public: true },
+  )
+
+  api.get('/user/getUserSig', ({ p, artisanId }) => {
+    const type = text(p, 'type')
+    if (type && type !== 'artisan') throw new ApiError('不支持的用户类型')
+    return signUserSig(ctx.settings.signingSecret, {
+      u: `artisan${artisanId}`,
+      a: ctx.settings.imAppId,
+      e: ctx.now() + ctx.settings.userSigTtlSeconds,
+    })
+  })
+}

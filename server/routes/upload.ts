@@ -1,0 +1,25 @@
+import type { Api } from '../core/router'
+import { ApiError } from '../core/envelope'
+import { fileUrl } from '../core/files'
+import { storePicture } from '../files/pictures'
+
+/** Picture upload: one multipart file part "file"; answers the picture's address. */
+export function uploadRoutes(api: Api): void {
+  const { ctx } = api
+
+  api.post('/api/upload/uploadFile', async ({ req }) => {
+    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+    let bytes: Buffer | null = null
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file' && part.fieldname === 'file' && !bytes) bytes = await part.toBuffer()
+        else if (part.type === 'file') part.file.resume()
+      }
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('文件过大')
+      throw new ApiError('上传失败，请重试')
+    }
+    if (!bytes) throw new ApiError('请选择要上传的图片')
+    return fileUrl(req, `/upload/${storePicture(ctx, bytes)}`)
+  })
+}

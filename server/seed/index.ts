@@ -1,0 +1,13 @@
+import type { ServerContext } from '../core/context'
+import { seedArtisans } from './artisans'
+import { seedConfig } from './config'
+
+export { demoArtisanId } from './artisans'
+
+/** Demo data for every domain. Idempotent: each step writes only what is missing. */
+export function seed(ctx: ServerContext): void {
+  ctx.db.transaction(() => {
+    seedConfig(ctx)
+    seedArtisans(ctx)
+  })()
+}

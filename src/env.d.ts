@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+declare module '@vant/touch-emulator'
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_FILE_URL?: string
+  readonly VITE_IM_RELAY_URL?: string
+  readonly VITE_IM_APP_ID?: string
+  readonly VITE_REQUEST_TIMEOUT?: string
+  readonly VITE_ROBOT_ADDRESS?: string
+  readonly VITE_ROBOT_TOKEN?: string
+  readonly VITE_ROBOT_QUESTION?: string
+  readonly VITE_DEBUG_LOG?: string
+}

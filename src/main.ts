@@ -1,0 +1,46 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { config } from '@/config'
+import { HOME_ROUTE, TAB_ROUTES } from '@/config/routes'
+import { installPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { routeInAddressBar, syncHistory } from '@/platform/browser/history'
+import { setLogSink } from '@/platform/log'
+import { PageStack } from '@/platform/pages/stack'
+import { routeTable } from '@/platform/pages/table'
+import { parseRoute } from '@/platform/pages/navigator'
+import { contactRobotOnce } from '@/middleware/tools/tips'
+import { launch } from './launch'
+import './styles/theme.css'
+
+const platform = createBrowserPlatform()
+const pages = new PageStack(routeTable(), HOME_ROUTE)
+installPlatform(platform, pages)
+if (config.debugLog) setLogSink(platform.log)
+platform.im.init()
+contactRobotOnce()
+
+// Mouse drags act as touches on a desktop browser, so the widgets work on a laptop too.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+
+createApp(App, { pages }).mount('#app')
+syncHistory(pages)
+
+/** A route in the address bar (a reload or a shared link) opens above the home tab. */
+async function entry() {
+  const deepLink = routeInAddressBar()
+  const { path } = parseRoute(deepLink || HOME_ROUTE)
+  if (deepLink && pages.has(path) && path !== HOME_ROUTE) {
+    if (TAB_ROUTES.has(path)) return pages.switchTab(path)
+    await pages.reLaunch(HOME_ROUTE)
+    return pages.navigateTo(deepLink)
+  }
+  return pages.reLaunch(HOME_ROUTE)
+}
+
+// The start screen stays up until the first page has rendered.
+const offSplash = pages.onChange(() => {
+  offSplash()
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+})
+void launch(entry)

@@ -1,0 +1,113 @@
+// `middle`: the toolkit every screen uses for requests, navigation, feedback, device
+// actions, formatting and location. Screens import it and nothing else of the platform.
+import QRCode from 'qrcode'
+import { config } from '@/config'
+import { HOME_ROUTE } from '@/config/routes'
+import { navigator, platform } from '@/platform'
+import type { EventHandler, LocalFile, ModalOptions, PaymentResult, ToastIcon } from '@/platform/types'
+import type { ApiEnvelope, ArtisanRecord } from '@/types/records'
+import { get, post, post2, postJson, upload } from './tools/request'
+import { choose, success, tips } from './tools/tips'
+import { date, showStatus, time } from './tools/date'
+import { chooseLocation, getLocation } from './tools/location'
+
+const noop = () => undefined
+const never = <T>() => new Promise<T>(noop)
+
+/** Pushes a page; an unknown route or a tab page does nothing. */
+function go(route: string): Promise<void> {
+  return navigator().navigateTo(route).catch(noop)
+}
+
+/** Pops the page; with no page below, switches to the home tab. */
+function back(): Promise<void> {
+  return navigator()
+    .navigateBack(1)
+    .catch(() => navigator().switchTab(HOME_ROUTE).catch(noop))
+}
+
+function goEditor(text = ''): Promise<void> {
+  platform().store.set('editor_content', text)
+  return go('/pages/editor')
+}
+
+function cellMe(phone?: string | number | null): void {
+  const n = phone === undefined || phone === null ? '' : String(phone).trim()
+  if (n) platform().device.makePhoneCall(n)
+}
+
+/** Payment sheet (Alipay). Empty order info rejects; a failed or cancelled payment never answers. */
+function pay(orderInfo: unknown): Promise<PaymentResult> {
+  if (orderInfo === undefined || orderInfo === null || orderInfo === '') return Promise.reject({ code: 404, msg: '支付失败' })
+  return platform()
+    .device.requestPayment({ provider: 'alipay', orderInfo: String(orderInfo) })
+    .catch(() => never<PaymentResult>())
+}
+
+export const middle = {
+  // requests
+  get,
+  post,
+  post2,
+  postJson,
+  upload,
+  getUserInfo: (): Promise<ApiEnvelope<ArtisanRecord>> => get<ArtisanRecord>('/artisan/getArtisanById', { id: platform().store.get('userId') }),
+  getConfig: (key: string): Promise<ApiEnvelope<string>> => get<string>('/system-config/queryByKey', { key }),
+
+  // navigation
+  go,
+  back,
+  goEditor,
+  /** Pops n pages. */
+  backN: (n: number) => navigator().navigateBack(n).catch(noop),
+  switchTab: (route: string) => navigator().switchTab(route).catch(noop),
+  reLaunch: (route: string) => navigator().reLaunch(route).catch(noop),
+
+  // feedback
+  tips,
+  success,
+  choose,
+  /** The platform's own toast with an icon ("success", "error" or none). */
+  toast: (title: string, icon: ToastIcon = 'none', duration = 1500) => platform().ui.toast({ title, icon, duration, mask: false }),
+  modal: (opts: ModalOptions) => platform().ui.modal(opts),
+
+  // device
+  cellMe,
+  copy: (text: unknown) => platform().device.setClipboard(String(text ?? '')),
+  fd: (urls: string[], index = 0) => platform().device.previewImage(urls, index),
+  qrcode: (text: string): Promise<string> => QRCode.toDataURL(String(text), { margin: 1, width: 480 }),
+  addUrl: (path: string) => config.fileURL + path,
+  pay,
+  chooseImage: (count = 1, sourceType: Array<'album' | 'camera'> = ['album', 'camera']): Promise<LocalFile[]> =>
+    platform().device.chooseImage({ count, sourceType, sizeType: ['original', 'compressed'] }),
+  openLocation: (latitude: unknown, longitude: unknown, name?: string) =>
+    platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name }),
+  getPhoneNumber: () => platform().device.getPhoneNumber(),
+
+  // formatting and location
+  time,
+  date,
+  showStatus,
+  getLocation,
+  chooseLocation,
+
+  // local store and app-wide events
+  store: {
+    get: (key: string) => platform().store.get(key),
+    set: (key: string, value: string | number) => platform().store.set(key, value),
+    remove: (key: string) => platform().store.remove(key),
+    clear: () => platform().store.clear(),
+  },
+  events: {
+    emit: (name: string, payload?: unknown) => platform().events.emit(name, payload),
+    on: (name: string, handler: EventHandler) => platform().events.on(name, handler),
+    once: (name: string, handler: EventHandler) => platform().events.once(name, handler),
+  },
+
+  // settings
+  baseURL: config.baseURL,
+  fileURL: config.fileURL,
+}
+
+export type Middle = typeof middle
+export default middle

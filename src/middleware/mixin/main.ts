@@ -1,0 +1,9 @@
+// What every page receives: the page defaults and the lifecycle steps.
+import { platform } from '@/platform'
+
+export { onLoad, onShow, onHide, onUnload, usePageEvent, usePageOnce } from '@/platform/pages/lifecycle'
+
+/** `statusBarHeight` as a text of pixels, e.g. "24px". */
+export function usePageDefaults(): { statusBarHeight: string } {
+  return { statusBarHeight: `${platform().ui.statusBarHeight()}px` }
+}

@@ -1,0 +1,112 @@
+import { config } from '@/config'
+import { ONE_TAP_LOGIN_ROUTE } from '@/config/routes'
+import { navigator, platform } from '@/platform'
+import { debugLog } from '@/platform/log'
+import type { HttpMethod, LocalFile } from '@/platform/types'
+import type { ApiEnvelope } from '@/types/records'
+
+export type Params = Record<string, unknown>
+
+export const SERVER_ERROR = '服务器错误，稍后重试！'
+/** The answer the client makes up itself when the server failed. */
+export const localFailure = (): ApiEnvelope<never> => ({ code: 404, msg: SERVER_ERROR })
+
+const FORM = 'application/x-www-form-urlencoded'
+
+/** key=value pairs; null and absent values are left out (the backend reads them as null). */
+export function formEncode(params: Params = {}): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
+function token(): string {
+  return String(platform().store.get('token') ?? '')
+}
+
+function toast(title: string, mask: boolean) {
+  platform().ui.toast({ title, icon: 'none', duration: 2000, mask })
+}
+
+async function send<T>(method: HttpMethod, path: string, contentType: string, body: string | undefined, query: string): Promise<ApiEnvelope<T>> {
+  const url = config.baseURL + path + (query ? `?${query}` : '')
+  const header = { token: token(), type: '1', 'content-type': contentType }
+  debugLog('request', { method, url, body })
+  const res = await platform()
+    .http.request({ url, method, header, body, timeout: config.requestTimeout })
+    .catch((failure) => {
+      debugLog('request:fail', { method, url })
+      throw failure
+    })
+  debugLog('response', { url, statusCode: res.statusCode, data: res.data })
+  return classify<T>(res.statusCode, res.data)
+}
+
+/** Body `code` first, whatever the HTTP status; then the status. */
+export function classify<T>(statusCode: number, data: unknown): ApiEnvelope<T> {
+  const body = data && typeof data === 'object' ? (data as ApiEnvelope<T>) : null
+  const code = body ? Number(body.code) : NaN
+  if (body && (code === 500002 || code === 500003)) {
+    toast(String(body.msg ?? ''), true)
+    platform().store.remove('token')
+    setTimeout(() => navigator().navigateTo(ONE_TAP_LOGIN_ROUTE).catch(() => undefined), 2000)
+    return body
+  }
+  if (statusCode === 200 || statusCode === 201) {
+    if (!body) {
+      toast(SERVER_ERROR, false)
+      return localFailure()
+    }
+    if (code !== 200) toast(String(body.msg || '操作失败'), true)
+    return body
+  }
+  toast(SERVER_ERROR, false)
+  return localFailure()
+}
+
+export function get<T = any>(path: string, params?: Params): Promise<ApiEnvelope<T>> {
+  return send<T>('GET', path, FORM, undefined, formEncode(params))
+}
+
+export function post<T = any>(path: string, body: unknown = {}): Promise<ApiEnvelope<T>> {
+  return send<T>('POST', path, 'application/json', JSON.stringify(body ?? {}), '')
+}
+
+export function post2<T = any>(path: string, body?: Params): Promise<ApiEnvelope<T>> {
+  return send<T>('POST', path, `${FORM};charset=UTF-8`, formEncode(body), '')
+}
+
+export function postJson<T = any>(path: string, body?: Params): Promise<ApiEnvelope<T>> {
+  return send<T>('POST', path, FORM, formEncode(body), '')
+}
+
+/** What `upload` answers: the stored picture's address in `data`, or no `data`. */
+export interface UploadAnswer {
+  data?: string
+  errMsg?: string
+}
+
+/** Uploads one picture as multipart part "file". Never rejects. */
+export async function upload(file: LocalFile): Promise<UploadAnswer> {
+  const url = `${config.baseURL}/api/upload/uploadFile`
+  debugLog('upload', { url, file: file.name ?? file.path })
+  let res
+  try {
+    res = await platform().http.upload({ url, file, name: 'file', header: { type: '1', token: token() }, timeout: config.requestTimeout })
+  } catch (failure) {
+    debugLog('upload:fail', { url })
+    return (failure && typeof failure === 'object' ? { ...(failure as object) } : { errMsg: 'uploadFile:fail' }) as UploadAnswer
+  }
+  if (res.statusCode !== 200) return {}
+  let body: ApiEnvelope<string>
+  try {
+    body = JSON.parse(res.data)
+  } catch {
+    toast(String(res.data ?? ''), true)
+    return {}
+  }
+  // A refusal carries no address; say why instead of dropping the picture silently.
+  if (!body?.data && body?.msg && Number(body.code) !== 200) toast(String(body.msg), true)
+  return { data: body?.data ?? undefined }
+}

@@ -1,0 +1,32 @@
+import type { PageStack } from '../pages/stack'
+
+/**
+ * Keeps the address bar on the current route and maps the browser's back button to a pop.
+ * One guard entry sits above the app's base entry while there is a page to go back to.
+ */
+export function syncHistory(pages: PageStack): void {
+  const url = () => `#${pages.currentUrl()}`
+  let onGuard = false
+  history.replaceState({ qm: 'base' }, '', url())
+
+  pages.onChange(() => {
+    if (pages.state.stack.length > 1 && !onGuard) {
+      history.pushState({ qm: 'guard' }, '', url())
+      onGuard = true
+    } else {
+      history.replaceState(history.state, '', url())
+    }
+  })
+
+  window.addEventListener('popstate', () => {
+    if (!onGuard) return
+    onGuard = false
+    if (pages.state.stack.length > 1) void pages.navigateBack(1)
+  })
+}
+
+/** The route named in the address bar, if any ("#/pages/order/order?orderId=1"). */
+export function routeInAddressBar(): string {
+  const hash = decodeURI(location.hash.replace(/^#/, ''))
+  return hash.startsWith('/') ? hash : ''
+}

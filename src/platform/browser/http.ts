@@ -1,0 +1,60 @@
+import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>, op: string): Promise<T> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeout)
+  try {
+    return await run(ctrl.signal)
+  } catch (e) {
+    throw { errMsg: ctrl.signal.aborted ? `${op}:fail timeout` : `${op}:fail ${(e as Error)?.message ?? ''}`.trim() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+/** HTTP over fetch: answers every status; rejects only when no answer came. */
+export function createBrowserHttp(): Http {
+  return {
+    request(req: HttpRequest): Promise<HttpResponse> {
+      return withTimeout(
+        req.timeout,
+        async (signal) => {
+          const res = await fetch(req.url, { method: req.method, headers: req.header, body: req.body, signal })
+          const text = await res.text()
+          let data: unknown = text
+          try {
+            data = JSON.parse(text)
+          } catch {
+            /* not JSON: keep the text */
+          }
+          return { statusCode: res.status, data, header: headersOf(res) }
+        },
+        'request',
+      )
+    },
+    upload(req: UploadRequest): Promise<UploadResponse> {
+      return withTimeout(
+        req.timeout,
+        async (signal) => {
+          const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
+          const form = new FormData()
+          form.append(req.name, blob, req.file.name || fileNameFor(blob))
+          const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
+          return { statusCode: res.status, data: await res.text() }
+        },
+        'uploadFile',
+      )
+    },
+  }
+}
+
+function fileNameFor(blob: Blob): string {
+  const ext = blob.type.split('/')[1]?.replace('jpeg', 'jpg') || 'png'
+  return `picture.${ext}`
+}

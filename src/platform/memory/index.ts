@@ -1,0 +1,249 @@
+// In-memory runtime for tests: every call is recorded, every answer scriptable.
+import type {
+  Device, HttpRequest, HttpResponse, ImKit, KeyValueStore, LocalFile, ModalOptions, PaymentResult, Place,
+  Platform, Position, ToastOptions, UploadRequest, UploadResponse,
+} from '../types'
+import { createEventChannel } from '../events'
+import { MemoryNavigator } from './navigator'
+
+export { MemoryNavigator } from './navigator'
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string | number>()
+  get(key: string) {
+    return this.data.get(key) ?? ''
+  }
+  set(key: string, value: string | number) {
+    this.data.set(key, value)
+  }
+  remove(key: string) {
+    this.data.delete(key)
+  }
+  clear() {
+    this.data.clear()
+  }
+}
+
+export interface RecordedCall {
+  method: string
+  url: string
+  /** Path after the backend base address, without the query. */
+  path: string
+  header: Record<string, string>
+  query: Record<string, string>
+  /** JSON or form body decoded into a record. */
+  body: Record<string, unknown>
+  rawBody?: string
+}
+
+export type Responder =
+  | { code: number; msg?: string; data?: unknown }
+  | ((call: RecordedCall) => HttpResponse | { code: number; msg?: string; data?: unknown } | Promise<HttpResponse | { code: number; msg?: string; data?: unknown }>)
+
+const isHttpResponse = (v: unknown): v is HttpResponse => !!v && typeof v === 'object' && 'statusCode' in v
+
+export class MemoryHttp {
+  readonly calls: RecordedCall[] = []
+  readonly uploads: UploadRequest[] = []
+  private readonly responders = new Map<string, Responder>()
+  private uploadResponder: (req: UploadRequest) => UploadResponse | Promise<UploadResponse> = () => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, msg: '', data: 'https://files.test/upload/1.png' }),
+  })
+
+  constructor(private readonly baseURL: string) {}
+
+  /** Scripts the answer of a path: an envelope (HTTP 200), a full HttpResponse, or a function of the call. */
+  reply(path: string, responder: Responder): this {
+    this.responders.set(path, responder)
+    return this
+  }
+
+  /** Scripts a transport failure (no answer) for a path. */
+  cut(path: string): this {
+    return this.reply(path, () => Promise.reject({ errMsg: 'request:fail' }) as never)
+  }
+
+  replyUpload(fn: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>): this {
+    this.uploadResponder = fn
+    return this
+  }
+
+  /** Calls to one path, in order. */
+  to(path: string): RecordedCall[] {
+    return this.calls.filter((c) => c.path === path)
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const call = record(req, this.baseURL)
+    this.calls.push(call)
+    const responder = this.responders.get(call.path)
+    if (!responder) return { statusCode: 200, data: { code: 200, msg: '', data: null }, header: {} }
+    const answer = typeof responder === 'function' ? await responder(call) : responder
+    return isHttpResponse(answer) ? answer : { statusCode: 200, data: answer, header: {} }
+  }
+
+  async upload(req: UploadRequest): Promise<UploadResponse> {
+    this.uploads.push(req)
+    return this.uploadResponder(req)
+  }
+}
+
+function record(req: HttpRequest, baseURL: string): RecordedCall {
+  const [full, qs = ''] = req.url.split('?', 2) as [string, string?]
+  const path = full.startsWith(baseURL) ? full.slice(baseURL.length) : full
+  const query = Object.fromEntries(new URLSearchParams(qs))
+  let body: Record<string, unknown> = {}
+  if (req.body) {
+    try {
+      body = JSON.parse(req.body)
+    } catch {
+      body = Object.fromEntries(new URLSearchParams(req.body))
+    }
+  }
+  return { method: req.method, url: req.url, path, header: req.header, query, body, rawBody: req.body }
+}
+
+export class MemoryUi {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  /** Answers of the next modals, true = confirm; confirm when the queue is empty. */
+  readonly modalAnswers: Array<boolean | 'fail'> = []
+  statusBar = 24
+
+  toast(opts: ToastOptions) {
+    this.toasts.push(opts)
+  }
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+  async modal(opts: ModalOptions) {
+    this.modals.push(opts)
+    const a = this.modalAnswers.shift() ?? true
+    if (a === 'fail') throw { errMsg: 'showModal:fail' }
+    return a
+  }
+  statusBarHeight() {
+    return this.statusBar
+  }
+}
+
+type Script<T> = () => Promise<T>
+
+export class MemoryDevice implements Device {
+  readonly calls: Array<{ op: string; args: unknown[] }> = []
+  location: Script<Position> = () => Promise.resolve({ latitude: 31.23, longitude: 121.45 })
+  place: Script<Place> = () => Promise.reject({ errMsg: 'chooseLocation:fail cancel' })
+  payment: Script<PaymentResult> = () => Promise.resolve({ provider: 'alipay', resultStatus: '9000' })
+  images: Script<LocalFile[]> = () => Promise.resolve([{ path: 'blob:picked-1' }])
+  phoneGrant: Script<{ code?: string }> = () => Promise.resolve({})
+
+  private rec(op: string, ...args: unknown[]) {
+    this.calls.push({ op, args })
+  }
+  /** Calls of one operation, in order. */
+  of(op: string) {
+    return this.calls.filter((c) => c.op === op)
+  }
+  getLocation() {
+    this.rec('getLocation')
+    return this.location()
+  }
+  chooseLocation(centre: { latitude: number; longitude: number }) {
+    this.rec('chooseLocation', centre)
+    return this.place()
+  }
+  openLocation(at: { latitude: number; longitude: number }) {
+    this.rec('openLocation', at)
+  }
+  makePhoneCall(n: string) {
+    this.rec('makePhoneCall', n)
+  }
+  async setClipboard(text: string) {
+    this.rec('setClipboard', text)
+  }
+  chooseImage(opts: { count: number }) {
+    this.rec('chooseImage', opts)
+    return this.images()
+  }
+  previewImage(urls: string[], current: number) {
+    this.rec('previewImage', urls, current)
+  }
+  requestPayment(opts: { provider: 'alipay'; orderInfo: string }) {
+    this.rec('requestPayment', opts)
+    return this.payment()
+  }
+  getPhoneNumber() {
+    this.rec('getPhoneNumber')
+    return this.phoneGrant()
+  }
+}
+
+export class MemoryIm implements ImKit {
+  readonly logins: Array<{ SDKAppID: number; userID: string; userSig: string; useUploadPlugin: boolean }> = []
+  loginResult: () => Promise<void> = () => Promise.reject(new Error('im login failed'))
+  private logged = false
+  private current = ''
+  private readonly currentListeners = new Set<(id: string) => void>()
+  readonly sent: Parameters<ImKit['sendCustomMessage']>[0][] = []
+  readReceipts = false
+
+  init() {}
+  async login(opts: { SDKAppID: number; userID: string; userSig: string; useUploadPlugin: boolean }) {
+    this.logins.push(opts)
+    await this.loginResult()
+    this.logged = true
+  }
+  isLoggedIn() {
+    return this.logged
+  }
+  async getConversationList() {
+    return []
+  }
+  onConversationListChange() {
+    return () => undefined
+  }
+  setCurrentConversation(id: string) {
+    this.current = id
+    for (const l of this.currentListeners) l(id)
+  }
+  onCurrentConversationChange(handler: (id: string) => void) {
+    this.currentListeners.add(handler)
+    handler(this.current)
+    return () => this.currentListeners.delete(handler)
+  }
+  async sendCustomMessage(msg: Parameters<ImKit['sendCustomMessage']>[0]) {
+    this.sent.push(msg)
+  }
+  readReceiptEnabled() {
+    return this.readReceipts
+  }
+  registerToolbarItem() {
+    return { closePanel() {}, dispose() {} }
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  store: MemoryStore
+  http: MemoryHttp
+  ui: MemoryUi
+  device: MemoryDevice
+  im: MemoryIm
+  logLines: string[]
+  nav: MemoryNavigator
+}
+
+export function createMemoryPlatform(baseURL = 'https://api.test/prod-api'): MemoryPlatform {
+  const logLines: string[] = []
+  return {
+    store: new MemoryStore(),
+    http: new MemoryHttp(baseURL),
+    ui: new MemoryUi(),
+    events: createEventChannel(),
+    device: new MemoryDevice(),
+    im: new MemoryIm(),
+    log: (line) => logLines.push(line),
+    logLines,
+    nav: new MemoryNavigator(),
+  }
+}
