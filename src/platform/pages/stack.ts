@@ -100,10 +100,11 @@ export class PageStack implements Navigator {
     let entry = this.state.tabs.find((t) => t.route === path)
     if (entry) {
       this.state.stack.splice(0, this.state.stack.length, entry)
-      if (previous?.tab && previous !== entry) previous.ctx.fire('hide')
+      const same = previous?.id === entry.id
+      if (previous?.tab && !same) previous.ctx.fire('hide')
       this.changed()
       await nextTick()
-      if (previous !== entry) entry.ctx.fire('show')
+      if (!same) entry.ctx.fire('show')
       return
     }
     if (previous?.tab) previous.ctx.fire('hide')
@@ -134,7 +135,7 @@ export class PageStack implements Navigator {
     this.changed()
     await entry.ctx.mounted
     entry.ctx.fire('load')
-    if (this.top() === entry) entry.ctx.fire('show')
+    if (this.top()?.id === entry.id) entry.ctx.fire('show')
   }
 
   private changed(): void {

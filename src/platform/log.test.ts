@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testPlatform } from '@/test/harness'
+import { get, post, post2 } from '@/middleware/tools/request'
+import { contactRobotOnce, resetRobotContact } from '@/middleware/tools/tips'
+import { redact, setLogSink } from './log'
+
+describe('debug log', () => {
+  afterEach(() => {
+    setLogSink(null)
+    resetRobotContact()
+  })
+
+  it('masks secrets at any depth and inside query strings and JSON texts', () => {
+    const out = JSON.stringify(
+      redact({
+        token: 'T0K',
+        data: { userSig: 'S1G', list: [{ transactionPassword: '123456' }] },
+        url: '/api?clientType=APP&token=R0B0T&x=1',
+        body: '{"password":"pw1","name":"n"}',
+      }),
+    )
+    for (const secret of ['T0K', 'S1G', '123456', 'R0B0T', 'pw1']) expect(out).not.toContain(secret)
+    expect(out).toContain('clientType=APP')
+    expect(redact('{"password":"pw1","name":"n"}')).toBe('{"password":"***","name":"n"}')
+  })
+
+  it('requests, answers and the robot contact never put a secret in the log', async () => {
+    const lines: string[] = []
+    setLogSink((l) => lines.push(l))
+    const p = testPlatform()
+    p.store.set('token', 'STORED-TOKEN')
+    p.http.reply('/user/getUserSig', { code: 200, msg: '', data: { userSig: 'SIGNATURE-XYZ' } })
+    await get('/user/getUserSig', { userId: 1 })
+    await post('/artisan/updateArtisan', { transactionPassword: '654321', nickName: 'a' })
+    await post2('/login/artisanTelLogin', { phoneNumber: '138', captcha: '112233' })
+    contactRobotOnce({ address: 'https://robot.test', token: 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo=ROBOTTOKEN', question: '你好' })
+    await Promise.resolve()
+    const all = lines.join('\n')
+    expect(lines.length).toBeGreaterThan(4)
+    for (const secret of ['STORED-TOKEN', 'SIGNATURE-XYZ', '654321', '112233', 'ROBOTTOKEN']) expect(all).not.toContain(secret)
+    expect(p.http.calls.find((c) => c.url.startsWith('https://robot.test/api/ai/robot/connect'))?.query).toMatchObject({ clientType: 'APP', messageContent: '你好' })
+  })
+
+  it('the robot is contacted once, and only when its address and token are set', () => {
+    const p = testPlatform()
+    contactRobotOnce({ address: '', token: 'x', question: 'q' })
+    resetRobotContact()
+    contactRobotOnce({ address: 'https://r.test', token: 'tok', question: 'q' })
+    contactRobotOnce({ address: 'https://r.test', token: 'tok', question: 'q' })
+    expect(p.http.calls.filter((c) => c.url.includes('/api/ai/robot/connect'))).toHaveLength(1)
+  })
+})
