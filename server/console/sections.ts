@@ -1,6 +1,8 @@
 import type { ServerContext } from '../core/context'
 import type { Html } from './html'
 import { artisansSection } from './artisans'
+import { ordersSection } from './orders'
+import { applicationsSection } from './onboarding'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
 export interface ConsoleSection {
@@ -13,4 +15,5 @@ export interface ConsoleSection {
 /** The console's sections, in page order; each domain adds one entry. */
 export const consoleSections: ConsoleSection[] = [
   artisansSection,
+  ordersSection, applicationsSection,
 ]

@@ -39,14 +39,30 @@ function templateSvg(): string {
   }
 }
 
-/** Height of the template when drawn CONTRACT_WIDTH wide (from its viewBox or width/height). */
-export function templateHeight(svg: string): number {
+interface Box {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+
+/** Size of the template's canvas (from its viewBox or width/height). */
+export function templateSize(svg: string): { w: number; h: number } {
   const head = /<svg\b[^>]*>/i.exec(svg)?.[0] ?? ''
   const vb = /viewBox\s*=\s*["']\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)\s*["']/i.exec(head)
-  let w = vb ? Number(vb[1]) : Number(/\bwidth\s*=\s*["']([\d.]+)/i.exec(head)?.[1])
-  let h = vb ? Number(vb[2]) : Number(/\bheight\s*=\s*["']([\d.]+)/i.exec(head)?.[1])
-  if (!(w > 0) || !(h > 0)) [w, h] = [750, 1000]
-  return Math.round((h * CONTRACT_WIDTH) / w)
+  const w = vb ? Number(vb[1]) : Number(/\bwidth\s*=\s*["']([\d.]+)/i.exec(head)?.[1])
+  const h = vb ? Number(vb[2]) : Number(/\bheight\s*=\s*["']([\d.]+)/i.exec(head)?.[1])
+  return w > 0 && h > 0 ? { w, h } : { w: 750, h: 1000 }
+}
+
+/** The template's signature box: its last dashed rectangle (the one after "乙方（签字）："). */
+export function signatureBox(svg: string): Box | null {
+  const rects = svg.match(/<rect\b[^>]*stroke-dasharray[^>]*>/gi) ?? []
+  const last = rects[rects.length - 1]
+  if (!last) return null
+  const attr = (n: string) => Number(new RegExp(`\\b${n}\\s*=\\s*["']([\\d.]+)`, 'i').exec(last)?.[1])
+  const box = { x: attr('x'), y: attr('y'), w: attr('width'), h: attr('height') }
+  return [box.x, box.y, box.w, box.h].every(Number.isFinite) && box.w > 0 && box.h > 0 ? box : null
 }
 
 export interface SignedContract {
@@ -64,21 +80,25 @@ export function signContract(ctx: ServerContext, artisanId: number, signatureAdd
   if (!kind) throw new ApiError('签名图片无效')
 
   const template = templateSvg()
-  const h = templateHeight(template)
-  const total = h + SIGN_BAND
+  const size = templateSize(template)
+  const k = CONTRACT_WIDTH / size.w
+  const h = Math.round(size.h * k)
   const tplUri = `data:image/svg+xml;base64,${Buffer.from(template, 'utf8').toString('base64')}`
   const sigUri = `data:${MIME[kind]};base64,${sig.toString('base64')}`
+  const [y, mo, d] = dayText(ctx.now()).split('-')
+  const found = signatureBox(template)
+  // Signature into the template's own box, the date over its date line; a template without a box
+  // gets a signing band below it.
+  const box = found ? { x: found.x * k, y: found.y * k, w: found.w * k, h: found.h * k } : { x: 40, y: h + 40, w: 400, h: 160 }
+  const total = found ? h : h + SIGN_BAND
+  const dateY = box.y + box.h + 21 * k
   const svg = `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${CONTRACT_WIDTH}" height="${total}" viewBox="0 0 ${CONTRACT_WIDTH} ${total}">
 <rect width="${CONTRACT_WIDTH}" height="${total}" fill="#ffffff"/>
 <image x="0" y="0" width="${CONTRACT_WIDTH}" height="${h}" href="${tplUri}" xlink:href="${tplUri}"/>
-<g transform="translate(0 ${h})" font-family="sans-serif" fill="#333333">
-<line x1="40" y1="10" x2="${CONTRACT_WIDTH - 40}" y2="10" stroke="#cccccc" stroke-width="2"/>
-<text x="40" y="56" font-size="26">乙方（手艺人）签名：</text>
-<rect x="40" y="76" width="400" height="160" fill="none" stroke="#dddddd" stroke-dasharray="6 4"/>
-<image class="signature" x="40" y="76" width="400" height="160" preserveAspectRatio="xMidYMid meet" href="${sigUri}" xlink:href="${sigUri}"/>
-<text x="470" y="226" font-size="24">签署日期：${dayText(ctx.now())}</text>
-</g>
+<image class="signature" x="${box.x}" y="${box.y}" width="${box.w}" height="${box.h}" preserveAspectRatio="xMidYMid meet" href="${sigUri}" xlink:href="${sigUri}"/>
+<rect x="${box.x - 2}" y="${dateY - 19 * k}" width="${box.w + 4}" height="${26 * k}" fill="#fffdf9"/>
+<text class="sign-date" x="${box.x}" y="${dateY}" font-size="${Math.round(16 * k)}" font-family="sans-serif" fill="#2b2118">日期：${y}年${mo}月${d}日</text>
 </svg>
 `
   const fileName = `${randomBytes(16).toString('hex')}.svg`

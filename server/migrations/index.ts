@@ -7,6 +7,7 @@ import { slots } from './011_slots'
 import { payments } from './012_payments'
 import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
+import { im } from './030_im'
 
 export interface Migration {
   version: number
@@ -19,4 +20,5 @@ export const migrations: Migration[] = [
   platform,
   orders, slots, payments,
   onboarding, contracts,
+  im,
 ]

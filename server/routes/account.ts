@@ -30,7 +30,16 @@ export function accountRoutes(api: Api): void {
   api.post(
     '/api/v1/user/user/check/userBindTel',
     ({ p, req }) => {
-      if (req.headers.token && text(p, 'userId')) assertSelf(p, authenticate(ctx, req))
+      // A stale token must not answer "login expired" here: that would push this very page again.
+      if (req.headers.token && text(p, 'userId')) {
+        let self = 0
+        try {
+          self = authenticate(ctx, req)
+        } catch {
+          self = 0
+        }
+        if (self) assertSelf(p, self)
+      }
       if (!text(p, 'code')) throw new ApiError('请先授权手机号')
       throw new ApiError('无法验证手机号授权码，请使用验证码登录')
     },

@@ -3,6 +3,7 @@ import { accountRoutes } from './account'
 import { artisanRoutes } from './artisan'
 import { configRoutes } from './config'
 import { uploadRoutes } from './upload'
+import { registerOrderDomains } from './orders'
 
 /** Every `/prod-api` endpoint module, one per domain. */
 export function registerRoutes(api: Api): void {
@@ -10,4 +11,5 @@ export function registerRoutes(api: Api): void {
   artisanRoutes(api)
   configRoutes(api)
   uploadRoutes(api)
+  registerOrderDomains(api)
 }

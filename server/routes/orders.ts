@@ -6,6 +6,12 @@ import type { ArtisanStatistics, OrderLogEntry, Page, Order } from '../../src/ty
 import { ORDER_SELECT, heldOrder, orderCard, orderDetail, writeLog, type OrderRow } from '../domain/orders'
 import { isBookable } from '../domain/slots'
 import { dateTimeText, dayStart, monthStart, parseDateTime, yearStart } from '../domain/time'
+import { registerClassification } from './classification'
+import { registerContracts } from './contracts'
+import { registerHall } from './hall'
+import { registerOnboarding } from './onboarding'
+import { registerReplenish } from './replenish'
+import { registerSlots } from './slots'
 
 /** The artisan's own orders: lists, detail, log, progress reports, rescheduling and the home figures. */
 export function registerOrders(api: Api): void {
@@ -129,4 +135,15 @@ export function registerOrders(api: Api): void {
       yearSales: sum(sales, yearStart(now)),
     }
   })
+}
+
+/** Orders, hall, slots, replenishment and onboarding endpoints, registered together. */
+export function registerOrderDomains(api: Api): void {
+  registerOrders(api)
+  registerHall(api)
+  registerSlots(api)
+  registerReplenish(api)
+  registerClassification(api)
+  registerOnboarding(api)
+  registerContracts(api)
 }

@@ -1,6 +1,8 @@
 import type { ServerContext } from '../core/context'
 import { seedArtisans } from './artisans'
 import { seedConfig } from './config'
+import { seedOrders } from './orders'
+import { seedOnboarding } from './onboarding'
 
 export { demoArtisanId } from './artisans'
 
@@ -9,5 +11,7 @@ export function seed(ctx: ServerContext): void {
   ctx.db.transaction(() => {
     seedConfig(ctx)
     seedArtisans(ctx)
+    seedOrders(ctx)
+    seedOnboarding(ctx)
   })()
 }

@@ -89,7 +89,6 @@ const union =
 
 const CREAM = hex('#fbf4ea')
 const SAND = hex('#ecd8c1')
-const BROWN = hex('#8a5a3b')
 const DEEP = hex('#5e3a24')
 const WHITE: RGB = [255, 255, 255]
 
@@ -169,6 +168,8 @@ const CLAUSES: [string, string][] = [
   ['第八条 争议解决', '因本协议产生的争议，双方应友好协商；协商不成的，提交甲方所在地有管辖权的人民法院诉讼解决。'],
 ]
 
+/** Ideographic space, for the form's blanks. */
+const SP = '\u3000'
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 function wrap(text: string, perLine: number): string[] {
@@ -196,16 +197,16 @@ function contract(): string {
 <rect width="750" height="${h}" fill="#fffdf9"/>
 <rect x="24" y="24" width="702" height="${h - 48}" fill="none" stroke="#c8a27c" stroke-width="2"/>
 <text x="375" y="92" text-anchor="middle" class="t">Quilmo平台手艺人服务合作协议</text>
-<text x="375" y="124" text-anchor="middle" class="s">协议编号：QLM-SP-2024-V3　　甲方：Quilmo平台运营方　　乙方：入驻手艺人</text>
+<text x="375" y="124" text-anchor="middle" class="s">协议编号：QLM-SP-2024-V3${SP}${SP}甲方：Quilmo平台运营方${SP}${SP}乙方：入驻手艺人</text>
 <line x1="60" y1="146" x2="690" y2="146" stroke="#e2cdb6"/>
 ${out.join('\n')}
 <text x="60" y="${h - 150}" class="m">甲方（盖章）：Quilmo平台运营方</text>
-<text x="60" y="${h - 115}" class="m">日期：　　年　　月　　日</text>
+<text x="60" y="${h - 115}" class="m">日期：${SP}${SP}年${SP}${SP}月${SP}${SP}日</text>
 <circle cx="180" cy="${h - 140}" r="46" fill="none" stroke="#c0392b" stroke-width="3" opacity=".7"/>
 <text x="180" y="${h - 134}" text-anchor="middle" style="font-size:14px;fill:#c0392b;opacity:.8">Quilmo合同章</text>
 <text x="420" y="${h - 150}" class="m">乙方（签字）：</text>
 <rect x="420" y="${h - 135}" width="270" height="80" fill="none" stroke="#c8a27c" stroke-dasharray="6 4"/>
-<text x="420" y="${h - 34}" class="m">日期：　　年　　月　　日</text>
+<text x="420" y="${h - 34}" class="m">日期：${SP}${SP}年${SP}${SP}月${SP}${SP}日</text>
 </svg>
 `
 }

@@ -1,0 +1,121 @@
+import type { ServerContext } from '../core/context'
+import { ApiError } from '../core/envelope'
+import { cancelOrder, completeOrder, placeOrder } from '../domain/orders'
+import { SLOT_TIMES } from '../domain/slots'
+import { addDays, dateTimeText, dayText, momentOf } from '../domain/time'
+import { fromCents } from '../core/money'
+import { actionForm, html } from './html'
+import type { ConsoleSection } from './sections'
+
+export { cancelOrder, completeOrder, placeOrder }
+
+const STATUS = ['待支付', '待服务', '进行中', '待评价', '已完成', '已取消', '待接单']
+const SUB = ['未出发', '已出发', '已到达']
+
+/** Address presets for orders placed from the console (Shanghai, around Jing'an). */
+export const ADDRESS_PRESETS: [string, number, number][] = [
+  ['上海市静安区南京西路1038号梅龙镇广场', 31.2297, 121.4596],
+  ['上海市静安区延安中路1218号', 31.2233, 121.4508],
+  ['上海市黄浦区淮海中路300号', 31.2218, 121.4744],
+  ['上海市徐汇区衡山路88号', 31.2101, 121.4452],
+  ['上海市浦东新区陆家嘴环路1000号', 31.2397, 121.5029],
+  ['上海市闵行区莘庄镇莘松路958号（较远）', 31.111, 121.385],
+]
+
+interface Line {
+  id: number
+  order_no: string
+  status: number
+  artisan_sub_status: number
+  artisan_id: number | null
+  artisan_name: string | null
+  customer_name: string
+  title: string
+  appointment_at: number
+  pay_amount_cents: number
+}
+
+function render(ctx: ServerContext) {
+  const db = ctx.db
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.order_no, o.status, o.artisan_sub_status, o.artisan_id, a.nick_name AS artisan_name, c.nick_name AS customer_name,
+              s.title, o.appointment_at, o.pay_amount_cents
+       FROM orders o JOIN customers c ON c.id = o.customer_id JOIN services s ON s.id = o.service_id LEFT JOIN artisans a ON a.id = o.artisan_id
+       ORDER BY o.id DESC LIMIT 60`,
+    )
+    .all() as Line[]
+  const customers = db.prepare('SELECT id, nick_name FROM customers ORDER BY id').all() as { id: number; nick_name: string }[]
+  const services = db.prepare('SELECT id, title, price_cents FROM services ORDER BY id').all() as { id: number; title: string; price_cents: number }[]
+  const artisans = db.prepare("SELECT id, nick_name, phone FROM artisans WHERE approved = 1 ORDER BY id").all() as { id: number; nick_name: string; phone: string }[]
+  const today = dayText(ctx.now())
+  return html`
+    <form method="post" action="/console/action/orders/place" class="inline">
+      <select name="customerId">${customers.map((c) => html`<option value="${c.id}">${c.nick_name}</option>`)}</select>
+      <select name="serviceId">${services.map((s) => html`<option value="${s.id}">${s.title}（${fromCents(s.price_cents)}）</option>`)}</select>
+      <select name="address">${ADDRESS_PRESETS.map(([a], i) => html`<option value="${i}">${a}</option>`)}</select>
+      <select name="day">${Array.from({ length: 31 }, (_, i) => addDays(today, i)).map((d) => html`<option value="${d}">${d}</option>`)}</select>
+      <select name="time">${SLOT_TIMES.map((t) => html`<option value="${t}" ${t === '14:00' ? 'selected' : ''}>${t}</option>`)}</select>
+      <select name="artisanId">
+        <option value="hall">开放到抢单大厅</option>
+        ${artisans.map((a) => html`<option value="${a.id}">${a.nick_name || a.phone}（${a.id}）</option>`)}
+      </select>
+      <input name="remarks" placeholder="备注" maxlength="100">
+      <button type="submit">用户下单</button>
+    </form>
+    <table>
+      <tr><th>ID</th><th>订单号</th><th>状态</th><th>进度</th><th>手艺人</th><th>客户</th><th>服务</th><th>预约时间</th><th>实付</th><th></th></tr>
+      ${orders.map(
+        (o) => html`<tr>
+          <td>${o.id}</td><td><code>${o.order_no}</code></td><td>${STATUS[o.status] ?? o.status}</td><td>${SUB[o.artisan_sub_status] ?? ''}</td>
+          <td>${o.artisan_id === null ? '—' : `${o.artisan_name || '未命名'}（${o.artisan_id}）`}</td><td>${o.customer_name}</td><td>${o.title}</td>
+          <td>${dateTimeText(o.appointment_at).slice(0, 16)}</td><td>${fromCents(o.pay_amount_cents)}</td>
+          <td>
+            ${o.status === 1 || o.status === 2 ? actionForm('orders', 'complete', '用户确认完成', { id: o.id }) : ''}
+            ${[0, 1, 2, 6].includes(o.status) ? actionForm('orders', 'cancel', '取消', { id: o.id }) : ''}
+          </td>
+        </tr>`,
+      )}
+    </table>`
+}
+
+const idOf = (form: Record<string, string>, name = 'id') => {
+  const v = form[name] ?? ''
+  if (!/^\d{1,12}$/.test(v)) throw new ApiError('参数错误')
+  return Number(v)
+}
+
+export const ordersSection: ConsoleSection = {
+  id: 'orders',
+  title: '订单',
+  render,
+  actions: {
+    place(ctx, form) {
+      const preset = ADDRESS_PRESETS[Number(form.address)]
+      if (!preset) throw new ApiError('请选择地址')
+      const at = momentOf(form.day ?? '', form.time ?? '')
+      if (at === null) throw new ApiError('请选择预约时间')
+      const id = placeOrder(ctx, {
+        customerId: idOf(form, 'customerId'),
+        serviceId: idOf(form, 'serviceId'),
+        address: preset[0],
+        latitude: preset[1],
+        longitude: preset[2],
+        appointmentAt: at,
+        artisanId: form.artisanId === 'hall' ? null : idOf(form, 'artisanId'),
+        remarks: (form.remarks ?? '').slice(0, 100),
+      })
+      return `已下单：订单 ${id}${form.artisanId === 'hall' ? '（已开放到抢单大厅）' : ''}`
+    },
+    complete(ctx, form) {
+      const id = idOf(form)
+      completeOrder(ctx, id)
+      return `订单 ${id} 已确认完成，收入已入账`
+    },
+    cancel(ctx, form) {
+      const id = idOf(form)
+      cancelOrder(ctx, id, '平台取消')
+      return `订单 ${id} 已取消`
+    },
+  },
+}

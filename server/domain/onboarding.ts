@@ -1,0 +1,276 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext } from '../core/context'
+import { ApiError } from '../core/envelope'
+import { isOwnUpload, publicAddress } from '../core/files'
+import type { ApplicationRecord } from '../../src/types/records'
+import { grantFirstTerm, recordContract, termEnd } from './contracts'
+import { storedSignedContract } from './signing'
+import { dateTimeText } from './time'
+
+export const MAX_SPECIALTIES = 4
+export const MAX_HEALTH_CERTIFICATES = 5
+
+export interface ApplicationRow {
+  id: number
+  artisan_id: number
+  nick_name: string
+  full_name: string
+  gender: number
+  phone: string
+  years_of_service: string
+  monthly_income: string
+  city: string
+  cate_id: number
+  specialty: string
+  registration_type: number
+  id_card_no: string
+  front_of_id_card: string
+  reverse_of_id_card: string
+  handheld_id_card: string
+  industry_qualifications: string
+  health_certificate: string
+  online_signing: string
+  wechat_code: string
+  extra: string
+  status: number
+  note: string
+  created_at: number
+  updated_at: number
+}
+
+/** Record fields with a column of their own; anything else the app sends is kept in `extra`. */
+const KNOWN = new Set([
+  'id', 'artisanId', 'status', 'note', 'createTime', 'updateTime', 'nickName', 'fullName', 'gender', 'phone', 'yearsOfService',
+  'monthlyIncome', 'city', 'cateId', 'specialty', 'registrationType', 'idCardNo', 'frontOfIdCard', 'reverseOfIdCard',
+  'handheldIdCard', 'industryQualifications', 'healthCertificate', 'onlineSigning', 'wechatCode',
+])
+
+export const applicationOf = (ctx: ServerContext, artisanId: number) =>
+  ctx.db.prepare('SELECT * FROM artisan_applications WHERE artisan_id = ?').get(artisanId) as ApplicationRow | undefined
+
+function str(body: Record<string, unknown>, name: string, label: string, max: number): string {
+  const v = body[name]
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(`${label}格式错误`)
+  const s = String(v).trim()
+  if ([...s].length > max) throw new ApiError(`${label}不能超过${max}个字`)
+  return s
+}
+
+/** Stored path of an uploaded picture, '' for none; refuses anything that is not one of our uploads. */
+function ownPicture(ctx: ServerContext, v: unknown): string {
+  if (v === undefined || v === null || v === '') return ''
+  if (typeof v !== 'string') throw new ApiError('图片地址无效')
+  const name = isOwnUpload(v.trim())
+  if (!name || !fs.existsSync(path.join(ctx.uploadDir, name))) throw new ApiError('图片地址无效')
+  return `/wx/upload/${name}`
+}
+
+function idList(v: unknown): string[] {
+  if (v === undefined || v === null || v === '') return []
+  const parts = Array.isArray(v) ? v : typeof v === 'string' || typeof v === 'number' ? String(v).split(',') : null
+  if (!parts) throw new ApiError('请选择特长')
+  return parts.map((x) => String(x ?? '').trim()).filter((x) => x !== '')
+}
+
+export interface ApplicationInput {
+  nickName: string
+  fullName: string
+  gender: number
+  phone: string
+  yearsOfService: string
+  monthlyIncome: string
+  city: string
+  cateId: number
+  specialty: string
+  registrationType: number
+  idCardNo: string
+  frontOfIdCard: string
+  reverseOfIdCard: string
+  handheldIdCard: string
+  industryQualifications: string
+  healthCertificate: string
+  onlineSigning: string
+  wechatCode: string
+  extra: string
+}
+
+/** Checks an application as sent by the app and gives the values to store. */
+export function readApplication(ctx: ServerContext, artisanId: number, body: Record<string, unknown>): ApplicationInput {
+  const cateText = String(body.cateId ?? '').trim()
+  const cate = /^\d{1,9}$/.test(cateText)
+    ? (ctx.db.prepare('SELECT id FROM classifications WHERE id = ? AND p_id = 0').get(Number(cateText)) as { id: number } | undefined)
+    : undefined
+  if (!cate) throw new ApiError('请选择分类')
+
+  const specialties = [...new Set(idList(body.specialty))]
+  if (specialties.length === 0) throw new ApiError('请选择特长')
+  if (specialties.length > MAX_SPECIALTIES) throw new ApiError('最多选择4个特长')
+  const inCategory = ctx.db.prepare('SELECT 1 FROM classifications WHERE id = ? AND p_id = ?')
+  for (const s of specialties) {
+    if (!/^\d{1,9}$/.test(s) || !inCategory.get(Number(s), cate.id)) throw new ApiError('特长与分类不匹配')
+  }
+
+  const gender = Number(body.gender ?? 0)
+  if (![0, 1, 2].includes(gender)) throw new ApiError('性别选择有误')
+  const registrationType = Number(body.registrationType ?? 0)
+  if (registrationType !== 0) throw new ApiError('报名类型有误')
+  const idCardNo = str(body, 'idCardNo', '身份证号', 18)
+  if (idCardNo && !/^(\d{15}|\d{17}[\dXx])$/.test(idCardNo)) throw new ApiError('身份证号格式错误')
+  const phone = str(body, 'phone', '手机号', 20)
+  if (phone && !/^[\d+\- ]{5,20}$/.test(phone)) throw new ApiError('手机号格式错误')
+
+  const hcRaw = body.healthCertificate
+  const hcParts = Array.isArray(hcRaw)
+    ? hcRaw.map((x) => (x && typeof x === 'object' ? (x as Record<string, unknown>).url : x))
+    : typeof hcRaw === 'string'
+      ? hcRaw.split(',').map((x) => x.trim()).filter((x) => x !== '')
+      : hcRaw === undefined || hcRaw === null
+        ? []
+        : null
+  if (!hcParts) throw new ApiError('图片地址无效')
+  if (hcParts.length > MAX_HEALTH_CERTIFICATES) throw new ApiError('健康证最多上传5张')
+  const health = hcParts.map((x) => ownPicture(ctx, x)).filter((x) => x !== '')
+
+  // The signing box holds the contract produced for this artisan by getSignEcho (or an upload).
+  const signing = body.onlineSigning
+  let onlineSigning = ''
+  if (signing !== undefined && signing !== null && signing !== '') {
+    onlineSigning = (typeof signing === 'string' && storedSignedContract(ctx, artisanId, signing)) || ownPicture(ctx, signing)
+  }
+
+  const extra: Record<string, string | number | boolean> = {}
+  for (const [k, v] of Object.entries(body)) {
+    if (KNOWN.has(k) || Object.keys(extra).length >= 20 || !/^[A-Za-z][A-Za-z0-9_]{0,39}$/.test(k)) continue
+    if ((typeof v === 'string' && v.length <= 500) || typeof v === 'number' || typeof v === 'boolean') extra[k] = v
+  }
+
+  return {
+    nickName: str(body, 'nickName', '花名', 20),
+    fullName: str(body, 'fullName', '姓名', 20),
+    gender,
+    phone,
+    yearsOfService: str(body, 'yearsOfService', '工作年限', 10),
+    monthlyIncome: str(body, 'monthlyIncome', '月收入', 20),
+    city: str(body, 'city', '城市', 40),
+    cateId: cate.id,
+    specialty: specialties.join(','),
+    registrationType,
+    idCardNo,
+    frontOfIdCard: ownPicture(ctx, body.frontOfIdCard),
+    reverseOfIdCard: ownPicture(ctx, body.reverseOfIdCard),
+    handheldIdCard: ownPicture(ctx, body.handheldIdCard),
+    industryQualifications: ownPicture(ctx, body.industryQualifications),
+    healthCertificate: health.join(','),
+    onlineSigning,
+    wechatCode: ownPicture(ctx, body.wechatCode),
+    extra: JSON.stringify(extra),
+  }
+}
+
+/** Files a new application, or replaces a rejected one and sends it back to review. */
+export function submitApplication(ctx: ServerContext, artisanId: number, input: ApplicationInput): number {
+  return ctx.db.transaction(() => {
+    const approved = ctx.db.prepare('SELECT approved FROM artisans WHERE id = ?').pluck().get(artisanId) as number | undefined
+    if (approved === undefined) throw new ApiError('手艺人不存在')
+    const current = applicationOf(ctx, artisanId)
+    if (approved || current?.status === 1) throw new ApiError('您已入驻，无需重复申请')
+    if (current?.status === 0) throw new ApiError('申请正在审核中')
+    const now = ctx.now()
+    const values = [
+      input.nickName, input.fullName, input.gender, input.phone, input.yearsOfService, input.monthlyIncome, input.city, input.cateId,
+      input.specialty, input.registrationType, input.idCardNo, input.frontOfIdCard, input.reverseOfIdCard, input.handheldIdCard,
+      input.industryQualifications, input.healthCertificate, input.onlineSigning, input.wechatCode, input.extra,
+    ]
+    const cols = `nick_name, full_name, gender, phone, years_of_service, monthly_income, city, cate_id, specialty, registration_type,
+      id_card_no, front_of_id_card, reverse_of_id_card, handheld_id_card, industry_qualifications, health_certificate,
+      online_signing, wechat_code, extra`
+    if (current) {
+      const set = cols.split(',').map((c) => `${c.trim()} = ?`).join(', ')
+      ctx.db
+        .prepare(`UPDATE artisan_applications SET ${set}, status = 0, note = '', updated_at = ?, reviewed_at = NULL WHERE id = ? AND status = 2`)
+        .run(...values, now, current.id)
+      return current.id
+    }
+    const info = ctx.db
+      .prepare(`INSERT INTO artisan_applications (artisan_id, ${cols}, status, note, created_at, updated_at) VALUES (?, ${values.map(() => '?').join(', ')}, 0, '', ?, ?)`)
+      .run(artisanId, ...values, now, now)
+    return Number(info.lastInsertRowid)
+  })()
+}
+
+export function applicationRecord(req: FastifyRequest | null, r: ApplicationRow, accountPhone: string): ApplicationRecord {
+  const addr = (s: string) => (req ? publicAddress(req, s) : s)
+  let extra: Record<string, unknown> = {}
+  try {
+    extra = JSON.parse(r.extra) as Record<string, unknown>
+  } catch {
+    extra = {}
+  }
+  return {
+    ...extra,
+    id: r.id,
+    artisanId: r.artisan_id,
+    nickName: r.nick_name,
+    fullName: r.full_name,
+    gender: r.gender,
+    phone: r.phone || accountPhone,
+    yearsOfService: r.years_of_service,
+    monthlyIncome: r.monthly_income,
+    city: r.city,
+    cateId: r.cate_id,
+    specialty: r.specialty,
+    registrationType: r.registration_type,
+    idCardNo: r.id_card_no,
+    frontOfIdCard: addr(r.front_of_id_card),
+    reverseOfIdCard: addr(r.reverse_of_id_card),
+    handheldIdCard: addr(r.handheld_id_card),
+    industryQualifications: addr(r.industry_qualifications),
+    healthCertificate: r.health_certificate.split(',').filter(Boolean).map(addr).join(','),
+    onlineSigning: addr(r.online_signing),
+    wechatCode: addr(r.wechat_code),
+    status: r.status,
+    note: r.note,
+    createTime: dateTimeText(r.created_at),
+    updateTime: dateTimeText(r.updated_at),
+  }
+}
+
+/**
+ * The platform approves: the applicant becomes an approved artisan with the application's data,
+ * the signing is kept as a contract and a first paid term begins.
+ */
+export function approveApplication(ctx: ServerContext, artisanId: number): void {
+  ctx.db.transaction(() => {
+    const a = applicationOf(ctx, artisanId)
+    if (!a || a.status !== 0) throw new ApiError('该申请不在审核中')
+    const names = ctx.db
+      .prepare(`SELECT name FROM classifications WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort`)
+      .pluck()
+      .all(JSON.stringify(a.specialty.split(',').map(Number))) as string[]
+    ctx.db
+      .prepare(
+        `UPDATE artisans SET nick_name = ?, full_name = ?, gender = ?, work_city = ?, wechat_code = ?, health_certificate = ?,
+           industry_qualifications = ?, years_of_service = ?, artist_types = ?, approved = 1 WHERE id = ?`,
+      )
+      .run(
+        a.nick_name, a.full_name, a.gender, a.city, a.wechat_code, a.health_certificate, a.industry_qualifications, a.years_of_service,
+        JSON.stringify(names.map((typeName) => ({ typeName }))), artisanId,
+      )
+    ctx.db.prepare('UPDATE artisan_applications SET status = 1, note = \'\', reviewed_at = ? WHERE id = ?').run(ctx.now(), a.id)
+    const contractId = a.online_signing ? recordContract(ctx, artisanId, a.online_signing) : null
+    if (!termEnd(ctx, artisanId)) grantFirstTerm(ctx, artisanId, contractId)
+  })()
+}
+
+export function rejectApplication(ctx: ServerContext, artisanId: number, reason: string): void {
+  const note = reason.trim()
+  if (!note) throw new ApiError('请填写驳回原因')
+  if ([...note].length > 200) throw new ApiError('驳回原因不能超过200个字')
+  const info = ctx.db
+    .prepare('UPDATE artisan_applications SET status = 2, note = ?, reviewed_at = ? WHERE artisan_id = ? AND status = 0')
+    .run(note, ctx.now(), artisanId)
+  if (info.changes !== 1) throw new ApiError('该申请不在审核中')
+}

@@ -1,0 +1,83 @@
+// Shared by the order and onboarding tests: a real server on a random port over a fresh database.
+import fs from 'node:fs'
+import path from 'node:path'
+import { issueToken } from '../core/auth'
+import type { ServerContext } from '../core/context'
+import { newUploadName } from '../core/files'
+import { startServer as startBare, type TestServer } from '../test/helpers'
+import type { ApiEnvelope } from '../../src/types/records'
+
+export type { TestServer }
+
+/** The shared test server, its clock set to a fixed local time (2025-06-10 08:00) and long sessions. */
+export async function startServer(startAt = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)): Promise<TestServer> {
+  const s = await startBare({ settings: { tokenTtlSeconds: 20 * 365 * 86400 } })
+  s.clock.now = startAt
+  return s
+}
+
+let phoneSeq = 0
+
+export interface TestArtisan {
+  id: number
+  token: string
+}
+
+/** An artisan account with a session; approved and placed in Jing'an unless told otherwise. */
+export function makeArtisan(
+  ctx: ServerContext,
+  o: { approved?: boolean; lat?: number; lng?: number; distance?: number; businessStatus?: number } = {},
+): TestArtisan {
+  phoneSeq += 1
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO artisans (phone, invitation_code, approved, latitude, longitude, service_distance, business_status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(`139${String(phoneSeq).padStart(8, '0')}`, `T${String(phoneSeq).padStart(5, '0')}`, o.approved === false ? 0 : 1, o.lat ?? 31.23, o.lng ?? 121.45, o.distance ?? 15, o.businessStatus ?? 0, ctx.now())
+  const id = Number(info.lastInsertRowid)
+  return { id, token: issueToken(ctx, id) }
+}
+
+export function makeCustomerAndService(ctx: ServerContext): { customerId: number; serviceId: number } {
+  const c = ctx.db.prepare("INSERT INTO customers (nick_name, avatar, phone, created_at) VALUES ('测试用户', '/wx/static/avatar2.png', '13700000000', ?)").run(ctx.now())
+  const s = ctx.db
+    .prepare("INSERT INTO services (title, picture, price_cents, duration_minutes, created_at) VALUES ('日式美甲', '/wx/static/service1.png', 12800, 90, ?)")
+    .run(ctx.now())
+  return { customerId: Number(c.lastInsertRowid), serviceId: Number(s.lastInsertRowid) }
+}
+
+/** A tiny real PNG stored as an upload; answers its address path. */
+export function makeUpload(ctx: ServerContext): string {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  const name = newUploadName('png')
+  fs.writeFileSync(path.join(ctx.uploadDir, name), png)
+  return `/wx/upload/${name}`
+}
+
+export type Env<T = unknown> = ApiEnvelope<T>
+
+export function client(base: string, token: string) {
+  const headers = { token, type: '1' }
+  return {
+    async get<T = unknown>(p: string, q: Record<string, string | number> = {}): Promise<Env<T>> {
+      const qs = new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
+      const r = await fetch(`${base}/prod-api${p}${qs ? `?${qs}` : ''}`, { headers })
+      return (await r.json()) as Env<T>
+    },
+    async post<T = unknown>(p: string, body: unknown): Promise<Env<T>> {
+      const r = await fetch(`${base}/prod-api${p}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return (await r.json()) as Env<T>
+    },
+  }
+}
+
+/** Local seconds of a day offset from the clock's day and a "HH:mm" time. */
+export function at(clockNow: number, dayOffset: number, time: string): number {
+  const d = new Date(clockNow * 1000)
+  const [h, m] = time.split(':').map(Number)
+  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + dayOffset, h, m).getTime() / 1000)
+}

@@ -1,0 +1,193 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { buildServer, type BuiltServer } from '../app'
+import { readSettings } from '../config'
+import { signUserSig } from './usersig'
+import { relaySend } from './relay'
+import type { ServerFrame, WireConversation } from '../../src/im/protocol'
+
+let built: BuiltServer
+let url: string
+let tmp: string
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmo-im-'))
+  built = await buildServer(readSettings({}, { dataDir: tmp, seed: false, log: false }))
+  const address = await built.app.listen({ port: 0, host: '127.0.0.1' })
+  url = address.replace(/^http/, 'ws') + '/im'
+})
+
+afterAll(async () => {
+  await built?.app.close()
+  fs.rmSync(tmp, { recursive: true, force: true })
+})
+
+/** A test client that keeps every frame it received and can wait for the next one of a kind. */
+class Client {
+  readonly frames: ServerFrame[] = []
+  closed = false
+  private waiters: { match: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => void }[] = []
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const f = JSON.parse(raw.toString()) as ServerFrame
+      this.frames.push(f)
+      const i = this.waiters.findIndex((w) => w.match(f))
+      if (i >= 0) this.waiters.splice(i, 1)[0]!.resolve(f)
+    })
+    ws.on('close', () => (this.closed = true))
+  }
+  static async open(): Promise<Client> {
+    const ws = new WebSocket(url)
+    const c = new Client(ws)
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve())
+      ws.once('error', reject)
+    })
+    return c
+  }
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
+  }
+  next<T extends ServerFrame['t']>(t: T, match: (f: Extract<ServerFrame, { t: T }>) => boolean = () => true): Promise<Extract<ServerFrame, { t: T }>> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${t} frame`)), 3000)
+      this.waiters.push({
+        match: (f) => f.t === t && match(f as Extract<ServerFrame, { t: T }>),
+        resolve: (f) => {
+          clearTimeout(timer)
+          resolve(f as Extract<ServerFrame, { t: T }>)
+        },
+      })
+    })
+  }
+  whenClosed(): Promise<void> {
+    if (this.closed) return Promise.resolve()
+    return new Promise((resolve) => this.ws.once('close', () => resolve()))
+  }
+  close(): void {
+    this.ws.close()
+  }
+}
+
+const sig = (userID: string, opts: { e?: number; a?: number; secret?: string } = {}) =>
+  signUserSig(opts.secret ?? built.ctx.settings.signingSecret, {
+    u: userID,
+    a: opts.a ?? built.ctx.settings.imAppId,
+    e: opts.e ?? built.ctx.now() + 3600,
+  })
+
+async function signedIn(userID: string): Promise<Client> {
+  const c = await Client.open()
+  const answer = c.next('login')
+  c.send({ t: 'login', SDKAppID: built.ctx.settings.imAppId, userID, userSig: sig(userID) })
+  expect(await answer).toEqual({ t: 'login', ok: true })
+  return c
+}
+
+const goods = { data: JSON.stringify({ type: 'goods', name: '商品名称', serviceId: 7 }), description: '商品名称', extension: 'id:123456' }
+
+describe('IM relay sign-in', () => {
+  it('accepts a genuine signature', async () => {
+    const c = await signedIn('artisan1')
+    c.close()
+  })
+
+  it.each([
+    ['a forged signature', () => sig('artisan1', { secret: 'not-the-secret' }), undefined],
+    ['an expired signature', () => sig('artisan1', { e: built.ctx.now() - 10 }), undefined],
+    ["another user's signature", () => sig('artisan2'), undefined],
+    ['a signature for another app id', () => sig('artisan1', { a: 1 }), undefined],
+    ['a wrong SDKAppID', () => sig('artisan1'), 42],
+    ['garbage', () => 'abc.def', undefined],
+  ])('refuses %s and closes the socket', async (_case, userSig, appId) => {
+    const c = await Client.open()
+    const answer = c.next('login')
+    c.send({ t: 'login', SDKAppID: appId ?? built.ctx.settings.imAppId, userID: 'artisan1', userSig: userSig() })
+    const f = await answer
+    expect(f.ok).toBe(false)
+    expect(f.ok === false && f.reason).toBeTruthy()
+    await c.whenClosed()
+    // the refusal never echoes the signature back
+    expect(JSON.stringify(c.frames)).not.toContain(userSig().split('.')[1])
+  })
+
+  it.each([
+    ['a frame that is not JSON', 'hello'],
+    ['a send before login', JSON.stringify({ t: 'send', id: '1', to: 'user1', conversationType: 'C2C', payload: goods, needReadReceipt: false })],
+    ['a login without signature', JSON.stringify({ t: 'login', SDKAppID: 1400000000, userID: 'artisan1' })],
+  ])('refuses %s as first frame', async (_case, text) => {
+    const c = await Client.open()
+    const answer = c.next('login')
+    c.send(text)
+    expect((await answer).ok).toBe(false)
+    await c.whenClosed()
+  })
+})
+
+describe('IM relay messages', () => {
+  it('delivers a message to the receiver, acks the sender and lists the conversation on both sides', async () => {
+    const artisan = await signedIn('artisan5')
+    const customer = await signedIn('user305')
+
+    const delivered = customer.next('message')
+    const customerList = customer.next('conversations')
+    const ack = artisan.next('ack')
+    artisan.send({ t: 'send', id: 'm1', to: 'user305', conversationType: 'C2C', payload: goods, needReadReceipt: false })
+
+    expect(await ack).toEqual({ t: 'ack', id: 'm1' })
+    const m = await delivered
+    expect(m).toMatchObject({ from: 'artisan5', to: 'user305', payload: goods })
+    expect(m.time).toBe(built.ctx.now())
+
+    const pushed = (await customerList).list
+    expect(pushed).toHaveLength(1)
+    expect(pushed[0]).toMatchObject({ conversationID: 'C2Cartisan5', type: 'C2C', peerId: 'artisan5', lastMessage: '[服务]', unreadCount: 1 })
+
+    const asked = artisan.next('conversations', (f) => f.list.length > 0 && f.list[0]!.unreadCount === 0)
+    artisan.send({ t: 'list' })
+    const own: WireConversation[] = (await asked).list
+    expect(own).toHaveLength(1)
+    expect(own[0]).toMatchObject({ conversationID: 'C2Cuser305', peerId: 'user305', lastMessage: '[服务]', unreadCount: 0 })
+
+    // opening the conversation clears the customer's unread count
+    const cleared = customer.next('conversations', (f) => f.list[0]?.unreadCount === 0)
+    customer.send({ t: 'read', peer: 'artisan5' })
+    expect((await cleared).list[0]!.peerId).toBe('artisan5')
+
+    artisan.close()
+    customer.close()
+  })
+
+  it('delivers a message written by the console as a customer', async () => {
+    const artisan = await signedIn('artisan6')
+    const delivered = artisan.next('message')
+    const coupon = { data: JSON.stringify({ type: 'yhq', name: '优惠券名称' }), description: '商品名称', extension: '' }
+    relaySend(built.ctx, 'user9', 'artisan6', coupon)
+    expect(await delivered).toMatchObject({ from: 'user9', to: 'artisan6', payload: coupon })
+    const list = artisan.next('conversations')
+    artisan.send({ t: 'list' })
+    expect((await list).list.map((c) => [c.peerId, c.lastMessage, c.unreadCount])).toEqual([['user9', '[优惠券]', 1]])
+    artisan.close()
+  })
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['over 64 KB', JSON.stringify({ t: 'send', id: 'big', to: 'user1', conversationType: 'C2C', payload: { ...goods, data: 'x'.repeat(70_000) }, needReadReceipt: false })],
+    ['a send without payload', JSON.stringify({ t: 'send', id: 'bad', to: 'user1', conversationType: 'C2C' })],
+    ['a send to a hostile id', JSON.stringify({ t: 'send', id: 'bad2', to: "user1'; DROP TABLE im_messages;--", conversationType: 'C2C', payload: goods, needReadReceipt: false })],
+  ])('drops a frame that is %s with an error and keeps the session', async (_case, text) => {
+    const c = await signedIn('artisan7')
+    const err = c.next('error')
+    c.send(text)
+    expect((await err).reason).toBeTruthy()
+    // still signed in and working
+    const ack = c.next('ack')
+    c.send({ t: 'send', id: 'after', to: 'user1', conversationType: 'C2C', payload: goods, needReadReceipt: false })
+    expect(await ack).toEqual({ t: 'ack', id: 'after' })
+    expect(c.closed).toBe(false)
+    c.close()
+  })
+})

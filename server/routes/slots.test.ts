@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cancelOrder, placeOrder } from '../domain/orders'
+import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { addDays, dayText } from '../domain/time'
+import type { OrderLogEntry, TimeSlot, TimeSlotDay } from '../../src/types/records'
+
+let s: TestServer
+let cs: { customerId: number; serviceId: number }
+
+const book = (a: TestArtisan, day: number, time: string) =>
+  placeOrder(s.ctx, { ...cs, address: '上海市静安区', latitude: 31.23, longitude: 121.45, appointmentAt: at(s.clock.now, day, time), artisanId: a.id })
+
+async function slots(a: TestArtisan, date: string, type: 'artisan' | 'user', orderId?: number): Promise<Record<string, number>> {
+  const r = await client(s.base, a.token).get<TimeSlotDay>('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', {
+    artisanId: a.id, date, type, ...(orderId ? { orderId } : {}),
+  })
+  expect(r.code).toBe(200)
+  return Object.fromEntries(r.data!.artisanTimeMangemerList.map((x) => [x.artisanTimeManagementDateTime, x.artisanTimeManagementStatus]))
+}
+
+const today = () => dayText(s.clock.now)
+
+beforeAll(async () => {
+  s = await startServer() // 08:00 local
+  cs = makeCustomerAndService(s.ctx)
+})
+afterAll(() => s.close())
+
+describe('availability slots', () => {
+  it('serves 26 half-hour slots, open 10:00-19:30 by default', async () => {
+    const a = makeArtisan(s.ctx)
+    const day = await slots(a, today(), 'artisan')
+    expect(Object.keys(day)).toHaveLength(26)
+    expect(Object.keys(day)[0]).toBe('09:00')
+    expect(Object.keys(day)[25]).toBe('21:30')
+    expect([day['09:30'], day['10:00'], day['19:30'], day['20:00']]).toEqual([2, 0, 0, 2])
+  })
+
+  it.each([
+    ['yesterday', -1],
+    ['31 days ahead', 31],
+  ])('refuses a day outside the 31 served days (%s)', async (_label, offset) => {
+    const a = makeArtisan(s.ctx)
+    const r = await client(s.base, a.token).get('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', { artisanId: a.id, date: addDays(today(), offset), type: 'artisan' })
+    expect(r.code).toBe(500)
+    expect(r.msg).toContain('31天')
+  })
+
+  it.each(['2025-13-01', '2025-02-30', 'tomorrow', ''])('refuses the malformed date %j', async (date) => {
+    const a = makeArtisan(s.ctx)
+    const r = await client(s.base, a.token).get('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', { artisanId: a.id, date, type: 'artisan' })
+    expect(r).toMatchObject({ code: 500, msg: '日期格式错误，应为YYYY-MM-DD' })
+  })
+
+  it('shows a booked slot locked and offers customers only open, free, future slots', async () => {
+    const a = makeArtisan(s.ctx)
+    const orderId = book(a, 0, '14:00')
+    expect((await slots(a, today(), 'artisan'))['14:00']).toBe(1)
+    const start = s.clock.now
+    try {
+      s.clock.now = at(start, 0, '12:10')
+      const user = await slots(a, today(), 'user', orderId)
+      expect([user['11:30'], user['12:00'], user['12:30'], user['14:00'], user['20:00'], user['15:00']]).toEqual([1, 1, 0, 1, 1, 0])
+    } finally {
+      s.clock.now = start
+    }
+    cancelOrder(s.ctx, orderId)
+    expect((await slots(a, today(), 'artisan'))['14:00']).toBe(0)
+  })
+
+  it('applies a batch wholly, or not at all when it touches a locked slot', async () => {
+    const a = makeArtisan(s.ctx)
+    const day = addDays(today(), 2)
+    book(a, 2, '14:00')
+    const c = client(s.base, a.token)
+    const list = (await c.get<TimeSlotDay>('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', { artisanId: a.id, date: day, type: 'artisan' })).data!.artisanTimeMangemerList
+    const edit = (changes: Record<string, number>): TimeSlot[] =>
+      list.map((x) => ({ ...x, artisanTimeManagementStatus: changes[x.artisanTimeManagementDateTime] ?? x.artisanTimeManagementStatus }))
+
+    const refused = await c.post('/artisan-time-mangemer/updateArtisanTimeManager', { artisanId: a.id, timeSlots: edit({ '09:00': 0, '14:00': 2 }) })
+    expect(refused).toMatchObject({ code: 500, msg: '当前时间不可修改' })
+    expect((await slots(a, day, 'artisan'))['09:00']).toBe(2)
+
+    // The whole day sent back as received, the locked slot included, with two edits.
+    const ok = await c.post('/artisan-time-mangemer/updateArtisanTimeManager', { artisanId: a.id, timeSlots: edit({ '09:00': 0, '10:00': 2 }) })
+    expect(ok.code).toBe(200)
+    const after = await slots(a, day, 'artisan')
+    expect([after['09:00'], after['10:00'], after['14:00']]).toEqual([0, 2, 1])
+
+    expect((await c.post('/artisan-time-mangemer/updateArtisanTimeManager', { artisanId: a.id, timeSlots: [] })).code).toBe(200)
+  })
+
+  it.each([
+    ['status 1 on a free slot', { artisanTimeManagementStatus: 1 }],
+    ['an unknown status', { artisanTimeManagementStatus: 7 }],
+    ['a time that is no slot', { artisanTimeManagementDateTime: '09:15' }],
+  ])('refuses %s', async (_label, patch) => {
+    const a = makeArtisan(s.ctx)
+    const r = await client(s.base, a.token).post('/artisan-time-mangemer/updateArtisanTimeManager', {
+      artisanId: a.id,
+      timeSlots: [
+        { artisanTimeManagementDate: today(), artisanTimeManagementDateTime: '09:00', artisanTimeManagementStatus: 0 },
+        { artisanTimeManagementDate: today(), artisanTimeManagementDateTime: '11:00', artisanTimeManagementStatus: 2, ...patch },
+      ],
+    })
+    expect(r.code).toBe(500)
+    expect((await slots(a, today(), 'artisan'))['09:00']).toBe(2)
+  })
+})
+
+describe('moving an appointment', () => {
+  it('accepts only a bookable slot and moves the lock with the order', async () => {
+    const a = makeArtisan(s.ctx)
+    const orderId = book(a, 1, '14:00')
+    const other = book(a, 1, '15:00')
+    const c = client(s.base, a.token)
+    const day = addDays(today(), 1)
+    const move = (appointmentTime: string) => c.get('/orders/updateOrderAppointmentTime', { orderId, appointmentTime, operatorId: a.id, operatorType: 'artisan' })
+
+    for (const t of ['', `${day} 09:00`, `${day} 14:00`, `${day} 15:00`, `${day} 14:10`, `${addDays(today(), -1)} 14:00`, `${addDays(today(), 31)} 14:00`, 'soon']) {
+      expect(await move(t)).toMatchObject({ code: 500, msg: '该时间不可预约' })
+    }
+    expect((await move(`${day} 16:30`)).code).toBe(200)
+    const after = await slots(a, day, 'artisan')
+    expect([after['14:00'], after['15:00'], after['16:30']]).toEqual([0, 1, 1])
+    const log = await c.get<OrderLogEntry[]>('/order-log/getOrderLog', { orderId })
+    expect(log.data!.at(-1)!.actionDetail).toBe(`预约时间由${day} 14:00改为${day} 16:30`)
+
+    await c.get('/orders/artisan/start', { orderId: other, artisanId: a.id })
+    const moveStarted = await c.get('/orders/updateOrderAppointmentTime', { orderId: other, appointmentTime: `${day} 17:00`, operatorId: a.id, operatorType: 'artisan' })
+    expect(moveStarted).toMatchObject({ code: 500, msg: '当前订单状态不可修改时间' })
+  })
+})

@@ -1,0 +1,84 @@
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, TINY_PNG, type TestServer } from '../test/helpers'
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await startServer({ settings: { uploadMaxBytes: 64 * 1024 } })
+  token = (await s.signIn('13600000000')).token
+})
+afterAll(() => s.close())
+
+const stored = () => fs.readdirSync(s.ctx.uploadDir)
+
+describe('uploadFile', () => {
+  it.each([
+    ['a text file named .png', Buffer.from('just some text, not a picture'), 'photo.png'],
+    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg'],
+    ['an HTML page named .jpg', Buffer.from('<!doctype html><script>alert(1)</script>'), 'x.jpg'],
+    ['an empty file', Buffer.alloc(0), 'x.png'],
+  ])('refuses %s and stores nothing', async (_label, bytes, name) => {
+    const before = stored().length
+    const env = await s.upload(bytes, name, token)
+    expect(env.code).not.toBe(200)
+    expect(env.msg).toMatch(/只能上传图片|请选择要上传的图片/)
+    expect(stored().length).toBe(before)
+  })
+
+  it('refuses a picture over the size limit', async () => {
+    const big = Buffer.concat([TINY_PNG, Buffer.alloc(64 * 1024)])
+    const env = await s.upload(big, 'big.png', token)
+    expect(env).toMatchObject({ code: expect.not.stringMatching(/^200$/), msg: '文件过大' })
+  })
+
+  it.each([
+    ['PNG', TINY_PNG, 'png'],
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 'jpg'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'gif'],
+    ['WEBP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
+  ])('accepts a %s under a generated name; the answered address serves the same bytes', async (_label, bytes, ext) => {
+    const env = await s.upload(bytes, '../../../evil name.exe', token)
+    expect(env.code).toBe(200)
+    const address = env.data as string
+    expect(address).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/wx/upload/[0-9a-f]{32}\\.${ext}$`))
+    const res = await fetch(address)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('content-type')).toMatch(/^image\//)
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true)
+  })
+
+  it('builds the address from the Host and X-Forwarded-Proto the phone used', async () => {
+    const env = await s.upload(TINY_PNG, 'a.png', token, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'phone.example:8443' })
+    expect(env.data).toMatch(/^https:\/\/phone\.example:8443\/wx\/upload\/[0-9a-f]{32}\.png$/)
+  })
+})
+
+describe('file server', () => {
+  it.each([
+    '/wx/upload/..%2f..%2fquilmo.sqlite',
+    '/wx/upload/../quilmo.sqlite',
+    '/wx/upload/%2e%2e/quilmo.sqlite',
+    '/wx/upload/0123456789abcdef0123456789abcdef.png',
+    '/wx/static/..%2fconfig.ts',
+    '/wx/static/make-pictures.ts',
+  ])('does not serve %s', async (p) => {
+    const res = await fetch(s.base + p)
+    expect(res.status).toBe(404)
+    const body = await res.text()
+    expect(body).not.toContain('SQLite format 3')
+    expect(body).not.toContain('import ')
+  })
+
+  it.each([
+    ['/wx/static/login_bg.png', 'image/png'],
+    ['/wx/static/logo.png', 'image/png'],
+    ['/wx/static/contract.svg', 'image/svg+xml'],
+  ])('serves the shipped %s', async (p, type) => {
+    const res = await fetch(s.base + p)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+})

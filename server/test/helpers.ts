@@ -1,0 +1,134 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { readSettings, type ServerSettings } from '../config'
+import { buildServer } from '../app'
+import type { ServerContext } from '../core/context'
+import type { ApiEnvelope, LoginResult } from '../../src/types/records'
+import { seed as seedAll } from '../seed'
+import { encodePng } from '../core/png'
+
+/** Shared helpers for server tests: a real server on a fresh database, a movable clock, HTTP calls. */
+
+export const T0 = 1_750_000_000
+
+export interface TestServer {
+  /** `http://127.0.0.1:<port>` */
+  base: string
+  ctx: ServerContext
+  settings: ServerSettings
+  clock: { now: number; advance(seconds: number): void }
+  get<T = unknown>(apiPath: string, query?: Record<string, unknown>, token?: string, headers?: Record<string, string>): Promise<ApiEnvelope<T>>
+  postJson<T = unknown>(apiPath: string, body: unknown, token?: string): Promise<ApiEnvelope<T>>
+  postForm<T = unknown>(apiPath: string, form: Record<string, unknown>, token?: string): Promise<ApiEnvelope<T>>
+  upload<T = unknown>(bytes: Uint8Array, fileName: string, token?: string, headers?: Record<string, string>): Promise<ApiEnvelope<T>>
+  /** Requests a code and signs in with it; answers the token and id. */
+  signIn(phone: string, invitationCode?: string): Promise<LoginResult & { userId: number }>
+  /** The live code of a number, as the console shows it. */
+  codeOf(phone: string): string | undefined
+  close(): Promise<void>
+}
+
+export interface StartOptions {
+  settings?: Partial<ServerSettings>
+  /** Seed the demo data (default false: a bare database). */
+  seed?: boolean
+}
+
+const qs = (query: Record<string, unknown> = {}) => {
+  const u = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) if (v !== undefined) u.set(k, v === null ? 'null' : String(v))
+  const s = u.toString()
+  return s ? `?${s}` : ''
+}
+
+const headersFor = (token?: string, extra: Record<string, string> = {}) => ({ type: '1', ...(token !== undefined ? { token } : {}), ...extra })
+
+async function envelope<T>(res: Response): Promise<ApiEnvelope<T>> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text) as ApiEnvelope<T>
+  } catch {
+    throw new Error(`not JSON (HTTP ${res.status}): ${text.slice(0, 200)}`)
+  }
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmo-test-'))
+  const settings = readSettings(
+    {},
+    {
+      dataDir,
+      distDir: path.join(dataDir, 'no-dist'),
+      seed: false,
+      log: false,
+      demoMode: false,
+      consoleKey: 'console-test-key',
+      signingSecret: 'test-signing-secret',
+      ...opts.settings,
+    },
+  )
+  const clock = {
+    now: T0,
+    advance(seconds: number) {
+      clock.now += seconds
+    },
+  }
+  const { app, ctx } = await buildServer(settings, { now: () => clock.now })
+  if (opts.seed) seedAll(ctx)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const api = (p: string) => `${base}/prod-api${p}`
+
+  const server: TestServer = {
+    base,
+    ctx,
+    settings,
+    clock,
+    async get(p, query, token, headers) {
+      return envelope(await fetch(api(p) + qs(query), { headers: headersFor(token, headers) }))
+    },
+    async postJson(p, body, token) {
+      return envelope(
+        await fetch(api(p), { method: 'POST', headers: { ...headersFor(token), 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      )
+    },
+    async postForm(p, form, token) {
+      return envelope(
+        await fetch(api(p), {
+          method: 'POST',
+          headers: { ...headersFor(token), 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: qs(form).slice(1),
+        }),
+      )
+    },
+    async upload(bytes, fileName, token, headers) {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(bytes)]), fileName)
+      return envelope(await fetch(api('/api/upload/uploadFile'), { method: 'POST', headers: headersFor(token, headers), body: form }))
+    },
+    codeOf(phone) {
+      return ctx.db.prepare('SELECT code FROM captchas WHERE phone = ?').pluck().get(phone) as string | undefined
+    },
+    async signIn(phone, invitationCode) {
+      const sent = await server.get('/login/sendCaptcha', { phoneNumber: phone })
+      if (sent.code !== 200) throw new Error(`sendCaptcha: ${sent.msg}`)
+      const res = await server.postForm<LoginResult>('/login/artisanTelLogin', {
+        phoneNumber: phone,
+        captcha: server.codeOf(phone),
+        invitationCode: invitationCode ?? null,
+      })
+      if (res.code !== 200 || !res.data) throw new Error(`artisanTelLogin: ${res.msg}`)
+      return { token: res.data.token, userId: Number(res.data.userId) }
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
+
+/** A small valid PNG (2x2), for upload tests. */
+export const TINY_PNG = encodePng(2, 2, new Uint8Array([200, 100, 50, 10, 20, 30, 40, 50, 60, 70, 80, 90]))
