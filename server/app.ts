@@ -31,7 +31,8 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   const app = Fastify({ logger: settings.log, bodyLimit: settings.uploadMaxBytes + 1024 * 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
-  await app.register(websocket)
+  // The relay answers oversized frames itself; only absurd ones are cut by the socket layer.
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
   app.addHook('onClose', async () => db.close())
 
   app.get('/healthz', async () => ({ ok: true }))

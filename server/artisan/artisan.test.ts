@@ -40,8 +40,9 @@ describe('getArtisanById', () => {
       withdrawableAmount: '1288.50',
       bond: '500.00',
       transactionPassword: '',
-      remainDays: 0,
     })
+    // The days left of the seeded paid term.
+    expect(r.remainDays).toBeGreaterThan(150)
     expect(r.profilePicture).toBe(`${s.base}/wx/static/avatar1.png`)
     expect(r.lifePhotos.split(',')).toHaveLength(3)
     for (const p of r.lifePhotos.split(',')) expect((await fetch(p)).status).toBe(200)

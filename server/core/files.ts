@@ -22,6 +22,8 @@ export type PictureExt = (typeof PICTURE_EXTS)[number]
 
 /** Names we give stored uploads: 32 hex digits and a picture extension. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** What the upload folder serves: uploads, and the signed contracts the server composes (SVG, never a client's file). */
+export const SERVED_UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|svg)$/
 const STATIC_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp|svg)$/
 
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../core/context'
-import { STATIC_DIR, UPLOAD_NAME } from '../core/files'
+import { SERVED_UPLOAD_NAME, STATIC_DIR } from '../core/files'
 import { CONTENT_TYPES } from './pictures'
 
 const STATIC_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp|svg)$/
@@ -28,5 +28,5 @@ export function registerFileServer(app: FastifyInstance, ctx: ServerContext): vo
   }
 
   app.get('/wx/static/*', (req, reply) => send(reply, STATIC_DIR, (req.params as Record<string, string>)['*'] ?? '', STATIC_NAME))
-  app.get('/wx/upload/*', (req, reply) => send(reply, ctx.uploadDir, (req.params as Record<string, string>)['*'] ?? '', UPLOAD_NAME))
+  app.get('/wx/upload/*', (req, reply) => send(reply, ctx.uploadDir, (req.params as Record<string, string>)['*'] ?? '', SERVED_UPLOAD_NAME))
 }

@@ -1,4 +1,5 @@
 import type { Api } from '../core/router'
+import { addRecordContributor } from '../artisan/record'
 import { ApiError } from '../core/envelope'
 import { publicAddress } from '../core/files'
 import { fromCents } from '../core/money'
@@ -12,6 +13,8 @@ import { createPaymentOrder, onTradePaid, parseOrderInfo } from './payments'
 export { remainDays }
 
 onTradePaid('contract', settleFeePayment)
+// The artisan record shows the days left of the paid term.
+addRecordContributor(['remainDays'], (ctx, artisanId) => ({ remainDays: remainDays(ctx, artisanId) }))
 
 /** Contracts and the paid platform-use term. */
 export function registerContracts(api: Api): void {

@@ -1,0 +1,231 @@
+import { showImagePreview, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/image-preview/style'
+import type { Device, LocalFile, PaymentResult, Place, Position } from '../types'
+import { wgs84ToGcj02 } from './gcj02'
+import { mountSheet } from './device-ui/mount'
+import { parseOrderInfo } from './device-ui/order-info'
+import PlacePicker from './device-ui/PlacePicker.vue'
+import PlaceView from './device-ui/PlaceView.vue'
+import PaySheet from './device-ui/PaySheet.vue'
+
+const LOCATION_TIMEOUT_MS = 10_000
+/** Sheets unmount on their `closed` event; this covers a leave transition that never reports. */
+const UNMOUNT_FALLBACK_MS = 1000
+
+function geolocationError(err: GeolocationPositionError | undefined): string {
+  switch (err?.code) {
+    case 1:
+      return 'getLocation:fail auth deny'
+    case 2:
+      return 'getLocation:fail position unavailable'
+    case 3:
+      return 'getLocation:fail timeout'
+    default:
+      return 'getLocation:fail'
+  }
+}
+
+function getLocation(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const geo = typeof globalThis.navigator !== 'undefined' ? globalThis.navigator.geolocation : undefined
+    if (!geo || typeof geo.getCurrentPosition !== 'function') {
+      reject({ errMsg: 'getLocation:fail not supported' })
+      return
+    }
+    try {
+      geo.getCurrentPosition(
+        (pos) => {
+          const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
+          resolve({ latitude, longitude, accuracy: pos.coords.accuracy, altitude: pos.coords.altitude, speed: pos.coords.speed })
+        },
+        (err) => reject({ errMsg: geolocationError(err) }),
+        { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 },
+      )
+    } catch {
+      reject({ errMsg: 'getLocation:fail' })
+    }
+  })
+}
+
+/** Mounts a sheet and unmounts it once it has closed (or shortly after `close` was asked for). */
+function openSheet(component: Parameters<typeof mountSheet>[0], props: Record<string, unknown>): { settle(): void } {
+  let fallback: ReturnType<typeof setTimeout> | undefined
+  const sheet = mountSheet(component, {
+    ...props,
+    onClosed: () => {
+      clearTimeout(fallback)
+      sheet.unmount()
+    },
+  })
+  return {
+    settle() {
+      clearTimeout(fallback)
+      fallback = setTimeout(() => sheet.unmount(), UNMOUNT_FALLBACK_MS)
+    },
+  }
+}
+
+function chooseLocation(centre: { latitude: number; longitude: number }): Promise<Place> {
+  return new Promise((resolve, reject) => {
+    const sheet = openSheet(PlacePicker, {
+      centre,
+      locate: getLocation,
+      onConfirm: (place: Place) => {
+        sheet.settle()
+        resolve(place)
+      },
+      onCancel: () => {
+        sheet.settle()
+        reject({ errMsg: 'chooseLocation:fail cancel' })
+      },
+    })
+  })
+}
+
+function openLocation(at: { latitude: number; longitude: number; name?: string; address?: string }): void {
+  openSheet(PlaceView, { latitude: at.latitude, longitude: at.longitude, name: at.name ?? '', address: at.address ?? '' })
+}
+
+const DIALLABLE = /^[0-9+\- ]+$/
+
+function makePhoneCall(phoneNumber: string): void {
+  const n = String(phoneNumber ?? '').trim()
+  if (!n || !DIALLABLE.test(n)) return
+  location.href = 'tel:' + n.replace(/ /g, '')
+}
+
+function copyByCommand(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    area.setSelectionRange(0, text.length)
+    return typeof document.execCommand === 'function' && document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+async function setClipboard(text: string): Promise<void> {
+  const value = String(text ?? '')
+  let copied = false
+  try {
+    if (globalThis.navigator?.clipboard?.writeText) {
+      await globalThis.navigator.clipboard.writeText(value)
+      copied = true
+    }
+  } catch {
+    // refused or not a secure context: the textarea route below still works on most phones
+  }
+  if (!copied) copied = copyByCommand(value)
+  if (!copied) throw { errMsg: 'setClipboardData:fail' }
+  showToast('内容已复制')
+}
+
+function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<LocalFile[]> {
+  return new Promise((resolve, reject) => {
+    const count = Math.max(1, Math.floor(Number(opts?.count) || 1))
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (count > 1) input.multiple = true
+    const sources = opts?.sourceType
+    if (sources && sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    const finish = () => {
+      done = true
+      input.remove()
+    }
+    input.addEventListener('change', () => {
+      if (done) return
+      const files = Array.from(input.files ?? []).slice(0, count)
+      finish()
+      if (files.length === 0) reject({ errMsg: 'chooseImage:fail cancel' })
+      else resolve(files.map((file) => ({ path: URL.createObjectURL(file), blob: file, name: file.name })))
+    })
+    input.addEventListener('cancel', () => {
+      if (done) return
+      finish()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function previewImage(urls: string[], current: number): void {
+  const images = (Array.isArray(urls) ? urls : []).filter((u) => typeof u === 'string' && u)
+  if (images.length === 0) return
+  const start = Math.min(Math.max(0, Math.floor(Number(current) || 0)), images.length - 1)
+  showImagePreview({ images, startPosition: start })
+}
+
+type PayAnswer = Record<string, unknown> & { resultStatus?: unknown; memo?: unknown }
+
+/** Posts the order text to the payment service; resolves on "9000", otherwise rejects with what it said. */
+async function confirmPayment(orderInfo: string): Promise<PaymentResult> {
+  let answer: PayAnswer | null = null
+  try {
+    const res = await fetch('/alipay/confirm', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderInfo }),
+    })
+    const body: unknown = await res.json().catch(() => null)
+    answer = body && typeof body === 'object' && !Array.isArray(body) ? (body as PayAnswer) : null
+  } catch {
+    answer = null
+  }
+  if (answer && answer.resultStatus === '9000') return { ...answer, provider: 'alipay', resultStatus: '9000' }
+  const memo = typeof answer?.memo === 'string' && answer.memo ? answer.memo : '支付失败'
+  showToast(memo)
+  throw { ...(answer ?? {}), errMsg: 'requestPayment:fail', memo }
+}
+
+function requestPayment(opts: { provider: 'alipay'; orderInfo: string }): Promise<PaymentResult> {
+  const info = parseOrderInfo(opts?.orderInfo)
+  if (!info) return Promise.reject({ errMsg: 'requestPayment:fail invalid orderInfo' })
+  return new Promise((resolve, reject) => {
+    const sheet = openSheet(PaySheet, {
+      info,
+      pay: () =>
+        confirmPayment(opts.orderInfo).then(
+          (result) => {
+            sheet.settle()
+            resolve(result)
+          },
+          (failure) => {
+            sheet.settle()
+            reject(failure)
+          },
+        ),
+      onCancel: () => {
+        sheet.settle()
+        reject({ errMsg: 'requestPayment:fail cancel' })
+      },
+    })
+  })
+}
+
+/** Device services of a phone browser. */
+export function createBrowserDevice(): Device {
+  return {
+    getLocation,
+    chooseLocation,
+    openLocation,
+    makePhoneCall,
+    setClipboard,
+    chooseImage,
+    previewImage,
+    requestPayment,
+    // A browser cannot grant the phone number; the sign-in page then asks for a text-message code.
+    getPhoneNumber: () => Promise.resolve({}),
+  }
+}

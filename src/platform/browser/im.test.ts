@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserImKit, relaySocketUrl } from './im'
+import type { ImConversation } from '../types'
+
+/** The relay's end of a socket, driven by the test. */
+class FakeSocket {
+  static readonly OPEN = 1
+  static all: FakeSocket[] = []
+  readyState = 0
+  readonly sent: any[] = []
+  onopen: (() => void) | null = null
+  onmessage: ((ev: { data: unknown }) => void) | null = null
+  onclose: (() => void) | null = null
+  onerror: (() => void) | null = null
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this)
+  }
+  send(text: string) {
+    this.sent.push(JSON.parse(text))
+  }
+  close() {
+    if (this.readyState === 3) return
+    this.readyState = 3
+    this.onclose?.()
+  }
+  // relay side
+  accept() {
+    this.readyState = 1
+    this.onopen?.()
+  }
+  reply(frame: unknown) {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
+  }
+  drop() {
+    this.close()
+  }
+}
+
+const last = () => FakeSocket.all[FakeSocket.all.length - 1]!
+const creds = { SDKAppID: 1400000000, userID: 'artisan3', userSig: 'payload.mac', useUploadPlugin: true }
+const conv: ImConversation = {
+  conversationID: 'C2Cuser305', type: 'C2C', peerId: 'user305', name: '李女士', avatar: '', lastMessage: '[服务]', lastTime: 1714528800, unreadCount: 2,
+}
+const message = { to: 'user305', conversationType: 'C2C' as const, payload: { data: '{"type":"goods"}', description: '商品名称', extension: 'id:123456' }, needReadReceipt: false }
+
+async function signedIn() {
+  const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })
+  const p = kit.login(creds)
+  last().accept()
+  last().reply({ t: 'login', ok: true })
+  await p
+  return kit
+}
+
+beforeEach(() => {
+  FakeSocket.all = []
+  vi.stubGlobal('WebSocket', FakeSocket)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('relaySocketUrl', () => {
+  it.each([
+    ['ws://h:8080/im', 'ws://h:8080/im'],
+    ['wss://h/im', 'wss://h/im'],
+    ['https://h/im', 'wss://h/im'],
+    ['http://h/im', 'ws://h/im'],
+    ['/im', `ws://${location.host}/im`],
+  ])('%s → %s', (given, url) => {
+    expect(relaySocketUrl(given)).toBe(url)
+  })
+})
+
+describe('IM kit sign-in', () => {
+  it('signs in with the login frame, then fetches and reports the conversation list', async () => {
+    const kit = await signedIn()
+    const socket = last()
+    expect(socket.url).toBe('ws://relay.test/im')
+    expect(socket.sent[0]).toEqual({ t: 'login', SDKAppID: 1400000000, userID: 'artisan3', userSig: 'payload.mac' })
+    expect(kit.isLoggedIn()).toBe(true)
+    expect(socket.sent[1]).toEqual({ t: 'list' })
+    const seen: ImConversation[][] = []
+    kit.onConversationListChange((l) => seen.push(l))
+    socket.reply({ t: 'conversations', list: [conv] })
+    expect(seen).toEqual([[conv]])
+  })
+
+  it.each([
+    ['a refusal', (s: FakeSocket) => s.reply({ t: 'login', ok: false, reason: 'userSig invalid or expired' }), /refused: userSig invalid/],
+    ['a close before the answer', (s: FakeSocket) => s.drop(), /closed/],
+    ['no answer within 10 s', () => vi.advanceTimersByTime(10_000), /timed out/],
+  ])('rejects on %s, stays signed out and does not reconnect', async (_case, relay, error) => {
+    vi.useFakeTimers()
+    const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })
+    const p = kit.login(creds)
+    last().accept()
+    relay(last())
+    await expect(p).rejects.toThrow(error)
+    expect(kit.isLoggedIn()).toBe(false)
+    expect(last().readyState).toBe(3)
+    vi.advanceTimersByTime(120_000)
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
+  it('reconnects with back-off after an unexpected close and signs in again', async () => {
+    vi.useFakeTimers()
+    const kit = await signedIn()
+    const pending = kit.sendCustomMessage(message)
+    last().drop()
+    await expect(pending).rejects.toThrow(/closed/)
+    expect(kit.isLoggedIn()).toBe(false)
+
+    vi.advanceTimersByTime(999)
+    expect(FakeSocket.all).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(FakeSocket.all).toHaveLength(2)
+    last().drop() // relay still down: the next try waits longer
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(FakeSocket.all).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeSocket.all).toHaveLength(3)
+
+    last().accept()
+    expect(last().sent[0]).toEqual({ t: 'login', SDKAppID: 1400000000, userID: 'artisan3', userSig: 'payload.mac' })
+    last().reply({ t: 'login', ok: true })
+    await vi.waitFor(() => expect(kit.isLoggedIn()).toBe(true))
+  })
+
+  it('gives the session up when the relay refuses the signature on reconnecting', async () => {
+    vi.useFakeTimers()
+    const kit = await signedIn()
+    last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    last().accept()
+    last().reply({ t: 'login', ok: false, reason: 'userSig invalid or expired' })
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(FakeSocket.all).toHaveLength(2)
+    expect(kit.isLoggedIn()).toBe(false)
+  })
+})
+
+describe('IM kit messages', () => {
+  it('rejects a send while signed out and sends nothing', async () => {
+    const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })
+    await expect(kit.sendCustomMessage(message)).rejects.toThrow(/not logged in/)
+    expect(FakeSocket.all).toHaveLength(0)
+  })
+
+  it('sends the custom message and resolves on its ack', async () => {
+    const kit = await signedIn()
+    const socket = last()
+    let done = false
+    const p = kit.sendCustomMessage(message).then(() => (done = true))
+    const frame = socket.sent.find((f) => f.t === 'send')
+    expect(frame).toMatchObject({ t: 'send', to: 'user305', conversationType: 'C2C', payload: message.payload, needReadReceipt: false })
+    socket.reply({ t: 'ack', id: 'someone-else' })
+    await Promise.resolve()
+    expect(done).toBe(false)
+    socket.reply({ t: 'ack', id: frame.id })
+    await p
+    expect(done).toBe(true)
+  })
+
+  it('rejects a send the relay dropped', async () => {
+    const kit = await signedIn()
+    const p = kit.sendCustomMessage(message)
+    const frame = last().sent.find((f) => f.t === 'send')
+    last().reply({ t: 'error', id: frame.id, reason: 'malformed send' })
+    await expect(p).rejects.toThrow(/malformed send/)
+  })
+
+  it('asks the relay for the list and ignores frames that are not ours', async () => {
+    const kit = await signedIn()
+    const p = kit.getConversationList()
+    last().reply('not json')
+    last().reply({ t: 'surprise' })
+    last().reply({ t: 'conversations', list: [conv, { junk: true }] })
+    expect(await p).toEqual([conv])
+  })
+
+  it('keeps the current conversation, reports changes and marks it read', async () => {
+    const kit = await signedIn()
+    const seen: string[] = []
+    kit.onCurrentConversationChange((id) => seen.push(id))
+    kit.setCurrentConversation('C2Cuser305')
+    kit.setCurrentConversation('C2Cuser305')
+    kit.setCurrentConversation('')
+    expect(seen).toEqual(['C2Cuser305', ''])
+    expect(last().sent.filter((f) => f.t === 'read')).toEqual([{ t: 'read', peer: 'user305' }])
+    expect(kit.readReceiptEnabled()).toBe(false)
+  })
+
+  it('keeps toolbar items until disposed; closing the panel reports onClose', () => {
+    const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })
+    const onClose = vi.fn()
+    const item = { title: '服务', icon: 'words', size: { width: 26, height: 26 }, onClose }
+    const handle = kit.registerToolbarItem(item)
+    expect(kit.toolbarItems()).toEqual([item])
+    handle.closePanel()
+    expect(onClose).toHaveBeenCalledTimes(1)
+    handle.dispose()
+    handle.dispose()
+    expect(kit.toolbarItems()).toEqual([])
+    expect(onClose).toHaveBeenCalledTimes(2)
+  })
+})
