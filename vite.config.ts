@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { createHash } from 'node:crypto'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,11 +8,38 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // The stand-in backend listens here during `npm run dev`.
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
+/**
+ * Vant's icon font arrives base64-inlined in its CSS, which would make the render-blocking
+ * stylesheet ~35 KB larger. Move every inlined font into a file of its own.
+ */
+function extractInlineFonts(): Plugin {
+  return {
+    name: 'extract-inline-fonts',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const dir = file.fileName.includes('/') ? file.fileName.slice(0, file.fileName.lastIndexOf('/') + 1) : ''
+        file.source = String(file.source).replace(
+          /url\((["']?)data:font\/(woff2|woff|ttf)[^,]*;base64,([A-Za-z0-9+/=]+)\1\)/g,
+          (_match, _quote, ext: string, base64: string) => {
+            const bytes = Buffer.from(base64, 'base64')
+            const name = `font-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.${ext}`
+            if (!bundle[dir + name]) this.emitFile({ type: 'asset', fileName: dir + name, source: bytes })
+            return `url(${name})`
+          },
+        )
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
     Components({ resolvers: [VantResolver()], dts: false }),
+    extractInlineFonts(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -19,6 +47,7 @@ export default defineConfig({
       '/prod-api': backend,
       '/wx': backend,
       '/alipay': backend,
+      '/console': backend,
       '/im': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 
@@ -13,7 +13,7 @@ function host(opts: { loadMore?: boolean; pageSize?: number } = {}) {
   const Page = defineComponent({
     setup: () => () =>
       h(
-        PagedList,
+        PagedList as unknown as Component,
         {
           ref: paging,
           modelValue: items.value,

@@ -1,0 +1,93 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { buildServer, type BuiltServer } from '../server/app'
+import { readSettings } from '../server/config'
+import { seed } from '../server/seed'
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor((s.length - 1) / 2)]! : NaN
+}
+export const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : NaN
+}
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+export interface EntryWeight {
+  js: number
+  css: number
+  fonts: number
+  files: string[]
+}
+
+/** Gzipped bytes of what the entry route loads before it renders: entry script, its preloads, stylesheets. */
+export function entryWeight(dist: string): EntryWeight {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]!)
+  const gz = (f: string) => gzipSync(fs.readFileSync(path.join(dist, f))).length
+  const js = refs.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0)
+  const cssFiles = refs.filter((f) => f.endsWith('.css'))
+  const css = cssFiles.reduce((n, f) => n + gz(f), 0)
+  const fonts = cssFiles
+    .flatMap((f) => [...fs.readFileSync(path.join(dist, f), 'utf8').matchAll(/url\((font-[^)]+)\)/g)].map((m) => `assets/${m[1]}`))
+    .reduce((n, f) => n + fs.statSync(path.join(dist, f)).size, 0)
+  return { js, css, fonts, files: refs }
+}
+
+export interface Stand {
+  server: BuiltServer
+  origin: string
+  close(): Promise<void>
+}
+
+export async function startStand(): Promise<Stand> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-'))
+  const settings = readSettings({}, { dataDir, distDir: path.resolve('dist'), demoMode: true, seed: true, consoleKey: 'bench', log: false })
+  const server = await buildServer(settings)
+  seed(server.ctx)
+  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    server,
+    origin,
+    async close() {
+      await server.app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Signs a phone in through the API (demo mode answers the code) and gives token and id. */
+export async function apiSignIn(origin: string, phone: string): Promise<{ token: string; userId: number }> {
+  const code = (await (await fetch(`${origin}/prod-api/login/sendCaptcha?phoneNumber=${phone}`)).json()) as { data: string }
+  const res = await fetch(`${origin}/prod-api/login/artisanTelLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phoneNumber: phone, captcha: code.data }),
+  })
+  const body = (await res.json()) as { data: { token: string; userId: number } }
+  return body.data
+}
+
+export interface LoadResult {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+/** Runs `connections` keep-alive loops for `seconds` from a separate process; request i uses requests[i % n]. */
+export async function load(
+  origin: string,
+  connections: number,
+  seconds: number,
+  requests: Array<{ path: string; headers: Record<string, string> }>,
+): Promise<LoadResult> {
+  const args = [path.resolve('bench/load-client.mjs'), JSON.stringify({ origin, connections, seconds, requests })]
+  const { stdout } = await promisify(execFile)(process.execPath, args, { encoding: 'utf8' })
+  return JSON.parse(stdout) as LoadResult
+}

@@ -1,0 +1,50 @@
+// `npm run bench`: app weight and first render, and the stand-in's throughput.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium } from 'playwright-core'
+import { apiSignIn, entryWeight, kb, load, median, startStand } from './lib'
+
+const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
+const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+const w = entryWeight(path.resolve('dist'))
+const flag = (n: number, budget: number) => (n <= budget ? 'within budget' : 'OVER BUDGET')
+console.log('\n== App (entry route, gzipped)')
+console.log(`initial JavaScript   ${kb(w.js).padStart(9)}  (budget ${kb(BUDGET.js)}: ${flag(w.js, BUDGET.js)})`)
+console.log(`render-blocking CSS  ${kb(w.css).padStart(9)}  (budget ${kb(BUDGET.css)}: ${flag(w.css, BUDGET.css)})`)
+console.log(`fonts (own files)    ${kb(w.fonts).padStart(9)}  (not render-blocking)`)
+
+const stand = await startStand()
+try {
+  const demo = await apiSignIn(stand.origin, stand.server.ctx.settings.demoPhone)
+
+  if (chromiumPath) {
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+    const runs: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+      await context.addInitScript(([token, userId]) => {
+        localStorage.setItem('qm:token', JSON.stringify(token))
+        localStorage.setItem('qm:userId', JSON.stringify(userId))
+      }, [demo.token, demo.userId] as const)
+      const page = await context.newPage()
+      await page.goto(stand.origin)
+      await page.waitForFunction(() => ((document.querySelector('.qm-page[data-route="/pages/index/index"]') as HTMLElement | null)?.offsetHeight ?? 0) > 0)
+      runs.push(await page.evaluate(() => performance.now()))
+      await context.close()
+    }
+    await browser.close()
+    console.log(`home tab first render ${median(runs).toFixed(0).padStart(6)} ms  (median of ${runs.length}, from navigation start)`)
+  } else {
+    console.log('home tab first render   skipped (no Chromium)')
+  }
+
+  console.log('\n== Stand-in backend (loopback)')
+  const headers = { token: demo.token, type: '1' }
+  const r = await load(stand.origin, 50, 4, [{ path: `/prod-api/artisan/getArtisanById?id=${demo.userId}`, headers }])
+  console.log(`/artisan/getArtisanById, 50 connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`)
+} finally {
+  await stand.close()
+}
