@@ -1,0 +1,92 @@
+// Rules of the order detail that need no screen: labels, which buttons show, and what
+// each report sends.
+import type { Id, Order } from '@/types/records'
+
+/** A field as text; absent or null shows as empty. */
+export function text(v: unknown): string {
+  return v === null || v === undefined || typeof v === 'object' ? '' : String(v)
+}
+
+/** A numeric code, or NaN when absent, empty or not a number. */
+function code(v: unknown): number {
+  if (v === null || v === undefined || typeof v === 'boolean' || typeof v === 'object') return NaN
+  if (typeof v === 'string' && v.trim() === '') return NaN
+  return Number(v)
+}
+
+const PAY_TYPES: Record<number, string> = { 0: '微信支付', 1: '支付宝支付', 2: '余额支付', 3: '微信支付' }
+
+export function payTypeLabel(payType: unknown): string {
+  return PAY_TYPES[code(payType)] ?? ''
+}
+
+/** Hidden for absent, null, the number 0 and empty text; any other value (e.g. "0.00") shows. */
+export function showNightFee(fee: unknown): boolean {
+  return !(fee === undefined || fee === null || fee === 0 || fee === '')
+}
+
+export const remarkText = (remarks: unknown) => (text(remarks).trim() === '' ? '无' : text(remarks))
+
+export type ProgressAction = 'start' | 'arrive' | 'done'
+
+export interface ProgressButton {
+  text: string
+  action: ProgressAction
+}
+
+const PROGRESS: Record<number, ProgressButton> = {
+  0: { text: '我已出发', action: 'start' },
+  1: { text: '我已到达', action: 'arrive' },
+  2: { text: '已完成项目', action: 'done' },
+}
+
+/** Chosen by the artisan's progress alone, whatever the order's status. */
+export function progressButton(artisanSubStatus: unknown): ProgressButton | null {
+  return PROGRESS[code(artisanSubStatus)] ?? null
+}
+
+/** The appointment can be moved only while the order waits for service. */
+export const canReschedule = (status: unknown) => code(status) === 1
+
+export const COMPLETE_HINT = '请联系用户点击完成'
+
+export const startQuery = (order: Partial<Order>, userId: unknown) => ({ orderId: order.orderId, artisanId: userId })
+
+/** Arrival carries the service address's own coordinates, as loaded. */
+export const arriveQuery = (order: Partial<Order>, userId: unknown) => ({
+  orderId: order.orderId,
+  artisanId: userId,
+  longitude: order.longitude,
+  latitude: order.latitude,
+})
+
+export function pickerRoute(order: Partial<Order>): string {
+  return `/pages/order/time2?artisanId=${encodeURIComponent(text(order.artisanId))}&orderId=${encodeURIComponent(text(order.orderId))}`
+}
+
+/** The picker hands back the time either bare or as `{ appointmentTime }`. */
+export function chosenTime(payload: unknown): string {
+  if (payload && typeof payload === 'object') return text((payload as { appointmentTime?: unknown }).appointmentTime)
+  return text(payload)
+}
+
+export const appointmentQuery = (orderId: Id | undefined, appointmentTime: string, userId: unknown) => ({
+  orderId,
+  appointmentTime,
+  operatorId: userId,
+  operatorType: 'artisan',
+})
+
+/**
+ * Status tabs of the order-management list. "全部" sends `status` with an empty value: the
+ * request client drops null and absent parameters, so it must be the empty text.
+ */
+export const ORDER_TABS: ReadonlyArray<{ label: string; status: '' | number }> = [
+  { label: '全部', status: '' },
+  { label: '待服务', status: 1 },
+  { label: '进行中', status: 2 },
+  { label: '已完成', status: 4 },
+  { label: '已取消', status: 5 },
+]
+
+export const orderRoute = (orderId: unknown) => `/pages/order/order?orderId=${encodeURIComponent(text(orderId))}`
