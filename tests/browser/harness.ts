@@ -95,19 +95,21 @@ export async function signIn(page: Page, phoneNumber: string): Promise<void> {
   await page.waitForURL(/#\/pages\/index\/index$/)
 }
 
-/** Runs an operator-console action as a person would (form post with the key cookie). */
-export async function consoleAction(stand: Stand, section: string, action: string, form: Record<string, string>): Promise<Response> {
-  const login = await fetch(`${stand.origin}/console/login`, {
+/** Runs an operator-console action as its form does (sign in with the key, then post the form); answers the console's message. */
+export async function consoleAction(stand: Stand, section: string, action: string, form: Record<string, string>): Promise<string> {
+  const login = await fetch(`${stand.origin}/console`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ key: stand.consoleKey }),
     redirect: 'manual',
   })
   const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? ''
-  return fetch(`${stand.origin}/console/action/${section}/${action}`, {
+  const res = await fetch(`${stand.origin}/console/action/${section}/${action}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
     body: new URLSearchParams(form),
     redirect: 'manual',
   })
+  const where = res.headers.get('location')
+  return where ? (new URL(where, stand.origin).searchParams.get('msg') ?? '') : `HTTP ${res.status}`
 }
