@@ -1,0 +1,54 @@
+// Rules of the replenishment tool and its order picker that need no screen.
+import type { Id, Order } from '@/types/records'
+
+export const TABS = ['用户扫码补单', '商家代客补单'] as const
+export const NO_ORDER_TEXT = '请选择订单'
+export const PICKER_ROUTE = '/pages/order/changeOrder'
+/** Alipay, the only way a replenishment is paid from this app. */
+export const PAY_ALIPAY = 1
+
+export interface ReplenishForm {
+  orderId: Id | ''
+  reason: string
+  amount: string
+}
+
+export const emptyForm = (): ReplenishForm => ({ orderId: '', reason: '', amount: '' })
+
+/** A field as text; absent, null or a record shows as empty. */
+export function text(v: unknown): string {
+  return v === null || v === undefined || typeof v === 'object' ? '' : String(v)
+}
+
+/** Body of "商家代客补单": the form as typed, nothing checked here; the backend judges. */
+export function merchantBody(artisanId: unknown, form: ReplenishForm) {
+  return { artisanId, amount: form.amount, orderId: form.orderId, payType: PAY_ALIPAY, reason: form.reason }
+}
+
+/** The picture address of a scan answer, or '' when the answer carries none. */
+export function pictureOf(data: unknown): string {
+  return typeof data === 'string' ? data.trim() : ''
+}
+
+/** Whether an answer's `data` can start a payment. */
+export const hasPayment = (data: unknown) => !(data === undefined || data === null || data === '')
+
+/** The order id handed back by the picker, or null for a payload without one. */
+export function pickedId(payload: unknown): Id | null {
+  if (!payload || typeof payload !== 'object') return null
+  const id = (payload as { orderId?: unknown }).orderId
+  if (typeof id === 'number' && Number.isFinite(id)) return id
+  if (typeof id === 'string' && id.trim() !== '') return id
+  return null
+}
+
+/** The "订单" row: the picked customer's name, or the prompt while none is picked. */
+export const orderRowText = (order: Partial<Order> | null) => (order ? text(order.userName) : NO_ORDER_TEXT)
+
+/** "联系电话" shows only for a non-empty phone. */
+export const phoneOf = (order: Partial<Order> | null) => (order ? text(order.userPhone).trim() : '')
+
+/** The picker's "确定": the chosen id, or nothing when none is chosen. */
+export function pickerResult(chosen: Id | null): { orderId: Id } | null {
+  return chosen === null || chosen === '' ? null : { orderId: chosen }
+}

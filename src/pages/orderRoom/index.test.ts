@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
+import type { RecordedCall } from '@/platform/memory'
+import type { HallOrder } from '@/types/records'
+import Hall from './index.vue'
+
+const LIST = '/orders/artisan/grabOrderList'
+const ACCEPT = '/orders/artisan/acceptOrder'
+
+const order = (id: number): HallOrder => ({
+  orderId: id,
+  status: 6,
+  userName: `客户${id}`,
+  userAvatar: '',
+  phone: `1380000${String(id).padStart(4, '0')}`,
+  userAddress: `静安区${id}号`,
+  serviceTitle: `推拿${id}`,
+  serviceMainImg: '',
+  price: '199.00',
+  createTime: '2026-12-21 10:00',
+  distance: 3.2,
+})
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from + i))
+
+// The list sits in a layout-less DOM, so its end is always in view: a full page is
+// followed at once by a request for the next one, as a scroll to the end would do.
+async function open(list: (call: RecordedCall) => unknown, query: Record<string, string> = {}) {
+  const p = testPlatform()
+  p.store.set('userId', 7)
+  // A guard so a list that keeps asking cannot run forever.
+  p.http.reply(LIST, (call) => (p.http.to(LIST).length > 8 ? refused('too many') : (list(call) as never)))
+  const page = await mountPage(Hall, { query, route: '/pages/orderRoom/index' })
+  const names = () => page.wrapper.findAll('.hall-card__name').map((n) => n.text())
+  const card = (i: number) => page.wrapper.findAll('.hall-card')[i]!
+  const pages = () => p.http.to(LIST).map((c) => c.query.pageNo)
+  return { p, page, names, card, pages }
+}
+
+describe('order hall', () => {
+  it('sends position 0 while none is stored, and reads the stored position anew for every page', async () => {
+    const p = testPlatform()
+    const { page } = await open((c) => {
+      // The position arrives while page 1 is on its way; page 2 must carry it.
+      p.store.set('longitude', 121.47)
+      p.store.set('latitude', 31.23)
+      return ok({ records: range(Number(c.query.pageNo) * 100, c.query.pageNo === '1' ? 10 : 5) })
+    })
+    expect(p.http.to(LIST).map((c) => c.query)).toEqual([
+      { pageNo: '1', pageSize: '10', type: '', longitude: '0', latitude: '0', artisanId: '7' },
+      { pageNo: '2', pageSize: '10', type: '', longitude: '121.47', latitude: '31.23', artisanId: '7' },
+    ])
+    expect(page.wrapper.findAll('.hall-card')).toHaveLength(15)
+  })
+
+  it("sends the route's type", async () => {
+    const { p } = await open(() => ok({ records: [] }), { type: '2' })
+    expect(p.http.to(LIST)[0]!.query.type).toBe('2')
+  })
+
+  it('shows the card: grey phone and address, status, price, createTime as 预约时间, distance and the two buttons', async () => {
+    const { card } = await open(() => ok({ records: [order(1)] }))
+    expect(card(0).find('.hall-card__name').text()).toBe('客户1')
+    expect(card(0).find('.hall-card__phone').text()).toBe('13800000001')
+    expect(card(0).find('.hall-card__address').text()).toBe('静安区1号')
+    expect(card(0).find('.hall-card__status').text()).toBe('待接单')
+    expect(card(0).find('.hall-card__title').text()).toBe('推拿1')
+    expect(card(0).find('.hall-card__price').text()).toBe('服务价格：199.00')
+    expect(card(0).find('.hall-card__time').text()).toBe('预约时间：2026-12-21 10:00')
+    expect(card(0).find('.hall-card__distance').text()).toBe('距您 3.2km')
+    expect(card(0).findAll('.van-button').map((b) => b.text())).toEqual(['联系客户', '立即接单'])
+  })
+
+  it.each([
+    ['a refusal', refused('请先完成入驻审核')],
+    ['an answer without records', ok(null)],
+  ])('%s on page 1 ends the load with an empty list', async (_name, answer) => {
+    const { page, names, pages } = await open(() => answer)
+    expect(names()).toEqual([])
+    expect(page.wrapper.find('.van-empty').exists()).toBe(true)
+    expect(pages()).toEqual(['1'])
+  })
+
+  it('a refused later page ends the list and keeps what was shown', async () => {
+    const { names, pages } = await open((c) => (c.query.pageNo === '1' ? ok({ records: range(1, 10) }) : refused('系统繁忙')))
+    expect(names()).toHaveLength(10)
+    expect(pages()).toEqual(['1', '2'])
+    expect(toastTexts()).toEqual(['系统繁忙'])
+  })
+
+  it('立即接单 takes at once; success shows 接单成功 and replaces everything with a fresh page 1', async () => {
+    let late!: () => void
+    let taken = false
+    const { p, names, card, pages } = await open((c) => {
+      if (c.query.pageNo === '1') return ok({ records: taken ? range(2, 10) : range(1, 10) })
+      // Page 2 is still on its way when the take succeeds; its answer must not mix in.
+      if (!taken) return new Promise((r) => (late = () => r(ok({ records: range(11, 10) }))))
+      return ok({ records: range(12, 3) })
+    })
+    p.http.reply(ACCEPT, () => {
+      taken = true
+      return ok(null)
+    })
+    expect(pages()).toEqual(['1', '2'])
+    await card(0).find('.hall-card__take').trigger('click')
+    await flushPromises()
+    expect(p.http.to(ACCEPT).map((c) => c.query)).toEqual([{ orderId: '1', artisanId: '7' }])
+    expect(p.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['接单成功', 'success']])
+    late()
+    await flushPromises()
+    const shown = names()
+    expect(shown.slice(0, 10)).toEqual(range(2, 10).map((o) => o.userName))
+    expect(new Set(shown).size).toBe(shown.length)
+    expect(shown).not.toContain('客户1')
+    expect(pages().slice(0, 3)).toEqual(['1', '2', '1'])
+  })
+
+  it('a refused take leaves the list as it was and reloads nothing', async () => {
+    const { p, names, card } = await open(() => ok({ records: range(1, 3) }))
+    p.http.reply(ACCEPT, refused('订单已被抢'))
+    await card(1).find('.hall-card__take').trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual(['订单已被抢'])
+    expect(names()).toEqual(['客户1', '客户2', '客户3'])
+    expect(p.http.to(LIST)).toHaveLength(1)
+  })
+
+  it('a second tap while the take is on its way sends nothing more', async () => {
+    let answer!: () => void
+    const { p, card } = await open(() => ok({ records: range(1, 3) }))
+    p.http.reply(ACCEPT, () => new Promise((r) => (answer = () => r(ok(null)))))
+    await card(0).find('.hall-card__take').trigger('click')
+    await card(0).find('.hall-card__take').trigger('click')
+    answer()
+    await flushPromises()
+    expect(p.http.to(ACCEPT)).toHaveLength(1)
+  })
+
+  it('联系客户 dials the card phone; a tap elsewhere on the card does nothing', async () => {
+    const { p, card } = await open(() => ok({ records: range(1, 2) }))
+    await card(1).find('.hall-card__contact').trigger('click')
+    await card(0).trigger('click')
+    await card(0).find('.hall-card__service').trigger('click')
+    await flushPromises()
+    expect(p.device.of('makePhoneCall').map((c) => c.args)).toEqual([['13800000002']])
+    expect(p.nav.ops).toEqual([])
+    expect(p.http.to(ACCEPT)).toEqual([])
+  })
+
+  it('is not reloaded when the tab is shown again', async () => {
+    const { p, page } = await open(() => ok({ records: range(1, 2) }))
+    await page.hide()
+    await page.show()
+    expect(p.http.to(LIST)).toHaveLength(1)
+  })
+})
