@@ -4,11 +4,12 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { describe } from 'vitest'
 import { buildServer, type BuiltServer } from '../../server/app'
 import { readSettings } from '../../server/config'
 import { seed } from '../../server/seed'
+import { issueToken } from '../../server/core/auth'
 
 function findChromium(): string | null {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
@@ -77,6 +78,47 @@ export async function phone(browser: Browser, origin: string): Promise<{ context
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   await page.goto(origin)
   return { context, page }
+}
+
+/**
+ * A phone on which the artisan with this number is already signed in (for journeys that are
+ * not about signing in; the code request allows one text per number a minute).
+ */
+export async function signedInPhone(browser: Browser, stand: Stand, phoneNumber: string, route = ''): Promise<{ context: BrowserContext; page: Page }> {
+  const ctx = stand.server.ctx
+  const id = ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(phoneNumber) as number
+  const token = issueToken(ctx, id)
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: 31.2285, longitude: 121.4432 },
+    permissions: ['geolocation'],
+  })
+  await context.addInitScript(
+    ([t, u]) => {
+      if (!localStorage.getItem('qm:token')) {
+        localStorage.setItem('qm:token', JSON.stringify(t))
+        localStorage.setItem('qm:userId', JSON.stringify(u))
+      }
+    },
+    [token, id] as const,
+  )
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  await page.goto(`${stand.origin}/${route ? `#${route}` : ''}`)
+  return { context, page }
+}
+
+/** Scrolls a paged list down until the item appears (later pages load as the end comes into view). */
+export async function scrollUntil(page: Page, item: Locator, tries = 15): Promise<void> {
+  for (let i = 0; i < tries && (await item.count()) === 0; i++) {
+    await page.mouse.wheel(0, 4000)
+    await page.waitForTimeout(300)
+  }
+  await item.first().waitFor()
 }
 
 /** The page on top of the stack (others stay mounted but hidden). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { consoleAction, describeInBrowser, launchBrowser, phone, signIn, startStand, top, type Stand } from './harness'
+import { consoleAction, describeInBrowser, launchBrowser, phone, scrollUntil, signedInPhone, signIn, startStand, top, type Stand } from './harness'
 
 /** The id of the order shown on the detail screen, from the address bar. */
 const shownOrderId = (page: Page) => new URL(page.url()).hash.match(/orderId=(\d+)/)?.[1] ?? ''
@@ -46,7 +46,7 @@ describeInBrowser('the order road', () => {
     await page.waitForURL(/pages\/order\/list$/)
     await top(page).locator('.van-tab', { hasText: '待服务' }).tap()
     const card = top(page).locator('.order-card', { hasText: customer }).filter({ hasText: when })
-    await card.first().waitFor()
+    await scrollUntil(page, card)
     await card.first().tap()
     await page.waitForURL(/pages\/order\/order\?orderId=\d+/)
     const orderId = shownOrderId(page)
@@ -68,15 +68,13 @@ describeInBrowser('the order road', () => {
     await page.waitForURL(/pages\/order\/list$/)
     await top(page).locator('.van-tab', { hasText: '全部' }).tap()
     const done = top(page).locator('.order-card', { hasText: customer }).filter({ hasText: when }).first()
-    await done.waitFor()
+    await scrollUntil(page, done)
     await expect.poll(() => done.locator('.order-card__status').textContent()).toMatch(/待评价|已完成/)
     await context.close()
   })
 
   it('reschedule through the service-time picker moves the appointment', async () => {
-    const { page, context } = await phone(browser, stand.origin)
-    await page.waitForURL(/login2|index\/index/)
-    if (page.url().includes('login2')) await signIn(page, stand.demoPhone)
+    const { page, context } = await signedInPhone(browser, stand, stand.demoPhone)
     await top(page).getByText('订单管理').tap()
     await top(page).locator('.van-tab', { hasText: '待服务' }).tap()
     await top(page).locator('.order-card').first().waitFor()
@@ -92,7 +90,7 @@ describeInBrowser('the order road', () => {
     const picker = top(page)
     // Tomorrow's first bookable slot.
     await picker.locator('.van-tab').nth(1).tap()
-    const slot = picker.locator('.slot--bookable').first()
+    const slot = picker.locator('.slot:not(.slot--off)').first()
     await slot.waitFor()
     await slot.tap()
     await picker.getByRole('button', { name: '确定' }).tap()

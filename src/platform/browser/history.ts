@@ -7,7 +7,8 @@ import type { PageStack } from '../pages/stack'
 export function syncHistory(pages: PageStack): void {
   const url = () => `#${pages.currentUrl()}`
   let onGuard = false
-  history.replaceState({ qm: 'base' }, '', url())
+  // The address stays as it came (it may name a route to open) until the first page is shown.
+  history.replaceState({ qm: 'base' }, '')
 
   pages.onChange(() => {
     if (pages.state.stack.length > 1 && !onGuard) {

@@ -1,0 +1,121 @@
+import path from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { consoleAction, describeInBrowser, launchBrowser, phone, signedInPhone, signIn, startStand, top, type Stand } from './harness'
+
+const PICTURE = path.resolve('server/static/avatar2.png')
+
+/** Picks the test picture through the phone's album for a box that opens the picker. */
+async function pickPicture(page: Page, box: Locator) {
+  const chooser = page.waitForEvent('filechooser')
+  await box.tap()
+  await (await chooser).setFiles(PICTURE)
+}
+
+/** Draws a signature stroke on the full-screen board and saves it. */
+async function drawSignature(page: Page) {
+  const canvas = page.locator('.sign-board canvas')
+  await canvas.waitFor()
+  const box = (await canvas.boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + box.height / 2)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 40 + i * 18, box.y + box.height / 2 + (i % 2 ? -30 : 30), { steps: 3 })
+  await page.mouse.up()
+  await page.locator('.sign-board').getByRole('button', { name: '确认' }).tap()
+}
+
+/** Signs on the signing page and hands the signed contract back to the opener. */
+async function signContract(page: Page) {
+  await page.waitForURL(/pages\/index\/sign/)
+  const sign = top(page)
+  await sign.locator('.sign__contract').waitFor()
+  const template = await sign.locator('.sign__contract').getAttribute('src')
+  await sign.locator('.sign__pad').tap()
+  await drawSignature(page)
+  await expect.poll(() => sign.locator('.sign__contract').getAttribute('src')).not.toBe(template)
+  expect(await sign.locator('.sign__contract').getAttribute('src')).toMatch(/\/wx\/upload\/[0-9a-f]{32}\.svg$/)
+  await sign.getByRole('button', { name: '确定' }).tap()
+}
+
+describeInBrowser('joining the platform', () => {
+  let stand: Stand
+  let browser: Browser
+
+  beforeAll(async () => {
+    stand = await startStand()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await stand?.close()
+  })
+
+  it('a new number applies with pictures and a drawn signature, is reviewed, and is approved from the console', async () => {
+    const { page, context } = await phone(browser, stand.origin)
+    await page.waitForURL(/login2/)
+    await signIn(page, '13912345678')
+
+    await page.getByText('您还没有入驻Quilmo，快去入驻吧~').waitFor()
+    await page.locator('.kesta-popup__confirm').tap()
+    await page.waitForURL(/pages\/index\/join$/)
+    const form = top(page)
+
+    await form.getByPlaceholder('请输入花名').fill('小林美睫')
+    await form.getByPlaceholder('请输入姓名').fill('林小雨')
+    await form.locator('.join__gender-item', { hasText: '女' }).tap()
+    await form.getByPlaceholder('请输入工作年限(1则为1年)').fill('3')
+    await form.getByPlaceholder('请输入月收入').fill('12000')
+    await form.locator('.join__city-button').tap()
+    await page.locator('.join__city-popup .van-picker__confirm').tap()
+    await expect.poll(() => form.getByPlaceholder('请选择所在城市').inputValue()).not.toBe('')
+    await form.locator('.join__cate-item', { hasText: '美睫' }).tap()
+    await form.locator('.join__specialty-item').first().waitFor()
+    await form.locator('.join__specialty-item').nth(0).tap()
+    await form.locator('.join__specialty-item').nth(1).tap()
+    await form.getByPlaceholder('请输入身份证号').fill('310101199001011234')
+
+    await pickPicture(page, form.locator('.join__front'))
+    await form.locator('.join__front img').waitFor()
+    await pickPicture(page, form.locator('.join__reverse'))
+    await pickPicture(page, form.locator('.join__qualification'))
+    await form.locator('.join__health input[type=file]').setInputFiles(PICTURE)
+    await form.locator('.join__health .van-uploader__preview').first().waitFor()
+    await pickPicture(page, form.locator('.join__wechat'))
+    await form.locator('.join__wechat img').waitFor()
+
+    await form.locator('.join__sign').tap()
+    await signContract(page)
+    await page.waitForURL(/pages\/index\/join$/)
+    await expect.poll(() => form.locator('.join__sign img').getAttribute('src')).toMatch(/\.svg$/)
+
+    await form.getByRole('button', { name: '提交申请' }).tap()
+    await page.getByText('提交成功').waitFor()
+    await page.waitForURL(/pages\/index\/index$/)
+    await page.getByText('您的申请还在审核中，请耐心等待').waitFor()
+
+    // The platform approves; the next check closes the dialog and shows the profile.
+    const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('qm:userId') ?? '0'))
+    expect(await consoleAction(stand, 'applications', 'approve', { artisanId: String(userId) })).toMatch(/已通过/)
+    await page.locator('.kesta-popup__confirm').tap()
+    await expect.poll(() => top(page).locator('.home__name').textContent()).toBe('小林美睫')
+    await expect.poll(() => page.locator('.kesta-popup').isVisible()).toBe(false)
+    await context.close()
+  })
+
+  it('a renewal paid through the payment sheet raises the remaining days', async () => {
+    const { page, context } = await signedInPhone(browser, stand, stand.demoPhone, '/pages/my/fwf/index')
+    await page.waitForURL(/pages\/my\/fwf\/index/)
+    const fee = top(page)
+    const days = async () => Number((await fee.locator('.fwf__remain-num').textContent())?.trim())
+    await expect.poll(days).toBeGreaterThan(0)
+    const before = await days()
+
+    await fee.getByRole('button', { name: '续签合同' }).tap()
+    await signContract(page)
+    await page.waitForURL(/pages\/my\/fwf\/index/)
+    await page.getByText('确认支付').waitFor()
+    await page.getByRole('button', { name: '确认支付' }).tap()
+    await expect.poll(days, { timeout: 10_000 }).toBe(before + 365)
+    await context.close()
+  })
+})
