@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
 import Join from './join.vue'
@@ -46,12 +46,19 @@ const application = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
+let opened: Page | null = null
+afterEach(async () => {
+  await opened?.unload()
+  opened = null
+})
+
 async function openJoin(query: Record<string, string> = {}, record?: Record<string, unknown>) {
   const p = testPlatform()
   p.store.set('userId', 42)
   scriptClassifications()
   if (record) p.http.reply('/artisan-apply/getArtisanApplyStatus', ok(record))
   const page = await mountPage(Join, { query, route: '/pages/index/join' })
+  opened = page
   await flushPromises()
   return page
 }
@@ -166,6 +173,19 @@ describe('application form: submission', () => {
     expect(p.nav.ops[0]).toEqual({ op: 'navigateBack', arg: 1 })
     await submit(page)
     expect(sent()).toHaveLength(1)
+  })
+
+  it('a page closed before the 1000 ms does not go back afterwards', async () => {
+    vi.useFakeTimers()
+    const p = testPlatform()
+    p.http.reply('/artisan-apply/addArtisanApply', ok(null))
+    const page = await openJoin({ type: '1' }, application())
+    await submit(page)
+    await vi.advanceTimersByTimeAsync(500)
+    await page.unload()
+    opened = null
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.nav.ops).toEqual([])
   })
 
   it('a refusal shows its msg with the error icon and keeps the form for correction', async () => {
