@@ -12,15 +12,17 @@ async function pickPicture(page: Page, box: Locator) {
   await (await chooser).setFiles(PICTURE)
 }
 
-/** Draws a signature stroke on the full-screen board and saves it. */
+/** Draws a signature stroke with a finger on the full-screen board and saves it. */
 async function drawSignature(page: Page) {
   const canvas = page.locator('.sign-board canvas')
   await canvas.waitFor()
   const box = (await canvas.boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + box.height / 2)
-  await page.mouse.down()
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 40 + i * 18, box.y + box.height / 2 + (i % 2 ? -30 : 30), { steps: 3 })
-  await page.mouse.up()
+  const cdp = await page.context().newCDPSession(page)
+  const at = (i: number) => [{ x: box.x + 40 + i * 16, y: box.y + box.height / 2 + (i % 2 ? -30 : 30) }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= 14; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
   await page.locator('.sign-board').getByRole('button', { name: '确认' }).tap()
 }
 
@@ -78,7 +80,7 @@ describeInBrowser('joining the platform', () => {
     await form.locator('.join__front img').waitFor()
     await pickPicture(page, form.locator('.join__reverse'))
     await pickPicture(page, form.locator('.join__qualification'))
-    await form.locator('.join__health input[type=file]').setInputFiles(PICTURE)
+    await pickPicture(page, form.locator('.join__health .van-uploader__upload'))
     await form.locator('.join__health .van-uploader__preview').first().waitFor()
     await pickPicture(page, form.locator('.join__wechat'))
     await form.locator('.join__wechat img').waitFor()
