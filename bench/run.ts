@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { apiSignIn, entryWeight, kb, load, median, startStand } from './lib'
+import { addArtisans, addOrders } from './fixtures'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
@@ -35,8 +36,33 @@ try {
       runs.push(await page.evaluate(() => performance.now()))
       await context.close()
     }
-    await browser.close()
     console.log(`home tab first render ${median(runs).toFixed(0).padStart(6)} ms  (median of ${runs.length}, from navigation start)`)
+
+    // The order list with 1,000 more orders, loaded page by page as the end scrolls into view.
+    addOrders(stand.server.ctx, demo.userId, 1000)
+    const total = stand.server.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE artisan_id = ?').pluck().get(demo.userId) as number
+    const listRuns: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+      await context.addInitScript(([token, userId]) => {
+        localStorage.setItem('qm:token', JSON.stringify(token))
+        localStorage.setItem('qm:userId', JSON.stringify(userId))
+      }, [demo.token, demo.userId] as const)
+      const page = await context.newPage()
+      page.on('crash', () => console.error('[bench] page crashed'))
+      page.on('pageerror', (e) => console.error('[bench] page error', e.message))
+      await page.goto(`${stand.origin}/#/pages/order/list`)
+      const cards = page.locator('.qm-page[data-route="/pages/order/list"] .order-card')
+      await cards.first().waitFor()
+      while ((await cards.count()) < total) {
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+        await page.waitForTimeout(20)
+      }
+      listRuns.push(await page.evaluate(() => performance.now()))
+      await context.close()
+    }
+    await browser.close()
+    console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card)`)
   } else {
     console.log('home tab first render   skipped (no Chromium)')
   }
@@ -45,6 +71,18 @@ try {
   const headers = { token: demo.token, type: '1' }
   const r = await load(stand.origin, 50, 4, [{ path: `/prod-api/artisan/getArtisanById?id=${demo.userId}`, headers }])
   console.log(`/artisan/getArtisanById, 50 connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`)
+
+  const artisans = addArtisans(stand.server.ctx, demo.userId, 50)
+  const hall = await load(
+    stand.origin,
+    50,
+    4,
+    artisans.map((a) => ({
+      path: `/prod-api/orders/artisan/grabOrderList?pageNo=1&pageSize=10&type=&longitude=121.4432&latitude=31.2285&artisanId=${a.id}`,
+      headers: { token: a.token, type: '1' },
+    })),
+  )
+  console.log(`hall first page, 50 artisans at once: ${hall.rps.toFixed(0)} req/s, p50 ${hall.p50.toFixed(1)} ms, p99 ${hall.p99.toFixed(1)} ms, ${hall.errors} errors`)
 } finally {
   await stand.close()
 }
