@@ -31,8 +31,20 @@ describeInBrowser('phone sign-in', () => {
     const token = await page.evaluate(() => localStorage.getItem('qm:token'))
     expect(token).toBeTruthy()
 
+    // The next launch finds the user id, fetches the IM signature and signs in to the relay.
+    const imSignedIn = new Promise<boolean>((resolve) => {
+      page.on('websocket', (ws) => {
+        if (!ws.url().endsWith('/im')) return
+        ws.on('framereceived', (f) => {
+          const frame = JSON.parse(String(f.payload)) as { t?: string; ok?: boolean }
+          if (frame.t === 'login') resolve(frame.ok === true)
+        })
+      })
+    })
     await page.reload()
     await page.waitForURL(/#\/pages\/index\/index$/)
+    expect(await imSignedIn).toBe(true)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qm:userID') ?? '""'))).toMatch(/^artisan\d+$/)
     await page.locator('.van-tabbar').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('qm:token'))).toBe(token)
     await context.close()
