@@ -4,8 +4,8 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { describe } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe } from 'vitest'
 import { buildServer, type BuiltServer } from '../../server/app'
 import { readSettings } from '../../server/config'
 import { seed } from '../../server/seed'
@@ -63,17 +63,47 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: 375x667, touch, Chinese locale, a position in Shanghai granted. */
-export async function phone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { latitude: 31.2285, longitude: 121.4432 },
-    permissions: ['geolocation'],
+/**
+ * A stand and a browser for the journeys of one describe block: started before its first journey,
+ * both closed after its last. Read them through the getters inside the journeys.
+ */
+export function useStandAndBrowser(): { readonly stand: Stand; readonly browser: Browser } {
+  let stand: Stand | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    stand = await startStand()
+    browser = await launchBrowser()
   })
+  afterAll(async () => {
+    await browser?.close()
+    await stand?.close()
+  })
+  return {
+    get stand() {
+      if (!stand) throw new Error('the stand is not running (read it inside a journey)')
+      return stand
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not running (read it inside a journey)')
+      return browser
+    },
+  }
+}
+
+/** 375x667, touch, Chinese locale, a position in Shanghai granted. */
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  geolocation: { latitude: 31.2285, longitude: 121.4432 },
+  permissions: ['geolocation'],
+}
+
+/** A phone (see PHONE) on the app's start page. */
+export async function phone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   await page.goto(origin)
@@ -88,15 +118,7 @@ export async function signedInPhone(browser: Browser, stand: Stand, phoneNumber:
   const ctx = stand.server.ctx
   const id = ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(phoneNumber) as number
   const token = issueToken(ctx, id)
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { latitude: 31.2285, longitude: 121.4432 },
-    permissions: ['geolocation'],
-  })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript(
     ([t, u]) => {
       if (!localStorage.getItem('qm:token')) {

@@ -1,7 +1,7 @@
 import path from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { consoleAction, describeInBrowser, launchBrowser, phone, signedInPhone, signIn, startStand, top, type Stand } from './harness'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { consoleAction, describeInBrowser, phone, signedInPhone, signIn, top, useStandAndBrowser } from './harness'
 
 const PICTURE = path.resolve('server/static/avatar2.png')
 
@@ -40,20 +40,10 @@ async function signContract(page: Page) {
 }
 
 describeInBrowser('joining the platform', () => {
-  let stand: Stand
-  let browser: Browser
-
-  beforeAll(async () => {
-    stand = await startStand()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await stand?.close()
-  })
+  const live = useStandAndBrowser()
 
   it('a new number applies with pictures and a drawn signature, is reviewed, and is approved from the console', async () => {
-    const { page, context } = await phone(browser, stand.origin)
+    const { page, context } = await phone(live.browser, live.stand.origin)
     await page.waitForURL(/login2/)
     await signIn(page, '13912345678')
 
@@ -97,7 +87,7 @@ describeInBrowser('joining the platform', () => {
 
     // The platform approves; the next check closes the dialog and shows the profile.
     const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('qm:userId') ?? '0'))
-    expect(await consoleAction(stand, 'applications', 'approve', { artisanId: String(userId) })).toMatch(/已通过/)
+    expect(await consoleAction(live.stand, 'applications', 'approve', { artisanId: String(userId) })).toMatch(/已通过/)
     await page.locator('.kesta-popup__confirm').tap()
     await expect.poll(() => top(page).locator('.home__name').textContent()).toBe('小林美睫')
     await expect.poll(() => page.locator('.kesta-popup').isVisible()).toBe(false)
@@ -105,7 +95,7 @@ describeInBrowser('joining the platform', () => {
   })
 
   it('a renewal paid through the payment sheet raises the remaining days', async () => {
-    const { page, context } = await signedInPhone(browser, stand, stand.demoPhone, '/pages/my/fwf/index')
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone, '/pages/my/fwf/index')
     await page.waitForURL(/pages\/my\/fwf\/index/)
     const fee = top(page)
     const days = async () => Number((await fee.locator('.fwf__remain-num').textContent())?.trim())

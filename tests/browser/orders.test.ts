@@ -1,32 +1,23 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { consoleAction, describeInBrowser, launchBrowser, phone, scrollUntil, signedInPhone, signIn, startStand, top, type Stand } from './harness'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { consoleAction, describeInBrowser, phone, scrollUntil, signedInPhone, signIn, top, useStandAndBrowser } from './harness'
 
 /** The id of the order shown on the detail screen, from the address bar. */
 const shownOrderId = (page: Page) => new URL(page.url()).hash.match(/orderId=(\d+)/)?.[1] ?? ''
 
 describeInBrowser('the order road', () => {
-  let stand: Stand
-  let browser: Browser
-
-  beforeAll(async () => {
-    stand = await startStand()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await stand?.close()
-  })
+  const live = useStandAndBrowser()
 
   it('home figures and today → hall → take an order → depart → arrive → customer completes → listed as 待评价', async () => {
-    const { page, context } = await phone(browser, stand.origin)
+    const { page, context } = await phone(live.browser, live.stand.origin)
     await page.waitForURL(/login2/)
-    await signIn(page, stand.demoPhone)
+    await signIn(page, live.stand.demoPhone)
 
     // Home: figures and today's orders.
     const home = top(page)
     await home.locator('.order-card').first().waitFor()
-    expect((await home.locator('.home__figure-value').first().textContent())?.trim()).toMatch(/^\d+$/)
+    // The figures load on their own, after the status check.
+    await expect.poll(async () => (await home.locator('.home__figure-value').first().textContent())?.trim()).toMatch(/^\d+$/)
 
     // Hall: take the first open order.
     await page.locator('.van-tabbar-item', { hasText: '抢单' }).tap()
@@ -61,7 +52,7 @@ describeInBrowser('the order road', () => {
     await expect(detail.locator('.od-log').textContent()).resolves.toMatch(/到达/)
 
     // The customer confirms completion (played from the console).
-    expect(await consoleAction(stand, 'orders', 'complete', { id: orderId })).toMatch(/已确认完成/)
+    expect(await consoleAction(live.stand, 'orders', 'complete', { id: orderId })).toMatch(/已确认完成/)
 
     // Back on the list, a pull-down shows the order as 待评价 under 全部.
     await page.goBack()
@@ -74,7 +65,7 @@ describeInBrowser('the order road', () => {
   })
 
   it('reschedule through the service-time picker moves the appointment', async () => {
-    const { page, context } = await signedInPhone(browser, stand, stand.demoPhone)
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone)
     await top(page).getByText('订单管理').tap()
     await top(page).locator('.van-tab', { hasText: '待服务' }).tap()
     await top(page).locator('.order-card').first().waitFor()

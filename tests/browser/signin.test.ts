@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { describeInBrowser, launchBrowser, phone, signIn, startStand, top, type Stand } from './harness'
+import { expect, it } from 'vitest'
+import { describeInBrowser, phone, signIn, top, useStandAndBrowser } from './harness'
 
 describeInBrowser('phone sign-in', () => {
-  let stand: Stand
-  let browser: Browser
-
-  beforeAll(async () => {
-    stand = await startStand()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await stand?.close()
-  })
+  const live = useStandAndBrowser()
 
   it('fresh start → sign-in page → code → sign in → home tab; the token survives a reload', async () => {
-    const { page, context } = await phone(browser, stand.origin)
+    const { page, context } = await phone(live.browser, live.stand.origin)
     await page.waitForURL(/#\/pages\/login\/login2$/)
     const screen = top(page)
     await expect(screen.getByPlaceholder('邀请码(非必填)').isVisible()).resolves.toBe(true)
@@ -25,7 +14,7 @@ describeInBrowser('phone sign-in', () => {
     await screen.getByRole('button', { name: '登录' }).tap()
     await page.getByText('请先同意协议').waitFor()
 
-    await signIn(page, stand.demoPhone)
+    await signIn(page, live.stand.demoPhone)
     await page.locator('.van-tabbar').waitFor()
     expect(await page.locator('.van-tabbar-item').allTextContents()).toEqual(['首页', '抢单', '消息', '收入', '我的'])
     const token = await page.evaluate(() => localStorage.getItem('qm:token'))

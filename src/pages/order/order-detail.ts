@@ -1,11 +1,10 @@
 // Rules of the order detail that need no screen: labels, which buttons show, and what
 // each report sends.
 import type { Id, Order } from '@/types/records'
+import { text } from '@/components/order-card/text'
 
-/** A field as text; absent or null shows as empty. */
-export function text(v: unknown): string {
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v)
-}
+// Re-exported for the screens that take their field texts from these rules.
+export { text }
 
 /** A numeric code, or NaN when absent, empty or not a number. */
 function code(v: unknown): number {

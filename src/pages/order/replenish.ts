@@ -1,5 +1,6 @@
 // Rules of the replenishment tool and its order picker that need no screen.
 import type { Id, Order } from '@/types/records'
+import { text } from '@/components/order-card/text'
 
 export const TABS = ['用户扫码补单', '商家代客补单'] as const
 export const NO_ORDER_TEXT = '请选择订单'
@@ -15,10 +16,8 @@ export interface ReplenishForm {
 
 export const emptyForm = (): ReplenishForm => ({ orderId: '', reason: '', amount: '' })
 
-/** A field as text; absent, null or a record shows as empty. */
-export function text(v: unknown): string {
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v)
-}
+// Re-exported for the screens that take their field texts from these rules.
+export { text }
 
 /** Body of "商家代客补单": the form as typed, nothing checked here; the backend judges. */
 export function merchantBody(artisanId: unknown, form: ReplenishForm) {

@@ -1,12 +1,8 @@
 // Rules of the grab-order hall that need no screen: the page request and the card's texts.
 import type { HallOrder, Page } from '@/types/records'
+import { text } from '@/components/order-card/text'
 
 export const TAKEN_TEXT = '接单成功'
-
-/** A field as text; absent, null or a record shows as empty. */
-export function text(v: unknown): string {
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v)
-}
 
 /** A stored coordinate, or 0 when it was never stored or is empty. */
 export function coordinate(stored: unknown): string | number {

@@ -1,0 +1,42 @@
+import { ref } from 'vue'
+import { middle } from '@/middleware/main'
+import type { TimeSlot } from '@/types/records'
+import { dayLabels, slotsOf } from '../slots'
+
+/**
+ * The day tabs from today and the slots of the day shown, as both slot screens load them;
+ * `queryOf(date)` is the screen's query for one day.
+ */
+export function useDaySlots(queryOf: (date: string) => Record<string, unknown>) {
+  const days = ref<string[]>([])
+  const active = ref(0)
+  const slots = ref<TimeSlot[]>([])
+  const loading = ref(false)
+  let loadTurn = 0
+
+  async function loadDay(index: number) {
+    const turn = ++loadTurn
+    // Unsaved edits of the previous day are dropped; its slots must not be saved as this day's.
+    slots.value = []
+    loading.value = true
+    const res = await middle.get('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', queryOf(days.value[index])).finally(() => {
+      if (turn === loadTurn) loading.value = false
+    })
+    // Only the newest day asked for is shown, whatever order the answers arrive in.
+    if (turn !== loadTurn) return
+    slots.value = res.code === 200 ? slotsOf(res.data) : []
+  }
+
+  function onTab(index: number) {
+    active.value = index
+    void loadDay(index)
+  }
+
+  /** Today's tabs, opened on today. */
+  function start() {
+    days.value = dayLabels(middle.time())
+    onTab(0)
+  }
+
+  return { days, active, slots, loading, onTab, start }
+}
