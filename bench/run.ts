@@ -23,14 +23,18 @@ try {
 
   if (chromiumPath) {
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-    const runs: number[] = []
-    for (let i = 0; i < 7; i++) {
+    /** A phone on which the demo artisan is signed in. */
+    const signedInPage = async () => {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
       await context.addInitScript(([token, userId]) => {
         localStorage.setItem('qm:token', JSON.stringify(token))
         localStorage.setItem('qm:userId', JSON.stringify(userId))
       }, [demo.token, demo.userId] as const)
-      const page = await context.newPage()
+      return { context, page: await context.newPage() }
+    }
+    const runs: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const { context, page } = await signedInPage()
       await page.goto(stand.origin)
       await page.waitForFunction(() => ((document.querySelector('.qm-page[data-route="/pages/index/index"]') as HTMLElement | null)?.offsetHeight ?? 0) > 0)
       runs.push(await page.evaluate(() => performance.now()))
@@ -43,12 +47,7 @@ try {
     const total = stand.server.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE artisan_id = ?').pluck().get(demo.userId) as number
     const listRuns: number[] = []
     for (let i = 0; i < 3; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-      await context.addInitScript(([token, userId]) => {
-        localStorage.setItem('qm:token', JSON.stringify(token))
-        localStorage.setItem('qm:userId', JSON.stringify(userId))
-      }, [demo.token, demo.userId] as const)
-      const page = await context.newPage()
+      const { context, page } = await signedInPage()
       page.on('crash', () => console.error('[bench] page crashed'))
       page.on('pageerror', (e) => console.error('[bench] page error', e.message))
       await page.goto(`${stand.origin}/#/pages/order/list`)
