@@ -1,42 +1,21 @@
 import type { ServerContext } from '../core/context'
 import { artisanIdByPhone } from '../account/artisans'
+import type { ArtisanRow } from '../artisan/record'
 
 /**
  * Demo artisans. Pictures are stored as file-server paths ("/wx/static/avatar1.png"); answers turn
  * them into full addresses for the requesting host (core/files publicAddress).
  */
 
-interface SeedArtisan {
-  phone: string
-  nick_name: string
-  full_name: string
-  profile_picture: string
-  gender: number
-  work_city: string
-  artist_types: { typeName: string }[]
-  qualification_star_rating: number
-  business_status: number
-  wechat_code: string
-  life_photos: string
-  my_address: string
-  longitude: number
-  latitude: number
-  service_distance: number
-  duration_of_entry: string
-  years_of_service: string
-  native_place: string
-  constellation: string
-  hobby: string
-  personal_introduction: string
-  note: string
-  store_notice: string
-  invitation_code: string
-  withdrawable_amount: string
-  bond: string
-  withdrawal_name: string
-  withdrawal_alipay_account: string
-  approved: number
-}
+/** The columns a seeded artisan sets; the rest keep their defaults. */
+type SeedArtisan = Pick<
+  ArtisanRow,
+  | 'phone' | 'nick_name' | 'full_name' | 'profile_picture' | 'gender' | 'work_city' | 'qualification_star_rating'
+  | 'business_status' | 'wechat_code' | 'life_photos' | 'my_address' | 'longitude' | 'latitude' | 'service_distance'
+  | 'duration_of_entry' | 'years_of_service' | 'native_place' | 'constellation' | 'hobby' | 'personal_introduction'
+  | 'note' | 'store_notice' | 'invitation_code' | 'withdrawable_amount' | 'bond' | 'withdrawal_name'
+  | 'withdrawal_alipay_account' | 'approved'
+> & { artist_types: { typeName: string }[] }
 
 const blank = {
   full_name: '', profile_picture: '', gender: 0, work_city: '', artist_types: [], qualification_star_rating: 0,
