@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { isOwnUpload, publicAddress } from '../core/files'
-import type { ApplicationRecord } from '../../src/types/records'
+import type { ApplicationFields, ApplicationRecord } from '../../src/types/records'
 import { grantFirstTerm, recordContract, termEnd } from './contracts'
 import { storedSignedContract } from './signing'
 import { dateTimeText } from './time'
@@ -75,25 +75,10 @@ function idList(v: unknown): string[] {
   return parts.map((x) => String(x ?? '').trim()).filter((x) => x !== '')
 }
 
-export interface ApplicationInput {
-  nickName: string
-  fullName: string
-  gender: number
-  phone: string
-  yearsOfService: string
-  monthlyIncome: string
-  city: string
+/** An application checked and ready to store: one category id, specialties joined, extra fields as JSON. */
+export type ApplicationInput = Omit<ApplicationFields, 'cateId' | 'specialty'> & {
   cateId: number
   specialty: string
-  registrationType: number
-  idCardNo: string
-  frontOfIdCard: string
-  reverseOfIdCard: string
-  handheldIdCard: string
-  industryQualifications: string
-  healthCertificate: string
-  onlineSigning: string
-  wechatCode: string
   extra: string
 }
 

@@ -65,9 +65,8 @@ export interface ArtisanRecord {
   [extra: string]: unknown
 }
 
-/** Application to join the platform. `specialty` is a list on the form, joined by "," when stored. */
-export interface ApplicationRecord {
-  id?: Id
+/** The fields an artisan fills in to apply; the form, the request and the stored record share them. */
+export interface ApplicationFields {
   nickName: string
   fullName: string
   gender: number
@@ -76,6 +75,7 @@ export interface ApplicationRecord {
   monthlyIncome: string
   city: string
   cateId: Id | ''
+  /** A list on the form and in the request, joined by "," when stored. */
   specialty: string[] | string
   registrationType: number
   idCardNo: string
@@ -86,6 +86,11 @@ export interface ApplicationRecord {
   healthCertificate: string
   onlineSigning: string
   wechatCode: string
+}
+
+/** Application to join the platform, as sent and as answered. */
+export interface ApplicationRecord extends ApplicationFields {
+  id?: Id
   artisanId: Id
   /** 0 under review, 1 approved, 2 rejected */
   status?: number

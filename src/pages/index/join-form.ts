@@ -1,6 +1,6 @@
 // Rules of the application form that need no screen: the empty form, a loaded record
 // turned into form state, the submission checks and the body that is sent.
-import type { ApplicationRecord, Id } from '@/types/records'
+import type { ApplicationFields, ApplicationRecord, Id } from '@/types/records'
 
 /** Most specialties an application may carry. */
 export const MAX_SPECIALTIES = 4
@@ -14,26 +14,10 @@ export interface FormPicture {
   url: string
 }
 
-/** The form: the application record with its two list fields in form shape. */
-export interface JoinForm {
-  nickName: string
-  fullName: string
-  gender: number
-  phone: string
-  yearsOfService: string
-  monthlyIncome: string
-  city: string
-  cateId: Id | ''
+/** The form: the application fields with its two list fields in form shape. */
+export type JoinForm = Omit<ApplicationFields, 'specialty' | 'healthCertificate'> & {
   specialty: string[]
-  registrationType: number
-  idCardNo: string
-  frontOfIdCard: string
-  reverseOfIdCard: string
-  handheldIdCard: string
-  industryQualifications: string
   healthCertificate: FormPicture[]
-  onlineSigning: string
-  wechatCode: string
   /** Fields of a loaded record that have no control travel back as they came. */
   [extra: string]: unknown
 }
