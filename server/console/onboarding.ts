@@ -1,7 +1,7 @@
 import type { ServerContext } from '../core/context'
-import { ApiError } from '../core/envelope'
 import { approveApplication, rejectApplication, type ApplicationRow } from '../domain/onboarding'
 import { dateTimeText } from '../domain/time'
+import { formId } from './form'
 import { actionForm, html } from './html'
 import type { ConsoleSection } from './sections'
 
@@ -42,11 +42,6 @@ function render(ctx: ServerContext) {
   </table>`
 }
 
-const artisanOf = (form: Record<string, string>) => {
-  const v = form.artisanId ?? ''
-  if (!/^\d{1,12}$/.test(v)) throw new ApiError('参数错误')
-  return Number(v)
-}
 
 export const applicationsSection: ConsoleSection = {
   id: 'applications',
@@ -54,12 +49,12 @@ export const applicationsSection: ConsoleSection = {
   render,
   actions: {
     approve(ctx, form) {
-      const id = artisanOf(form)
+      const id = formId(form, 'artisanId')
       approveApplication(ctx, id)
       return `手艺人 ${id} 的入驻申请已通过`
     },
     reject(ctx, form) {
-      const id = artisanOf(form)
+      const id = formId(form, 'artisanId')
       rejectApplication(ctx, id, form.reason ?? '')
       return `手艺人 ${id} 的入驻申请已驳回`
     },

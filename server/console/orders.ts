@@ -4,6 +4,7 @@ import { cancelOrder, completeOrder, placeOrder } from '../domain/orders'
 import { SLOT_TIMES } from '../domain/slots'
 import { addDays, dateTimeText, dayText, momentOf } from '../domain/time'
 import { fromCents } from '../core/money'
+import { formId } from './form'
 import { actionForm, html } from './html'
 import type { ConsoleSection } from './sections'
 
@@ -79,11 +80,6 @@ function render(ctx: ServerContext) {
     </table>`
 }
 
-const idOf = (form: Record<string, string>, name = 'id') => {
-  const v = form[name] ?? ''
-  if (!/^\d{1,12}$/.test(v)) throw new ApiError('参数错误')
-  return Number(v)
-}
 
 export const ordersSection: ConsoleSection = {
   id: 'orders',
@@ -96,24 +92,24 @@ export const ordersSection: ConsoleSection = {
       const at = momentOf(form.day ?? '', form.time ?? '')
       if (at === null) throw new ApiError('请选择预约时间')
       const id = placeOrder(ctx, {
-        customerId: idOf(form, 'customerId'),
-        serviceId: idOf(form, 'serviceId'),
+        customerId: formId(form, 'customerId'),
+        serviceId: formId(form, 'serviceId'),
         address: preset[0],
         latitude: preset[1],
         longitude: preset[2],
         appointmentAt: at,
-        artisanId: form.artisanId === 'hall' ? null : idOf(form, 'artisanId'),
+        artisanId: form.artisanId === 'hall' ? null : formId(form, 'artisanId'),
         remarks: (form.remarks ?? '').slice(0, 100),
       })
       return `已下单：订单 ${id}${form.artisanId === 'hall' ? '（已开放到抢单大厅）' : ''}`
     },
     complete(ctx, form) {
-      const id = idOf(form)
+      const id = formId(form)
       completeOrder(ctx, id)
       return `订单 ${id} 已确认完成，收入已入账`
     },
     cancel(ctx, form) {
-      const id = idOf(form)
+      const id = formId(form)
       cancelOrder(ctx, id, '平台取消')
       return `订单 ${id} 已取消`
     },
