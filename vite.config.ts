@@ -41,7 +41,12 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     extractInlineFonts(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   server: {
     proxy: {
       '/prod-api': backend,

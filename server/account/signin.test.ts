@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../test/helpers'
-import type { LoginResult } from '../../src/types/records'
+import type { LoginResult } from '../../contract/records'
 import { MAX_ATTEMPTS } from './captcha'
 
 let s: TestServer

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { issueToken } from '../core/auth'
-import type { LoginResult } from '../../src/types/records'
+import type { LoginResult } from '../../contract/records'
 import { artisanIdByPhone, createArtisan, findInvitationCode } from './artisans'
 import { assertPhone, checkCaptcha, useCaptcha } from './captcha'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, TINY_PNG, type TestServer } from '../test/helpers'
 import { demoArtisanId } from '../seed'
-import type { ArtisanRecord } from '../../src/types/records'
+import type { ArtisanRecord } from '../../contract/records'
 import { verifyPassword } from '../account/password'
 
 let s: TestServer

@@ -3,7 +3,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { publicAddress } from '../core/files'
 import { money } from '../core/money'
-import type { ArtisanRecord, ArtisanType } from '../../src/types/records'
+import type { ArtisanRecord, ArtisanType } from '../../contract/records'
 
 /** The artisans table row as stored. */
 export interface ArtisanRow {

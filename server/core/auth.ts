@@ -3,8 +3,9 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { ApiError } from './envelope'
 
-export const CODE_NO_LOGIN = 500002
-export const CODE_LOGIN_EXPIRED = 500003
+import { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN } from '../../contract/codes'
+
+export { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 

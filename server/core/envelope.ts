@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '../../src/types/records'
+import type { ApiEnvelope } from '../../contract/records'
 
 /** A refusal that travels to the app as a failure envelope with a Chinese `msg`. */
 export class ApiError extends Error {

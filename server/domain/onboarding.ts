@@ -4,13 +4,14 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { isOwnUpload, publicAddress } from '../core/files'
-import type { ApplicationFields, ApplicationRecord } from '../../src/types/records'
+import type { ApplicationFields, ApplicationRecord } from '../../contract/records'
 import { grantFirstTerm, recordContract, termEnd } from './contracts'
 import { storedSignedContract } from './signing'
 import { dateTimeText } from './time'
 
-export const MAX_SPECIALTIES = 4
-export const MAX_HEALTH_CERTIFICATES = 5
+import { APPLICATION_FIELD_NAMES, MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES } from '../../contract/codes'
+
+export { MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES }
 
 export interface ApplicationRow {
   id: number
@@ -41,11 +42,7 @@ export interface ApplicationRow {
 }
 
 /** Record fields with a column of their own; anything else the app sends is kept in `extra`. */
-const KNOWN = new Set([
-  'id', 'artisanId', 'status', 'note', 'createTime', 'updateTime', 'nickName', 'fullName', 'gender', 'phone', 'yearsOfService',
-  'monthlyIncome', 'city', 'cateId', 'specialty', 'registrationType', 'idCardNo', 'frontOfIdCard', 'reverseOfIdCard',
-  'handheldIdCard', 'industryQualifications', 'healthCertificate', 'onlineSigning', 'wechatCode',
-])
+const KNOWN = new Set<string>(['id', 'artisanId', 'status', 'note', 'createTime', 'updateTime', ...APPLICATION_FIELD_NAMES])
 
 export const applicationOf = (ctx: ServerContext, artisanId: number) =>
   ctx.db.prepare('SELECT * FROM artisan_applications WHERE artisan_id = ?').get(artisanId) as ApplicationRow | undefined

@@ -4,7 +4,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { publicAddress } from '../core/files'
 import { fromCents, toCents } from '../core/money'
-import type { FulfilmentOrder, HallOrder, Order } from '../../src/types/records'
+import type { FulfilmentOrder, HallOrder, Order } from '../../contract/records'
 import { isBookable } from './slots'
 import { dateTimeText } from './time'
 

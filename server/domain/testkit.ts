@@ -5,7 +5,7 @@ import { issueToken } from '../core/auth'
 import type { ServerContext } from '../core/context'
 import { newUploadName } from '../core/files'
 import { startServer as startBare, type TestServer } from '../test/helpers'
-import type { ApiEnvelope } from '../../src/types/records'
+import type { ApiEnvelope } from '../../contract/records'
 
 export type { TestServer }
 

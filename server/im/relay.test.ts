@@ -7,7 +7,7 @@ import { buildServer, type BuiltServer } from '../app'
 import { readSettings } from '../config'
 import { signUserSig } from './usersig'
 import { relaySend } from './relay'
-import type { ServerFrame, WireConversation } from '../../src/im/protocol'
+import type { ServerFrame, WireConversation } from '../../contract/im'
 
 let built: BuiltServer
 let url: string

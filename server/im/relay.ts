@@ -6,7 +6,7 @@ import { verifyUserSig } from './usersig'
 import {
   LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, conversationIdOf, encodeFrame, isImId, parseClientFrame, summaryOf,
   type ConversationType, type ServerFrame, type WireConversation, type WirePayload,
-} from '../../src/im/protocol'
+} from '../../contract/im'
 
 /**
  * Stand-in of the hosted IM service: a WebSocket relay at /im. A socket signs in with a user signature

@@ -1,6 +1,6 @@
 import type { Api } from '../core/router'
 import { int } from '../core/params'
-import type { ClassificationNode, Page } from '../../src/types/records'
+import type { ClassificationNode, Page } from '../../contract/records'
 
 /** Trade categories (pId 0) and their specialties. */
 export function registerClassification(api: Api): void {

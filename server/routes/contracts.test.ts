@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveApplication } from '../domain/onboarding'
 import { client, makeArtisan, makeUpload, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
-import type { ContractTerm, NewestContract } from '../../src/types/records'
+import type { ContractTerm, NewestContract } from '../../contract/records'
 import { remainDays } from './contracts'
 import { parseOrderInfo } from './payments'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeOrder } from '../domain/orders'
 import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestServer } from '../domain/testkit'
-import type { HallOrder, Page } from '../../src/types/records'
+import type { HallOrder, Page } from '../../contract/records'
 
 let s: TestServer
 let ids: Record<string, number>

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveApplication, rejectApplication } from '../domain/onboarding'
 import { client, makeArtisan, makeUpload, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
-import type { ApplicationRecord, ClassificationNode, Page } from '../../src/types/records'
+import type { ApplicationRecord, ClassificationNode, Page } from '../../contract/records'
 
 let s: TestServer
 

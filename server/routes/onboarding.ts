@@ -2,7 +2,7 @@ import type { Api } from '../core/router'
 import { ApiError } from '../core/envelope'
 import { fileUrl } from '../core/files'
 import { text } from '../core/params'
-import type { ApplicationRecord } from '../../src/types/records'
+import type { ApplicationRecord } from '../../contract/records'
 import { applicationOf, applicationRecord, readApplication, submitApplication } from '../domain/onboarding'
 import { signContract } from '../domain/signing'
 

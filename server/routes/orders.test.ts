@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cancelOrder, completeOrder, placeOrder } from '../domain/orders'
 import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
-import type { ArtisanStatistics, Order, OrderLogEntry, Page } from '../../src/types/records'
+import type { ArtisanStatistics, Order, OrderLogEntry, Page } from '../../contract/records'
 
 let s: TestServer
 let cs: { customerId: number; serviceId: number }

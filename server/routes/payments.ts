@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { fromCents } from '../core/money'
 import { dateTimeText } from '../domain/time'
+import { parseOrderInfo, type OrderInfo } from '../../contract/payment'
+
+export { parseOrderInfo, type OrderInfo }
 
 /**
  * Stand-in of the Alipay payment sheet. Trades are created by the backend as signed order texts
@@ -46,36 +49,6 @@ export function createPaymentOrder(ctx: ServerContext, req: PaymentRequest): str
     `biz_content=${encodeURIComponent(biz)}`,
   ].join('&')
   return `${unsigned}&sign=${sign(ctx.settings.signingSecret, unsigned)}`
-}
-
-export interface OrderInfo {
-  subject: string
-  total_amount: string
-  out_trade_no: string
-}
-
-/** What the payment sheet shows of an order text; null when it is not one. */
-export function parseOrderInfo(text: string): OrderInfo | null {
-  if (typeof text !== 'string') return null
-  let biz: string | null = null
-  for (const pair of text.split('&')) {
-    const eq = pair.indexOf('=')
-    if (eq > 0 && pair.slice(0, eq) === 'biz_content') {
-      try {
-        biz = decodeURIComponent(pair.slice(eq + 1))
-      } catch {
-        return null
-      }
-    }
-  }
-  if (biz === null) return null
-  try {
-    const o = JSON.parse(biz) as Record<string, unknown>
-    if (typeof o.out_trade_no !== 'string' || typeof o.subject !== 'string' || typeof o.total_amount !== 'string') return null
-    return { subject: o.subject, total_amount: o.total_amount, out_trade_no: o.out_trade_no }
-  } catch {
-    return null
-  }
 }
 
 /** The trade number of a genuine order text signed by us, else null. */

@@ -6,7 +6,7 @@ import type { Api } from '../core/router'
 import { ApiError } from '../core/envelope'
 import { fileUrl, newUploadName, origin } from '../core/files'
 import { paging, text } from '../core/params'
-import type { FulfilmentOrder, Page } from '../../src/types/records'
+import type { FulfilmentOrder, Page } from '../../contract/records'
 import { ORDER_SELECT, fulfilmentCard, type OrderRow } from '../domain/orders'
 import { createPaymentOrder, onTradePaid, parseOrderInfo } from './payments'
 

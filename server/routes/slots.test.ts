@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cancelOrder, placeOrder } from '../domain/orders'
 import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
 import { addDays, dayText } from '../domain/time'
-import type { OrderLogEntry, TimeSlot, TimeSlotDay } from '../../src/types/records'
+import type { OrderLogEntry, TimeSlot, TimeSlotDay } from '../../contract/records'
 
 let s: TestServer
 let cs: { customerId: number; serviceId: number }

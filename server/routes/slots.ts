@@ -1,7 +1,7 @@
 import type { Api } from '../core/router'
 import { ApiError } from '../core/envelope'
 import { text } from '../core/params'
-import type { TimeSlot, TimeSlotDay } from '../../src/types/records'
+import type { TimeSlot, TimeSlotDay } from '../../contract/records'
 import { SLOT_CLOSED, SLOT_LOCKED, SLOT_OPEN, SLOT_TIMES, assertServedDay, bookedTimes, daySlots } from '../domain/slots'
 import { momentOf } from '../domain/time'
 

@@ -5,7 +5,7 @@ import { remainDays } from '../domain/contracts'
 import { client, startServer, type TestServer } from '../domain/testkit'
 import { issueToken } from '../core/auth'
 import { seed, demoArtisanId } from './index'
-import type { HallOrder, Order, Page } from '../../src/types/records'
+import type { HallOrder, Order, Page } from '../../contract/records'
 
 let s: TestServer
 let demo: number

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { readSettings, type ServerSettings } from '../config'
 import { buildServer } from '../app'
 import type { ServerContext } from '../core/context'
-import type { ApiEnvelope, LoginResult } from '../../src/types/records'
+import type { ApiEnvelope, LoginResult } from '../../contract/records'
 import { seed as seedAll } from '../seed'
 import { encodePng } from '../core/png'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ok, testPlatform } from '@/test/harness'
 import { setLogSink } from '@/platform/log'
-import type { ArtisanRecord } from '@/types/records'
+import type { ArtisanRecord } from '@contract/records'
 import { hasTradePassword, nightServiceOn, readArtisan, updateArtisan } from './artisan'
 
 const loaded = {

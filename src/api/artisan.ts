@@ -1,7 +1,7 @@
 // The artisan record: one read and the whole-record update. Screens keep their own copy
 // of the record and send it back whole, with their edits, so no field is lost.
 import { middle } from '@/middleware/main'
-import type { ApiEnvelope, ArtisanRecord } from '@/types/records'
+import type { ApiEnvelope, ArtisanRecord } from '@contract/records'
 
 /** GET /artisan/getArtisanById with the stored user id. */
 export function readArtisan(): Promise<ApiEnvelope<ArtisanRecord>> {

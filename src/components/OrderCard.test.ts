@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, testPlatform } from '@/test/harness'
-import type { Order } from '@/types/records'
+import type { Order } from '@contract/records'
 import OrderCard from './OrderCard.vue'
 
 const mountCard = (order: Partial<Order>) => mountPage(defineComponent({ setup: () => () => h(OrderCard, { order }) }))

@@ -24,6 +24,19 @@ describe('debug log', () => {
     expect(redact('{"password":"pw1","name":"n"}')).toBe('{"password":"***","name":"n"}')
   })
 
+  it.each([
+    ['a form body', 'phone=1&oldPassword=111111&newPassword=222222', 'phone=1&oldPassword=***&newPassword=***'],
+    ['a query string', '/login?phoneNumber=138&captcha=445566', '/login?phoneNumber=138&captcha=***'],
+    ['a JSON number', '{"captcha":445566,"phone":"138"}', '{"captcha":"***","phone":"138"}'],
+    ['a JSON text with an escaped quote', '{"token":"a\\"b","x":1}', '{"token":"***","x":1}'],
+  ])('masks every listed secret in %s', (_what, text, masked) => {
+    expect(redact(text)).toBe(masked)
+  })
+
+  it.each(['captcha', 'oldPassword', 'newPassword', 'userSig', 'Authorization', 'robotToken'])('masks the field %s written as an object key', (key) => {
+    expect(redact({ [key]: 'SECRET', phone: '138' })).toEqual({ [key]: '***', phone: '138' })
+  })
+
   it('requests, answers and the robot contact never put a secret in the log', async () => {
     const lines: string[] = []
     setLogSink((l) => lines.push(l))

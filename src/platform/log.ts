@@ -1,7 +1,12 @@
 // Debug log of requests and events. Secrets never reach it: every record passes redact() first.
+import { SECRET_FIELDS, isSecretField } from '@contract/secrets'
 
-const SECRET_KEYS = /^(token|usersig|sig|signature|sign|password|transactionpassword|oldpassword|newpassword|pwd|robottoken|authorization|captcha)$/i
 const MASK = '***'
+const NAMES = SECRET_FIELDS.join('|')
+/** key=value inside query strings and form bodies. */
+const PAIR = new RegExp(`([?&]|^)(${NAMES})=([^&#]*)`, 'gi')
+/** "key":"value" (or a bare value) inside JSON texts. */
+const JSON_PAIR = new RegExp(`"(${NAMES})"\\s*:\\s*("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi')
 
 /** A copy of the value with every secret field masked, at any depth; texts of the form key=value are masked too. */
 export function redact(value: unknown, depth = 0): unknown {
@@ -11,7 +16,7 @@ export function redact(value: unknown, depth = 0): unknown {
   if (value && typeof value === 'object') {
     if (value instanceof Blob) return `[blob ${value.size}]`
     const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.test(k) ? MASK : redact(v, depth + 1)
+    for (const [k, v] of Object.entries(value)) out[k] = isSecretField(k) ? MASK : redact(v, depth + 1)
     return out
   }
   return value
@@ -19,9 +24,7 @@ export function redact(value: unknown, depth = 0): unknown {
 
 /** Masks secrets inside query strings, form bodies and JSON texts. */
 export function redactText(text: string): string {
-  return text
-    .replace(/([?&]|^)(token|userSig|sig|sign|signature|password|transactionPassword|pwd|captcha)=([^&#]*)/gi, (_m, p, k) => `${p}${k}=${MASK}`)
-    .replace(/"(token|userSig|sig|signature|password|transactionPassword|pwd|captcha)"\s*:\s*"[^"]*"/gi, (_m, k) => `"${k}":"${MASK}"`)
+  return text.replace(PAIR, (_m, p, k) => `${p}${k}=${MASK}`).replace(JSON_PAIR, (_m, k) => `"${k}":"${MASK}"`)
 }
 
 let sink: ((line: string) => void) | null = null

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import type { Place, Position } from '@/platform/types'
-import type { ApiEnvelope } from '@/types/records'
+import type { ApiEnvelope } from '@contract/records'
 import { time } from './date'
 
 export const BACK_OFF_SECONDS = 172800

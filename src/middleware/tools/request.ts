@@ -3,7 +3,8 @@ import { ONE_TAP_LOGIN_ROUTE } from '@/config/routes'
 import { navigator, platform } from '@/platform'
 import { debugLog } from '@/platform/log'
 import type { HttpMethod, LocalFile } from '@/platform/types'
-import type { ApiEnvelope } from '@/types/records'
+import type { ApiEnvelope } from '@contract/records'
+import { LOGIN_GONE_CODES } from '@contract/codes'
 
 export type Params = Record<string, unknown>
 
@@ -47,7 +48,7 @@ async function send<T>(method: HttpMethod, path: string, contentType: string, bo
 export function classify<T>(statusCode: number, data: unknown): ApiEnvelope<T> {
   const body = data && typeof data === 'object' ? (data as ApiEnvelope<T>) : null
   const code = body ? Number(body.code) : NaN
-  if (body && (code === 500002 || code === 500003)) {
+  if (body && LOGIN_GONE_CODES.includes(code)) {
     toast(String(body.msg ?? ''), true)
     platform().store.remove('token')
     setTimeout(() => navigator().navigateTo(ONE_TAP_LOGIN_ROUTE).catch(() => undefined), 2000)

@@ -1,6 +1,6 @@
 // Rules of the home tab that need no screen: the application dialogs, stars, business
 // status, the figure boxes and the shortcut grid.
-import type { ApplicationRecord, ArtisanStatistics } from '@/types/records'
+import type { ApplicationRecord, ArtisanStatistics } from '@contract/records'
 
 export type DialogAction = 'join' | 'recheck' | 'rejoin'
 

@@ -1,11 +1,10 @@
 // Rules of the application form that need no screen: the empty form, a loaded record
 // turned into form state, the submission checks and the body that is sent.
-import type { ApplicationFields, ApplicationRecord, Id } from '@/types/records'
+import type { ApplicationFields, ApplicationRecord, Id } from '@contract/records'
 
-/** Most specialties an application may carry. */
-export const MAX_SPECIALTIES = 4
-/** Most health-certificate pictures of the grid. */
-export const MAX_HEALTH_CERTIFICATES = 5
+import { MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES } from '@contract/codes'
+
+export { MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES }
 
 export const SPECIALTY_OVERFLOW_TOAST = '最多选择4个'
 

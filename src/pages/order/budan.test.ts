@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
-import type { Order } from '@/types/records'
+import type { Order } from '@contract/records'
 import Budan from './budan.vue'
 
 const SCAN = '/order-replenish/addOrderReplenish'

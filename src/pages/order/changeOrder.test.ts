@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
-import type { FulfilmentOrder } from '@/types/records'
+import type { FulfilmentOrder } from '@contract/records'
 import ChangeOrder from './changeOrder.vue'
 
 const LIST = '/orders/replenish/list'

@@ -1,6 +1,6 @@
 // Rules of the order detail that need no screen: labels, which buttons show, and what
 // each report sends.
-import type { Id, Order } from '@/types/records'
+import type { Id, Order } from '@contract/records'
 import { text } from '@/components/order-card/text'
 
 // Re-exported for the screens that take their field texts from these rules.

@@ -1,5 +1,5 @@
 // Rules of the replenishment tool and its order picker that need no screen.
-import type { Id, Order } from '@/types/records'
+import type { Id, Order } from '@contract/records'
 import { text } from '@/components/order-card/text'
 
 export const TABS = ['用户扫码补单', '商家代客补单'] as const

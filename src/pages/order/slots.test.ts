@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TimeSlot } from '@/types/records'
+import type { TimeSlot } from '@contract/records'
 import { artisanTap, choiceOf, customerTap, dayLabels, isChosen, selectAll, slotsOf } from './slots'
 
 const slot = (time: string, status: unknown, extra: Record<string, unknown> = {}): TimeSlot =>

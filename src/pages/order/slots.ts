@@ -1,7 +1,7 @@
 // Rules of the two slot screens (the artisan's time management and the reschedule
 // picker) that need no screen: day labels, tap tables and the chosen-time text.
 import { middle } from '@/middleware/main'
-import type { TimeSlot } from '@/types/records'
+import type { TimeSlot } from '@contract/records'
 
 export const DAY_COUNT = 31
 export const DAY_SECONDS = 86400

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
-import type { TimeSlot } from '@/types/records'
+import type { TimeSlot } from '@contract/records'
 import Time2 from './time2.vue'
 
 const SLOTS_PATH = '/artisan-time-mangemer/getArtisanNext7DaysTimeSlot'

@@ -1,5 +1,5 @@
 // Rules of the grab-order hall that need no screen: the page request and the card's texts.
-import type { HallOrder, Page } from '@/types/records'
+import type { HallOrder, Page } from '@contract/records'
 import { text } from '@/components/order-card/text'
 
 export const TAKEN_TEXT = '接单成功'

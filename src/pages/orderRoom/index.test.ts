@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
 import type { RecordedCall } from '@/platform/memory'
-import type { HallOrder } from '@/types/records'
+import type { HallOrder } from '@contract/records'
 import Hall from './index.vue'
 
 const LIST = '/orders/artisan/grabOrderList'

@@ -1,5 +1,5 @@
 import type { ImConversation, ImCustomMessage, ImKit, ImToolbarItem } from '../types'
-import { LOGIN_TIMEOUT_MS, encodeFrame, parseServerFrame, type ClientFrame, type ServerFrame } from '@/im/protocol'
+import { LOGIN_TIMEOUT_MS, encodeFrame, parseServerFrame, type ClientFrame, type ServerFrame } from '@contract/im'
 
 /** A send that got no ack in this time is given up. */
 const ACK_TIMEOUT_MS = 10_000

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { middle } from '@/middleware/main'
-import type { TimeSlot } from '@/types/records'
+import type { TimeSlot } from '@contract/records'
 import { dayLabels, slotsOf } from '../slots'
 
 /**

@@ -8,9 +8,6 @@ export interface ApiEnvelope<T = unknown> {
   data?: T
 }
 
-export const CODE_OK = 200
-export const CODE_LOGIN_EXPIRED = [500002, 500003] as const
-
 /** `data` of a list endpoint that pages. */
 export interface Page<T> {
   records: T[]
@@ -118,17 +115,6 @@ export interface ArtisanStatistics {
   monthSales: Money
   yearSales: Money
 }
-
-/** Order status codes 0 to 6. */
-export const ORDER_STATUS = {
-  unpaid: 0,
-  toServe: 1,
-  inService: 2,
-  toReview: 3,
-  done: 4,
-  cancelled: 5,
-  open: 6,
-} as const
 
 /** One of the artisan's orders (card fields, plus detail fields on the detail answer). */
 export interface Order {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseOrderInfo } from './order-info'
+import { parseOrderInfo } from './payment'
 
 const biz = (o: unknown) => encodeURIComponent(JSON.stringify(o))
 const text = (bizContent: string) =>
@@ -13,6 +13,13 @@ describe('parseOrderInfo', () => {
 
   it('keeps the amount exactly as sent', () => {
     expect(parseOrderInfo(text(biz({ out_trade_no: 'x', subject: 's', total_amount: '0.10' })))?.total_amount).toBe('0.10')
+  })
+
+  it('reads "+" as a space and an escaped plus as a plus, as form encoding does', () => {
+    const plus = 'biz_content=' + encodeURIComponent(JSON.stringify({ out_trade_no: 'T1', subject: 'A+B', total_amount: '1.00' })).replace(/%20/g, '+')
+    expect(parseOrderInfo(plus)?.subject).toBe('A+B')
+    const spaced = 'biz_content=%7B%22out_trade_no%22%3A%22T1%22%2C%22subject%22%3A%22a+b%22%2C%22total_amount%22%3A%221.00%22%7D'
+    expect(parseOrderInfo(spaced)?.subject).toBe('a b')
   })
 
   it.each([

@@ -1,0 +1,22 @@
+// Names of the fields that carry secrets: never written to a log, in any spelling or depth.
+
+export const SECRET_FIELDS = [
+  'token',
+  'userSig',
+  'sig',
+  'sign',
+  'signature',
+  'password',
+  'transactionPassword',
+  'oldPassword',
+  'newPassword',
+  'pwd',
+  'robotToken',
+  'authorization',
+  'captcha',
+] as const
+
+const SECRET_SET = new Set(SECRET_FIELDS.map((k) => k.toLowerCase()))
+
+/** True for a field name that carries a secret, whatever its case. */
+export const isSecretField = (name: string): boolean => SECRET_SET.has(name.toLowerCase())
