@@ -19,6 +19,14 @@ import type {
   Page,
   TimeSlot,
   TimeSlotDay,
+  ClassificationTree,
+  CatalogueNode,
+  EnrolmentRequest,
+  MarketingActivity,
+  ServiceBody,
+  ServiceCount,
+  ServiceDetail,
+  ServiceItem,
 } from './records'
 
 /** One endpoint: the parameters the app sends and the `data` of a successful answer. */
@@ -82,6 +90,22 @@ export interface GetEndpoints {
   '/orders/replenish/list': Endpoint<PageQuery & { artisanId: Id }, Page<FulfilmentOrder>>
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
+
+  // Service catalogue and platform activities.
+  /** The artisan's root (the category approved in the application) with two levels below it. */
+  '/classification/addServiceClassification': Endpoint<{ artisanId: Id }, ClassificationTree>
+  /** The projects of a leaf category. */
+  '/classification/listByPid': Endpoint<{ pId: Id }, CatalogueNode[]>
+  '/service/countService': Endpoint<{ artisanId: Id }, ServiceCount>
+  '/service/listMyService': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<ServiceItem>>
+  '/service/getServiceDetail': Endpoint<{ id: Id }, ServiceDetail>
+  /** `type` is the target status: 1 off sale, 4 on sale. */
+  '/service/updateServiceStatus': Endpoint<{ id: Id; type: number }, Done>
+  '/service/deleteService': Endpoint<{ id: Id }, Done>
+  /** `type` 0 lists the items that may be enrolled, 1 those enrolled; `enrolled` marks either way. */
+  '/service/listMyServiceByActivity': Endpoint<PageQuery & { type: number; artisanId: Id; activityId: Id }, Page<ServiceItem>>
+  '/marketing-activities/getMarketingActivities': Endpoint<{ status: number | ''; type: string }, MarketingActivity[]>
+  '/marketing-activities/getMarketingActivitiesById': Endpoint<{ id: Id }, MarketingActivity>
 }
 
 /** Called with POST and a JSON body. */
@@ -95,6 +119,13 @@ export interface PostEndpoints {
     { artisanId: Id; amount: string; orderId: Id | ''; payType: string; reason: string },
     string
   >
+
+  // Service catalogue and platform activities.
+  '/service/addService': Endpoint<ServiceBody, Done>
+  '/service/updateService': Endpoint<ServiceBody & { id: Id }, Done>
+  '/service/addServiceDraft': Endpoint<Omit<ServiceBody, 'id'>, Done>
+  '/marketing-activities/applyMarketingActivities': Endpoint<EnrolmentRequest, Done>
+  '/marketing-activities/cancelApplyMarketingActivities': Endpoint<EnrolmentRequest, Done>
 }
 
 /** Called with POST and a form-encoded body. */

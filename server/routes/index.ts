@@ -4,6 +4,8 @@ import { artisanRoutes } from './artisan'
 import { configRoutes } from './config'
 import { uploadRoutes } from './upload'
 import { registerOrderDomains } from './orders'
+import { catalogueRoutes } from './catalogue'
+import { activityRoutes } from './activities'
 
 /** Every `/prod-api` endpoint module, one per domain. */
 export function registerRoutes(api: Api): void {
@@ -12,4 +14,6 @@ export function registerRoutes(api: Api): void {
   configRoutes(api)
   uploadRoutes(api)
   registerOrderDomains(api)
+  catalogueRoutes(api)
+  activityRoutes(api)
 }
