@@ -8,6 +8,7 @@ import type {
   ArtisanStatistics,
   ClassificationNode,
   ContractTerm,
+  FeedbackRequest,
   FulfilmentOrder,
   HallOrder,
   Id,
@@ -82,6 +83,9 @@ export interface GetEndpoints {
   '/orders/replenish/list': Endpoint<PageQuery & { artisanId: Id }, Page<FulfilmentOrder>>
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
+
+  // My account: closing the account (refused while orders are open or money is held).
+  '/artisan/deleteArtisan': Endpoint<{ id: Id }, Done>
 }
 
 /** Called with POST and a JSON body. */
@@ -95,6 +99,9 @@ export interface PostEndpoints {
     { artisanId: Id; amount: string; orderId: Id | ''; payType: string; reason: string },
     string
   >
+
+  // My account: feedback with its screenshots.
+  '/feedback/add': Endpoint<FeedbackRequest, Done>
 }
 
 /** Called with POST and a form-encoded body. */

@@ -4,6 +4,7 @@ import { artisanRoutes } from './artisan'
 import { configRoutes } from './config'
 import { uploadRoutes } from './upload'
 import { registerOrderDomains } from './orders'
+import { mineRoutes } from './mine'
 
 /** Every `/prod-api` endpoint module, one per domain. */
 export function registerRoutes(api: Api): void {
@@ -12,4 +13,5 @@ export function registerRoutes(api: Api): void {
   configRoutes(api)
   uploadRoutes(api)
   registerOrderDomains(api)
+  mineRoutes(api)
 }
