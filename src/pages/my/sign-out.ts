@@ -4,10 +4,17 @@ import { middle } from '@/middleware/main'
 
 /**
  * The whole local store goes (not only the credentials: the position and the location back-off too),
- * the IM session ends so no more chats arrive on this phone, and the app starts over at sign-in.
+ * and the IM session ends so no more of the artisan's chats arrive on this phone.
  */
-export async function leaveAccount(): Promise<void> {
+export async function forgetAccount(): Promise<void> {
   middle.store.clear()
   await middle.imLogout()
-  await middle.reLaunch(LOGIN_ROUTE)
+}
+
+/** Starts the app over at sign-in, closing every page. */
+export const restartAtSignIn = (): Promise<void> => middle.reLaunch(LOGIN_ROUTE)
+
+export async function leaveAccount(): Promise<void> {
+  await forgetAccount()
+  await restartAtSignIn()
 }

@@ -41,7 +41,7 @@ describe('account closing', () => {
     expect(deletions()).toEqual([])
   })
 
-  it('on the yes: clears the store, shows 注销成功, and after it signs out of IM and starts over at sign-in', async () => {
+  it('on the yes: clears the store and signs out of IM, shows 注销成功, and after it starts over at sign-in', async () => {
     vi.useFakeTimers()
     const { p, page } = await openSettings()
     p.http.reply('/artisan/deleteArtisan', ok(null))
@@ -49,11 +49,11 @@ describe('account closing', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(deletions().map((c) => c.query)).toEqual([{ id: '42' }])
     expect([...p.store.data.keys()]).toEqual([])
+    expect(p.im.logouts).toBe(1)
     expect(p.ui.toasts.at(-1)).toMatchObject({ title: '注销成功', icon: 'success', duration: 1500, mask: true })
     await vi.advanceTimersByTimeAsync(1499)
     expect(p.nav.ops.filter((o) => o.op === 'reLaunch')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(p.im.logouts).toBe(1)
     expect(p.nav.stack).toEqual([{ route: '/pages/login/login2', query: {} }])
   })
 
