@@ -11,14 +11,22 @@ export class PageContext {
   readonly mounted = new Promise<void>((r) => (this.mountedResolve = r))
   loaded = false
   alive = true
+  /** On top of the stack: between a show and the next hide or unload. */
+  shown = false
 
   constructor(
     readonly route: string,
     readonly query: Record<string, string>,
   ) {}
 
-  add(hook: Hook, fn: (arg?: any) => void): void {
+  /** Adds a step; the answer removes it again (for widgets that leave before their page). */
+  add(hook: Hook, fn: (arg?: any) => void): () => void {
     this.hooks[hook].push(fn)
+    return () => {
+      const list = this.hooks[hook]
+      const at = list.indexOf(fn)
+      if (at >= 0) list.splice(at, 1)
+    }
   }
 
   markMounted(): void {
@@ -31,6 +39,7 @@ export class PageContext {
       if (this.loaded) return
       this.loaded = true
     }
+    if (hook !== 'load') this.shown = hook === 'show'
     for (const fn of [...this.hooks[hook]]) fn(hook === 'load' ? { ...this.query } : undefined)
     if (hook === 'unload') this.alive = false
   }
@@ -65,6 +74,17 @@ export function onUnload(fn: () => void): void {
 /** The page's context, or null outside a page (a widget mounted on its own). */
 export function usePageContext(): PageContext | null {
   return inject(PAGE_CONTEXT, null)
+}
+
+/**
+ * Whether the page is on top now, and `onShown` each time it comes back to the top. A widget
+ * mounted outside a page counts as always shown.
+ */
+export function usePageShown(onShown: () => void): () => boolean {
+  const ctx = usePageContext()
+  if (!ctx) return () => true
+  onBeforeUnmount(ctx.add('show', onShown))
+  return () => ctx.shown
 }
 
 /** Subscribes to an app-wide event for as long as the page (or the component) lives. */
