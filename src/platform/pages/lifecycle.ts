@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { EventHandler } from '../types'
+import type { AppEventHandler, AppEventName } from '@/config/events'
 import { platform } from '../index'
 
 type Hook = 'load' | 'show' | 'hide' | 'unload'
@@ -88,7 +88,7 @@ export function usePageShown(onShown: () => void): () => boolean {
 }
 
 /** Subscribes to an app-wide event for as long as the page (or the component) lives. */
-export function usePageEvent(name: string, handler: EventHandler): void {
+export function usePageEvent<K extends AppEventName>(name: K, handler: AppEventHandler<K>): void {
   const off = platform().events.on(name, handler)
   const ctx = usePageContext()
   ctx?.add('unload', off)
@@ -99,7 +99,7 @@ export function usePageEvent(name: string, handler: EventHandler): void {
  * One pending once-subscription owned by the page: a new wait drops the earlier one,
  * and closing the page drops it, so a result never reaches a page that has gone.
  */
-export function usePageOnce(name: string): { wait(handler: EventHandler): void; cancel(): void; pending(): boolean } {
+export function usePageOnce<K extends AppEventName>(name: K): { wait(handler: AppEventHandler<K>): void; cancel(): void; pending(): boolean } {
   let off: (() => void) | null = null
   const cancel = () => {
     off?.()
