@@ -52,7 +52,7 @@ export const middle = {
   postJson,
   upload,
   getUserInfo: (): Promise<ApiEnvelope<ArtisanRecord>> => get('/artisan/getArtisanById', { id: platform().store.get('userId') }),
-  getConfig: (key: string): Promise<ApiEnvelope<string>> => get('/system-config/queryByKey', { key }),
+  getConfig: (key: string): Promise<ApiEnvelope<string | null>> => get('/system-config/queryByKey', { key }),
 
   // navigation
   go,
