@@ -52,8 +52,8 @@ export const middle = {
   post2,
   postJson,
   upload,
-  getUserInfo: (): Promise<ApiEnvelope<ArtisanRecord>> => get<ArtisanRecord>('/artisan/getArtisanById', { id: platform().store.get('userId') }),
-  getConfig: (key: string): Promise<ApiEnvelope<string>> => get<string>('/system-config/queryByKey', { key }),
+  getUserInfo: (): Promise<ApiEnvelope<ArtisanRecord>> => get('/artisan/getArtisanById', { id: platform().store.get('userId') }),
+  getConfig: (key: string): Promise<ApiEnvelope<string | null>> => get('/system-config/queryByKey', { key }),
 
   // navigation
   go,
