@@ -39,8 +39,15 @@ export function num(p: Record<string, unknown>, name: string, dflt?: number): nu
   return n
 }
 
+/** One page of a list: 1-based `pageNo`, `pageSize` rows, `offset` rows skipped. */
+export interface PageRequest {
+  pageNo: number
+  pageSize: number
+  offset: number
+}
+
 /** `pageNo`/`pageSize` with sane bounds. */
-export function paging(p: Record<string, unknown>): { pageNo: number; pageSize: number; offset: number } {
+export function paging(p: Record<string, unknown>): PageRequest {
   const pageNo = Math.max(1, int(p, 'pageNo', 1))
   const pageSize = Math.min(100, Math.max(1, int(p, 'pageSize', 10)))
   return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
