@@ -42,3 +42,29 @@ export function orderLog(ctx: ServerContext, artisanId: number, orderId: number)
   }[]
   return rows.map((r) => ({ actionDetail: r.action_detail, createTime: dateTimeText(r.created_at) }))
 }
+
+/** One order of the platform's overview (operator console). */
+export interface OrderOverviewLine {
+  id: number
+  order_no: string
+  status: number
+  artisan_sub_status: number
+  artisan_id: number | null
+  artisan_name: string | null
+  customer_name: string
+  title: string
+  appointment_at: number
+  pay_amount_cents: number
+}
+
+/** The latest orders of every artisan and the hall, newest first. */
+export function recentOrders(ctx: ServerContext, limit: number): OrderOverviewLine[] {
+  return ctx.db
+    .prepare(
+      `SELECT o.id, o.order_no, o.status, o.artisan_sub_status, o.artisan_id, a.nick_name AS artisan_name, c.nick_name AS customer_name,
+              s.title, o.appointment_at, o.pay_amount_cents
+       FROM orders o JOIN customers c ON c.id = o.customer_id JOIN services s ON s.id = o.service_id LEFT JOIN artisans a ON a.id = o.artisan_id
+       ORDER BY o.id DESC LIMIT ?`,
+    )
+    .all(limit) as OrderOverviewLine[]
+}

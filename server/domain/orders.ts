@@ -19,6 +19,8 @@ const { notStarted, departed, arrived } = ARTISAN_PROGRESS
 
 /** Orders an artisan holds and works: booked and not yet finished. */
 export const HELD_STATUSES = [toServe, inService] as const
+/** Orders not finished yet, which may still be cancelled. */
+export const CANCELLABLE_STATUSES = [unpaid, toServe, inService, open] as const
 
 export type OrderAction = 'placed' | 'accepted' | 'departed' | 'arrived' | 'rescheduled' | 'completed' | 'cancelled'
 
@@ -169,7 +171,7 @@ export function cancelOrder(ctx: ServerContext, orderId: number, reason = ''): v
   ctx.db.transaction(() => {
     const info = ctx.db
       .prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status IN (?, ?, ?, ?)')
-      .run(cancelled, ctx.now(), orderId, unpaid, toServe, inService, open)
+      .run(cancelled, ctx.now(), orderId, ...CANCELLABLE_STATUSES)
     if (info.changes !== 1) {
       if (!ctx.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) throw new ApiError('订单不存在')
       throw new ApiError('当前订单状态不可取消')

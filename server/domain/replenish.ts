@@ -8,8 +8,7 @@ import { ApiError } from '../core/envelope'
 import { fileUrl, newUploadName, origin } from '../core/files'
 import type { PageRequest } from '../core/params'
 import type { FulfilmentOrder, Page } from '../../contract/records'
-import { ORDER_STATUS } from '../../contract/codes'
-import { ORDER_SELECT, type OrderRow } from './orders'
+import { HELD_STATUSES, ORDER_SELECT, type OrderRow } from './orders'
 import { fulfilmentCard } from './order-cards'
 import { createPaymentOrder, tradeNoOf } from './payments'
 
@@ -23,7 +22,7 @@ const UNPAID = 0
 const PAID = 1
 
 /** Orders a replenishment can be raised for: those the artisan is serving. */
-const SERVED = [ORDER_STATUS.toServe, ORDER_STATUS.inService] as const
+const SERVED = HELD_STATUSES
 
 /** The artisan's orders being served, for the replenishment tool's picker. */
 export function fulfilmentOrders(ctx: ServerContext, req: FastifyRequest, artisanId: number, page: PageRequest): Page<FulfilmentOrder> {
