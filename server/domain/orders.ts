@@ -10,7 +10,8 @@ import { clockText, dateTimeText, parseDateTime } from './time'
 /**
  * An order's life, every state change in one place: the customer places it (booked or open in the
  * hall), an artisan accepts it from the hall, departs, arrives, moves the appointment; the customer
- * confirms completion; the platform or customer cancels. Each change is one conditional update, so
+ * confirms completion; the platform or customer cancels. Each change runs in one transaction; the
+ * ones an artisan can race (accept, start, arrive, reschedule, cancel) are conditional updates, so
  * two quick taps or two concurrent takers cannot both count.
  */
 
