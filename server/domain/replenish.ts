@@ -20,6 +20,8 @@ export const MAX_REPLENISH_CENTS = 10_000_00
 /** `replenishments.status`. */
 const UNPAID = 0
 const PAID = 1
+/** `pay_type` of Alipay, the only way a replenishment is paid for now. */
+const PAY_ALIPAY = '1'
 
 /** Orders a replenishment can be raised for: those the artisan is serving. */
 const SERVED = HELD_STATUSES
@@ -70,13 +72,13 @@ export function raiseReplenishment(ctx: ServerContext, artisanId: number, input:
     .prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.artisan_id = ? AND o.status IN (?, ?)`)
     .get(Number(input.orderId), artisanId, ...SERVED) as OrderRow | undefined
   if (!order) throw new ApiError('请选择订单')
-  const payType = input.payType || '1'
-  if (payType !== '1') throw new ApiError('暂只支持支付宝支付')
+  const payType = input.payType || PAY_ALIPAY
+  if (payType !== PAY_ALIPAY) throw new ApiError('暂只支持支付宝支付')
   if (input.reason.length > 100) throw new ApiError('备注不能超过100个字')
   return ctx.db.transaction(() => {
     const info = ctx.db
-      .prepare("INSERT INTO replenishments (artisan_id, order_id, kind, amount_cents, reason, pay_type, status, created_at) VALUES (?, ?, 'artisan', ?, ?, 1, ?, ?)")
-      .run(artisanId, order.id, cents, input.reason, UNPAID, ctx.now())
+      .prepare("INSERT INTO replenishments (artisan_id, order_id, kind, amount_cents, reason, pay_type, status, created_at) VALUES (?, ?, 'artisan', ?, ?, ?, ?, ?)")
+      .run(artisanId, order.id, cents, input.reason, Number(PAY_ALIPAY), UNPAID, ctx.now())
     const id = Number(info.lastInsertRowid)
     const orderText = createPaymentOrder(ctx, { kind: 'replenish', refId: id, subject: `补单-${order.service_title}`, amountCents: cents })
     ctx.db.prepare('UPDATE replenishments SET out_trade_no = ? WHERE id = ?').run(tradeNoOf(orderText), id)

@@ -88,7 +88,7 @@ export function slotDay(ctx: ServerContext, artisanId: number, day: string, view
   const list: TimeSlot[] = daySlots(ctx, artisanId, day).map((s) => {
     let status: number
     if (view === 'artisan') status = booked.has(s.time) ? SLOT_LOCKED : s.status
-    else status = s.status === SLOT_OPEN && !booked.has(s.time) && momentOf(day, s.time)! > now ? 0 : 1
+    else status = s.status === SLOT_OPEN && !booked.has(s.time) && momentOf(day, s.time)! > now ? SLOT_OPEN : SLOT_LOCKED
     return { id: s.id, artisanTimeManagementDate: s.day, artisanTimeManagementDateTime: s.time, artisanTimeManagementStatus: status }
   })
   return { artisanTimeMangemerList: list }
