@@ -1,13 +1,13 @@
 import { ref } from 'vue'
 import { middle } from '@/middleware/main'
-import type { TimeSlot } from '@contract/records'
+import type { ApiEnvelope, TimeSlot, TimeSlotDay } from '@contract/records'
 import { dayLabels, slotsOf } from '../slots'
 
 /**
  * The day tabs from today and the slots of the day shown, as both slot screens load them;
- * `queryOf(date)` is the screen's query for one day.
+ * `loadDayOf(date)` is the screen's request for one day.
  */
-export function useDaySlots(queryOf: (date: string) => Record<string, unknown>) {
+export function useDaySlots(loadDayOf: (date: string) => Promise<ApiEnvelope<TimeSlotDay>>) {
   const days = ref<string[]>([])
   const active = ref(0)
   const slots = ref<TimeSlot[]>([])
@@ -15,11 +15,13 @@ export function useDaySlots(queryOf: (date: string) => Record<string, unknown>) 
   let loadTurn = 0
 
   async function loadDay(index: number) {
+    const day = days.value[index]
+    if (day === undefined) return
     const turn = ++loadTurn
     // Unsaved edits of the previous day are dropped; its slots must not be saved as this day's.
     slots.value = []
     loading.value = true
-    const res = await middle.get('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', queryOf(days.value[index])).finally(() => {
+    const res = await loadDayOf(day).finally(() => {
       if (turn === loadTurn) loading.value = false
     })
     // Only the newest day asked for is shown, whatever order the answers arrive in.
