@@ -8,8 +8,6 @@ import { issueToken } from '../../server/core/auth'
 import { startStand, type Stand } from '../../server/test/stand'
 import type { ApiEnvelope, Order, Page as RecordPage } from '../../contract/records'
 
-export type { Stand }
-
 function findChromium(): string | null {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
   for (const c of candidates) if (c && fs.existsSync(c)) return c

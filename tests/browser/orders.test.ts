@@ -17,6 +17,8 @@ describeInBrowser('the order road', () => {
     // Home: figures and today's orders.
     const home = top(page)
     await home.locator('.order-card').first().waitFor()
+    const today = `预约时间：${dayText(live.stand.clock.now)} `
+    expect((await home.locator('.order-card__time').allTextContents()).filter((t) => !t.trim().startsWith(today))).toEqual([])
     // The figures load on their own, after the status check.
     await expect.poll(async () => (await home.locator('.home__figure-value').first().textContent())?.trim()).toMatch(/^\d+$/)
 
