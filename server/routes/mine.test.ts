@@ -3,14 +3,14 @@ import { CODE_NO_LOGIN } from '../../contract/codes'
 import type { ArtisanRecord } from '../../contract/records'
 import { feedbackSection } from '../console/feedback'
 import { completeOrder, placeOrder } from '../domain/orders'
-import { at, client, makeArtisan, makeCustomerAndService, makeUpload, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
-import { TINY_PNG } from '../test/helpers'
+import { at, client, makeArtisan, makeCustomerAndService, makeUpload, routeStand, type TestArtisan } from '../test/testkit'
+import { TINY_PNG, startStand, type Stand } from '../test/stand'
 
-let s: TestServer
+let s: Stand
 let cs: { customerId: number; serviceId: number }
 
 beforeAll(async () => {
-  s = await startServer()
+  s = await startStand(routeStand())
   cs = makeCustomerAndService(s.ctx)
 })
 afterAll(() => s.close())

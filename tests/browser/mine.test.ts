@@ -22,7 +22,7 @@ describeInBrowser('my tab', () => {
   const live = useStandAndBrowser()
 
   it('my tab → edit a text and the avatar, save → the change shows → logout ends the IM session → sign in again', async () => {
-    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone)
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
     const session = imSession(page)
     await page.reload()
     const ws = await session
@@ -36,7 +36,7 @@ describeInBrowser('my tab', () => {
     await screen.locator('.mine__who').tap()
     await page.waitForURL(/#\/pages\/my\/userInfo$/)
     screen = top(page)
-    await expect.poll(() => screen.locator('.profile__phone input').inputValue()).toBe(live.stand.demoPhone)
+    await expect.poll(() => screen.locator('.profile__phone input').inputValue()).toBe(live.stand.settings.demoPhone)
     await screen.getByPlaceholder('请输入籍贯').fill('绍兴')
 
     const chooser = page.waitForEvent('filechooser')
@@ -66,7 +66,7 @@ describeInBrowser('my tab', () => {
     await closed
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qm:')))).toEqual([])
 
-    await signIn(page, live.stand.demoPhone)
+    await signIn(page, live.stand.settings.demoPhone)
     await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
     await expect.poll(() => top(page).locator('.mine__avatar').getAttribute('src')).toBe(newAvatar)
     await context.close()
