@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_NO_LOGIN } from '../../contract/codes'
 import type { ArtisanRecord } from '../../contract/records'
@@ -79,13 +81,23 @@ describe('closing the account', () => {
     expect(invited).toMatchObject({ code: 500, msg: '邀请码不存在' })
   })
 
-  it('removes the application with the identity card', async () => {
+  it('removes the application and the pictures of the person, but not a picture something else still shows', async () => {
     const a = makeArtisan(s.ctx)
+    const other = makeArtisan(s.ctx)
+    const [idCard, avatar, life, shared, kept] = [makeUpload(s.ctx), makeUpload(s.ctx), makeUpload(s.ctx), makeUpload(s.ctx), makeUpload(s.ctx)]
     s.ctx.db
-      .prepare("INSERT INTO artisan_applications (artisan_id, cate_id, id_card_no, front_of_id_card, created_at, updated_at) VALUES (?, (SELECT id FROM classifications LIMIT 1), '110101199001011234', ?, ?, ?)")
-      .run(a.id, makeUpload(s.ctx), s.clock.now, s.clock.now)
+      .prepare("INSERT INTO artisan_applications (artisan_id, cate_id, id_card_no, front_of_id_card, online_signing, created_at, updated_at) VALUES (?, (SELECT id FROM classifications LIMIT 1), '110101199001011234', ?, ?, ?, ?)")
+      .run(a.id, idCard, kept, s.clock.now, s.clock.now)
+    s.ctx.db.prepare("INSERT INTO artisan_contracts (artisan_id, contract_url, created_at) VALUES (?, ?, ?)").run(a.id, kept, s.clock.now)
+    s.ctx.db.prepare('UPDATE artisans SET profile_picture = ?, life_photos = ? WHERE id = ?').run(avatar, `${life},${shared}`, a.id)
+    s.ctx.db.prepare('UPDATE artisans SET profile_picture = ? WHERE id = ?').run(shared, other.id)
+    const onDisk = (stored: string) => fs.existsSync(path.join(s.ctx.uploadDir, path.basename(stored)))
+
     expect((await close(a)).code).toBe(200)
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM artisan_applications WHERE artisan_id = ?').pluck().get(a.id)).toBe(0)
+    expect([idCard, avatar, life].map(onDisk)).toEqual([false, false, false])
+    // Another artisan's avatar and the kept contract still show theirs.
+    expect([shared, kept].map(onDisk)).toEqual([true, true])
   })
 
   it("cannot close another artisan's account", async () => {
