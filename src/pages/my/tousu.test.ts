@@ -70,6 +70,17 @@ describe('feedback page', () => {
     expect(sent()[0]).toMatchObject({ pictureJson: '' })
   })
 
+  it('a picker that never answers does not lock the add tile', async () => {
+    const { p, page } = await openFeedback()
+    p.device.images = () => new Promise(() => undefined)
+    await addShot(page)
+    await page.wrapper.find('.tousu__add').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await page.wrapper.find('.tousu__add').trigger('click') // the same wait is not started twice
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.device.of('chooseImage')).toHaveLength(2)
+  })
+
   it('on success shows 提交反馈成功 and goes back after it; a refusal keeps the form', async () => {
     const { p, page } = await openFeedback()
     p.http.reply('/feedback/add', refused('问题描述不能超过1000字'))

@@ -184,6 +184,17 @@ describe('profile editor: pictures', () => {
     expect(saved()[0]).toMatchObject({ profilePicture: 'https://f/new-avatar.png' })
   })
 
+  it('a picker that never answers does not lock the avatar', async () => {
+    vi.useFakeTimers()
+    const { p, page } = await openProfile()
+    p.device.images = () => new Promise(() => undefined)
+    for (const _ of [1, 2]) {
+      await page.wrapper.find('.profile__avatar-box').trigger('click')
+      await vi.advanceTimersByTimeAsync(2000)
+    }
+    expect(p.device.of('chooseImage')).toHaveLength(2)
+  })
+
   it('a page closed before the picker opens opens none', async () => {
     vi.useFakeTimers()
     const { p, page } = await openProfile()
