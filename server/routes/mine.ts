@@ -1,6 +1,7 @@
 import type { Api } from '../core/router'
 import { text } from '../core/params'
 import { closeAccount } from '../domain/account-closing'
+import { disconnectUser } from '../im/relay'
 import { addFeedback } from '../domain/feedback'
 
 /** My account: closing the account and sending feedback. */
@@ -11,6 +12,7 @@ export function mineRoutes(api: Api): void {
     '/artisan/deleteArtisan',
     ({ artisanId }) => {
       closeAccount(ctx, artisanId)
+      disconnectUser(ctx, `artisan${artisanId}`)
       return null
     },
     { idIsArtisan: true },
