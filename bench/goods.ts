@@ -1,13 +1,13 @@
 // The service list with 1,000 more items on sale, loaded page by page as the end scrolls into view.
 import type { BrowserContext, Page } from 'playwright-core'
-import type { Stand } from './lib'
+import type { Stand } from '../server/test/stand'
 import { median } from './lib'
 import { SERVICE_STATUS } from '../contract/codes'
 
 /** 1,000 items on sale for the artisan, with the seed's pictures, spread over the last days. */
 function addServiceItems(stand: Stand, artisanId: number, n: number): void {
-  const { db } = stand.server.ctx
-  const now = stand.server.ctx.now()
+  const { db } = stand.ctx
+  const now = stand.ctx.now()
   const add = db.prepare(
     `INSERT INTO services (artisan_id, title, picture, images, price_cents, duration_minutes, details, classification_id, combination_id,
        status, submitted_at, updated_at, created_at)
@@ -24,7 +24,7 @@ function addServiceItems(stand: Stand, artisanId: number, n: number): void {
 
 export async function benchServiceList(stand: Stand, artisanId: number, signedInPage: () => Promise<{ context: BrowserContext; page: Page }>): Promise<void> {
   addServiceItems(stand, artisanId, 1000)
-  const total = stand.server.ctx.db
+  const total = stand.ctx.db
     .prepare('SELECT COUNT(*) FROM services WHERE artisan_id = ? AND status = ? AND deleted_at IS NULL')
     .pluck()
     .get(artisanId, SERVICE_STATUS.onSale) as number
@@ -33,7 +33,7 @@ export async function benchServiceList(stand: Stand, artisanId: number, signedIn
   for (let i = 0; i < 3; i++) {
     const { context, page } = await signedInPage()
     page.on('pageerror', (e) => console.error('[bench] page error', e.message))
-    await page.goto(`${stand.origin}/#/pages/goods/list`)
+    await page.goto(`${stand.base}/#/pages/goods/list`)
     const rows = page.locator('.qm-page[data-route="/pages/goods/list"] .goods-row')
     await rows.first().waitFor()
     while ((await rows.count()) < total) {

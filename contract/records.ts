@@ -59,7 +59,6 @@ export interface ArtisanRecord {
   withdrawalName: string
   withdrawalAlipayAccount: string
   transactionPassword: string
-  [extra: string]: unknown
 }
 
 /** The fields an artisan fills in to apply; the form, the request and the stored record share them. */
@@ -91,15 +90,16 @@ export interface ApplicationRecord extends ApplicationFields {
   artisanId: Id
   /** 0 under review, 1 approved, 2 rejected */
   status?: number
+  /** The reason of a rejection. */
   note?: string
-  [extra: string]: unknown
+  createTime?: string
+  updateTime?: string
 }
 
 export interface ClassificationNode {
   id: Id
   pId: Id
   classificationName: string
-  [extra: string]: unknown
 }
 
 /** `data` of /artisan/getMyStatistics, shown exactly as received. */
@@ -168,7 +168,6 @@ export interface TimeSlot {
   artisanTimeManagementDate: string
   artisanTimeManagementDateTime: string
   artisanTimeManagementStatus: number
-  [extra: string]: unknown
 }
 
 export interface TimeSlotDay {
@@ -209,6 +208,21 @@ export interface NewestContract {
 /** `data` of a successful sign-in. */
 export interface LoginResult {
   token: string
+  userId: Id
+}
+
+// —— My account: feedback ——
+
+/** Feedback types in the order the page offers them; the first is the default. */
+export const FEEDBACK_TYPES = ['投诉', '建议', '页面', '其它或故障'] as const
+export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
+
+/** Body of /feedback/add. */
+export interface FeedbackRequest {
+  type: FeedbackType
+  content: string
+  /** Screenshot addresses joined by ",", in the order their uploads finished; '' for none. */
+  pictureJson: string
   userId: Id
 }
 

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, TINY_PNG, type TestServer } from '../test/helpers'
+import { startStand, TINY_PNG, type Stand } from '../test/stand'
 import { demoArtisanId } from '../seed'
 import type { ArtisanRecord } from '../../contract/records'
 import { verifyPassword } from '../account/password'
 
-let s: TestServer
+let s: Stand
 let token: string
 let id: number
 
 beforeAll(async () => {
-  s = await startServer({ seed: true })
+  s = await startStand({ seed: true })
   ;({ token, userId: id } = await s.signIn(s.settings.demoPhone))
 })
 afterAll(() => s.close())
@@ -122,9 +122,10 @@ describe('updateArtisan', () => {
 
   it('keeps unknown fields and echoes them, within a size limit', async () => {
     expect((await update({ favouriteColour: 'teal', shopTags: ['a', 'b'] })).data).toMatchObject({ favouriteColour: 'teal', shopTags: ['a', 'b'] })
-    expect((await read()).favouriteColour).toBe('teal')
+    // Fields the record does not declare travel through untouched.
+    expect((await read()) as unknown as Record<string, unknown>).toMatchObject({ favouriteColour: 'teal' })
     expect((await update({ huge: 'x'.repeat(10_000) })).code).toBe(500)
-    expect((await read()).huge).toBeUndefined()
+    expect((await read()) as unknown as Record<string, unknown>).not.toHaveProperty('huge')
   })
 })
 

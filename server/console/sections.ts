@@ -3,6 +3,7 @@ import type { Html } from './html'
 import { artisansSection } from './artisans'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
+import { feedbackSection } from './feedback'
 import { catalogueSection } from './catalogue'
 import { activitiesSection } from './activities'
 
@@ -18,5 +19,6 @@ export interface ConsoleSection {
 export const consoleSections: ConsoleSection[] = [
   artisansSection,
   ordersSection, applicationsSection,
+  feedbackSection,
   catalogueSection, activitiesSection,
 ]

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, makeArtisan, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { client, makeArtisan, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import { closeActivity, createActivity } from '../domain/activities'
 import type { MarketingActivity, Page, ServiceItem } from '../../contract/records'
 import { SERVICE_STATUS as S } from '../../contract/codes'
 import { dayText, addDays } from '../domain/time'
 
-let s: TestServer
+let s: Stand
 let a: TestArtisan
 let b: TestArtisan
 
@@ -36,7 +37,7 @@ const enrolled = (activityId: number) =>
 
 beforeAll(async () => {
   // 2025-06-10 23:50 local: the day boundary is near, so dates must come from the clock's own day.
-  s = await startServer(Math.floor(new Date(2025, 5, 10, 23, 50).getTime() / 1000))
+  s = await startStand(routeStand(Math.floor(new Date(2025, 5, 10, 23, 50).getTime() / 1000)))
   a = makeArtisan(s.ctx)
   b = makeArtisan(s.ctx)
 })

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { client, makeArtisan, makeUpload, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { client, makeArtisan, makeUpload, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import { approveService, rejectService } from '../domain/catalogue'
 import type { ClassificationTree, CatalogueNode, Page, ServiceCount, ServiceDetail, ServiceItem } from '../../contract/records'
 import { SERVICE_STATUS as S } from '../../contract/codes'
 
-let s: TestServer
+let s: Stand
 let a: TestArtisan
 let b: TestArtisan
 let pics: string[]
@@ -62,7 +63,7 @@ async function itemIn(who: TestArtisan, status: number): Promise<number> {
 }
 
 beforeAll(async () => {
-  s = await startServer()
+  s = await startStand(routeStand())
   a = makeArtisan(s.ctx)
   b = makeArtisan(s.ctx)
   approveUnder(a.id, 1)

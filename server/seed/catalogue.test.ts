@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/helpers'
+import { startStand, type Stand } from '../test/stand'
 import { seed } from './index'
 import type { Page, ServiceDetail, ServiceItem } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 let cookie: string
 
 beforeAll(async () => {
-  s = await startServer({ seed: true })
+  s = await startStand({ seed: true })
   const res = await fetch(`${s.base}/console`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

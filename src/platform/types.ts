@@ -1,5 +1,7 @@
 // The phone runtime the app runs on, as interfaces. `browser/` implements them for
 // any phone browser; `memory/` implements them for tests (scriptable, recorded).
+import type { WireConversation } from '@contract/im'
+import type { AppEvents } from '@/config/events'
 
 /** Persisted key-value store. A key never written reads as ''. */
 export interface KeyValueStore {
@@ -87,14 +89,18 @@ export interface Ui {
   statusBarHeight(): number
 }
 
-export type EventHandler = (payload: any) => void
+/** A handler of one event of the map `M`. */
+export type EventHandler<M, K extends keyof M> = (payload: M[K]) => void
 
-/** App-wide channel of named events, each carrying one record. */
-export interface EventChannel {
-  on(name: string, handler: EventHandler): () => void
-  once(name: string, handler: EventHandler): () => void
-  off(name: string, handler?: EventHandler): void
-  emit(name: string, payload?: unknown): void
+/**
+ * App-wide channel of named events, each carrying one record. The map `M` names every event
+ * with its record, so a misspelt name or a wrong record does not compile.
+ */
+export interface EventChannel<M extends object = AppEvents> {
+  on<K extends keyof M & string>(name: K, handler: EventHandler<M, K>): () => void
+  once<K extends keyof M & string>(name: K, handler: EventHandler<M, K>): () => void
+  off<K extends keyof M & string>(name: K, handler?: EventHandler<M, K>): void
+  emit<K extends keyof M & string>(name: K, payload: M[K]): void
 }
 
 export interface Position {
@@ -133,18 +139,8 @@ export interface Device {
   getPhoneNumber(): Promise<{ code?: string }>
 }
 
-/** One conversation of the IM service. */
-export interface ImConversation {
-  conversationID: string
-  type: 'C2C' | 'GROUP'
-  /** Peer IM user id ("user12") or group id. */
-  peerId: string
-  name: string
-  avatar: string
-  lastMessage: string
-  lastTime: number
-  unreadCount: number
-}
+/** One conversation of the IM service, as the relay lists it (peer ids are "user12" or a group id). */
+export type ImConversation = WireConversation
 
 export interface ImCustomMessage {
   to: string
@@ -167,6 +163,8 @@ export interface ImKit {
   init(): void
   login(opts: { SDKAppID: number; userID: string; userSig: string; useUploadPlugin: boolean }): Promise<void>
   isLoggedIn(): boolean
+  /** Ends the session: the connection closes, is not restored, and nothing more arrives for this user. */
+  logout(): Promise<void>
   getConversationList(): Promise<ImConversation[]>
   onConversationListChange(handler: (list: ImConversation[]) => void): () => void
   /** Makes a conversation current (empty id: none is current). */

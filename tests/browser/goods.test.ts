@@ -20,7 +20,7 @@ describeInBrowser('the service catalogue', () => {
 
   it('publish an item with pictures, description and project → console approves → listed under 已上架 and counted → 下架 → 删除', async () => {
     const { stand, browser } = live
-    const { page, context } = await signedInPhone(browser, stand, stand.demoPhone, '/pages/goods/index')
+    const { page, context } = await signedInPhone(browser, stand, stand.settings.demoPhone, '/pages/goods/index')
     const hub = top(page)
     await expect.poll(() => figure(hub, 'sell')).toBe('3')
     expect(await figure(hub, 'wait')).toBe('4')
@@ -66,7 +66,7 @@ describeInBrowser('the service catalogue', () => {
     await page.getByText('添加成功').waitFor()
     await page.waitForURL(/pages\/goods\/cate$/)
 
-    const db = stand.server.ctx.db
+    const db = stand.ctx.db
     const row = db.prepare("SELECT id, status, images, details, price_cents FROM services WHERE title = '猫眼美甲·浏览器上新'").get() as {
       id: number
       status: number
@@ -108,7 +108,7 @@ describeInBrowser('the service catalogue', () => {
 
   it('enrol an item in an activity created in the console, then withdraw it', async () => {
     const { stand, browser } = live
-    const today = dayText(stand.server.ctx.now())
+    const today = dayText(stand.ctx.now())
     const created = await consoleAction(stand, 'activities', 'create', {
       title: '浏览器专场',
       label: '专场',
@@ -122,7 +122,7 @@ describeInBrowser('the service catalogue', () => {
     const activityId = /活动 (\d+) 已创建/.exec(created)?.[1]
     expect(activityId).toBeTruthy()
 
-    const { page, context } = await signedInPhone(browser, stand, stand.demoPhone, '/pages/yx/acvite/list')
+    const { page, context } = await signedInPhone(browser, stand, stand.settings.demoPhone, '/pages/yx/acvite/list')
     const card = top(page).locator('.activity-list__card', { hasText: '浏览器专场' })
     await card.waitFor()
     expect(await card.locator('.activity-card__tag').allTextContents()).toEqual(['城市级', '活动中', '折扣'])
@@ -138,7 +138,7 @@ describeInBrowser('the service catalogue', () => {
     await page.locator('.kesta-goods__submit').tap()
     await page.getByText('报名成功').waitFor()
     const enrolled = () =>
-      stand.server.ctx.db
+      stand.ctx.db
         .prepare('SELECT s.title FROM activity_enrolments e JOIN services s ON s.id = e.service_id WHERE e.activity_id = ?')
         .pluck()
         .all(Number(activityId))

@@ -1,7 +1,8 @@
 // Rules of the publishing form: its starting values, the category and detail it loads, the
 // results handed back by the pickers, the checks before a save and the body each save sends.
-import type { ClassificationTree, Id, Money, ServiceDetail } from '@contract/records'
+import type { ClassificationTree, Id, Money, ServiceBody, ServiceDetail } from '@contract/records'
 import { MAX_SERVICE_IMAGES } from '@contract/codes'
+import type { SavePath } from '@/api/catalogue'
 
 export interface ServiceForm {
   id?: Id
@@ -119,7 +120,7 @@ export function firstProblem(form: ServiceForm): string | null {
   return null
 }
 
-export type SavePath = '/service/addService' | '/service/updateService' | '/service/addServiceDraft'
+export type { SavePath }
 
 /** A draft is always a new item; "发布" updates when the form holds an item. */
 export function savePath(form: Pick<ServiceForm, 'id'>, draft: boolean): SavePath {
@@ -128,9 +129,9 @@ export function savePath(form: Pick<ServiceForm, 'id'>, draft: boolean): SavePat
 }
 
 /** Every field the form holds, with the pictures as text and the name equal to the title. */
-export function serviceBody(form: ServiceForm): Record<string, unknown> {
+export function serviceBody(form: ServiceForm): Omit<ServiceBody, 'artisanId'> {
   const { rest, ...fields } = form
-  const body: Record<string, unknown> = {
+  const body: Omit<ServiceBody, 'artisanId'> & Record<string, unknown> = {
     ...rest,
     ...fields,
     serviceImages: form.serviceImages.join(','),
