@@ -119,6 +119,16 @@ describe('publishing form: saving', () => {
     expect(p.nav.ops.filter((o) => o.op === 'navigateBack')).toHaveLength(1)
   })
 
+  it('a form left during the success toast does not go back a second time', async () => {
+    const { p, page } = await open({ id: '9' })
+    p.http.reply('/service/updateService', ok(null))
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await tapButton(page, '.goods-add__publish')
+    await page.unload()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(p.nav.ops.filter((o) => o.op === 'navigateBack')).toHaveLength(0)
+  })
+
   it('存为草稿 on an edited item sends a new item, without id, to addServiceDraft', async () => {
     const { p, page } = await open({ id: '9' })
     await tapButton(page, '.goods-add__draft')
