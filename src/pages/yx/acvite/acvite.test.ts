@@ -161,6 +161,17 @@ describe('activity detail and enrolment panel', () => {
     expect(ticked()).toEqual(['商品1'])
   })
 
+  it('a tap outside closes the panel; its selection stays for the next opening', async () => {
+    const { page } = await openInfo({ 0: [item(1), item(2)] })
+    await openPanel(page, '.activity-info__enrol')
+    await tapRow(1)
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    await flushPromises()
+    expect(panelShown()).toBe(false)
+    await openPanel(page, '.activity-info__enrol')
+    expect(ticked()).toEqual(['商品2'])
+  })
+
   it('sends an empty list when nothing is ticked; the backend answers', async () => {
     const { p, page } = await openInfo({ 0: [item(1)] })
     await openPanel(page, '.activity-info__enrol')
