@@ -8,6 +8,8 @@ import type {
   ArtisanStatistics,
   ClassificationNode,
   ContractTerm,
+  Coupon,
+  CouponForm,
   FulfilmentOrder,
   HallOrder,
   Id,
@@ -82,6 +84,12 @@ export interface GetEndpoints {
   '/orders/replenish/list': Endpoint<PageQuery & { artisanId: Id }, Page<FulfilmentOrder>>
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
+
+  // Shop coupons
+  /** `status` '' lists every status; answers the page's coupons as a plain list. */
+  '/coupon/listCouponByArtisan': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Coupon[]>
+  '/coupon/artisanDeleteCoupon': Endpoint<{ couponId: Id }, Done>
+  '/coupon/stopSendCoupon': Endpoint<{ couponId: Id }, Done>
 }
 
 /** Called with POST and a JSON body. */
@@ -95,12 +103,19 @@ export interface PostEndpoints {
     { artisanId: Id; amount: string; orderId: Id | ''; payType: string; reason: string },
     string
   >
+
+  // Shop coupons
+  /** Answers the coupon as created. */
+  '/coupon/addCouponByArtisan': Endpoint<CouponForm, Coupon>
 }
 
 /** Called with POST and a form-encoded body. */
 export interface FormEndpoints {
   '/login/artisanTelLogin': Endpoint<{ phoneNumber: string; captcha: string; invitationCode?: string | null }, LoginResult>
   '/api/v1/user/user/check/userBindTel': Endpoint<{ userId: Id; code: string }, string>
+
+  // Shop notice (sent as a form; the GET entry above serves older callers)
+  '/artisan/editShopNotice': Endpoint<{ artisanId: Id; storeNotice: string }, Done>
 }
 
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */

@@ -211,3 +211,37 @@ export interface LoginResult {
   token: string
   userId: Id
 }
+
+// ---- Shop coupons ----
+
+/** A shop coupon as the list and the card read it; amounts in yuan, dates as "YYYY-MM-DD". */
+export interface Coupon {
+  couponId: Id
+  artisanId: Id
+  couponName: string
+  couponPrice: Money
+  /** 0 for a general coupon. */
+  couponUseThresholdPrice: Money
+  couponEffectiveTime: string
+  couponExpirationTime: string
+  couponCount: number
+  limitNumber: number
+  /** 0 claimed in the shop, 1 shared with chosen customers only. */
+  promotionMethods: number
+  /** 0 claimable, 1 all claimed, 2 ended. */
+  couponStatus: number
+  couponReceivedCount: number
+}
+
+/** The coupon form as posted: every value as typed; dates as milliseconds of the picked day. */
+export interface CouponForm {
+  artisanId: Id
+  couponName: string
+  couponPrice: Money
+  couponUseThresholdPrice: Money
+  couponEffectiveTime: number | ''
+  couponExpirationTime: number | ''
+  couponCount: number | string
+  limitNumber: number | string
+  promotionMethods: number
+}

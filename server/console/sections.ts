@@ -1,6 +1,7 @@
 import type { ServerContext } from '../core/context'
 import type { Html } from './html'
 import { artisansSection } from './artisans'
+import { couponsSection } from './coupons'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
 
@@ -16,4 +17,5 @@ export interface ConsoleSection {
 export const consoleSections: ConsoleSection[] = [
   artisansSection,
   ordersSection, applicationsSection,
+  couponsSection,
 ]

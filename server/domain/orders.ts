@@ -5,6 +5,7 @@ import { ApiError } from '../core/envelope'
 import { publicAddress } from '../core/files'
 import { fromCents, toCents } from '../core/money'
 import type { FulfilmentOrder, HallOrder, Order } from '../../contract/records'
+import { nightServiceFeeCents } from '../artisan/settings'
 import { isBookable } from './slots'
 import { dateTimeText } from './time'
 
@@ -169,7 +170,7 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
       if (!a.approved) throw new ApiError('该手艺人尚未通过入驻审核')
       if (!isBookable(ctx, input.artisanId, input.appointmentAt)) throw new ApiError('该时间不可预约')
     }
-    const night = Math.max(0, Math.round(input.nightServiceFeeCents ?? 0))
+    const night = Math.max(0, Math.round(input.nightServiceFeeCents ?? nightServiceFeeCents(ctx, input.artisanId, input.appointmentAt)))
     const pay = service.price_cents + night
     const info = ctx.db
       .prepare(

@@ -2,6 +2,7 @@ import type { Api } from '../core/router'
 import { accountRoutes } from './account'
 import { artisanRoutes } from './artisan'
 import { configRoutes } from './config'
+import { couponRoutes } from './coupons'
 import { uploadRoutes } from './upload'
 import { registerOrderDomains } from './orders'
 
@@ -12,4 +13,5 @@ export function registerRoutes(api: Api): void {
   configRoutes(api)
   uploadRoutes(api)
   registerOrderDomains(api)
+  couponRoutes(api)
 }

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../core/context'
 import { seedArtisans } from './artisans'
 import { seedConfig } from './config'
+import { seedCoupons } from './coupons'
 import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
 
@@ -13,5 +14,6 @@ export function seed(ctx: ServerContext): void {
     seedArtisans(ctx)
     seedOrders(ctx)
     seedOnboarding(ctx)
+    seedCoupons(ctx)
   })()
 }
