@@ -35,14 +35,15 @@ export interface PageQuery {
   pageSize: number
 }
 
-/** Requests that only change something answer no `data`. */
-type Done = null
+/** Requests that only change something answer no `data` (absent or null). */
+type Done = void | null
 
 /** Called with GET; parameters travel in the query string. */
 export interface GetEndpoints {
   '/login/sendCaptcha': Endpoint<{ phoneNumber: string }, string | null>
   '/user/getUserSig': Endpoint<{ userId: Id; type: 'artisan' }, string>
-  '/system-config/queryByKey': Endpoint<{ key: string }, string>
+  /** null for a key with no value. */
+  '/system-config/queryByKey': Endpoint<{ key: string }, string | null>
 
   '/artisan/getArtisanById': Endpoint<{ id: Id }, ArtisanRecord>
   '/artisan/getMyStatistics': Endpoint<{ artisanId: Id }, ArtisanStatistics>
@@ -94,8 +95,8 @@ export interface GetEndpoints {
 
 /** Called with POST and a JSON body. */
 export interface PostEndpoints {
-  /** The whole record goes back with the edits (`userId` names the artisan). */
-  '/artisan/updateArtisan': Endpoint<Partial<ArtisanRecord> & { userId: Id }, Done>
+  /** The whole record goes back with the edits (`userId` names the artisan); answers the stored record. */
+  '/artisan/updateArtisan': Endpoint<Partial<ArtisanRecord> & { userId: Id }, ArtisanRecord>
   '/artisan-apply/addArtisanApply': Endpoint<ApplicationSubmission, Done>
   '/artisan-time-mangemer/updateArtisanTimeManager': Endpoint<{ artisanId: Id; timeSlots: TimeSlot[] }, Done>
   /** Answers the payment order text of the replenishment. */

@@ -1,3 +1,4 @@
+import { UPLOAD_PATH } from '../../contract/endpoints'
 import type { Api } from '../core/router'
 import { ApiError } from '../core/envelope'
 import { fileUrl } from '../core/files'
@@ -7,7 +8,7 @@ import { storePicture } from '../files/pictures'
 export function uploadRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/api/upload/uploadFile', async ({ req }) => {
+  api.upload(UPLOAD_PATH, async ({ req }) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
     let bytes: Buffer | null = null
     try {
