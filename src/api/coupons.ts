@@ -1,28 +1,24 @@
 // Shop coupons: the list by status, issuing, stopping and deleting, for the signed-in artisan.
 import { middle } from '@/middleware/main'
 import type { ApiEnvelope, Coupon, CouponForm, Id } from '@contract/records'
-import type { ParamsOf } from '@contract/endpoints'
+import { storedUserId } from './session'
 
-const artisanId = (): Id => middle.store.get('userId') as Id
-
-/** One page of coupons; `status` '' for every status. The answer's `data` is the plain list. */
+/** GET /coupon/listCouponByArtisan: one page; `status` '' for every status. The answer's `data` is the plain list. */
 export function listCoupons(pageNo: number, pageSize: number, status: number | ''): Promise<ApiEnvelope<Coupon[]>> {
-  const params: ParamsOf<'/coupon/listCouponByArtisan'> = { pageNo, pageSize, status, artisanId: artisanId() }
-  return middle.get<Coupon[]>('/coupon/listCouponByArtisan', { ...params })
+  return middle.get('/coupon/listCouponByArtisan', { pageNo, pageSize, status, artisanId: storedUserId() })
 }
 
-/** Issues a coupon in the signed-in artisan's name; the form's values go unchanged. */
+/** POST /coupon/addCouponByArtisan: the form's values unchanged, in the signed-in artisan's name. */
 export function addCoupon(form: Omit<CouponForm, 'artisanId'>): Promise<ApiEnvelope<Coupon>> {
-  const body: ParamsOf<'/coupon/addCouponByArtisan'> = { ...form, artisanId: artisanId() }
-  return middle.post<Coupon>('/coupon/addCouponByArtisan', body)
+  return middle.post('/coupon/addCouponByArtisan', { ...form, artisanId: storedUserId() })
 }
 
-export function deleteCoupon(couponId: Id): Promise<ApiEnvelope<null>> {
-  const params: ParamsOf<'/coupon/artisanDeleteCoupon'> = { couponId }
-  return middle.get<null>('/coupon/artisanDeleteCoupon', params)
+/** GET /coupon/artisanDeleteCoupon. */
+export function deleteCoupon(couponId: Id): Promise<ApiEnvelope<unknown>> {
+  return middle.get('/coupon/artisanDeleteCoupon', { couponId })
 }
 
-export function stopCoupon(couponId: Id): Promise<ApiEnvelope<null>> {
-  const params: ParamsOf<'/coupon/stopSendCoupon'> = { couponId }
-  return middle.get<null>('/coupon/stopSendCoupon', params)
+/** GET /coupon/stopSendCoupon: no more coupons of this issue are handed out. */
+export function stopCoupon(couponId: Id): Promise<ApiEnvelope<unknown>> {
+  return middle.get('/coupon/stopSendCoupon', { couponId })
 }

@@ -45,18 +45,15 @@ export function initialCoupon(type: unknown): CouponDraft {
   }
 }
 
-/** 1 January 2025, 00:00 at UTC+8: the earliest day that can be picked. */
-export const EARLIEST_DAY_MS = 1735660800000
 /** How far ahead a coupon may run. */
 export const LATEST_YEARS_AHEAD = 3
 
-/** The picker's bounds as local dates; the last is 31 December, `LATEST_YEARS_AHEAD` years on. */
+/**
+ * The picker's bounds as local days: from 1 January 2025 (the platform's 1735660800000 at UTC+8,
+ * taken as that calendar day wherever the phone is) to 31 December `LATEST_YEARS_AHEAD` years on.
+ */
 export function pickerBounds(nowMs: number): { min: Date; max: Date } {
-  const earliest = new Date(EARLIEST_DAY_MS)
-  return {
-    min: new Date(earliest.getFullYear(), earliest.getMonth(), earliest.getDate()),
-    max: new Date(new Date(nowMs).getFullYear() + LATEST_YEARS_AHEAD, 11, 31),
-  }
+  return { min: new Date(2025, 0, 1), max: new Date(new Date(nowMs).getFullYear() + LATEST_YEARS_AHEAD, 11, 31) }
 }
 
 /** Milliseconds of local midnight of a picked ["2025", "06", "30"]. */
