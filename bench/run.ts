@@ -5,6 +5,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { apiSignIn, entryWeight, kb, load, median, startStand } from './lib'
 import { addArtisans, addOrders } from './fixtures'
+import { benchCouponList } from './coupons'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
@@ -60,6 +61,7 @@ try {
       listRuns.push(await page.evaluate(() => performance.now()))
       await context.close()
     }
+    await benchCouponList(stand.server.ctx, stand.origin, demo.userId, signedInPage)
     await browser.close()
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card)`)
   } else {
