@@ -62,14 +62,15 @@ export interface GetEndpoints {
   '/artisan-contract/renewContract': Endpoint<{ artisanId: Id; url: string }, string>
 
   '/artisan-time-mangemer/getArtisanNext7DaysTimeSlot': Endpoint<
-    { artisanId?: Id; date: string; type?: 'artisan' | 'order'; orderId?: Id },
+    /** `type` "user" answers what a customer could book (the reschedule picker), "artisan" the artisan's own marks. */
+    { artisanId: Id; date: string; type: 'artisan' | 'user'; orderId?: Id },
     TimeSlotDay
   >
 
   /** `status` '' lists every status. */
   '/orders/artisan/list': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<Order>>
   /** `type` 0 today, 1 tomorrow. */
-  '/orders/artisan/todayOrder': Endpoint<{ artisanId: Id; type: number }, Order[]>
+  '/orders/artisan/todayOrder': Endpoint<{ artisanId: Id; type: number | string }, Order[]>
   '/orders/artisan/detail': Endpoint<{ orderId: Id; artisanId: Id }, Order>
   '/order-log/getOrderLog': Endpoint<{ orderId: Id }, OrderLogEntry[]>
   '/orders/artisan/start': Endpoint<{ orderId: Id; artisanId: Id }, Done>
@@ -77,7 +78,7 @@ export interface GetEndpoints {
   '/orders/updateOrderAppointmentTime': Endpoint<{ orderId: Id; appointmentTime: string; operatorId: Id; operatorType: 'artisan' }, Done>
 
   '/orders/artisan/grabOrderList': Endpoint<
-    PageQuery & { artisanId: Id; type: string; longitude: number | ''; latitude: number | '' },
+    PageQuery & { artisanId: Id; type: string; longitude: number | string; latitude: number | string },
     Page<HallOrder>
   >
   '/orders/artisan/acceptOrder': Endpoint<{ orderId: Id; artisanId: Id }, Done>
@@ -101,7 +102,7 @@ export interface PostEndpoints {
   '/artisan-time-mangemer/updateArtisanTimeManager': Endpoint<{ artisanId: Id; timeSlots: TimeSlot[] }, Done>
   /** Answers the payment order text of the replenishment. */
   '/order-replenish/addArtisanOrderReplenish': Endpoint<
-    { artisanId: Id; amount: string; orderId: Id | ''; payType: string; reason: string },
+    { artisanId: Id; amount: string; orderId: Id | ''; payType: number; reason: string },
     string
   >
 
@@ -121,6 +122,8 @@ export interface FormEndpoints {
 
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */
 export type ApplicationSubmission = Omit<ApplicationFields, 'specialty'> & { specialty: string[]; artisanId: Id; id?: Id }
+/** What the form hands over; the request adds the signed-in artisan. */
+export type ApplicationBody = Omit<ApplicationSubmission, 'artisanId'>
 
 export type GetPath = keyof GetEndpoints
 export type PostPath = keyof PostEndpoints

@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ordersSection } from '../console/orders'
 import { ensureDay } from '../domain/slots'
-import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import { addDays, dayText } from '../domain/time'
 import type { Order } from '../../contract/records'
 import { startsAtNight } from './settings'
 
-let s: TestServer
+let s: Stand
 let cs: { customerId: number; serviceId: number }
 
 beforeAll(async () => {
-  s = await startServer() // 2025-06-10 08:00 local
+  s = await startStand(routeStand()) // 2025-06-10 08:00 local
   cs = makeCustomerAndService(s.ctx) // 128.00
 })
 afterAll(() => s.close())

@@ -51,7 +51,7 @@ export const PASSWORD_MASK = '******'
 
 /**
  * Fields other domains add to the record (for example `remainDays` from the service-fee term).
- * A domain registers its contributor once, from its route module.
+ * Contributors are registered by `wireDomains` (server/wiring.ts) when the server is built.
  */
 export type RecordContributor = (ctx: ServerContext, artisanId: number) => Partial<ArtisanRecord>
 const contributors: RecordContributor[] = []

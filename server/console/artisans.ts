@@ -1,23 +1,13 @@
 import type { ServerContext } from '../core/context'
-import { ApiError } from '../core/envelope'
 import { money } from '../core/money'
+import { listArtisans } from '../account/artisans'
 import { latestCaptchas } from '../account/captcha'
+import { restShop } from '../artisan/settings'
 import { actionForm, fmtTime, html } from './html'
 import type { ConsoleSection } from './sections'
 
-interface Line {
-  id: number
-  phone: string
-  nick_name: string
-  approved: number
-  business_status: number
-  withdrawable_amount: string
-}
-
 function render(ctx: ServerContext) {
-  const artisans = ctx.db
-    .prepare('SELECT id, phone, nick_name, approved, business_status, withdrawable_amount FROM artisans ORDER BY id')
-    .all() as Line[]
+  const artisans = listArtisans(ctx.db)
   const now = ctx.now()
   const codes = latestCaptchas(ctx)
   return html`
@@ -52,8 +42,7 @@ export const artisansSection: ConsoleSection = {
   actions: {
     rest(ctx, form) {
       const id = Number(form.id)
-      const info = ctx.db.prepare('UPDATE artisans SET business_status = 1 WHERE id = ?').run(Number.isInteger(id) ? id : -1)
-      if (info.changes === 0) throw new ApiError('手艺人不存在')
+      restShop(ctx, Number.isInteger(id) ? id : -1)
       return `手艺人 ${id} 已设为休息`
     },
   },

@@ -39,8 +39,15 @@ export function num<P extends object>(p: P, name: keyof P & string, dflt?: numbe
   return n
 }
 
+/** One page of a list: 1-based `pageNo`, `pageSize` rows, `offset` rows skipped. */
+export interface PageRequest {
+  pageNo: number
+  pageSize: number
+  offset: number
+}
+
 /** `pageNo`/`pageSize` with sane bounds. */
-export function paging(p: { readonly pageNo?: unknown; readonly pageSize?: unknown }): { pageNo: number; pageSize: number; offset: number } {
+export function paging(p: { readonly pageNo?: unknown; readonly pageSize?: unknown }): PageRequest {
   const pageNo = Math.max(1, int(p, 'pageNo', 1))
   const pageSize = Math.min(100, Math.max(1, int(p, 'pageSize', 10)))
   return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { couponsSection } from '../console/coupons'
 import { claimCoupon, grantCoupon, useClaim } from '../domain/coupons'
-import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { Coupon, CouponForm } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 // Fixed local time, known before the case tables are built.
 const start = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)
 let customers: number[]
@@ -42,7 +43,7 @@ async function list(a: TestArtisan, status: number | '' = '', pageNo = 1, pageSi
 const statusOf = async (a: TestArtisan, id: number | string) => (await list(a, '', 1, 100)).find((c) => c.couponId === id)?.couponStatus
 
 beforeAll(async () => {
-  s = await startServer(start)
+  s = await startStand(routeStand(start))
   const first = makeCustomerAndService(s.ctx).customerId
   customers = [first, makeCustomerAndService(s.ctx).customerId, makeCustomerAndService(s.ctx).customerId, makeCustomerAndService(s.ctx).customerId]
 })

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/helpers'
+import { startStand, type Stand } from '../test/stand'
 import { demoArtisanId } from './index'
 import type { Coupon } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 beforeAll(async () => {
-  s = await startServer({ seed: true })
+  s = await startStand({ seed: true })
 })
 afterAll(() => s.close())
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { coordinate, hallQuery } from './hall'
 
-const storeOf = (data: Record<string, unknown>) => (key: string) => data[key] ?? ''
+const storeOf = (data: Record<string, string | number>) => (key: string) => data[key] ?? ''
 
 describe('hall page request', () => {
   it.each([

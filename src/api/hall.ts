@@ -1,6 +1,7 @@
 // The grab-order hall: open orders near the stored position, and taking one.
 import { middle } from '@/middleware/main'
 import type { ApiEnvelope, HallOrder, Id, Page } from '@contract/records'
+import type { ParamsOf } from '@contract/endpoints'
 import { storedUserId } from './session'
 
 /** A stored coordinate, or 0 when it was never stored or is empty. */
@@ -15,8 +16,8 @@ export function hallQuery(
   pageNo: number,
   pageSize: number,
   routeType: string | undefined,
-  read: (key: string) => unknown,
-): Record<string, unknown> {
+  read: (key: string) => Id,
+): ParamsOf<'/orders/artisan/grabOrderList'> {
   return {
     pageNo,
     pageSize,

@@ -1,6 +1,7 @@
 // Joining the platform: the application, its status and the categories it offers.
 import { middle } from '@/middleware/main'
 import type { ApiEnvelope, ApplicationRecord, ClassificationNode, Id, Page } from '@contract/records'
+import type { ApplicationBody } from '@contract/endpoints'
 import { storedUserId } from './session'
 
 /** GET /artisan-apply/getArtisanApplyStatus: the artisan's application, or none. */
@@ -14,6 +15,6 @@ export function classifications(pId: Id | ''): Promise<ApiEnvelope<Page<Classifi
 }
 
 /** POST /artisan-apply/addArtisanApply: the application fields in request shape, by the signed-in artisan. */
-export function submitApplication(fields: Record<string, unknown>): Promise<ApiEnvelope<unknown>> {
+export function submitApplication(fields: ApplicationBody): Promise<ApiEnvelope<unknown>> {
   return middle.post('/artisan-apply/addArtisanApply', { ...fields, artisanId: storedUserId() })
 }

@@ -17,34 +17,35 @@ export function listOrders(query: OrderListQuery): Promise<ApiEnvelope<Page<Orde
 
 /** GET /orders/artisan/todayOrder: the whole list of one day; `type` (0 today, 1 tomorrow) goes as given. */
 export function dayOrders(type: string | number | undefined): Promise<ApiEnvelope<Order[]>> {
-  return middle.get('/orders/artisan/todayOrder', { artisanId: storedUserId(), type })
+  // An absent type still sends the key, as the day list's route gives it.
+  return middle.get('/orders/artisan/todayOrder', { artisanId: storedUserId(), type: type ?? '' })
 }
 
 /** GET /orders/artisan/detail: one order with its detail fields. */
-export function orderDetail(orderId: Id | '' | undefined): Promise<ApiEnvelope<Order>> {
-  return middle.get('/orders/artisan/detail', { orderId, artisanId: storedUserId() })
+export function orderDetail(orderId: Id | undefined): Promise<ApiEnvelope<Order>> {
+  return middle.get('/orders/artisan/detail', { orderId: orderId ?? '', artisanId: storedUserId() })
 }
 
 /** GET /order-log/getOrderLog. */
-export function orderLog(orderId: Id | '' | undefined): Promise<ApiEnvelope<OrderLogEntry[]>> {
-  return middle.get('/order-log/getOrderLog', { orderId })
+export function orderLog(orderId: Id | undefined): Promise<ApiEnvelope<OrderLogEntry[]>> {
+  return middle.get('/order-log/getOrderLog', { orderId: orderId ?? '' })
 }
 
-export const startQuery = (order: Partial<Order>, userId: unknown) => ({ orderId: order.orderId, artisanId: userId })
+export const startQuery = (order: Partial<Order>, userId: Id) => ({ orderId: order.orderId ?? '', artisanId: userId })
 
 /** Arrival carries the service address's own coordinates, as loaded. */
-export const arriveQuery = (order: Partial<Order>, userId: unknown) => ({
-  orderId: order.orderId,
+export const arriveQuery = (order: Partial<Order>, userId: Id) => ({
+  orderId: order.orderId ?? '',
   artisanId: userId,
   longitude: order.longitude,
   latitude: order.latitude,
 })
 
-export const appointmentQuery = (orderId: Id | undefined, appointmentTime: string, userId: unknown) => ({
-  orderId,
+export const appointmentQuery = (orderId: Id | undefined, appointmentTime: string, userId: Id) => ({
+  orderId: orderId ?? '',
   appointmentTime,
   operatorId: userId,
-  operatorType: 'artisan',
+  operatorType: 'artisan' as const,
 })
 
 /** GET /orders/artisan/start: "我已出发". */

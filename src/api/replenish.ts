@@ -13,7 +13,7 @@ export interface ReplenishForm {
 }
 
 /** Body of "商家代客补单": the form as typed, nothing checked here; the backend judges. */
-export function merchantBody(artisanId: unknown, form: ReplenishForm) {
+export function merchantBody(artisanId: Id, form: ReplenishForm) {
   return { artisanId, amount: form.amount, orderId: form.orderId, payType: PAY_ALIPAY, reason: form.reason }
 }
 

@@ -19,8 +19,9 @@ describeInBrowser('shop coupons', () => {
   const live = useStandAndBrowser()
 
   it('create a threshold coupon → listed under 领取中 → 停止发放 → 已结束', async () => {
-    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone)
-    const name = `满300减30·${Date.now() % 100000}`
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
+    const name = `满300减30·${live.stand.clock.now % 100000}`
+    const nextYear = new Date(live.stand.clock.now * 1000).getFullYear() + 1
 
     await top(page).getByText('营销推广').tap()
     await page.waitForURL(/pages\/yx\/index$/)
@@ -34,8 +35,8 @@ describeInBrowser('shop coupons', () => {
     await form.locator('.coupon-edit__name input').fill(name)
     await form.getByPlaceholder('请输入面额').fill('30')
     await pickDay(page, form.locator('.coupon-edit__start'))
-    await pickDay(page, form.locator('.coupon-edit__end'), new Date().getFullYear() + 1)
-    await expect.poll(() => form.locator('.coupon-edit__end input').inputValue()).toMatch(new RegExp(`^${new Date().getFullYear() + 1}-\\d{2}-\\d{2}$`))
+    await pickDay(page, form.locator('.coupon-edit__end'), nextYear)
+    await expect.poll(() => form.locator('.coupon-edit__end input').inputValue()).toMatch(new RegExp(`^${nextYear}-\\d{2}-\\d{2}$`))
     await form.getByPlaceholder('请输入发行张数').fill('20')
     await form.getByPlaceholder('请输入张数').fill('1')
     // A threshold not above the face value is refused with the backend's reason, and the form keeps its values.

@@ -1,6 +1,7 @@
 // Rules of the application form that need no screen: the empty form, a loaded record
 // turned into form state, the submission checks and the body that is sent.
 import type { ApplicationFields, ApplicationRecord } from '@contract/records'
+import type { ApplicationBody } from '@contract/endpoints'
 
 import { MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES } from '@contract/codes'
 
@@ -85,7 +86,7 @@ export function submissionProblem(specialty: readonly unknown[] | null | undefin
 export const tooManySpecialties = (selection: readonly unknown[]) => selection.length > MAX_SPECIALTIES
 
 /** The fields of an application as sent: every form field, the lists in request shape. */
-export function submissionBody(form: JoinForm): Record<string, unknown> {
+export function submissionBody(form: JoinForm): ApplicationBody {
   return {
     ...form,
     specialty: form.specialty.map((s) => String(s)),

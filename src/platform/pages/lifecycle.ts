@@ -6,7 +6,7 @@ type Hook = 'load' | 'show' | 'hide' | 'unload'
 
 /** One page's life: load once, show each time it comes to the top, hide, unload when closed. */
 export class PageContext {
-  private readonly hooks: Record<Hook, Array<(arg?: any) => void>> = { load: [], show: [], hide: [], unload: [] }
+  private readonly hooks: Record<Hook, Array<(query: Record<string, string>) => void>> = { load: [], show: [], hide: [], unload: [] }
   private mountedResolve!: () => void
   readonly mounted = new Promise<void>((r) => (this.mountedResolve = r))
   loaded = false
@@ -20,7 +20,7 @@ export class PageContext {
   ) {}
 
   /** Adds a step; the answer removes it again (for widgets that leave before their page). */
-  add(hook: Hook, fn: (arg?: any) => void): () => void {
+  add(hook: Hook, fn: (query: Record<string, string>) => void): () => void {
     this.hooks[hook].push(fn)
     return () => {
       const list = this.hooks[hook]
@@ -40,7 +40,8 @@ export class PageContext {
       this.loaded = true
     }
     if (hook !== 'load') this.shown = hook === 'show'
-    for (const fn of [...this.hooks[hook]]) fn(hook === 'load' ? { ...this.query } : undefined)
+    // Every step gets its own copy of the load parameters; only load steps read them.
+    for (const fn of [...this.hooks[hook]]) fn({ ...this.query })
     if (hook === 'unload') this.alive = false
   }
 }
