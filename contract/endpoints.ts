@@ -10,6 +10,7 @@ import type {
   ContractTerm,
   Coupon,
   CouponForm,
+  FeedbackRequest,
   FulfilmentOrder,
   HallOrder,
   Id,
@@ -87,6 +88,9 @@ export interface GetEndpoints {
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
 
+  // My account: closing the account (refused while orders are open or money is held).
+  '/artisan/deleteArtisan': Endpoint<{ id: Id }, Done>
+
   // Shop coupons
   /** `status` '' lists every status; answers the page's coupons as a plain list. */
   '/coupon/listCouponByArtisan': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Coupon[]>
@@ -105,6 +109,9 @@ export interface PostEndpoints {
     { artisanId: Id; amount: string; orderId: Id | ''; payType: number; reason: string },
     string
   >
+
+  // My account: feedback with its screenshots.
+  '/feedback/add': Endpoint<FeedbackRequest, Done>
 
   // Shop coupons
   /** Answers the coupon as created. */

@@ -211,6 +211,21 @@ export interface LoginResult {
   userId: Id
 }
 
+// —— My account: feedback ——
+
+/** Feedback types in the order the page offers them; the first is the default. */
+export const FEEDBACK_TYPES = ['投诉', '建议', '页面', '其它或故障'] as const
+export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
+
+/** Body of /feedback/add. */
+export interface FeedbackRequest {
+  type: FeedbackType
+  content: string
+  /** Screenshot addresses joined by ",", in the order their uploads finished; '' for none. */
+  pictureJson: string
+  userId: Id
+}
+
 // ---- Shop coupons ----
 
 /** A shop coupon as the list and the card read it; amounts in yuan, dates as "YYYY-MM-DD". */

@@ -4,6 +4,7 @@ import { artisansSection } from './artisans'
 import { couponsSection } from './coupons'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
+import { feedbackSection } from './feedback'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
 export interface ConsoleSection {
@@ -17,5 +18,6 @@ export interface ConsoleSection {
 export const consoleSections: ConsoleSection[] = [
   artisansSection,
   ordersSection, applicationsSection,
+  feedbackSection,
   couponsSection,
 ]

@@ -178,6 +178,8 @@ export function artisanDeleteCoupon(ctx: ServerContext, artisanId: number, coupo
 
 function take(ctx: ServerContext, row: CouponRow, customerId: number, source: 'claim' | 'grant'): number {
   if (!ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw new ApiError('客户不存在')
+  // A closed account's shop hands out nothing more; what customers already hold stays theirs.
+  if (ctx.db.prepare('SELECT closed_at FROM artisans WHERE id = ?').pluck().get(row.artisan_id) !== null) throw new ApiError('该店铺已注销')
   const status = couponStatus(row, ctx.now())
   if (status === COUPON_STATUS.ended) throw new ApiError('优惠券已结束')
   if (status === COUPON_STATUS.allClaimed) throw new ApiError('优惠券已领完')

@@ -8,6 +8,7 @@ import { payments } from './012_payments'
 import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
 import { im } from './030_im'
+import { mine } from './050_mine'
 import { coupons } from './070_coupons'
 
 export interface Migration {
@@ -22,5 +23,6 @@ export const migrations: Migration[] = [
   orders, slots, payments,
   onboarding, contracts,
   im,
+  mine,
   coupons,
 ]

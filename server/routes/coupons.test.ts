@@ -245,6 +245,16 @@ describe('claims', () => {
   })
 })
 
+describe('a closed account', () => {
+  it('hands out none of its coupons any more', async () => {
+    const a = makeArtisan(s.ctx)
+    const c = await create(a)
+    s.ctx.db.prepare('UPDATE artisans SET closed_at = ? WHERE id = ?').run(s.clock.now, a.id)
+    expect(() => claimCoupon(s.ctx, Number(c.couponId), customers[0]!)).toThrow('该店铺已注销')
+    expect(() => grantCoupon(s.ctx, a.id, Number(c.couponId), customers[0]!)).toThrow('该店铺已注销')
+  })
+})
+
 describe('listing', () => {
   it('pages newest first and refuses an unknown status', async () => {
     const a = makeArtisan(s.ctx)

@@ -17,6 +17,7 @@ import { orderRoutes } from './orders'
 import { replenishRoutes } from './replenish'
 import { slotRoutes } from './slots'
 import { uploadRoutes } from './upload'
+import { mineRoutes } from './mine'
 
 /** Every route module of the server, in one list per mount. Importing a route module registers nothing. */
 
@@ -33,6 +34,7 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   classificationRoutes,
   onboardingRoutes,
   contractRoutes,
+  mineRoutes,
   couponRoutes,
 ]
 
