@@ -42,13 +42,14 @@ const PROGRESS: Record<number, ProgressButton> = {
 
 /** Orders being served: waiting for the artisan (1) or under way (2). */
 const IN_SERVICE = new Set([1, 2])
+export const isInService = (status: unknown) => IN_SERVICE.has(code(status))
 
 /**
  * Chosen by the artisan's progress, and offered only while the order is in service: an unpaid,
  * cancelled or finished order would only answer a report with a refusal.
  */
 export function progressButton(status: unknown, artisanSubStatus: unknown): ProgressButton | null {
-  if (!IN_SERVICE.has(code(status))) return null
+  if (!isInService(status)) return null
   return PROGRESS[code(artisanSubStatus)] ?? null
 }
 
@@ -56,7 +57,7 @@ const PROGRESS_NOTES: Record<number, string> = { 0: '尚未出发', 1: '已出�
 
 /** Beside the status of an order in service: how far the artisan has got. */
 export function progressNote(status: unknown, artisanSubStatus: unknown): string {
-  return IN_SERVICE.has(code(status)) ? (PROGRESS_NOTES[code(artisanSubStatus)] ?? '') : ''
+  return isInService(status) ? (PROGRESS_NOTES[code(artisanSubStatus)] ?? '') : ''
 }
 
 /** The appointment can be moved only while the order waits for service. */

@@ -1,28 +1,27 @@
 // The phone's back button closes an open sheet instead of the page under it.
 
 /**
- * Puts a history entry above the page's while the sheet is open. Back pops that entry and closes
- * the sheet; the page stack's own back handling never hears of it (a capturing listener at the
- * window runs before the stack's and stops the event). `release` takes the entry away again when the
- * sheet closed by its own controls.
+ * Puts a history entry above the page's while the sheet is open, so that back pops that entry and
+ * closes the sheet. The page stack's own back handling (`history.ts`) leaves a pop that lands on its
+ * guard entry alone, so the page stays. `release` takes the entry away again when the sheet closed
+ * by its own controls.
  */
 export function closeOnBack(close: () => void): { release(): void } {
   let armed = true
-  let swallowOwnBack = false
-  const onPop = (e: PopStateEvent) => {
-    e.stopImmediatePropagation()
-    window.removeEventListener('popstate', onPop, { capture: true })
-    if (swallowOwnBack) return
-    armed = false
+  const onPop = () => {
+    disarm()
     close()
   }
+  function disarm() {
+    armed = false
+    window.removeEventListener('popstate', onPop)
+  }
   history.pushState({ qm: 'sheet' }, '')
-  window.addEventListener('popstate', onPop, { capture: true })
+  window.addEventListener('popstate', onPop)
   return {
     release() {
       if (!armed) return
-      armed = false
-      swallowOwnBack = true
+      disarm()
       history.back()
     },
   }
