@@ -151,6 +151,21 @@ describe('openLocation', () => {
     await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
   })
 
+  it.each([
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile', /^geo:/, null],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) Mobile/15E148', /^https:\/\/maps\.apple\.com\/\?/, '_blank'],
+  ])('on %s 导航 hands over to the map app without replacing the app', async (_case, ua, link, target) => {
+    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+    createBrowserDevice().openLocation({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
+    await settle()
+    const a = $('[data-test=navigate]')!
+    expect(a.getAttribute('href')).toMatch(link)
+    expect(a.getAttribute('target')).toBe(target)
+    await tap('.van-popup__close-icon')
+    await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
+    agent.mockRestore()
+  })
+
   it('opens on a history entry of its own, so the back button closes the sheet', async () => {
     createBrowserDevice().openLocation({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
     await settle()
