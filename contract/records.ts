@@ -159,9 +159,16 @@ export interface HallOrder {
   serviceMainImg: string
   price: Money
   createTime: string
-  /** Kilometres from the position the hall was asked with. */
+  /** Kilometres from the point named by `distanceFrom`. */
   distance?: number
+  distanceFrom?: DistanceOrigin
 }
+
+/**
+ * Where a hall order's distance is measured from: the phone's position sent with the request, or
+ * the artisan's order-taking position when the request carried no usable one.
+ */
+export type DistanceOrigin = 'phone' | 'serviceArea'
 
 /** Slot status: 0 open, 1 locked by the platform, 2 closed. */
 export interface TimeSlot {
