@@ -30,7 +30,7 @@ describeInBrowser('order screens as measured on the phone', () => {
   const live = useStandAndBrowser()
 
   it('home: no seam in the backdrop, the notice clear of 企业微信, a thumb-sized business switch', async () => {
-    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone)
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
     const home = top(page)
     await expect.poll(async () => (await home.locator('.home__figure-value').first().textContent())?.trim()).toMatch(/^\d+$/)
     const notice = home.locator('.home__notice')
@@ -51,7 +51,7 @@ describeInBrowser('order screens as measured on the phone', () => {
   })
 
   it('order detail: the map sheet shows the address, hands it to the map app, and back closes only the sheet', async () => {
-    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone)
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
     await top(page).getByText('订单管理').tap()
     await top(page).locator('.van-tab', { hasText: '待服务' }).tap()
     await top(page).locator('.order-card').first().waitFor()
@@ -79,7 +79,7 @@ describeInBrowser('order screens as measured on the phone', () => {
   })
 
   it('hall: with the phone’s position stored, the distance is 距您', async () => {
-    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone)
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
     await page.waitForFunction(() => !!localStorage.getItem('qm:latitude'))
     await page.locator('.van-tabbar-item', { hasText: '抢单' }).tap()
     const distance = top(page).locator('.hall-card__distance').first()
