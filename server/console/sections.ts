@@ -1,6 +1,7 @@
 import type { ServerContext } from '../core/context'
 import type { Html } from './html'
 import { artisansSection } from './artisans'
+import { couponsSection } from './coupons'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
 import { feedbackSection } from './feedback'
@@ -21,4 +22,5 @@ export const consoleSections: ConsoleSection[] = [
   ordersSection, applicationsSection,
   feedbackSection,
   catalogueSection, activitiesSection,
+  couponsSection,
 ]
