@@ -67,6 +67,14 @@ describe('console sections', () => {
     expect(await consoleAction('catalogue', 'approve', { id: String(id) })).toBe('该商品不在审核中')
   })
 
+  it("offers the console's order form only services on sale", async () => {
+    const page = await (await fetch(`${s.base}/console`, { headers: { cookie } })).text()
+    const options = [...page.matchAll(/<option value="\d+">([^<（]+)/g)].map((m) => m[1])
+    expect(options).toContain('法式渐变美甲')
+    expect(options).toContain('日式美甲·单色')
+    for (const hidden of ['手绘美甲（草稿）', '延长甲·自然款', '足部美甲·单色']) expect(options).not.toContain(hidden.split('（')[0])
+  })
+
   it('creates an activity with its terms, refuses bad dates, and ends one early', async () => {
     expect(await consoleAction('activities', 'create', { title: '', startDay: '2025-01-01', endDay: '2025-01-02' })).toBe('请填写活动标题')
     expect(await consoleAction('activities', 'create', { title: '测试', startDay: '2025-01-05', endDay: '2025-01-02' })).toBe('结束日期不能早于开始日期')
