@@ -5,6 +5,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { origin, publicAddress, storablePicture } from '../core/files'
 import { fromCents, toCents } from '../core/money'
+import { text as str } from '../core/params'
 import type { CatalogueNode, ClassificationTree, Page, ServiceCount, ServiceDetail, ServiceItem } from '../../contract/records'
 import {
   MAX_SERVICE_IMAGES,
@@ -140,13 +141,6 @@ function answeredDetails(req: FastifyRequest, html: string): string {
 export function visibleLength(html: string): number {
   const text = html.replace(/<[^>]*>/g, '').replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, '_')
   return [...text].length
-}
-
-const str = (p: Record<string, unknown>, name: string): string => {
-  const v = p[name]
-  if (v === undefined || v === null) return ''
-  if (typeof v === 'object') throw new ApiError(`参数${name}格式错误`)
-  return String(v).trim()
 }
 
 function picture(ctx: ServerContext, address: string, msg: string): string {
