@@ -11,6 +11,7 @@ import { im } from './030_im'
 import { mine } from './050_mine'
 import { catalogue } from './060_catalogue'
 import { coupons } from './070_coupons'
+import { imChat } from './095_im_chat'
 
 export interface Migration {
   version: number
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   mine,
   catalogue,
   coupons,
+  imChat,
 ]
