@@ -120,6 +120,10 @@ export interface GetEndpoints {
   '/service/listMyServiceByActivity': Endpoint<PageQuery & { type: number; artisanId: Id; activityId: Id }, Page<ServiceItem>>
   '/marketing-activities/getMarketingActivities': Endpoint<{ status: number | ''; type: string }, MarketingActivity[]>
   '/marketing-activities/getMarketingActivitiesById': Endpoint<{ id: Id }, MarketingActivity>
+
+  // Chat toolbar: the coupons an artisan can hand to the customer of a conversation.
+  /** The artisan's claimable coupons of one promotion method, as a plain list. */
+  '/coupon/listCouponByArtisanForUser': Endpoint<{ artisanId: Id; promotionMethods: number }, Coupon[]>
 }
 
 /** Called with POST and a JSON body. */
@@ -147,6 +151,9 @@ export interface PostEndpoints {
   '/service/addServiceDraft': Endpoint<Omit<ServiceBody, 'id'>, Done>
   '/marketing-activities/applyMarketingActivities': Endpoint<EnrolmentRequest, Done>
   '/marketing-activities/cancelApplyMarketingActivities': Endpoint<EnrolmentRequest, Done>
+
+  // Chat toolbar: granting a coupon to the customer of a conversation (`userId` is the customer).
+  '/coupon/sendCouponToUser': Endpoint<{ couponIds: Id[]; userId: string }, Done>
 }
 
 /** Called with POST and a form-encoded body. */

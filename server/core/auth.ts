@@ -43,9 +43,10 @@ export const ARTISAN_PARAMS = ['artisanId', 'userId', 'operatorId', 'merchantId'
  * Refuses a request that names any artisan other than the signed-in one.
  * `id` is checked too on the routes where it means the artisan (pass `alsoId`).
  */
-export function assertSelf(p: Record<string, unknown>, artisanId: number, alsoId = false): void {
+export function assertSelf(p: Record<string, unknown>, artisanId: number, alsoId = false, userIsCustomer = false): void {
   const names: readonly string[] = alsoId ? [...ARTISAN_PARAMS, 'id'] : ARTISAN_PARAMS
   for (const name of names) {
+    if (userIsCustomer && name === 'userId') continue
     const v = p[name]
     if (v === undefined || v === null || v === '') continue
     if (String(v).trim() !== String(artisanId)) throw new ApiError('无权访问其他手艺人的数据', 403)

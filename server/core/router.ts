@@ -22,6 +22,8 @@ export interface RouteOptions {
   public?: boolean
   /** `id` names the artisan on this route and must be the signed-in one. */
   idIsArtisan?: boolean
+  /** `userId` names a customer on this route (checked in the domain), not the artisan. */
+  userIsCustomer?: boolean
 }
 
 type Method = 'GET' | 'POST'
@@ -63,7 +65,7 @@ export class Api {
         let artisanId = 0
         if (!opts.public) {
           artisanId = authenticate(this.ctx, req)
-          assertSelf(p, artisanId, opts.idIsArtisan)
+          assertSelf(p, artisanId, opts.idIsArtisan, opts.userIsCustomer)
         }
         const data = await handler({ p, req, reply, artisanId })
         if (reply.sent) return reply

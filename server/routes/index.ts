@@ -11,6 +11,7 @@ import { classificationRoutes } from './classification'
 import { configRoutes } from './config'
 import { contractRoutes } from './contracts'
 import { couponRoutes } from './coupons'
+import { chatRoutes } from './chat'
 import { hallRoutes } from './hall'
 import { onboardingRoutes } from './onboarding'
 import { orderRoutes } from './orders'
@@ -40,6 +41,7 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   catalogueRoutes,
   activityRoutes,
   couponRoutes,
+  chatRoutes,
 ]
 
 /** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im). */
