@@ -85,6 +85,8 @@ export const middle = {
   openLocation: (latitude: unknown, longitude: unknown, name?: string, address?: string) =>
     platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name, address }),
   getPhoneNumber: () => platform().device.getPhoneNumber(),
+  /** The IM kit, for the chat screens and their toolbar items. */
+  im: () => platform().im,
   /** Signs out of the IM service, so this phone stops receiving the artisan's chats. */
   imLogout: (): Promise<void> => platform().im.logout().catch(noop),
 

@@ -180,6 +180,8 @@ export interface ImKit {
   /** True when read receipts are switched on. */
   readReceiptEnabled(): boolean
   registerToolbarItem(item: ImToolbarItem): { closePanel(): void; dispose(): void }
+  /** The person taps a toolbar item: its panel opens and the item hears of it (once while open). */
+  openToolbarItem(title: string): void
 
   // Chat screen
   /** The signed-in IM user id ('' when signed out). */
@@ -215,6 +217,8 @@ export type ImChatEvent =
   | { kind: 'recalled'; msgId: number }
   /** `peer` has read this user's messages up to `upTo`. */
   | { kind: 'receipt'; peer: string; upTo: number }
+  /** A send of this phone, whoever made it (chat input or toolbar item), as it goes out and is kept or fails. */
+  | { kind: 'outgoing'; clientId: string; message: ImCustomMessage; state: 'sending' | 'sent' | 'failed'; sent?: ImSent }
 
 export interface Platform {
   store: KeyValueStore

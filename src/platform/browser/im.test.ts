@@ -283,17 +283,25 @@ describe('IM kit messages', () => {
     expect(kit.readReceiptEnabled()).toBe(false)
   })
 
-  it('keeps toolbar items until disposed; closing the panel reports onClose', () => {
+  it('keeps toolbar items until disposed; opening and closing the panel are reported once each', () => {
     const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })
+    const onOpen = vi.fn()
     const onClose = vi.fn()
-    const item = { title: '服务', icon: 'words', size: { width: 26, height: 26 }, onClose }
+    const item = { title: '服务', icon: 'words', size: { width: 26, height: 26 }, onOpen, onClose }
     const handle = kit.registerToolbarItem(item)
     expect(kit.toolbarItems()).toEqual([item])
+    kit.openToolbarItem('服务')
+    kit.openToolbarItem('服务')
+    expect(onOpen).toHaveBeenCalledTimes(1)
+    handle.closePanel()
     handle.closePanel()
     expect(onClose).toHaveBeenCalledTimes(1)
+    kit.openToolbarItem('服务')
     handle.dispose()
     handle.dispose()
     expect(kit.toolbarItems()).toEqual([])
     expect(onClose).toHaveBeenCalledTimes(2)
+    kit.openToolbarItem('服务')
+    expect(onOpen).toHaveBeenCalledTimes(2)
   })
 })

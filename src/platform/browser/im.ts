@@ -59,6 +59,7 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
   const recallWaiters = new Map<number, { resolve: () => void; reject: (e: Error) => void }>()
   let listWaiters: Array<{ resolve: (l: ImConversation[]) => void; reject: (e: Error) => void }> = []
   const toolbar: ImToolbarItem[] = []
+  const openItems = new Set<ImToolbarItem>()
 
   const emitList = () => {
     for (const h of [...listHandlers]) {
@@ -336,7 +337,17 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
       const id = msg.clientId || newClientId()
       const existing = acks.get(id)
       if (existing) clearTimeout(existing.timer)
-      return new Promise<ImSent>((resolve, reject) => {
+      const message = { ...msg, clientId: id }
+      emitChat({ kind: 'outgoing', clientId: id, message, state: 'sending' })
+      return new Promise<ImSent>((done, fail) => {
+        const resolve = (sent: ImSent) => {
+          emitChat({ kind: 'outgoing', clientId: id, message, state: 'sent', sent })
+          done(sent)
+        }
+        const reject = (e: Error) => {
+          emitChat({ kind: 'outgoing', clientId: id, message, state: 'failed' })
+          fail(e)
+        }
         const f: ClientFrame = {
           t: 'send',
           id,
@@ -417,18 +428,29 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
     registerToolbarItem(item) {
       toolbar.push(item)
       let registered = true
+      const close = () => {
+        if (!openItems.delete(item)) return
+        item.onClose?.()
+      }
       return {
         closePanel() {
-          if (registered) item.onClose?.()
+          if (registered) close()
         },
         dispose() {
           if (!registered) return
           registered = false
           const i = toolbar.indexOf(item)
           if (i >= 0) toolbar.splice(i, 1)
-          item.onClose?.()
+          close()
         },
       }
+    },
+
+    openToolbarItem(title) {
+      const item = toolbar.find((t) => t.title === title)
+      if (!item || openItems.has(item)) return
+      openItems.add(item)
+      item.onOpen?.()
     },
 
     toolbarItems: () => toolbar.slice(),

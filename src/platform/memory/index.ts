@@ -221,9 +221,20 @@ export class MemoryIm implements ImKit {
   /** What the relay answers a send; default: kept under the next id at the fake clock's second. */
   sendResult: (msg: ImCustomMessage) => Promise<ImSent> = () =>
     Promise.resolve({ msgId: this.nextMsgId++, time: Math.floor(Date.now() / 1000) })
+  private nextClientId = 1
   async sendCustomMessage(msg: ImCustomMessage): Promise<ImSent> {
     this.sent.push(msg)
-    return this.sendResult(msg)
+    const clientId = msg.clientId || `c${this.nextClientId++}`
+    const message = { ...msg, clientId }
+    this.emitChat({ kind: 'outgoing', clientId, message, state: 'sending' })
+    try {
+      const sent = await this.sendResult(msg)
+      this.emitChat({ kind: 'outgoing', clientId, message, state: 'sent', sent })
+      return sent
+    } catch (e) {
+      this.emitChat({ kind: 'outgoing', clientId, message, state: 'failed' })
+      throw e
+    }
   }
   readReceiptEnabled() {
     return this.readReceipts
@@ -251,9 +262,10 @@ export class MemoryIm implements ImKit {
     }
   }
   /** The person taps a toolbar item: its panel opens. */
-  openPanel(title: string) {
+  openToolbarItem(title: string) {
     const entry = this.toolbar.find((e) => e.item.title === title)
     if (!entry) throw new Error(`no toolbar item ${title}`)
+    if (entry.open) return
     entry.open = true
     entry.item.onOpen?.()
   }
