@@ -7,6 +7,7 @@ import { applicationsSection } from './onboarding'
 import { feedbackSection } from './feedback'
 import { catalogueSection } from './catalogue'
 import { activitiesSection } from './activities'
+import { chatSection } from './chat'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
 export interface ConsoleSection {
@@ -23,4 +24,5 @@ export const consoleSections: ConsoleSection[] = [
   feedbackSection,
   catalogueSection, activitiesSection,
   couponsSection,
+  chatSection,
 ]

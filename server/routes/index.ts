@@ -12,6 +12,7 @@ import { configRoutes } from './config'
 import { contractRoutes } from './contracts'
 import { couponRoutes } from './coupons'
 import { chatRoutes } from './chat'
+import { registerConsoleChat } from '../console/chat'
 import { hallRoutes } from './hall'
 import { onboardingRoutes } from './onboarding'
 import { orderRoutes } from './orders'
@@ -50,6 +51,7 @@ export const OUTSIDE_ROUTES: readonly ((app: FastifyInstance, ctx: ServerContext
   registerConsole,
   alipaySheetRoutes,
   registerImRelay,
+  registerConsoleChat,
 ]
 
 export function registerRoutes(api: Api): void {
