@@ -208,3 +208,23 @@ describe('toolbar items', () => {
     expect(p.im.sent[0]).toMatchObject({ to: 'g1', conversationType: 'GROUP' })
   })
 })
+
+describe('message order', () => {
+  it('keeps the relay’s order when live messages arrive before the history page', async () => {
+    useTestPlatform()
+    const p = testPlatform()
+    p.im.loginResult = () => Promise.resolve()
+    await p.im.login({ SDKAppID: 1, userID: 'artisan7', userSig: 's', useUploadPlugin: true })
+    p.im.history.set('user305', [stored(1, 'user305', '一', nowSeconds), stored(2, 'artisan7', '二', nowSeconds), stored(3, 'user305', '三', nowSeconds)])
+    p.im.setCurrentConversation('C2Cuser305')
+    // the offline messages are pushed as the page opens, before its history page answers
+    const load = p.im.loadHistory.bind(p.im)
+    p.im.loadHistory = async (...args) => {
+      p.im.emitChat({ kind: 'message', message: stored(1, 'user305', '一', nowSeconds) })
+      p.im.emitChat({ kind: 'message', message: stored(3, 'user305', '三', nowSeconds) })
+      return load(...args)
+    }
+    const page = await mountPage(Chat, { route: '/im/chat/index' })
+    expect(page.wrapper.findAll('.chat__row').map((r) => r.find('.chat__content').text())).toEqual(['一', '二', '三'])
+  })
+})

@@ -23,10 +23,16 @@ export function useChat(kit: ImKit) {
   const items = shallowRef<ChatItem[]>([])
   const more = ref(false)
   const loading = ref(false)
+  /** The newest page has come; until then a sign-in that finishes later asks for it again. */
+  const loaded = ref(false)
   let generation = 0
 
   const self = () => kit.selfId()
-  const replace = (next: ChatItem[]) => (items.value = next)
+  // Kept messages in the relay's order (history and live ones may arrive interleaved); sends not yet kept stay last.
+  const replace = (next: ChatItem[]) => {
+    const kept = next.filter((i) => i.msgId > 0).sort((a, b) => a.msgId - b.msgId)
+    items.value = [...kept, ...next.filter((i) => i.msgId <= 0)]
+  }
   const fromStored = (m: ImMessage): ChatItem => ({ ...m, key: m.clientId || `m${m.msgId}`, mine: m.from === self(), state: 'sent' })
 
   /** A message belongs here when it runs between this user and the open conversation's peer. */
@@ -41,6 +47,7 @@ export function useChat(kit: ImKit) {
     conversationID.value = id
     replace([])
     more.value = false
+    loaded.value = false
     if (target.value?.type === 'C2C') await older(true)
   }
 
@@ -57,6 +64,7 @@ export function useChat(kit: ImKit) {
       const known = new Set(items.value.map((i) => i.msgId).filter((id) => id > 0))
       replace([...page.messages.filter((m) => !known.has(m.msgId)).map(fromStored), ...items.value])
       more.value = page.more
+      loaded.value = true
     } catch {
       // the list stays as it is; scrolling up again asks again
     } finally {
@@ -128,5 +136,10 @@ export function useChat(kit: ImKit) {
     replace(items.value.filter((i) => i.key !== item.key))
   }
 
-  return { conversationID, target, items, more, loading, open, older, onEvent, send, retry, recall, hide }
+  /** The kit came up (its conversation list arrived): load the newest page if it could not be had before. */
+  function kitReady() {
+    if (!loaded.value && !loading.value) void older(true)
+  }
+
+  return { conversationID, target, items, more, loading, loaded, open, older, kitReady, onEvent, send, retry, recall, hide }
 }
