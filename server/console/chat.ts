@@ -122,7 +122,7 @@ header a{color:#9cf}
 .row{display:flex;margin:8px 0}.row.mine{justify-content:flex-end}
 .bubble{max-width:70%;padding:8px 12px;border-radius:12px;background:#f2f3f5;white-space:pre-wrap;word-break:break-word}
 .mine .bubble{background:#95ec69}
-.pic{max-width:160px;border-radius:8px}
+.pic{min-width:80px;min-height:80px;max-width:160px;object-fit:cover;border-radius:8px;background:#e5e6eb}
 .card{width:240px;padding:10px;border-radius:10px;border:1px solid #ebedf0;background:#fff}
 .card.yhq{background:#fff7f0;border-color:#ffd8bf}.title{font-weight:600}.price{color:#ee0a24;font-size:13px;margin:4px 0}
 .claim{border:0;border-radius:14px;background:#ee0a24;color:#fff;padding:4px 14px}.claim.done{background:#07c160}.claim.err{background:#969799}
