@@ -85,6 +85,17 @@ describe('chat screen', () => {
     expect(page.wrapper.find('.chat__retry').exists()).toBe(false)
   })
 
+  it('picks a picture, uploads it, sends its address and previews it full screen on a tap', async () => {
+    const { p, page } = await open()
+    await page.wrapper.find('.chat__input .van-icon-add-o').trigger('click')
+    await page.wrapper.findAll('.toolbar-button').find((b) => b.text() === '图片')!.trigger('click')
+    await flushPromises()
+    expect(p.http.uploads.map((u) => u.file.path)).toEqual(['blob:picked-1'])
+    expect(JSON.parse(p.im.sent[0]!.payload.data)).toEqual({ type: 'image', url: 'https://files.test/upload/1.png' })
+    await page.wrapper.find('.chat__picture').trigger('click')
+    expect(p.device.calls.filter((c) => c.op === 'previewImage').map((c) => c.args)).toEqual([[['https://files.test/upload/1.png'], 0]])
+  })
+
   it('marks its messages read when the receipt comes and read receipts are on', async () => {
     const { p, page } = await open()
     p.im.setReadReceiptEnabled(true)
@@ -123,6 +134,22 @@ describe('chat screen', () => {
     }
     expect(await actionsOf(0)).toEqual(['复制', '删除', '撤回'])
     expect(await actionsOf(1)).toEqual(['复制', '删除'])
+  })
+
+  it('copies a text and deletes a message for this phone only', async () => {
+    const { p, page, texts } = await open('C2Cuser305', [stored(1, 'user305', '地址发你了', nowSeconds), stored(2, 'user305', '谢谢', nowSeconds)])
+    const choose = async (i: number, name: string) => {
+      await page.wrapper.findAll('.chat__content')[i]!.trigger('contextmenu')
+      await flushPromises()
+      const item = [...document.body.querySelectorAll('.van-action-sheet__item')].find((e) => e.textContent?.includes(name)) as HTMLElement
+      item.click()
+      await flushPromises()
+    }
+    await choose(0, '复制')
+    expect(p.device.of('setClipboard').map((c) => c.args)).toEqual([['地址发你了']])
+    await choose(1, '删除')
+    expect(p.im.hidden).toEqual([2])
+    expect(texts()).toEqual(['地址发你了'])
   })
 
   it('loads older pages upward when scrolled to the top', async () => {
