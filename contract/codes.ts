@@ -115,3 +115,11 @@ export const NIGHT_UNTIL_HOUR = 6
 
 /** Longest shop notice and item notice, in characters. */
 export const NOTICE_MAX_CHARS = 500
+
+// ---- System notices ----
+
+/** Longest notice title and introduction the console accepts, in characters. */
+export const NOTICE_TITLE_MAX_CHARS = 60
+export const NOTICE_INTRODUCTION_MAX_CHARS = 200
+/** Largest notice body, in bytes of HTML. */
+export const NOTICE_CONTENT_MAX_BYTES = 64 * 1024

@@ -17,6 +17,7 @@ import type {
   LoginResult,
   Money,
   NewestContract,
+  Notice,
   Order,
   OrderLogEntry,
   Page,
@@ -96,6 +97,12 @@ export interface GetEndpoints {
   '/coupon/listCouponByArtisan': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Coupon[]>
   '/coupon/artisanDeleteCoupon': Endpoint<{ couponId: Id }, Done>
   '/coupon/stopSendCoupon': Endpoint<{ couponId: Id }, Done>
+
+  // System notices: newest first, for the signed-in artisan; opening one marks it read
+  '/notice/list': Endpoint<PageQuery, Page<Notice>>
+  '/notice/getNoticeById': Endpoint<{ id: Id }, Notice>
+  /** How many notices the signed-in artisan has not opened. */
+  '/notice/unreadCount': Endpoint<Record<string, never>, number>
 }
 
 /** Called with POST and a JSON body. */

@@ -259,3 +259,18 @@ export interface CouponForm {
   limitNumber: number | string
   promotionMethods: number
 }
+
+// ---- System notices ----
+
+/** A notice the platform published to its artisans. */
+export interface Notice {
+  id: Id
+  noticeTitle: string
+  noticeIntroduction: string
+  /** Publication time, "YYYY-MM-DD HH:mm:ss". */
+  createTime: string
+  /** The body as HTML; the app sanitises it before showing it. */
+  noticeContent: string
+  /** Whether the signed-in artisan has opened it. */
+  isRead: boolean
+}

@@ -5,6 +5,7 @@ import { couponsSection } from './coupons'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
 import { feedbackSection } from './feedback'
+import { noticesSection } from './notices'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
 export interface ConsoleSection {
@@ -20,4 +21,5 @@ export const consoleSections: ConsoleSection[] = [
   ordersSection, applicationsSection,
   feedbackSection,
   couponsSection,
+  noticesSection,
 ]

@@ -10,6 +10,7 @@ import { contracts } from './021_contracts'
 import { im } from './030_im'
 import { mine } from './050_mine'
 import { coupons } from './070_coupons'
+import { notices } from './090_notices'
 
 export interface Migration {
   version: number
@@ -25,4 +26,5 @@ export const migrations: Migration[] = [
   im,
   mine,
   coupons,
+  notices,
 ]

@@ -4,6 +4,7 @@ import { seedConfig } from './config'
 import { seedCoupons } from './coupons'
 import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
+import { seedNotices } from './notices'
 
 export { demoArtisanId } from './artisans'
 
@@ -15,5 +16,6 @@ export function seed(ctx: ServerContext): void {
     seedOrders(ctx)
     seedOnboarding(ctx)
     seedCoupons(ctx)
+    seedNotices(ctx)
   })()
 }
