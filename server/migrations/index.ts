@@ -11,6 +11,7 @@ import { im } from './030_im'
 import { mine } from './050_mine'
 import { coupons } from './070_coupons'
 import { notices } from './090_notices'
+import { imConversationState } from './091_im_conversation_state'
 
 export interface Migration {
   version: number
@@ -26,5 +27,5 @@ export const migrations: Migration[] = [
   im,
   mine,
   coupons,
-  notices,
+  notices, imConversationState,
 ]
