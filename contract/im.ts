@@ -86,7 +86,7 @@ function readConversation(v: unknown): WireConversation | null {
     lastMessage: isStr(v.lastMessage) ? v.lastMessage : '',
     lastTime: isNum(v.lastTime) ? v.lastTime : 0,
     unreadCount: isNum(v.unreadCount) ? v.unreadCount : 0,
-    pinned: v.pinned === true,
+    ...(v.pinned === true ? { pinned: true } : {}),
   }
 }
 
