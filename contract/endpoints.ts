@@ -20,6 +20,8 @@ import type {
   TimeSlot,
   TimeSlotDay,
 } from './records'
+// Income, balance and withdrawal
+import type { Balance, BalanceLogEntry, IncomeSummary, WithdrawalRecord, WithdrawalRequest } from './records'
 
 /** One endpoint: the parameters the app sends and the `data` of a successful answer. */
 export interface Endpoint<Params, Data> {
@@ -82,6 +84,16 @@ export interface GetEndpoints {
   '/orders/replenish/list': Endpoint<PageQuery & { artisanId: Id }, Page<FulfilmentOrder>>
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
+
+  // Income, balance and withdrawal
+  '/artisan-balance-log/income-summary': Endpoint<{ artisanId: Id }, IncomeSummary>
+  /** One day's income movements; `date` is "YYYY-MM-DD". Answers the page as a plain list. */
+  '/artisan-balance-log/income-detail': Endpoint<PageQuery & { artisanId: Id; date: string }, BalanceLogEntry[]>
+  '/artisan-balance-log/get-balance': Endpoint<{ artisanId: Id }, Balance>
+  /** The month's movements of the available balance; `date` is "YYYY-MM". */
+  '/artisan-balance-log/get-balance-detail': Endpoint<PageQuery & { artisanId: Id; date: string }, Page<BalanceLogEntry>>
+  /** The month's whole list of withdrawals, newest first; `month` is "YYYY-MM". */
+  '/artisan-withdraw/records': Endpoint<{ artisanId: Id; month: string }, WithdrawalRecord[]>
 }
 
 /** Called with POST and a JSON body. */
@@ -95,6 +107,10 @@ export interface PostEndpoints {
     { artisanId: Id; amount: string; orderId: Id | ''; payType: string; reason: string },
     string
   >
+
+  // Income, balance and withdrawal
+  /** Answers a text confirming the request. */
+  '/artisan-withdraw/apply': Endpoint<WithdrawalRequest, string>
 }
 
 /** Called with POST and a form-encoded body. */

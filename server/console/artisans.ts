@@ -1,6 +1,6 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { money } from '../core/money'
+import { fromCents } from '../core/money'
 import { latestCaptchas } from '../account/captcha'
 import { actionForm, fmtTime, html } from './html'
 import type { ConsoleSection } from './sections'
@@ -11,12 +11,16 @@ interface Line {
   nick_name: string
   approved: number
   business_status: number
-  withdrawable_amount: string
+  available_cents: number
 }
 
 function render(ctx: ServerContext) {
   const artisans = ctx.db
-    .prepare('SELECT id, phone, nick_name, approved, business_status, withdrawable_amount FROM artisans ORDER BY id')
+    .prepare(
+      `SELECT id, phone, nick_name, approved, business_status,
+              (SELECT COALESCE(SUM(amount_cents), 0) FROM artisan_balance_log l WHERE l.artisan_id = artisans.id AND l.bucket = 'available') AS available_cents
+       FROM artisans ORDER BY id`,
+    )
     .all() as Line[]
   const now = ctx.now()
   const codes = latestCaptchas(ctx)
@@ -28,7 +32,7 @@ function render(ctx: ServerContext) {
           <td>${a.id}</td><td>${a.phone}</td><td>${a.nick_name || '—'}</td>
           <td>${a.approved ? '已通过' : '未通过'}</td>
           <td>${a.business_status === 0 ? '营业中' : '休息中'}</td>
-          <td>${money(a.withdrawable_amount)}</td>
+          <td>${fromCents(a.available_cents)}</td>
           <td>${a.business_status === 0 ? actionForm('artisans', 'rest', '设为休息', { id: a.id }) : ''}</td>
         </tr>`,
       )}

@@ -3,8 +3,9 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { publicAddress } from '../core/files'
-import { fromCents, toCents } from '../core/money'
+import { fromCents } from '../core/money'
 import type { FulfilmentOrder, HallOrder, Order } from '../../contract/records'
+import { bookOrderIncome } from './ledger'
 import { isBookable } from './slots'
 import { dateTimeText } from './time'
 
@@ -190,7 +191,7 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
 
 /**
  * The customer confirms completion: the order waits for the review (status 3) and the artisan's
- * income is booked into the balance log and the withdrawable amount.
+ * expected income is booked into the artisan's ledger (which the balances are read from).
  */
 export function completeOrder(ctx: ServerContext, orderId: number): void {
   ctx.db.transaction(() => {
@@ -201,19 +202,9 @@ export function completeOrder(ctx: ServerContext, orderId: number): void {
     if ((o.status !== 1 && o.status !== 2) || o.artisan_id === null) throw new ApiError('当前订单状态不可完成')
     const now = ctx.now()
     ctx.db.prepare('UPDATE orders SET status = 3, artisan_sub_status = 2, completed_at = ? WHERE id = ?').run(now, orderId)
-    ctx.db
-      .prepare("INSERT INTO artisan_balance_log (artisan_id, amount_cents, kind, order_id, remark, created) VALUES (?, ?, 'income', ?, '订单收入', ?)")
-      .run(o.artisan_id, o.expect_get_cents, orderId, now)
-    addWithdrawable(ctx, o.artisan_id, o.expect_get_cents)
+    bookOrderIncome(ctx, o.artisan_id, orderId, o.expect_get_cents)
     writeLog(ctx, orderId, 'completed', '用户已确认服务完成')
   })()
-}
-
-/** Adds cents to the artisan's withdrawable amount (kept as text yuan on the artisan row). */
-export function addWithdrawable(ctx: ServerContext, artisanId: number, cents: number): void {
-  const cur = ctx.db.prepare('SELECT withdrawable_amount FROM artisans WHERE id = ?').pluck().get(artisanId) as string | undefined
-  if (cur === undefined) throw new ApiError('手艺人不存在')
-  ctx.db.prepare('UPDATE artisans SET withdrawable_amount = ? WHERE id = ?').run(fromCents((toCents(cur) ?? 0) + cents), artisanId)
 }
 
 /** Cancels an order that is not finished yet; its slot is free again at once (locks follow held orders). */

@@ -4,6 +4,8 @@ import { artisanRoutes } from './artisan'
 import { configRoutes } from './config'
 import { uploadRoutes } from './upload'
 import { registerOrderDomains } from './orders'
+import { incomeRoutes } from './income'
+import { walletRoutes } from './wallet'
 
 /** Every `/prod-api` endpoint module, one per domain. */
 export function registerRoutes(api: Api): void {
@@ -12,4 +14,6 @@ export function registerRoutes(api: Api): void {
   configRoutes(api)
   uploadRoutes(api)
   registerOrderDomains(api)
+  incomeRoutes(api)
+  walletRoutes(api)
 }
