@@ -3,6 +3,42 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/**
+ * Import boundaries: for each part of the tree, the imports it must not make and why. A file gets
+ * the rule of the last entry that matches it, so every entry repeats what holds for its parent.
+ */
+function boundary(files, rules) {
+  return {
+    files,
+    // Tests drive the pieces from outside and may reach in anywhere.
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: rules.map(([group, message, allowTypeImports = false]) => ({ group, message, allowTypeImports })) },
+      ],
+    },
+  }
+}
+
+const NOT_SERVER = [['**/server/**'], 'The app never imports the stand-in.']
+const NOT_SCREENS = [['@/pages/**', '../pages/**', '../../pages/**'], 'Widgets never import screens: move the shared piece into the widget or src/api.']
+const ONLY_MIDDLE = [['@/platform', '@/platform/**', '!@/platform/types'], 'Screens reach the platform through `middle` (src/middleware) or its types only.']
+const PLATFORM_TYPES = [['@/platform/types'], 'Only types come from the platform.', true]
+const NOT_FEATURES = [
+  ['@/pages/**', '@/components/**', '@/api/**', '@/im/**', '@/middleware/**', '@/launch', '@/App.vue'],
+  'The platform never imports features: pass what it needs in from start-up.',
+]
+
+export const boundaries = [
+  boundary(['src/**'], [NOT_SERVER]),
+  boundary(['src/components/**'], [NOT_SERVER, NOT_SCREENS, ONLY_MIDDLE, PLATFORM_TYPES]),
+  boundary(['src/pages/**', 'src/api/**', 'src/im/**'], [NOT_SERVER, ONLY_MIDDLE, PLATFORM_TYPES]),
+  boundary(['src/platform/**'], [NOT_SERVER, NOT_FEATURES]),
+  boundary(['contract/**'], [[['@/**', '@contract/**', '**/src/**', '**/server/**', 'vue', 'node:*'], 'The contract imports nothing: both sides import it.']]),
+  boundary(['server/**'], [[['**/src/**', '@/**', '@contract/**'], 'The stand-in speaks to the app only through contract/ (by relative path).']]),
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -21,8 +57,12 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  ...boundaries,
+  {
+    files: ['**/*.test.ts', 'src/test/**', 'server/test/**', 'tests/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

@@ -44,7 +44,7 @@ export function momentOf(day: string, time: string): number | null {
 /** Parses "YYYY-MM-DD HH:mm" (seconds ":ss" tolerated) into seconds, or null. */
 export function parseDateTime(text: string): number | null {
   const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(?::(\d{2}))?$/.exec(text.trim())
-  if (!m) return null
+  if (!m?.[1] || !m[2]) return null
   const base = momentOf(m[1], m[2])
   if (base === null) return null
   const s = m[3] ? Number(m[3]) : 0

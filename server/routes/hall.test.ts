@@ -4,7 +4,7 @@ import { at, client, makeArtisan, makeCustomerAndService, startServer, type Test
 import type { HallOrder, Page } from '../../contract/records'
 
 let s: TestServer
-let ids: Record<string, number>
+let ids: { near: number; mid: number; far: number; outNorth: number; outEast: number }
 let cs: { customerId: number; serviceId: number }
 
 const open = (lat: number, lng: number, hour = '14:00') =>

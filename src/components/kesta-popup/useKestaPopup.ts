@@ -1,5 +1,5 @@
 import { middle } from '@/middleware/main'
-import { usePageContext } from '@/platform/pages/lifecycle'
+import { usePageContext } from '@/middleware/mixin/main'
 import { CLOSE_POPUP, SHOW_POPUP, type PopupParams } from './types'
 
 /**

@@ -15,11 +15,13 @@ export function useDaySlots(queryOf: (date: string) => Record<string, unknown>) 
   let loadTurn = 0
 
   async function loadDay(index: number) {
+    const day = days.value[index]
+    if (day === undefined) return
     const turn = ++loadTurn
     // Unsaved edits of the previous day are dropped; its slots must not be saved as this day's.
     slots.value = []
     loading.value = true
-    const res = await middle.get('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', queryOf(days.value[index])).finally(() => {
+    const res = await middle.get('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', queryOf(day)).finally(() => {
       if (turn === loadTurn) loading.value = false
     })
     // Only the newest day asked for is shown, whatever order the answers arrive in.
