@@ -66,11 +66,11 @@ describe('income summary', () => {
     const c = client(s.base, a.token)
     const day = (date: string, pageNo = 1, pageSize = 10) => c.get<BalanceLogEntry[]>('/artisan-balance-log/income-detail', { artisanId: a.id, date, pageNo, pageSize })
     expect((await day('2025-06-10')).data).toEqual([
-      { remark: '订单收入', createTime: '2025-06-10 07:59:00', amount: '5.00' },
-      { remark: '订单收入', createTime: '2025-06-10 07:59:00', amount: '0.99' },
+      { remark: '订单收入-日式美甲', createTime: '2025-06-10 07:59:00', amount: '5.00' },
+      { remark: '订单收入-日式美甲', createTime: '2025-06-10 07:59:00', amount: '0.99' },
     ])
-    expect((await day('2025-06-10', 2, 1)).data).toEqual([{ remark: '订单收入', createTime: '2025-06-10 07:59:00', amount: '0.99' }])
-    expect((await day('2025-05-31')).data).toEqual([{ remark: '订单收入', createTime: '2025-05-31 23:59:00', amount: '100.00' }])
+    expect((await day('2025-06-10', 2, 1)).data).toEqual([{ remark: '订单收入-日式美甲', createTime: '2025-06-10 07:59:00', amount: '0.99' }])
+    expect((await day('2025-05-31')).data).toEqual([{ remark: '订单收入-日式美甲', createTime: '2025-05-31 23:59:00', amount: '100.00' }])
     expect((await day('')).data).toEqual([])
     expect((await day('2025-02-30')).msg).toBe('日期格式错误')
   })

@@ -42,9 +42,11 @@ export function book(ctx: ServerContext, artisanId: number, movements: Movement[
   for (const m of movements) insert.run(artisanId, m.bucket, m.cents, m.kind, m.remark, m.orderId ?? null, m.withdrawalId ?? null, at)
 }
 
-/** A completed order's expected income becomes available at once. */
+/** A completed order's expected income becomes available at once; the row names the service. */
 export function bookOrderIncome(ctx: ServerContext, artisanId: number, orderId: number, cents: number): void {
-  book(ctx, artisanId, [{ bucket: 'available', cents, kind: 'income', remark: ORDER_INCOME_REMARK, orderId }])
+  const title = ctx.db.prepare('SELECT s.title FROM orders o JOIN services s ON s.id = o.service_id WHERE o.id = ?').pluck().get(orderId) as string | undefined
+  const remark = title ? `${ORDER_INCOME_REMARK}-${title}` : ORDER_INCOME_REMARK
+  book(ctx, artisanId, [{ bucket: 'available', cents, kind: 'income', remark, orderId }])
 }
 
 export function buckets(db: Db, artisanId: number): Buckets {
