@@ -35,14 +35,15 @@ export interface PageQuery {
   pageSize: number
 }
 
-/** Requests that only change something answer no `data`. */
-type Done = null
+/** Requests that only change something answer no `data` (absent or null). */
+type Done = void | null
 
 /** Called with GET; parameters travel in the query string. */
 export interface GetEndpoints {
   '/login/sendCaptcha': Endpoint<{ phoneNumber: string }, string | null>
   '/user/getUserSig': Endpoint<{ userId: Id; type: 'artisan' }, string>
-  '/system-config/queryByKey': Endpoint<{ key: string }, string>
+  /** null for a key with no value. */
+  '/system-config/queryByKey': Endpoint<{ key: string }, string | null>
 
   '/artisan/getArtisanById': Endpoint<{ id: Id }, ArtisanRecord>
   '/artisan/getMyStatistics': Endpoint<{ artisanId: Id }, ArtisanStatistics>
@@ -61,14 +62,15 @@ export interface GetEndpoints {
   '/artisan-contract/renewContract': Endpoint<{ artisanId: Id; url: string }, string>
 
   '/artisan-time-mangemer/getArtisanNext7DaysTimeSlot': Endpoint<
-    { artisanId?: Id; date: string; type?: 'artisan' | 'order'; orderId?: Id },
+    /** `type` "user" answers what a customer could book (the reschedule picker), "artisan" the artisan's own marks. */
+    { artisanId: Id; date: string; type: 'artisan' | 'user'; orderId?: Id },
     TimeSlotDay
   >
 
   /** `status` '' lists every status. */
   '/orders/artisan/list': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<Order>>
   /** `type` 0 today, 1 tomorrow. */
-  '/orders/artisan/todayOrder': Endpoint<{ artisanId: Id; type: number }, Order[]>
+  '/orders/artisan/todayOrder': Endpoint<{ artisanId: Id; type: number | string }, Order[]>
   '/orders/artisan/detail': Endpoint<{ orderId: Id; artisanId: Id }, Order>
   '/order-log/getOrderLog': Endpoint<{ orderId: Id }, OrderLogEntry[]>
   '/orders/artisan/start': Endpoint<{ orderId: Id; artisanId: Id }, Done>
@@ -76,7 +78,7 @@ export interface GetEndpoints {
   '/orders/updateOrderAppointmentTime': Endpoint<{ orderId: Id; appointmentTime: string; operatorId: Id; operatorType: 'artisan' }, Done>
 
   '/orders/artisan/grabOrderList': Endpoint<
-    PageQuery & { artisanId: Id; type: string; longitude: number | ''; latitude: number | '' },
+    PageQuery & { artisanId: Id; type: string; longitude: number | string; latitude: number | string },
     Page<HallOrder>
   >
   '/orders/artisan/acceptOrder': Endpoint<{ orderId: Id; artisanId: Id }, Done>
@@ -98,13 +100,13 @@ export interface GetEndpoints {
 
 /** Called with POST and a JSON body. */
 export interface PostEndpoints {
-  /** The whole record goes back with the edits (`userId` names the artisan). */
-  '/artisan/updateArtisan': Endpoint<Partial<ArtisanRecord> & { userId: Id }, Done>
+  /** The whole record goes back with the edits (`userId` names the artisan); answers the stored record. */
+  '/artisan/updateArtisan': Endpoint<Partial<ArtisanRecord> & { userId: Id }, ArtisanRecord>
   '/artisan-apply/addArtisanApply': Endpoint<ApplicationSubmission, Done>
   '/artisan-time-mangemer/updateArtisanTimeManager': Endpoint<{ artisanId: Id; timeSlots: TimeSlot[] }, Done>
   /** Answers the payment order text of the replenishment. */
   '/order-replenish/addArtisanOrderReplenish': Endpoint<
-    { artisanId: Id; amount: string; orderId: Id | ''; payType: string; reason: string },
+    { artisanId: Id; amount: string; orderId: Id | ''; payType: number; reason: string },
     string
   >
 
@@ -121,6 +123,8 @@ export interface FormEndpoints {
 
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */
 export type ApplicationSubmission = Omit<ApplicationFields, 'specialty'> & { specialty: string[]; artisanId: Id; id?: Id }
+/** What the form hands over; the request adds the signed-in artisan. */
+export type ApplicationBody = Omit<ApplicationSubmission, 'artisanId'>
 
 export type GetPath = keyof GetEndpoints
 export type PostPath = keyof PostEndpoints

@@ -59,7 +59,6 @@ export interface ArtisanRecord {
   withdrawalName: string
   withdrawalAlipayAccount: string
   transactionPassword: string
-  [extra: string]: unknown
 }
 
 /** The fields an artisan fills in to apply; the form, the request and the stored record share them. */
@@ -91,15 +90,16 @@ export interface ApplicationRecord extends ApplicationFields {
   artisanId: Id
   /** 0 under review, 1 approved, 2 rejected */
   status?: number
+  /** The reason of a rejection. */
   note?: string
-  [extra: string]: unknown
+  createTime?: string
+  updateTime?: string
 }
 
 export interface ClassificationNode {
   id: Id
   pId: Id
   classificationName: string
-  [extra: string]: unknown
 }
 
 /** `data` of /artisan/getMyStatistics, shown exactly as received. */
@@ -168,7 +168,6 @@ export interface TimeSlot {
   artisanTimeManagementDate: string
   artisanTimeManagementDateTime: string
   artisanTimeManagementStatus: number
-  [extra: string]: unknown
 }
 
 export interface TimeSlotDay {

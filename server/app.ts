@@ -9,8 +9,8 @@ import type { ServerSettings } from './config'
 import type { ServerContext } from './core/context'
 import { openDb } from './core/db'
 import { Api, envelopeErrors } from './core/router'
-import { registerRoutes } from './routes'
-import { registerOutside } from './routes/outside'
+import { registerOutside, registerRoutes } from './routes'
+import { wireDomains } from './wiring'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -23,6 +23,7 @@ export interface BuildOptions {
 }
 
 export async function buildServer(settings: ServerSettings, opts: BuildOptions = {}): Promise<BuiltServer> {
+  wireDomains()
   const db = openDb(settings.dataDir)
   const uploadDir = path.join(settings.dataDir, 'upload')
   fs.mkdirSync(uploadDir, { recursive: true })

@@ -19,7 +19,7 @@ export async function launch(entry: () => Promise<void> = () => navigator().reLa
   if (!userId) return
   let answer
   try {
-    answer = await middle.get<string>('/user/getUserSig', { userId, type: 'artisan' })
+    answer = await middle.get('/user/getUserSig', { userId, type: 'artisan' })
   } catch {
     return // no answer at all: no signature, no IM sign-in
   }

@@ -49,3 +49,21 @@ export function assertTradePassword(db: Db, artisanId: number, pw: string): void
   if (!stored) throw new ApiError('请先设置交易密码')
   if (!verifyPassword(stored, pw)) throw new ApiError('交易密码错误')
 }
+
+/** One line per artisan account, by id (for the operator console). */
+export interface ArtisanLine {
+  id: number
+  phone: string
+  nick_name: string
+  approved: number
+  business_status: number
+}
+
+export function listArtisans(db: Db): ArtisanLine[] {
+  return db.prepare('SELECT id, phone, nick_name, approved, business_status FROM artisans ORDER BY id').all() as ArtisanLine[]
+}
+
+/** Approved artisans, who may be booked directly. */
+export function approvedArtisans(db: Db): { id: number; nick_name: string; phone: string }[] {
+  return db.prepare('SELECT id, nick_name, phone FROM artisans WHERE approved = 1 ORDER BY id').all() as { id: number; nick_name: string; phone: string }[]
+}

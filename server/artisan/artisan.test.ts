@@ -123,9 +123,10 @@ describe('updateArtisan', () => {
 
   it('keeps unknown fields and echoes them, within a size limit', async () => {
     expect((await update({ favouriteColour: 'teal', shopTags: ['a', 'b'] })).data).toMatchObject({ favouriteColour: 'teal', shopTags: ['a', 'b'] })
-    expect((await read()).favouriteColour).toBe('teal')
+    // Fields the record does not declare travel through untouched.
+    expect((await read()) as unknown as Record<string, unknown>).toMatchObject({ favouriteColour: 'teal' })
     expect((await update({ huge: 'x'.repeat(10_000) })).code).toBe(500)
-    expect((await read()).huge).toBeUndefined()
+    expect((await read()) as unknown as Record<string, unknown>).not.toHaveProperty('huge')
   })
 })
 

@@ -50,7 +50,7 @@ export const PASSWORD_MASK = '******'
 
 /**
  * Fields other domains add to the record (for example `remainDays` from the service-fee term).
- * A domain registers its contributor once, from its route module.
+ * Contributors are registered by `wireDomains` (server/wiring.ts) when the server is built.
  */
 export type RecordContributor = (ctx: ServerContext, artisanId: number) => Partial<ArtisanRecord>
 const contributors: RecordContributor[] = []
@@ -119,7 +119,7 @@ export function artisanRecord(ctx: ServerContext, req: FastifyRequest, id: numbe
     storeNotice: r.store_notice,
     nightServiceFee: r.night_service_fee,
     invitationCode: r.invitation_code,
-    // The ledger's contributor answers the real amount (routes/wallet.ts).
+    // The ledger's contributor answers the real amount (wiring.ts).
     withdrawableAmount: '0.00',
     bond: money(r.bond),
     remainDays: 0,

@@ -36,3 +36,9 @@ export function setItemNotice(ctx: ServerContext, id: number, note: string): voi
 export function setShopNotice(ctx: ServerContext, id: number, storeNotice: string): void {
   ctx.db.prepare('UPDATE artisans SET store_notice = ? WHERE id = ?').run(notice(storeNotice, '店铺公告'), id)
 }
+
+/** The platform rests a shop (operator console); no approval needed to rest. */
+export function restShop(ctx: ServerContext, id: number): void {
+  const info = ctx.db.prepare('UPDATE artisans SET business_status = 1 WHERE id = ?').run(id)
+  if (info.changes === 0) throw new ApiError('手艺人不存在')
+}

@@ -1,9 +1,10 @@
+import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { storablePicture } from '../core/files'
 import { num, text } from '../core/params'
 import { hashPassword, isTradePassword } from '../account/password'
-import { PASSWORD_MASK, RECORD_FIELDS, artisanRow } from './record'
+import { PASSWORD_MASK, RECORD_FIELDS, artisanRecord, artisanRow } from './record'
 
 /**
  * The whole-record update. Screens send back everything they loaded; only the fields an artisan may
@@ -119,4 +120,10 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
   // Column names come from the fixed list above, never from the request.
   const columns = Object.keys(set)
   ctx.db.prepare(`UPDATE artisans SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), artisanId)
+}
+
+/** The update as the app calls it: writes the record, then answers it as it now reads. */
+export function updateAndReadArtisan(ctx: ServerContext, req: FastifyRequest, artisanId: number, p: Record<string, unknown>): ReturnType<typeof artisanRecord> {
+  updateArtisan(ctx, artisanId, p)
+  return artisanRecord(ctx, req, artisanId)
 }

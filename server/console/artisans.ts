@@ -1,27 +1,14 @@
 import type { ServerContext } from '../core/context'
-import { ApiError } from '../core/envelope'
 import { fromCents } from '../core/money'
+import { listArtisans } from '../account/artisans'
 import { latestCaptchas } from '../account/captcha'
+import { restShop } from '../artisan/settings'
+import { buckets } from '../domain/ledger'
 import { actionForm, fmtTime, html } from './html'
 import type { ConsoleSection } from './sections'
 
-interface Line {
-  id: number
-  phone: string
-  nick_name: string
-  approved: number
-  business_status: number
-  available_cents: number
-}
-
 function render(ctx: ServerContext) {
-  const artisans = ctx.db
-    .prepare(
-      `SELECT id, phone, nick_name, approved, business_status,
-              (SELECT COALESCE(SUM(amount_cents), 0) FROM artisan_balance_log l WHERE l.artisan_id = artisans.id AND l.bucket = 'available') AS available_cents
-       FROM artisans ORDER BY id`,
-    )
-    .all() as Line[]
+  const artisans = listArtisans(ctx.db)
   const now = ctx.now()
   const codes = latestCaptchas(ctx)
   return html`
@@ -32,7 +19,7 @@ function render(ctx: ServerContext) {
           <td>${a.id}</td><td>${a.phone}</td><td>${a.nick_name || '—'}</td>
           <td>${a.approved ? '已通过' : '未通过'}</td>
           <td>${a.business_status === 0 ? '营业中' : '休息中'}</td>
-          <td>${fromCents(a.available_cents)}</td>
+          <td>${fromCents(buckets(ctx.db, a.id).available)}</td>
           <td>${a.business_status === 0 ? actionForm('artisans', 'rest', '设为休息', { id: a.id }) : ''}</td>
         </tr>`,
       )}
@@ -56,8 +43,7 @@ export const artisansSection: ConsoleSection = {
   actions: {
     rest(ctx, form) {
       const id = Number(form.id)
-      const info = ctx.db.prepare('UPDATE artisans SET business_status = 1 WHERE id = ?').run(Number.isInteger(id) ? id : -1)
-      if (info.changes === 0) throw new ApiError('手艺人不存在')
+      restShop(ctx, Number.isInteger(id) ? id : -1)
       return `手艺人 ${id} 已设为休息`
     },
   },

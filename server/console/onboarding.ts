@@ -1,5 +1,6 @@
 import type { ServerContext } from '../core/context'
-import { approveApplication, rejectApplication, type ApplicationRow } from '../domain/onboarding'
+import { classificationNames } from '../domain/classification'
+import { approveApplication, pendingApplications, rejectApplication } from '../domain/onboarding'
 import { dateTimeText } from '../domain/time'
 import { formId } from './form'
 import { actionForm, html } from './html'
@@ -17,12 +18,8 @@ function pictures(label: string, value: string) {
 }
 
 function render(ctx: ServerContext) {
-  const rows = ctx.db
-    .prepare("SELECT ap.*, a.phone AS account_phone FROM artisan_applications ap JOIN artisans a ON a.id = ap.artisan_id WHERE ap.status = 0 ORDER BY ap.updated_at")
-    .all() as (ApplicationRow & { account_phone: string })[]
-  const names = new Map(
-    (ctx.db.prepare('SELECT id, name FROM classifications').all() as { id: number; name: string }[]).map((c) => [String(c.id), c.name]),
-  )
+  const rows = pendingApplications(ctx)
+  const names = classificationNames(ctx)
   if (rows.length === 0) return html`<p>没有待审核的申请。</p>`
   return html`<table>
     <tr><th>手艺人</th><th>资料</th><th>图片</th><th></th></tr>

@@ -1,6 +1,10 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { cancelOrder, completeOrder, placeOrder } from '../domain/orders'
+import { approvedArtisans } from '../account/artisans'
+import { listCustomers } from '../domain/customers'
+import { recentOrders } from '../domain/order-lists'
+import { CANCELLABLE_STATUSES, HELD_STATUSES, cancelOrder, completeOrder, placeOrder } from '../domain/orders'
+import { listServices } from '../domain/services'
 import { SLOT_TIMES } from '../domain/slots'
 import { addDays, dateTimeText, dayText, momentOf } from '../domain/time'
 import { fromCents } from '../core/money'
@@ -23,32 +27,15 @@ export const ADDRESS_PRESETS: [string, number, number][] = [
   ['上海市闵行区莘庄镇莘松路958号（较远）', 31.111, 121.385],
 ]
 
-interface Line {
-  id: number
-  order_no: string
-  status: number
-  artisan_sub_status: number
-  artisan_id: number | null
-  artisan_name: string | null
-  customer_name: string
-  title: string
-  appointment_at: number
-  pay_amount_cents: number
-}
+// The customer confirms completion of an order being served; any unfinished order can be cancelled.
+const COMPLETABLE: readonly number[] = HELD_STATUSES
+const CANCELLABLE: readonly number[] = CANCELLABLE_STATUSES
 
 function render(ctx: ServerContext) {
-  const db = ctx.db
-  const orders = db
-    .prepare(
-      `SELECT o.id, o.order_no, o.status, o.artisan_sub_status, o.artisan_id, a.nick_name AS artisan_name, c.nick_name AS customer_name,
-              s.title, o.appointment_at, o.pay_amount_cents
-       FROM orders o JOIN customers c ON c.id = o.customer_id JOIN services s ON s.id = o.service_id LEFT JOIN artisans a ON a.id = o.artisan_id
-       ORDER BY o.id DESC LIMIT 60`,
-    )
-    .all() as Line[]
-  const customers = db.prepare('SELECT id, nick_name FROM customers ORDER BY id').all() as { id: number; nick_name: string }[]
-  const services = db.prepare('SELECT id, title, price_cents FROM services ORDER BY id').all() as { id: number; title: string; price_cents: number }[]
-  const artisans = db.prepare("SELECT id, nick_name, phone FROM artisans WHERE approved = 1 ORDER BY id").all() as { id: number; nick_name: string; phone: string }[]
+  const orders = recentOrders(ctx, 60)
+  const customers = listCustomers(ctx)
+  const services = listServices(ctx)
+  const artisans = approvedArtisans(ctx.db)
   const today = dayText(ctx.now())
   return html`
     <form method="post" action="/console/action/orders/place" class="inline">
@@ -72,8 +59,8 @@ function render(ctx: ServerContext) {
           <td>${o.artisan_id === null ? '—' : `${o.artisan_name || '未命名'}（${o.artisan_id}）`}</td><td>${o.customer_name}</td><td>${o.title}</td>
           <td>${dateTimeText(o.appointment_at).slice(0, 16)}</td><td>${fromCents(o.pay_amount_cents)}</td>
           <td>
-            ${o.status === 1 || o.status === 2 ? actionForm('orders', 'complete', '用户确认完成', { id: o.id }) : ''}
-            ${[0, 1, 2, 6].includes(o.status) ? actionForm('orders', 'cancel', '取消', { id: o.id }) : ''}
+            ${COMPLETABLE.includes(o.status) ? actionForm('orders', 'complete', '用户确认完成', { id: o.id }) : ''}
+            ${CANCELLABLE.includes(o.status) ? actionForm('orders', 'cancel', '取消', { id: o.id }) : ''}
           </td>
         </tr>`,
       )}

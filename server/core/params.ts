@@ -9,15 +9,15 @@ export function params(req: FastifyRequest): Record<string, unknown> {
 }
 
 /** Text of a parameter; null and absent give ''. */
-export function text(p: Record<string, unknown>, name: string): string {
-  const v = p[name]
+export function text<P extends object>(p: P, name: keyof P & string): string {
+  const v = (p as Record<string, unknown>)[name]
   if (v === undefined || v === null) return ''
   if (typeof v === 'object') throw new ApiError(`参数${name}格式错误`)
   return String(v).trim()
 }
 
 /** A whole number parameter; refuses anything else. */
-export function int(p: Record<string, unknown>, name: string, dflt?: number): number {
+export function int<P extends object>(p: P, name: keyof P & string, dflt?: number): number {
   const raw = text(p, name)
   if (raw === '') {
     if (dflt !== undefined) return dflt
@@ -28,7 +28,7 @@ export function int(p: Record<string, unknown>, name: string, dflt?: number): nu
 }
 
 /** A decimal number parameter; refuses anything else. */
-export function num(p: Record<string, unknown>, name: string, dflt?: number): number {
+export function num<P extends object>(p: P, name: keyof P & string, dflt?: number): number {
   const raw = text(p, name)
   if (raw === '') {
     if (dflt !== undefined) return dflt
@@ -39,8 +39,15 @@ export function num(p: Record<string, unknown>, name: string, dflt?: number): nu
   return n
 }
 
+/** One page of a list: 1-based `pageNo`, `pageSize` rows, `offset` rows skipped. */
+export interface PageRequest {
+  pageNo: number
+  pageSize: number
+  offset: number
+}
+
 /** `pageNo`/`pageSize` with sane bounds. */
-export function paging(p: Record<string, unknown>): { pageNo: number; pageSize: number; offset: number } {
+export function paging(p: { readonly pageNo?: unknown; readonly pageSize?: unknown }): PageRequest {
   const pageNo = Math.max(1, int(p, 'pageNo', 1))
   const pageSize = Math.min(100, Math.max(1, int(p, 'pageSize', 10)))
   return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }

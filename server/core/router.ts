@@ -3,10 +3,14 @@ import type { ServerContext } from './context'
 import { assertSelf, authenticate } from './auth'
 import { ApiError, fail, ok } from './envelope'
 import { params } from './params'
+import type { DataOf, FormPath, GetPath, ParamsOf, PostPath, UPLOAD_PATH } from '../../contract/endpoints'
 
-export interface Call {
+/** Parameters as they arrive: the names the endpoint declares, each of any form until checked. */
+export type Raw<Q> = { readonly [K in keyof Q]?: unknown }
+
+export interface Call<Q = Record<string, unknown>> {
   /** Query, form and JSON parameters merged. */
-  p: Record<string, unknown>
+  p: Raw<Q>
   req: FastifyRequest
   reply: FastifyReply
   /** The signed-in artisan (0 on public routes). */
@@ -21,6 +25,8 @@ export interface RouteOptions {
 }
 
 type Method = 'GET' | 'POST'
+type Answer<T> = T | Promise<T>
+type Handler<P extends GetPath | PostPath | FormPath> = (c: Call<ParamsOf<P>>) => Answer<DataOf<P>>
 
 /** The `/prod-api` API: every handler answers data, wrapped in the envelope; refusals are ApiErrors. */
 export class Api {
@@ -29,18 +35,23 @@ export class Api {
     readonly ctx: ServerContext,
   ) {}
 
-  get(path: string, handler: (c: Call) => unknown, opts: RouteOptions = {}): void {
-    this.add('GET', path, handler, opts)
+  get<P extends GetPath>(path: P, handler: Handler<P>, opts: RouteOptions = {}): void {
+    this.add('GET', path, handler as (c: Call) => unknown, opts)
   }
 
-  post(path: string, handler: (c: Call) => unknown, opts: RouteOptions = {}): void {
-    this.add('POST', path, handler, opts)
+  post<P extends PostPath | FormPath>(path: P, handler: Handler<P>, opts: RouteOptions = {}): void {
+    this.add('POST', path, handler as (c: Call) => unknown, opts)
   }
 
   /** GET and POST alike, for endpoints the app calls either way. */
-  any(path: string, handler: (c: Call) => unknown, opts: RouteOptions = {}): void {
-    this.add('GET', path, handler, opts)
-    this.add('POST', path, handler, opts)
+  any<P extends GetPath>(path: P, handler: Handler<P>, opts: RouteOptions = {}): void {
+    this.add('GET', path, handler as (c: Call) => unknown, opts)
+    this.add('POST', path, handler as (c: Call) => unknown, opts)
+  }
+
+  /** The multipart picture upload; answers the stored picture's address. */
+  upload(path: typeof UPLOAD_PATH, handler: (c: Call) => Promise<string>): void {
+    this.add('POST', path, handler, {})
   }
 
   private add(method: Method, path: string, handler: (c: Call) => unknown, opts: RouteOptions): void {

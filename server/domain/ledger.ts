@@ -2,7 +2,7 @@ import type { ServerContext } from '../core/context'
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { fromCents } from '../core/money'
-import type { Balance, BalanceLogEntry, IncomeDay, IncomeSummary, Page } from '../../contract/records'
+import type { ArtisanRecord, Balance, BalanceLogEntry, IncomeDay, IncomeSummary, Page } from '../../contract/records'
 import { dateTimeText, dayStart, dayText, monthStart, parseDay } from './time'
 
 /**
@@ -57,6 +57,12 @@ export function buckets(db: Db, artisanId: number): Buckets {
   const out: Buckets = { available: 0, freeze: 0, withdraw: 0 }
   for (const r of rows) out[r.bucket] = r.cents
   return out
+}
+
+/** Fields the ledger adds to the artisan record: what may be withdrawn is the available balance. */
+export const LEDGER_RECORD_FIELDS = ['withdrawableAmount']
+export function ledgerRecordFields(ctx: ServerContext, artisanId: number): Pick<ArtisanRecord, 'withdrawableAmount'> {
+  return { withdrawableAmount: fromCents(buckets(ctx.db, artisanId).available) }
 }
 
 export function balance(ctx: ServerContext, artisanId: number): Balance {

@@ -9,7 +9,7 @@ import { grantFirstTerm, recordContract, termEnd } from './contracts'
 import { storedSignedContract } from './signing'
 import { dateTimeText } from './time'
 
-import { APPLICATION_FIELD_NAMES, MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES } from '../../contract/codes'
+import { APPLICATION_FIELD_NAMES, APPLY_STATUS, MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES } from '../../contract/codes'
 
 export { MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES }
 
@@ -152,14 +152,19 @@ export function readApplication(ctx: ServerContext, artisanId: number, body: Rec
   }
 }
 
+/** The application form as sent by the app: checked, then filed. */
+export function applyToJoin(ctx: ServerContext, artisanId: number, body: Record<string, unknown>): number {
+  return submitApplication(ctx, artisanId, readApplication(ctx, artisanId, body))
+}
+
 /** Files a new application, or replaces a rejected one and sends it back to review. */
 export function submitApplication(ctx: ServerContext, artisanId: number, input: ApplicationInput): number {
   return ctx.db.transaction(() => {
     const approved = ctx.db.prepare('SELECT approved FROM artisans WHERE id = ?').pluck().get(artisanId) as number | undefined
     if (approved === undefined) throw new ApiError('手艺人不存在')
     const current = applicationOf(ctx, artisanId)
-    if (approved || current?.status === 1) throw new ApiError('您已入驻，无需重复申请')
-    if (current?.status === 0) throw new ApiError('申请正在审核中')
+    if (approved || current?.status === APPLY_STATUS.approved) throw new ApiError('您已入驻，无需重复申请')
+    if (current?.status === APPLY_STATUS.review) throw new ApiError('申请正在审核中')
     const now = ctx.now()
     const values = [
       input.nickName, input.fullName, input.gender, input.phone, input.yearsOfService, input.monthlyIncome, input.city, input.cateId,
@@ -181,6 +186,23 @@ export function submitApplication(ctx: ServerContext, artisanId: number, input: 
       .run(artisanId, ...values, now, now)
     return Number(info.lastInsertRowid)
   })()
+}
+
+/** The artisan's application as the app reads it, or null before the first one. */
+export function applicationStatus(ctx: ServerContext, req: FastifyRequest, artisanId: number): ApplicationRecord | null {
+  const row = applicationOf(ctx, artisanId)
+  if (!row) return null
+  const phone = (ctx.db.prepare('SELECT phone FROM artisans WHERE id = ?').pluck().get(artisanId) as string | undefined) ?? ''
+  return applicationRecord(req, row, phone)
+}
+
+/** Applications waiting for review, oldest first, with the account's phone (for the console). */
+export function pendingApplications(ctx: ServerContext): (ApplicationRow & { account_phone: string })[] {
+  return ctx.db
+    .prepare(
+      'SELECT ap.*, a.phone AS account_phone FROM artisan_applications ap JOIN artisans a ON a.id = ap.artisan_id WHERE ap.status = ? ORDER BY ap.updated_at',
+    )
+    .all(APPLY_STATUS.review) as (ApplicationRow & { account_phone: string })[]
 }
 
 export function applicationRecord(req: FastifyRequest | null, r: ApplicationRow, accountPhone: string): ApplicationRecord {
@@ -227,7 +249,7 @@ export function applicationRecord(req: FastifyRequest | null, r: ApplicationRow,
 export function approveApplication(ctx: ServerContext, artisanId: number): void {
   ctx.db.transaction(() => {
     const a = applicationOf(ctx, artisanId)
-    if (!a || a.status !== 0) throw new ApiError('该申请不在审核中')
+    if (!a || a.status !== APPLY_STATUS.review) throw new ApiError('该申请不在审核中')
     const names = ctx.db
       .prepare(`SELECT name FROM classifications WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort`)
       .pluck()

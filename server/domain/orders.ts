@@ -1,13 +1,27 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { publicAddress } from '../core/files'
-import { fromCents } from '../core/money'
-import type { FulfilmentOrder, HallOrder, Order } from '../../contract/records'
+import { ARTISAN_PROGRESS, ORDER_STATUS } from '../../contract/codes'
 import { bookOrderIncome } from './ledger'
+import { orderTaker, withinArea } from './service-area'
 import { isBookable } from './slots'
-import { dateTimeText } from './time'
+import { clockText, dateTimeText, parseDateTime } from './time'
+
+/**
+ * An order's life, every state change in one place: the customer places it (booked or open in the
+ * hall), an artisan accepts it from the hall, departs, arrives, moves the appointment; the customer
+ * confirms completion; the platform or customer cancels. Each change runs in one transaction; the
+ * ones an artisan can race (accept, start, arrive, reschedule, cancel) are conditional updates, so
+ * two quick taps or two concurrent takers cannot both count.
+ */
+
+const { unpaid, toServe, inService, toReview, cancelled, open } = ORDER_STATUS
+const { notStarted, departed, arrived } = ARTISAN_PROGRESS
+
+/** Orders an artisan holds and works: booked and not yet finished. */
+export const HELD_STATUSES = [toServe, inService] as const
+/** Orders not finished yet, which may still be cancelled. */
+export const CANCELLABLE_STATUSES = [unpaid, toServe, inService, open] as const
 
 export type OrderAction = 'placed' | 'accepted' | 'departed' | 'arrived' | 'rescheduled' | 'completed' | 'cancelled'
 
@@ -62,71 +76,7 @@ export function heldOrder(ctx: ServerContext, orderId: number, artisanId: number
   return row
 }
 
-export function orderCard(req: FastifyRequest, r: OrderRow): Order {
-  return {
-    orderId: r.id,
-    status: r.status,
-    userName: r.customer_name,
-    userAvatar: publicAddress(req, r.customer_avatar),
-    userPhone: r.customer_phone,
-    userAddress: r.address,
-    serviceTitle: r.service_title,
-    serviceImageUrl: publicAddress(req, r.service_picture),
-    price: fromCents(r.price_cents),
-    appointmentTime: dateTimeText(r.appointment_at),
-    expectGet: fromCents(r.expect_get_cents),
-  }
-}
-
-export function orderDetail(req: FastifyRequest, r: OrderRow): Order {
-  return {
-    ...orderCard(req, r),
-    orderNo: r.order_no,
-    artisanSubStatus: r.artisan_sub_status,
-    artisanId: r.artisan_id ?? '',
-    longitude: r.longitude,
-    latitude: r.latitude,
-    payAmount: fromCents(r.pay_amount_cents),
-    serviceDuration: r.service_duration,
-    nightServiceFee: r.night_service_fee_cents ? fromCents(r.night_service_fee_cents) : '',
-    remarks: r.remarks,
-    createTime: dateTimeText(r.created_at),
-    payType: r.pay_type,
-  }
-}
-
-export function hallCard(req: FastifyRequest, r: OrderRow, distance: number): HallOrder {
-  return {
-    orderId: r.id,
-    status: r.status,
-    userName: r.customer_name,
-    userAvatar: publicAddress(req, r.customer_avatar),
-    phone: r.customer_phone,
-    userAddress: r.address,
-    serviceTitle: r.service_title,
-    serviceMainImg: publicAddress(req, r.service_picture),
-    price: fromCents(r.price_cents),
-    // The hall shows this under "预约时间：".
-    createTime: dateTimeText(r.appointment_at),
-    distance: Math.round(distance * 10) / 10,
-  }
-}
-
-export function fulfilmentCard(req: FastifyRequest, r: OrderRow): FulfilmentOrder {
-  return {
-    orderId: r.id,
-    status: r.status,
-    userName: r.customer_name,
-    userAvatar: publicAddress(req, r.customer_avatar),
-    userPhone: r.customer_phone,
-    userAddress: r.address,
-    serviceTitle: r.service_title,
-    serviceMainImg: publicAddress(req, r.service_picture),
-    amount: fromCents(r.price_cents),
-    createTime: dateTimeText(r.appointment_at),
-    expectGet: fromCents(r.expect_get_cents),
-  }
-}
+const isHeld = (status: number) => status === toServe || status === inService
 
 /** The artisan's share of what the customer paid. */
 export const ARTISAN_SHARE = 0.8
@@ -157,7 +107,7 @@ export interface PlaceOrderInput {
   nightServiceFeeCents?: number
 }
 
-/** A customer places and pays an order: booked with an artisan (status 1) or opened in the hall (status 6). */
+/** A customer places and pays an order: booked with an artisan (to serve) or opened in the hall. */
 export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
   return ctx.db.transaction(() => {
     const service = ctx.db.prepare('SELECT price_cents FROM services WHERE id = ?').get(input.serviceId) as { price_cents: number } | undefined
@@ -180,7 +130,7 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
       )
       .run(
         newOrderNo(ctx), input.customerId, input.artisanId, input.serviceId, input.address, input.longitude, input.latitude,
-        input.artisanId === null ? 6 : 1, input.appointmentAt, service.price_cents, pay, Math.round(pay * ARTISAN_SHARE), night,
+        input.artisanId === null ? open : toServe, input.appointmentAt, service.price_cents, pay, Math.round(pay * ARTISAN_SHARE), night,
         input.remarks ?? '', input.payType ?? 1, ctx.now(), input.artisanId === null ? null : ctx.now(),
       )
     const id = Number(info.lastInsertRowid)
@@ -190,7 +140,7 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
 }
 
 /**
- * The customer confirms completion: the order waits for the review (status 3) and the artisan's
+ * The customer confirms completion: the order waits for the review and the artisan's
  * expected income is booked into the artisan's ledger (which the balances are read from).
  */
 export function completeOrder(ctx: ServerContext, orderId: number): void {
@@ -199,9 +149,9 @@ export function completeOrder(ctx: ServerContext, orderId: number): void {
       | { status: number; artisan_id: number | null; expect_get_cents: number }
       | undefined
     if (!o) throw new ApiError('订单不存在')
-    if ((o.status !== 1 && o.status !== 2) || o.artisan_id === null) throw new ApiError('当前订单状态不可完成')
+    if (!isHeld(o.status) || o.artisan_id === null) throw new ApiError('当前订单状态不可完成')
     const now = ctx.now()
-    ctx.db.prepare('UPDATE orders SET status = 3, artisan_sub_status = 2, completed_at = ? WHERE id = ?').run(now, orderId)
+    ctx.db.prepare('UPDATE orders SET status = ?, artisan_sub_status = ?, completed_at = ? WHERE id = ?').run(toReview, arrived, now, orderId)
     bookOrderIncome(ctx, o.artisan_id, orderId, o.expect_get_cents)
     writeLog(ctx, orderId, 'completed', '用户已确认服务完成')
   })()
@@ -211,12 +161,95 @@ export function completeOrder(ctx: ServerContext, orderId: number): void {
 export function cancelOrder(ctx: ServerContext, orderId: number, reason = ''): void {
   ctx.db.transaction(() => {
     const info = ctx.db
-      .prepare('UPDATE orders SET status = 5, cancelled_at = ? WHERE id = ? AND status IN (0, 1, 2, 6)')
-      .run(ctx.now(), orderId)
+      .prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status IN (?, ?, ?, ?)')
+      .run(cancelled, ctx.now(), orderId, ...CANCELLABLE_STATUSES)
     if (info.changes !== 1) {
       if (!ctx.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) throw new ApiError('订单不存在')
       throw new ApiError('当前订单状态不可取消')
     }
     writeLog(ctx, orderId, 'cancelled', reason ? `订单已取消：${reason}` : '订单已取消')
+  })()
+}
+
+/**
+ * An artisan takes an open order from the hall. The order is claimed first by one conditional update,
+ * which is what decides a race: only one taker can change the row. The remaining checks run on the
+ * claimed order, and a refusal rolls the claim back.
+ */
+export function acceptOrder(ctx: ServerContext, artisanId: number, orderId: number): void {
+  const taker = orderTaker(ctx, artisanId)
+  ctx.db.transaction(() => {
+    const now = ctx.now()
+    const claimed = ctx.db
+      .prepare('UPDATE orders SET status = ?, artisan_id = ?, accepted_at = ? WHERE id = ? AND status = ? AND artisan_id IS NULL')
+      .run(toServe, artisanId, now, orderId, open)
+    if (claimed.changes !== 1) {
+      if (!ctx.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) throw new ApiError('订单不存在')
+      throw new ApiError('订单已被抢')
+    }
+    const o = ctx.db.prepare('SELECT latitude, longitude, appointment_at FROM orders WHERE id = ?').get(orderId) as {
+      latitude: number
+      longitude: number
+      appointment_at: number
+    }
+    if (!withinArea(taker, o)) throw new ApiError('订单超出服务范围')
+    if (o.appointment_at <= now) throw new ApiError('订单预约时间已过')
+    const clash = ctx.db
+      .prepare('SELECT 1 FROM orders WHERE artisan_id = ? AND status IN (?, ?) AND appointment_at = ? AND id <> ?')
+      .get(artisanId, ...HELD_STATUSES, o.appointment_at, orderId)
+    if (clash) throw new ApiError(`您在${clockText(o.appointment_at)}已有预约`)
+    writeLog(ctx, orderId, 'accepted', '手艺人已接单')
+  })()
+}
+
+// Progress goes not started → departed → arrived, each step once, only on orders being served.
+
+/** "我已出发": the order is in service from now on. */
+export function startOrder(ctx: ServerContext, artisanId: number, orderId: number): void {
+  const order = heldOrder(ctx, orderId, artisanId)
+  ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare('UPDATE orders SET artisan_sub_status = ?, status = ? WHERE id = ? AND artisan_id = ? AND artisan_sub_status = ? AND status IN (?, ?)')
+      .run(departed, inService, order.id, artisanId, notStarted, ...HELD_STATUSES)
+    if (info.changes !== 1) {
+      if (!isHeld(order.status)) throw new ApiError('当前订单状态不可出发')
+      throw new ApiError('您已出发，请勿重复操作')
+    }
+    writeLog(ctx, order.id, 'departed', '手艺人已出发')
+  })()
+}
+
+/** "我已到达", with the position the phone reported there. */
+export function arriveOrder(ctx: ServerContext, artisanId: number, orderId: number, at: { longitude: number; latitude: number }): void {
+  const order = heldOrder(ctx, orderId, artisanId)
+  if (Math.abs(at.latitude) > 90 || Math.abs(at.longitude) > 180) throw new ApiError('位置参数错误')
+  ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare(
+        'UPDATE orders SET artisan_sub_status = ?, arrive_longitude = ?, arrive_latitude = ? WHERE id = ? AND artisan_id = ? AND artisan_sub_status = ? AND status IN (?, ?)',
+      )
+      .run(arrived, at.longitude, at.latitude, order.id, artisanId, departed, ...HELD_STATUSES)
+    if (info.changes !== 1) {
+      if (!isHeld(order.status)) throw new ApiError('当前订单状态不可到达')
+      if (order.artisan_sub_status === notStarted) throw new ApiError('请先点击出发')
+      throw new ApiError('您已到达，请勿重复操作')
+    }
+    writeLog(ctx, order.id, 'arrived', '手艺人已到达服务地址')
+  })()
+}
+
+/** The artisan moves the appointment of an order not yet started to another bookable slot ("YYYY-MM-DD HH:mm"). */
+export function rescheduleOrder(ctx: ServerContext, artisanId: number, orderId: number, appointmentTime: string): void {
+  const order = heldOrder(ctx, orderId, artisanId)
+  if (order.status !== toServe) throw new ApiError('当前订单状态不可修改时间')
+  const at = parseDateTime(appointmentTime)
+  ctx.db.transaction(() => {
+    // The order's own current slot is booked, so choosing it again is refused as well.
+    if (at === null || !isBookable(ctx, artisanId, at)) throw new ApiError('该时间不可预约')
+    const info = ctx.db
+      .prepare('UPDATE orders SET appointment_at = ? WHERE id = ? AND artisan_id = ? AND status = ?')
+      .run(at, order.id, artisanId, toServe)
+    if (info.changes !== 1) throw new ApiError('当前订单状态不可修改时间')
+    writeLog(ctx, order.id, 'rescheduled', `预约时间由${dateTimeText(order.appointment_at).slice(0, 16)}改为${dateTimeText(at).slice(0, 16)}`)
   })()
 }

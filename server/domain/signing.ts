@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { STATIC_DIR, isOwnUpload } from '../core/files'
+import { STATIC_DIR, fileUrl, isOwnUpload } from '../core/files'
 import { pictureKind } from '../files/pictures'
 import { dayText } from './time'
 
@@ -107,6 +108,12 @@ export function signContract(ctx: ServerContext, artisanId: number, signatureAdd
     .prepare('INSERT INTO contract_signings (file_name, artisan_id, signature_file, created_at) VALUES (?, ?, ?, ?)')
     .run(fileName, artisanId, sigName, ctx.now())
   return { fileName, svg }
+}
+
+/** The signing page's answer: the signed contract built for a signature picture, as an address. */
+export function signEcho(ctx: ServerContext, req: FastifyRequest, artisanId: number, signatureAddress: string): string {
+  if (!signatureAddress) throw new ApiError('签名图片无效')
+  return fileUrl(req, `/upload/${signContract(ctx, artisanId, signatureAddress).fileName}`)
 }
 
 /** Stored path of a signed contract that we produced for this artisan, else null. */

@@ -1,5 +1,7 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
+import type { TimeSlot, TimeSlotDay } from '../../contract/records'
+import { ORDER_STATUS, SLOT_STATUS } from '../../contract/codes'
 import { clockText, dayStart, dayText, daysBetween, momentOf, parseDay } from './time'
 
 /** Slot times of a day: every 30 minutes from 09:00 to 21:30. */
@@ -11,9 +13,9 @@ export const SLOT_TIMES: readonly string[] = Array.from({ length: 26 }, (_, i) =
 /** Days served: today and the 30 following. */
 export const SLOT_DAYS = 31
 
-export const SLOT_OPEN = 0
-export const SLOT_LOCKED = 1
-export const SLOT_CLOSED = 2
+export const SLOT_OPEN = SLOT_STATUS.open
+export const SLOT_LOCKED = SLOT_STATUS.locked
+export const SLOT_CLOSED = SLOT_STATUS.closed
 
 /** Open from 10:00 to 19:30 unless the artisan says otherwise. */
 const defaultStatus = (time: string) => (time >= '10:00' && time <= '19:30' ? SLOT_OPEN : SLOT_CLOSED)
@@ -47,14 +49,14 @@ export function daySlots(ctx: ServerContext, artisanId: number, day: string): Sl
     .all(artisanId, day) as SlotRow[]
 }
 
-/** "HH:mm" times of the day booked by the artisan's held orders (status 1 or 2). */
+/** "HH:mm" times of the day booked by the artisan's held orders (to serve or in service). */
 export function bookedTimes(ctx: ServerContext, artisanId: number, day: string): Set<string> {
   const from = momentOf(day, '00:00')!
   const to = dayStart(from, 1)
   const rows = ctx.db
-    .prepare('SELECT appointment_at FROM orders WHERE artisan_id = ? AND status IN (1, 2) AND appointment_at >= ? AND appointment_at < ?')
+    .prepare('SELECT appointment_at FROM orders WHERE artisan_id = ? AND status IN (?, ?) AND appointment_at >= ? AND appointment_at < ?')
     .pluck()
-    .all(artisanId, from, to) as number[]
+    .all(artisanId, ORDER_STATUS.toServe, ORDER_STATUS.inService, from, to) as number[]
   return new Set(rows.map(clockText))
 }
 
@@ -74,3 +76,67 @@ export function isBookable(ctx: ServerContext, artisanId: number, at: number): b
   return !bookedTimes(ctx, artisanId, day).has(time)
 }
 
+/**
+ * One served day's slots. The artisan's own view shows booked slots as locked; the customer's view
+ * answers 0 only where a booking could be made now. A slot held by the order being moved is booked
+ * too, so its current time is not offered.
+ */
+export function slotDay(ctx: ServerContext, artisanId: number, day: string, view: 'artisan' | 'user'): TimeSlotDay {
+  assertServedDay(ctx, day)
+  const booked = bookedTimes(ctx, artisanId, day)
+  const now = ctx.now()
+  const list: TimeSlot[] = daySlots(ctx, artisanId, day).map((s) => {
+    let status: number
+    if (view === 'artisan') status = booked.has(s.time) ? SLOT_LOCKED : s.status
+    else status = s.status === SLOT_OPEN && !booked.has(s.time) && momentOf(day, s.time)! > now ? SLOT_OPEN : SLOT_LOCKED
+    return { id: s.id, artisanTimeManagementDate: s.day, artisanTimeManagementDateTime: s.time, artisanTimeManagementStatus: status }
+  })
+  return { artisanTimeMangemerList: list }
+}
+
+interface SlotChange {
+  day: string
+  time: string
+  status: number
+}
+
+/** The slot changes the app sends (`timeSlots`), checked for shape, served days and slot times. */
+function readSlotChanges(ctx: ServerContext, raw: unknown): SlotChange[] {
+  if (!Array.isArray(raw)) throw new ApiError('参数timeSlots格式错误')
+  if (raw.length > SLOT_DAYS * SLOT_TIMES.length) throw new ApiError('时间段过多')
+  return raw.map((item: unknown) => {
+    if (!item || typeof item !== 'object') throw new ApiError('参数timeSlots格式错误')
+    const s = item as Record<string, unknown>
+    const day = String(s.artisanTimeManagementDate ?? '').trim()
+    const time = String(s.artisanTimeManagementDateTime ?? '').trim()
+    const status = Number(s.artisanTimeManagementStatus)
+    assertServedDay(ctx, day)
+    if (!SLOT_TIMES.includes(time)) throw new ApiError(`时间段${time}不存在`)
+    return { day, time, status }
+  })
+}
+
+/**
+ * Opens and closes the artisan's slots, all or nothing: one refused slot leaves the whole batch
+ * unapplied. A booked slot cannot be changed; sent back as locked it is left as it is.
+ */
+export function updateSlots(ctx: ServerContext, artisanId: number, raw: unknown): void {
+  const changes = readSlotChanges(ctx, raw)
+  ctx.db.transaction(() => {
+    const booked = new Map<string, Set<string>>()
+    const upd = ctx.db.prepare('UPDATE time_slots SET status = ? WHERE artisan_id = ? AND day = ? AND time = ?')
+    for (const c of changes) {
+      if (!booked.has(c.day)) {
+        ensureDay(ctx, artisanId, c.day)
+        booked.set(c.day, bookedTimes(ctx, artisanId, c.day))
+      }
+      if (booked.get(c.day)!.has(c.time)) {
+        if (c.status === SLOT_LOCKED) continue
+        throw new ApiError('当前时间不可修改')
+      }
+      if (c.status === SLOT_LOCKED) throw new ApiError(`${c.day} ${c.time}的预约已变化，请刷新后重试`)
+      if (c.status !== SLOT_OPEN && c.status !== SLOT_CLOSED) throw new ApiError('时间段状态错误')
+      upd.run(c.status, artisanId, c.day, c.time)
+    }
+  })()
+}

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { newUploadName, type PictureExt } from '../core/files'
+import { fileUrl, newUploadName, type PictureExt } from '../core/files'
 
 /** The picture kind told by the leading bytes; the client's name and content type are not trusted. */
 export function pictureKind(buf: Buffer): PictureExt | null {
@@ -23,6 +24,11 @@ export function storePicture(ctx: ServerContext, bytes: Buffer): string {
   const name = newUploadName(kind)
   fs.writeFileSync(path.join(ctx.uploadDir, name), bytes, { flag: 'wx' })
   return name
+}
+
+/** Stores an uploaded picture; answers its address for the request's host. */
+export function uploadPicture(ctx: ServerContext, req: FastifyRequest, bytes: Buffer): string {
+  return fileUrl(req, `/upload/${storePicture(ctx, bytes)}`)
 }
 
 export const CONTENT_TYPES: Record<string, string> = {

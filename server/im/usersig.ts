@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { ServerContext } from '../core/context'
 
 /**
  * IM user signature: base64url(JSON {u: userID, a: appId, e: expiry seconds}) "." base64url(HMAC-SHA256).
@@ -33,4 +34,9 @@ export function verifyUserSig(secret: string, userSig: string, userID: string, n
   }
   if (claims.u !== userID || !(claims.e > nowSeconds)) return null
   return claims
+}
+
+/** A fresh signature for the signed-in artisan's IM user id, valid for the configured lifetime. */
+export function issueArtisanUserSig(ctx: ServerContext, artisanId: number): string {
+  return signUserSig(ctx.settings.signingSecret, { u: `artisan${artisanId}`, a: ctx.settings.imAppId, e: ctx.now() + ctx.settings.userSigTtlSeconds })
 }

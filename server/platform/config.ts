@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
+import { publicAddress } from '../core/files'
 
 /** Configured values by key. A value beginning with "/wx/" is a file-server path (answered as an address). */
 
@@ -6,6 +8,12 @@ export function configValue(ctx: ServerContext, key: string): string | null {
   if (!key) return null
   const v = ctx.db.prepare('SELECT value FROM system_config WHERE key = ?').pluck().get(key) as string | undefined
   return v ?? null
+}
+
+/** A configured value as the app reads it: file-server paths as addresses for the request's host; unknown keys null. */
+export function configAnswer(ctx: ServerContext, req: FastifyRequest, key: string): string | null {
+  const value = configValue(ctx, key)
+  return value === null ? null : publicAddress(req, value)
 }
 
 export function setConfigValue(ctx: ServerContext, key: string, title: string, value: string): void {

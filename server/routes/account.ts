@@ -4,7 +4,7 @@ import { ApiError } from '../core/envelope'
 import { text } from '../core/params'
 import { sendCaptcha } from '../account/captcha'
 import { signIn } from '../account/signin'
-import { signUserSig } from '../im/usersig'
+import { issueArtisanUserSig } from '../im/usersig'
 
 /** Sign-in, the one-tap phone check and the IM user signature. */
 export function accountRoutes(api: Api): void {
@@ -49,10 +49,6 @@ export function accountRoutes(api: Api): void {
   api.get('/user/getUserSig', ({ p, artisanId }) => {
     const type = text(p, 'type')
     if (type && type !== 'artisan') throw new ApiError('不支持的用户类型')
-    return signUserSig(ctx.settings.signingSecret, {
-      u: `artisan${artisanId}`,
-      a: ctx.settings.imAppId,
-      e: ctx.now() + ctx.settings.userSigTtlSeconds,
-    })
+    return issueArtisanUserSig(ctx, artisanId)
   })
 }

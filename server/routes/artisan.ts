@@ -1,7 +1,7 @@
 import type { Api } from '../core/router'
 import { text } from '../core/params'
 import { artisanRecord } from '../artisan/record'
-import { updateArtisan } from '../artisan/update'
+import { updateAndReadArtisan } from '../artisan/update'
 import { setBusinessStatus, setItemNotice, setNightService, setShopNotice } from '../artisan/settings'
 
 /** The artisan record: the read, the whole-record update and the narrow writers. */
@@ -12,14 +12,7 @@ export function artisanRoutes(api: Api): void {
 
   api.get('/artisan/getArtisanById', ({ req, artisanId }) => artisanRecord(ctx, req, artisanId), self)
 
-  api.post(
-    '/artisan/updateArtisan',
-    ({ p, req, artisanId }) => {
-      updateArtisan(ctx, artisanId, p)
-      return artisanRecord(ctx, req, artisanId)
-    },
-    self,
-  )
+  api.post('/artisan/updateArtisan', ({ p, req, artisanId }) => updateAndReadArtisan(ctx, req, artisanId, p), self)
 
   api.any('/artisan/updateStatus', ({ p, artisanId }) => setBusinessStatus(ctx, artisanId, text(p, 'status')), self)
 

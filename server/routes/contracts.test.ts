@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveApplication } from '../domain/onboarding'
 import { client, makeArtisan, makeUpload, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
 import type { ContractTerm, NewestContract } from '../../contract/records'
-import { remainDays } from './contracts'
-import { parseOrderInfo } from './payments'
+import { remainDays } from '../domain/contracts'
+import { parseOrderInfo } from '../../contract/payment'
 
 let s: TestServer
 

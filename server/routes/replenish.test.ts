@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { completeOrder, placeOrder } from '../domain/orders'
 import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
 import type { FulfilmentOrder, Page } from '../../contract/records'
-import { parseOrderInfo } from './payments'
+import { parseOrderInfo } from '../../contract/payment'
 
 let s: TestServer
 let a: TestArtisan

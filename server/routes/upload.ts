@@ -1,13 +1,13 @@
+import { UPLOAD_PATH } from '../../contract/endpoints'
 import type { Api } from '../core/router'
 import { ApiError } from '../core/envelope'
-import { fileUrl } from '../core/files'
-import { storePicture } from '../files/pictures'
+import { uploadPicture } from '../files/pictures'
 
 /** Picture upload: one multipart file part "file"; answers the picture's address. */
 export function uploadRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/api/upload/uploadFile', async ({ req }) => {
+  api.upload(UPLOAD_PATH, async ({ req }) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
     let bytes: Buffer | null = null
     try {
@@ -20,6 +20,6 @@ export function uploadRoutes(api: Api): void {
       throw new ApiError('上传失败，请重试')
     }
     if (!bytes) throw new ApiError('请选择要上传的图片')
-    return fileUrl(req, `/upload/${storePicture(ctx, bytes)}`)
+    return uploadPicture(ctx, req, bytes)
   })
 }

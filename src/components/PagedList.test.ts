@@ -1,109 +1,259 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref, type Component } from 'vue'
+import { defineComponent, h, markRaw, provide, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+import type { ApiEnvelope } from '@contract/records'
 import PagedList from './PagedList.vue'
+import { placeholderRow, rowsOf, type ListData, type PagedListApi } from './paged-list'
 
-type Api = { complete(l: unknown[]): void; reload(): void; refresh(): void }
+interface Row {
+  id: string
+}
+type Answer = ApiEnvelope<ListData<Row>>
 
-/** A page hosting the list: records each query and shows its items. */
-function host(opts: { loadMore?: boolean; pageSize?: number } = {}) {
-  const queries: Array<[number, number]> = []
-  const items = ref<string[]>([])
-  const paging = ref<Api>()
-  const Page = defineComponent({
-    setup: () => () =>
-      h(
-        PagedList as unknown as Component,
-        {
-          ref: paging,
-          modelValue: items.value,
-          'onUpdate:modelValue': (v: string[]) => (items.value = v),
-          queryList: (n: number, s: number) => queries.push([n, s]),
-          pageSize: opts.pageSize ?? 2,
-          loadMore: opts.loadMore ?? true,
-        },
-        { default: ({ item }: { item: string }) => h('div', { class: 'row' }, item) },
-      ),
-  })
-  const wrapper = mount(Page)
-  const rows = () => wrapper.findAll('.row').map((r) => r.text())
-  return { wrapper, queries, items, api: () => paging.value!, rows }
+/** One request the list made, answered by the test when it chooses. */
+interface Asked {
+  pageNo: number
+  pageSize: number
+  answer(res: Answer): Promise<void>
+  cut(): Promise<void>
 }
 
-describe('PagedList', () => {
-  it('asks for page 1 when first shown; page 1 replaces, later pages append', async () => {
+const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id }))
+const page = (...ids: string[]): Answer => ({ code: 200, msg: '', data: { records: rows(...ids), total: 99, pageNo: 1, pageSize: 2 } })
+const whole = (...ids: string[]): Answer => ({ code: 200, msg: '', data: rows(...ids) })
+const refusedAnswer: Answer = { code: 500, msg: '系统繁忙', data: null }
+
+/** A page hosting the list: every request waits until the test answers it. */
+function host(opts: { loadMore?: boolean; refusal?: 'retry' | 'end'; page?: PageContext } = {}) {
+  const asked: Asked[] = []
+  const items = ref<Row[]>([])
+  const paging = ref<PagedListApi>()
+  const load = (pageNo: number, pageSize: number) =>
+    new Promise<Answer>((resolve, reject) => {
+      asked.push({
+        pageNo,
+        pageSize,
+        answer: async (res) => {
+          resolve(res)
+          await flushPromises()
+        },
+        cut: async () => {
+          reject({ errMsg: 'request:fail' })
+          await flushPromises()
+        },
+      })
+    })
+  const Page = defineComponent({
+    setup() {
+      if (opts.page) provide(PAGE_CONTEXT, opts.page)
+      return () =>
+        h(
+          PagedList as unknown as Component,
+          {
+            ref: paging,
+            modelValue: items.value,
+            'onUpdate:modelValue': (v: Row[]) => (items.value = v),
+            load,
+            pageSize: 2,
+            loadMore: opts.loadMore ?? true,
+            refusal: opts.refusal ?? 'retry',
+          },
+          { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.id) },
+        )
+    },
+  })
+  const wrapper = mount(Page)
+  const shown = () => wrapper.findAll('.row').map((r) => r.text())
+  const reachEnd = async () => {
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+  }
+  const pull = async () => {
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+  }
+  const last = () => asked.at(-1)!
+  const pages = () => asked.map((a) => [a.pageNo, a.pageSize])
+  return { wrapper, asked, last, pages, api: () => paging.value!, shown, reachEnd, pull }
+}
+
+describe('PagedList paging', () => {
+  it('asks for page 1 when first shown; page 1 replaces, later pages append, a short page ends the list', async () => {
     const t = host()
     await flushPromises()
-    expect(t.queries).toEqual([[1, 2]])
-    t.api().complete(['a', 'b'])
-    await flushPromises()
-    expect(t.rows()).toEqual(['a', 'b'])
-    // Reaching the end asks for the next page.
-    t.wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
-    await flushPromises()
-    expect(t.queries.at(-1)).toEqual([2, 2])
-    t.api().complete(['c'])
-    await flushPromises()
-    expect(t.rows()).toEqual(['a', 'b', 'c'])
+    expect(t.pages()).toEqual([[1, 2]])
+    await t.last().answer(page('a', 'b'))
+    expect(t.shown()).toEqual(['a', 'b'])
+    await t.reachEnd()
+    expect(t.pages().at(-1)).toEqual([2, 2])
+    await t.last().answer(page('c'))
+    expect(t.shown()).toEqual(['a', 'b', 'c'])
+    await t.reachEnd()
+    expect(t.asked).toHaveLength(2)
+    expect(t.wrapper.text()).toContain('没有更多了')
   })
 
-  it('a short page ends the list: reaching the end then asks nothing', async () => {
+  it('a plain list is the whole list: it is never asked for page 2, however long', async () => {
     const t = host()
     await flushPromises()
-    t.api().complete(['a'])
-    await flushPromises()
-    t.wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
-    await flushPromises()
-    expect(t.queries).toEqual([[1, 2]])
-  })
-
-  it('reload forgets the pages and asks for page 1 again', async () => {
-    const t = host()
-    await flushPromises()
-    t.api().complete(['a', 'b'])
-    t.wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
-    t.api().complete(['c', 'd'])
-    t.api().reload()
-    expect(t.queries.at(-1)).toEqual([1, 2])
-    t.api().complete(['z'])
-    await flushPromises()
-    expect(t.rows()).toEqual(['z'])
+    await t.last().answer(whole('a', 'b', 'c'))
+    await t.reachEnd()
+    expect(t.pages()).toEqual([[1, 2]])
+    expect(t.shown()).toEqual(['a', 'b', 'c'])
   })
 
   it('refresh asks again for the pages shown so far and keeps the position', async () => {
     const t = host()
     await flushPromises()
-    t.api().complete(['a', 'b'])
-    t.wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
-    t.api().complete(['c', 'd'])
+    await t.last().answer(page('a', 'b'))
+    await t.reachEnd()
+    await t.last().answer(page('c', 'd'))
     t.api().refresh()
-    expect(t.queries.at(-1)).toEqual([1, 4])
-    t.api().complete(['a', 'B', 'c', 'd'])
-    t.wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
-    await flushPromises()
-    expect(t.rows()).toEqual(['a', 'B', 'c', 'd'])
-    expect(t.queries.at(-1)).toEqual([3, 2])
+    expect(t.pages().at(-1)).toEqual([1, 4])
+    await t.last().answer(page('a', 'B', 'c', 'd'))
+    expect(t.shown()).toEqual(['a', 'B', 'c', 'd'])
+    await t.reachEnd()
+    expect(t.pages().at(-1)).toEqual([3, 2])
   })
 
   it('with loading more switched off only page 1 is ever asked for; an empty answer shows the empty state', async () => {
     const t = host({ loadMore: false })
     await flushPromises()
-    t.api().complete(['a', 'b'])
-    t.wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
-    await flushPromises()
-    expect(t.queries).toEqual([[1, 2]])
+    await t.last().answer(page('a', 'b'))
+    await t.reachEnd()
+    expect(t.pages()).toEqual([[1, 2]])
     t.api().reload()
-    t.api().complete([])
-    await flushPromises()
+    await t.last().answer(page())
     expect(t.wrapper.find('.van-empty').exists()).toBe(true)
   })
+})
 
-  it('a page that never answers keeps the list loading until the next reload', async () => {
+describe('PagedList latest answer only', () => {
+  it.each([
+    ['reload', (api: PagedListApi) => api.reload()],
+    ['refresh', (api: PagedListApi) => api.refresh()],
+  ])('after %s, the answer of the page it replaced is dropped whenever it comes', async (_name, again) => {
     const t = host()
     await flushPromises()
-    t.wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await t.last().answer(page('a', 'b'))
+    await t.reachEnd()
+    const stale = t.last()
+    again(t.api())
+    const fresh = t.last()
+    await fresh.answer(page('x', 'y'))
+    await stale.answer(page('old', 'old2'))
+    expect(t.shown()).toEqual(['x', 'y'])
+  })
+
+  it('a pull-down supersedes a page still on its way', async () => {
+    const t = host()
     await flushPromises()
-    expect(t.queries).toEqual([[1, 2]])
-    expect(t.wrapper.find('.van-list__loading').exists()).toBe(true)
+    const first = t.last()
+    await t.pull()
+    await t.last().answer(page('new'))
+    await first.answer(page('old', 'old2'))
+    expect(t.shown()).toEqual(['new'])
+  })
+
+  it('reload with clear empties the rows at once; without, they stay until the answer', async () => {
+    const t = host()
+    await flushPromises()
+    await t.last().answer(page('a', 'b'))
+    t.api().reload()
+    await flushPromises()
+    expect(t.shown()).toEqual(['a', 'b'])
+    t.api().reload({ clear: true })
+    await flushPromises()
+    expect(t.shown()).toEqual([])
+    // Not "empty" either: the new filter's answer is still awaited.
+    expect(t.wrapper.find('.van-empty').exists()).toBe(false)
+    await t.last().answer(page('z'))
+    expect(t.shown()).toEqual(['z'])
+  })
+})
+
+describe('PagedList failures', () => {
+  it.each([
+    ['a refused answer', (a: Asked) => a.answer(refusedAnswer)],
+    ['no answer at all', (a: Asked) => a.cut()],
+  ])('%s keeps the rows and offers a retry that asks for the same page again', async (_name, failWith) => {
+    const t = host()
+    await flushPromises()
+    await t.last().answer(page('a', 'b'))
+    await t.reachEnd()
+    await failWith(t.last())
+    expect(t.shown()).toEqual(['a', 'b'])
+    const retry = t.wrapper.find('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    expect(t.wrapper.find('.van-list__loading').exists()).toBe(false)
+    // Reaching the end again does not ask while the retry line shows.
+    await t.reachEnd()
+    expect(t.asked).toHaveLength(2)
+    await retry.trigger('click')
+    await flushPromises()
+    expect(t.pages()).toEqual([
+      [1, 2],
+      [2, 2],
+      [2, 2],
+    ])
+    await t.last().answer(page('c'))
+    expect(t.shown()).toEqual(['a', 'b', 'c'])
+    expect(t.wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
+  it('with refusal "end" a refused page is an empty page that ends the list; no answer still offers the retry', async () => {
+    const t = host({ refusal: 'end' })
+    await flushPromises()
+    await t.last().answer(page('a', 'b'))
+    await t.reachEnd()
+    await t.last().answer(refusedAnswer)
+    expect(t.shown()).toEqual(['a', 'b'])
+    await t.reachEnd()
+    expect(t.asked).toHaveLength(2)
+    expect(t.wrapper.find('.van-list__error-text').exists()).toBe(false)
+    t.api().reload()
+    await t.last().cut()
+    expect(t.wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+  })
+})
+
+describe('PagedList on a kept-alive page', () => {
+  it('asks nothing while its page is hidden and sends what it was asked when the page shows again', async () => {
+    const ctx = markRaw(new PageContext('/pages/test/page', {}))
+    const t = host({ page: ctx })
+    await flushPromises()
+    // Mounted, not yet shown.
+    expect(t.asked).toEqual([])
+    ctx.fire('show')
+    await flushPromises()
+    expect(t.pages()).toEqual([[1, 2]])
+    await t.last().answer(page('a'))
+    ctx.fire('hide')
+    t.api().reload({ clear: true })
+    await t.reachEnd()
+    expect(t.asked).toHaveLength(1)
+    ctx.fire('show')
+    await flushPromises()
+    expect(t.pages()).toEqual([
+      [1, 2],
+      [1, 2],
+    ])
+  })
+})
+
+describe('list answers', () => {
+  it.each([
+    [{ records: [{ id: 1 }, null, { id: 2 }] }, [{ id: 1 }, { id: 2 }], true],
+    [[{ id: 1 }, 'x'], [{ id: 1 }], false],
+    [{ records: 'x' }, [], true],
+    [{}, [], true],
+    [null, [], true],
+  ])('rows of %j', (data, expected, paged) => {
+    expect(rowsOf(data)).toEqual({ rows: expected, paged })
+  })
+
+  it('a placeholder answer keeps the code and carries one row', () => {
+    expect(placeholderRow({ code: 500, msg: 'x', data: { remainDays: 3 } })).toEqual({ code: 500, msg: 'x', data: [{}] })
   })
 })

@@ -4,7 +4,8 @@ import QRCode from 'qrcode'
 import { config } from '@/config'
 import { HOME_ROUTE } from '@/config/routes'
 import { navigator, platform } from '@/platform'
-import type { EventHandler, LocalFile, ModalOptions, PaymentResult, ToastIcon } from '@/platform/types'
+import type { LocalFile, ModalOptions, PaymentResult, ToastIcon } from '@/platform/types'
+import type { AppEventHandler, AppEventName, AppEvents } from '@/config/events'
 import type { ApiEnvelope, ArtisanRecord } from '@contract/records'
 import { get, post, post2, postJson, upload } from './tools/request'
 import { choose, success, tips } from './tools/tips'
@@ -51,8 +52,8 @@ export const middle = {
   post2,
   postJson,
   upload,
-  getUserInfo: (): Promise<ApiEnvelope<ArtisanRecord>> => get<ArtisanRecord>('/artisan/getArtisanById', { id: platform().store.get('userId') }),
-  getConfig: (key: string): Promise<ApiEnvelope<string>> => get<string>('/system-config/queryByKey', { key }),
+  getUserInfo: (): Promise<ApiEnvelope<ArtisanRecord>> => get('/artisan/getArtisanById', { id: platform().store.get('userId') }),
+  getConfig: (key: string): Promise<ApiEnvelope<string | null>> => get('/system-config/queryByKey', { key }),
 
   // navigation
   go,
@@ -99,9 +100,9 @@ export const middle = {
     clear: () => platform().store.clear(),
   },
   events: {
-    emit: (name: string, payload?: unknown) => platform().events.emit(name, payload),
-    on: (name: string, handler: EventHandler) => platform().events.on(name, handler),
-    once: (name: string, handler: EventHandler) => platform().events.once(name, handler),
+    emit: <K extends AppEventName>(name: K, payload: AppEvents[K]) => platform().events.emit(name, payload),
+    on: <K extends AppEventName>(name: K, handler: AppEventHandler<K>) => platform().events.on(name, handler),
+    once: <K extends AppEventName>(name: K, handler: AppEventHandler<K>) => platform().events.once(name, handler),
   },
 
   // settings

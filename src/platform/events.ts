@@ -1,18 +1,21 @@
-import type { EventChannel, EventHandler } from './types'
+import type { AppEvents } from '@/config/events'
+import type { EventChannel } from './types'
 import { debugLog } from './log'
 
+type AnyHandler = (payload: unknown) => void
+
 /** App-wide channel of named events; handlers run in subscription order. */
-export function createEventChannel(): EventChannel {
-  const handlers = new Map<string, Set<EventHandler>>()
-  const channel: EventChannel = {
+export function createEventChannel<M extends object = AppEvents>(): EventChannel<M> {
+  const handlers = new Map<string, Set<AnyHandler>>()
+  const channel: EventChannel<M> = {
     on(name, handler) {
       let set = handlers.get(name)
       if (!set) handlers.set(name, (set = new Set()))
-      set.add(handler)
+      set.add(handler as AnyHandler)
       return () => channel.off(name, handler)
     },
     once(name, handler) {
-      const wrapped: EventHandler = (payload) => {
+      const wrapped: typeof handler = (payload) => {
         channel.off(name, wrapped)
         handler(payload)
       }
@@ -20,7 +23,7 @@ export function createEventChannel(): EventChannel {
     },
     off(name, handler) {
       if (!handler) handlers.delete(name)
-      else handlers.get(name)?.delete(handler)
+      else handlers.get(name)?.delete(handler as AnyHandler)
     },
     emit(name, payload) {
       debugLog('event', { name, payload })

@@ -1,5 +1,6 @@
 // The phone runtime the app runs on, as interfaces. `browser/` implements them for
 // any phone browser; `memory/` implements them for tests (scriptable, recorded).
+import type { AppEvents } from '@/config/events'
 
 /** Persisted key-value store. A key never written reads as ''. */
 export interface KeyValueStore {
@@ -87,14 +88,18 @@ export interface Ui {
   statusBarHeight(): number
 }
 
-export type EventHandler = (payload: any) => void
+/** A handler of one event of the map `M`. */
+export type EventHandler<M, K extends keyof M> = (payload: M[K]) => void
 
-/** App-wide channel of named events, each carrying one record. */
-export interface EventChannel {
-  on(name: string, handler: EventHandler): () => void
-  once(name: string, handler: EventHandler): () => void
-  off(name: string, handler?: EventHandler): void
-  emit(name: string, payload?: unknown): void
+/**
+ * App-wide channel of named events, each carrying one record. The map `M` names every event
+ * with its record, so a misspelt name or a wrong record does not compile.
+ */
+export interface EventChannel<M extends object = AppEvents> {
+  on<K extends keyof M & string>(name: K, handler: EventHandler<M, K>): () => void
+  once<K extends keyof M & string>(name: K, handler: EventHandler<M, K>): () => void
+  off<K extends keyof M & string>(name: K, handler?: EventHandler<M, K>): void
+  emit<K extends keyof M & string>(name: K, payload: M[K]): void
 }
 
 export interface Position {

@@ -1,7 +1,7 @@
 // What every page receives: the page defaults and the lifecycle steps.
 import { platform } from '@/platform'
 
-export { onLoad, onShow, onHide, onUnload, usePageContext, usePageEvent, usePageOnce } from '@/platform/pages/lifecycle'
+export { onLoad, onShow, onHide, onUnload, usePageContext, usePageEvent, usePageOnce, usePageShown } from '@/platform/pages/lifecycle'
 
 /** `statusBarHeight` as a text of pixels, e.g. "24px". */
 export function usePageDefaults(): { statusBarHeight: string } {

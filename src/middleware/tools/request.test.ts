@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { testPlatform, toastTexts } from '@/test/harness'
-import { get, post, post2, postJson, upload } from './request'
+import * as typed from './request'
+import { upload } from './request'
+
+// The transport is the same for every path: drive it with made-up ones.
+type Untyped = (path: string, params?: object) => ReturnType<typeof typed.get>
+const get = typed.get as unknown as Untyped
+const post = typed.post as unknown as Untyped
+const post2 = typed.post2 as unknown as Untyped
+const postJson = typed.postJson as unknown as Untyped
 
 const answer = (statusCode: number, data: unknown) => () => ({ statusCode, data, header: {} })
 

@@ -5,6 +5,7 @@ import { debugLog } from '@/platform/log'
 import type { HttpMethod, LocalFile } from '@/platform/types'
 import type { ApiEnvelope } from '@contract/records'
 import { LOGIN_GONE_CODES } from '@contract/codes'
+import { UPLOAD_PATH, type DataOf, type FormPath, type GetPath, type ParamsOf, type PostPath } from '@contract/endpoints'
 
 export type Params = Record<string, unknown>
 
@@ -15,8 +16,8 @@ export const localFailure = (): ApiEnvelope<never> => ({ code: 404, msg: SERVER_
 const FORM = 'application/x-www-form-urlencoded'
 
 /** key=value pairs; null and absent values are left out (the backend reads them as null). */
-export function formEncode(params: Params = {}): string {
-  return Object.entries(params)
+export function formEncode(params: object = {}): string {
+  return Object.entries(params as Params)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
     .join('&')
@@ -66,20 +67,24 @@ export function classify<T>(statusCode: number, data: unknown): ApiEnvelope<T> {
   return localFailure()
 }
 
-export function get<T = any>(path: string, params?: Params): Promise<ApiEnvelope<T>> {
-  return send<T>('GET', path, FORM, undefined, formEncode(params))
+/** GET with the parameters in the query string. */
+export function get<P extends GetPath>(path: P, params: ParamsOf<P>): Promise<ApiEnvelope<DataOf<P>>> {
+  return send('GET', path, FORM, undefined, formEncode(params))
 }
 
-export function post<T = any>(path: string, body: unknown = {}): Promise<ApiEnvelope<T>> {
-  return send<T>('POST', path, 'application/json', JSON.stringify(body ?? {}), '')
+/** POST with a JSON body. */
+export function post<P extends PostPath>(path: P, body: ParamsOf<P>): Promise<ApiEnvelope<DataOf<P>>> {
+  return send('POST', path, 'application/json', JSON.stringify(body ?? {}), '')
 }
 
-export function post2<T = any>(path: string, body?: Params): Promise<ApiEnvelope<T>> {
-  return send<T>('POST', path, `${FORM};charset=UTF-8`, formEncode(body), '')
+/** POST with a form body, declared as UTF-8. */
+export function post2<P extends FormPath>(path: P, body: ParamsOf<P>): Promise<ApiEnvelope<DataOf<P>>> {
+  return send('POST', path, `${FORM};charset=UTF-8`, formEncode(body), '')
 }
 
-export function postJson<T = any>(path: string, body?: Params): Promise<ApiEnvelope<T>> {
-  return send<T>('POST', path, FORM, formEncode(body), '')
+/** POST with a form body. */
+export function postJson<P extends FormPath>(path: P, body: ParamsOf<P>): Promise<ApiEnvelope<DataOf<P>>> {
+  return send('POST', path, FORM, formEncode(body), '')
 }
 
 /** What `upload` answers: the stored picture's address in `data`, or no `data`. */
@@ -90,7 +95,7 @@ export interface UploadAnswer {
 
 /** Uploads one picture as multipart part "file". Never rejects. */
 export async function upload(file: LocalFile): Promise<UploadAnswer> {
-  const url = `${config.baseURL}/api/upload/uploadFile`
+  const url = `${config.baseURL}${UPLOAD_PATH}`
   debugLog('upload', { url, file: file.name ?? file.path })
   let res
   try {

@@ -38,11 +38,11 @@ describe('application form rules', () => {
     expect(form.healthCertificate).toEqual([{ url: 'a.png' }, { url: 'b.png' }])
   })
 
-  it('the body carries every field, the applicant, the specialty list and the joined certificates', () => {
+  it('the body carries every field, the specialty list and the joined certificates', () => {
     const form = { ...emptyForm(), nickName: '小李', specialty: ['11', '12'], healthCertificate: [{ url: 'a.png' }, { url: 'b.png' }], note: 'x' }
-    const body = submissionBody(form, 42)
-    expect(body).toEqual({ ...emptyForm(), nickName: '小李', note: 'x', artisanId: 42, specialty: ['11', '12'], healthCertificate: 'a.png,b.png' })
-    expect(submissionBody(emptyForm(), '').healthCertificate).toBe('')
+    const body = submissionBody(form)
+    expect(body).toEqual({ ...emptyForm(), nickName: '小李', note: 'x', specialty: ['11', '12'], healthCertificate: 'a.png,b.png' })
+    expect(submissionBody(emptyForm()).healthCertificate).toBe('')
   })
 
   it.each([

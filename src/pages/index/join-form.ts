@@ -1,6 +1,7 @@
 // Rules of the application form that need no screen: the empty form, a loaded record
 // turned into form state, the submission checks and the body that is sent.
-import type { ApplicationFields, ApplicationRecord, Id } from '@contract/records'
+import type { ApplicationFields, ApplicationRecord } from '@contract/records'
+import type { ApplicationBody } from '@contract/endpoints'
 
 import { MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES } from '@contract/codes'
 
@@ -84,11 +85,10 @@ export function submissionProblem(specialty: readonly unknown[] | null | undefin
 /** True when a new tick selection goes beyond the cap (the widget then keeps the old one). */
 export const tooManySpecialties = (selection: readonly unknown[]) => selection.length > MAX_SPECIALTIES
 
-/** The body of "/artisan-apply/addArtisanApply": every form field, the applicant, the lists in request shape. */
-export function submissionBody(form: JoinForm, artisanId: Id | ''): Record<string, unknown> {
+/** The fields of an application as sent: every form field, the lists in request shape. */
+export function submissionBody(form: JoinForm): ApplicationBody {
   return {
     ...form,
-    artisanId,
     specialty: form.specialty.map((s) => String(s)),
     healthCertificate: form.healthCertificate
       .map((p) => p.url)

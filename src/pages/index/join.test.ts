@@ -118,6 +118,25 @@ describe('application form: categories and specialties', () => {
     expect(ticked(page)).toEqual([])
   })
 
+  it('a late specialty answer for a category left in the meantime is dropped: the chosen category keeps its own', async () => {
+    const p = testPlatform()
+    const page = await openJoin()
+    const slow: Array<() => void> = []
+    p.http.reply('/classification/listClassification', (call) =>
+      call.query.pId === '1'
+        ? new Promise((r) => slow.push(() => r(ok({ records: SPECIALTIES['1'] }))))
+        : ok({ records: call.query.pId === '0' ? CATEGORIES : SPECIALTIES[call.query.pId ?? ''] }),
+    )
+    await click(page, '.join__cate-item', '美甲')
+    await click(page, '.join__cate-item', '按摩')
+    expect(offered(page)).toEqual(['按摩21', '按摩22'])
+    await click(page, '.join__specialty-item', '按摩22')
+    slow[0]!()
+    await flushPromises()
+    expect(offered(page)).toEqual(['按摩21', '按摩22'])
+    expect(ticked(page)).toEqual(['按摩22'])
+  })
+
   it('a 5th tick shows 最多选择4个 with the error icon and leaves the four ticked', async () => {
     const p = testPlatform()
     const page = await openJoin()

@@ -27,7 +27,7 @@ async function open() {
   const type = async (cls: string, value: string) => w.find(`${cls} input`).setValue(value)
   const value = (cls: string) => (w.find(`${cls} input`).element as HTMLInputElement).value
   const row = (cls: string) => w.find(`${cls} .van-cell__value`)
-  const select = async (payload: unknown) => {
+  const select = async (payload: { orderId: number }) => {
     p.events.emit('selectOrder', payload)
     await flushPromises()
   }

@@ -67,6 +67,35 @@ describe('order-management list', () => {
     expect(names(page)).toEqual(['客户5'])
   })
 
+  it('a tab change empties the rows at once, so no row of the old tab can be tapped while the new one loads', async () => {
+    const p = signIn()
+    const pending: Array<() => void> = []
+    p.http.reply(LIST, (c) =>
+      c.query.status === '' ? ok({ records: [order(1)] }) : new Promise((r) => pending.push(() => r(ok({ records: [order(50, 5)] })))),
+    )
+    const page = await mountPage(List)
+    expect(names(page)).toEqual(['客户1'])
+    await page.wrapper.findAll('.van-tab')[4]!.trigger('click')
+    await flushPromises()
+    expect(names(page)).toEqual([])
+    pending[0]!()
+    await flushPromises()
+    expect(names(page)).toEqual(['客户50'])
+  })
+
+  it('a page that got no answer offers 加载失败，点击重试, which asks for it again', async () => {
+    const p = signIn()
+    p.http.cut(LIST)
+    const page = await mountPage(List)
+    const retry = page.wrapper.find('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    p.http.reply(LIST, ok({ records: [order(3)] }))
+    await retry.trigger('click')
+    await flushPromises()
+    expect(p.http.to(LIST).map((c) => c.query.pageNo)).toEqual(['1', '1'])
+    expect(names(page)).toEqual(['客户3'])
+  })
+
   it('without a token it relaunches at the sign-in page and asks nothing', async () => {
     const p = testPlatform()
     await mountPage(List)

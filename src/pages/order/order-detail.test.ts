@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  ORDER_TABS, appointmentQuery, arriveQuery, canReschedule, chosenTime, orderRoute, payTypeLabel, pickerRoute, progressButton, remarkText, showNightFee,
+  ORDER_TABS, canReschedule, chosenTime, payTypeLabel, pickerRoute, progressButton, remarkText, showNightFee,
 } from './order-detail'
 
 describe('order detail rules', () => {
@@ -66,13 +66,8 @@ describe('order detail rules', () => {
     expect(remarkText(remarks)).toBe(shown)
   })
 
-  it('arrival sends the loaded order’s own coordinates as received', () => {
-    expect(arriveQuery({ orderId: 9, longitude: '121.4737', latitude: 31.2304 }, 7)).toEqual({ orderId: 9, artisanId: 7, longitude: '121.4737', latitude: 31.2304 })
-  })
-
-  it('picker route and appointment change payload', () => {
+  it('picker route', () => {
     expect(pickerRoute({ orderId: 9, artisanId: 7 })).toBe('/pages/order/time2?artisanId=7&orderId=9')
-    expect(appointmentQuery(9, '2025-06-02 14:00', 7)).toEqual({ orderId: 9, appointmentTime: '2025-06-02 14:00', operatorId: 7, operatorType: 'artisan' })
   })
 
   it.each([
@@ -94,9 +89,5 @@ describe('order lists', () => {
       ['已完成', 4],
       ['已取消', 5],
     ])
-  })
-
-  it('detail route carries the id', () => {
-    expect(orderRoute(31)).toBe('/pages/order/order?orderId=31')
   })
 })

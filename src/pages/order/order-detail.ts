@@ -1,6 +1,6 @@
 // Rules of the order detail that need no screen: labels, which buttons show, and what
 // each report sends.
-import type { Id, Order } from '@contract/records'
+import type { Order } from '@contract/records'
 import { text } from '@/components/order-card/text'
 
 // Re-exported for the screens that take their field texts from these rules.
@@ -49,16 +49,6 @@ export const canReschedule = (status: unknown) => code(status) === 1
 
 export const COMPLETE_HINT = '请联系用户点击完成'
 
-export const startQuery = (order: Partial<Order>, userId: unknown) => ({ orderId: order.orderId, artisanId: userId })
-
-/** Arrival carries the service address's own coordinates, as loaded. */
-export const arriveQuery = (order: Partial<Order>, userId: unknown) => ({
-  orderId: order.orderId,
-  artisanId: userId,
-  longitude: order.longitude,
-  latitude: order.latitude,
-})
-
 export function pickerRoute(order: Partial<Order>): string {
   return `/pages/order/time2?artisanId=${encodeURIComponent(text(order.artisanId))}&orderId=${encodeURIComponent(text(order.orderId))}`
 }
@@ -68,13 +58,6 @@ export function chosenTime(payload: unknown): string {
   if (payload && typeof payload === 'object') return text((payload as { appointmentTime?: unknown }).appointmentTime)
   return text(payload)
 }
-
-export const appointmentQuery = (orderId: Id | undefined, appointmentTime: string, userId: unknown) => ({
-  orderId,
-  appointmentTime,
-  operatorId: userId,
-  operatorType: 'artisan',
-})
 
 /**
  * Status tabs of the order-management list. "全部" sends `status` with an empty value: the
@@ -87,5 +70,3 @@ export const ORDER_TABS: ReadonlyArray<{ label: string; status: '' | number }> =
   { label: '已完成', status: 4 },
   { label: '已取消', status: 5 },
 ]
-
-export const orderRoute = (orderId: unknown) => `/pages/order/order?orderId=${encodeURIComponent(text(orderId))}`

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { emptyForm, hasPayment, merchantBody, orderRowText, phoneOf, pickedId, pickerResult, pictureOf } from './replenish'
+import { merchantBody } from '@/api/replenish'
+import { emptyForm, hasPayment, orderRowText, phoneOf, pickedId, pickerResult, pictureOf } from './replenish'
 
 describe('replenishment rules', () => {
   it('an untouched form sends empty texts, orderId "" and payType 1', () => {

@@ -1,28 +1,15 @@
 // Rules of the replenishment tool and its order picker that need no screen.
 import type { Id, Order } from '@contract/records'
 import { text } from '@/components/order-card/text'
+import type { ReplenishForm } from '@/api/replenish'
 
 export const TABS = ['用户扫码补单', '商家代客补单'] as const
 export const NO_ORDER_TEXT = '请选择订单'
 export const PICKER_ROUTE = '/pages/order/changeOrder'
-/** Alipay, the only way a replenishment is paid from this app. */
-export const PAY_ALIPAY = 1
-
-export interface ReplenishForm {
-  orderId: Id | ''
-  reason: string
-  amount: string
-}
-
 export const emptyForm = (): ReplenishForm => ({ orderId: '', reason: '', amount: '' })
 
 // Re-exported for the screens that take their field texts from these rules.
 export { text }
-
-/** Body of "商家代客补单": the form as typed, nothing checked here; the backend judges. */
-export function merchantBody(artisanId: unknown, form: ReplenishForm) {
-  return { artisanId, amount: form.amount, orderId: form.orderId, payType: PAY_ALIPAY, reason: form.reason }
-}
 
 /** The picture address of a scan answer, or '' when the answer carries none. */
 export function pictureOf(data: unknown): string {

@@ -1,24 +1,32 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { EventHandler } from '../types'
+import type { AppEventHandler, AppEventName } from '@/config/events'
 import { platform } from '../index'
 
 type Hook = 'load' | 'show' | 'hide' | 'unload'
 
 /** One page's life: load once, show each time it comes to the top, hide, unload when closed. */
 export class PageContext {
-  private readonly hooks: Record<Hook, Array<(arg?: any) => void>> = { load: [], show: [], hide: [], unload: [] }
+  private readonly hooks: Record<Hook, Array<(query: Record<string, string>) => void>> = { load: [], show: [], hide: [], unload: [] }
   private mountedResolve!: () => void
   readonly mounted = new Promise<void>((r) => (this.mountedResolve = r))
   loaded = false
   alive = true
+  /** On top of the stack: between a show and the next hide or unload. */
+  shown = false
 
   constructor(
     readonly route: string,
     readonly query: Record<string, string>,
   ) {}
 
-  add(hook: Hook, fn: (arg?: any) => void): void {
+  /** Adds a step; the answer removes it again (for widgets that leave before their page). */
+  add(hook: Hook, fn: (query: Record<string, string>) => void): () => void {
     this.hooks[hook].push(fn)
+    return () => {
+      const list = this.hooks[hook]
+      const at = list.indexOf(fn)
+      if (at >= 0) list.splice(at, 1)
+    }
   }
 
   markMounted(): void {
@@ -31,7 +39,9 @@ export class PageContext {
       if (this.loaded) return
       this.loaded = true
     }
-    for (const fn of [...this.hooks[hook]]) fn(hook === 'load' ? { ...this.query } : undefined)
+    if (hook !== 'load') this.shown = hook === 'show'
+    // Every step gets its own copy of the load parameters; only load steps read them.
+    for (const fn of [...this.hooks[hook]]) fn({ ...this.query })
     if (hook === 'unload') this.alive = false
   }
 }
@@ -67,8 +77,19 @@ export function usePageContext(): PageContext | null {
   return inject(PAGE_CONTEXT, null)
 }
 
+/**
+ * Whether the page is on top now, and `onShown` each time it comes back to the top. A widget
+ * mounted outside a page counts as always shown.
+ */
+export function usePageShown(onShown: () => void): () => boolean {
+  const ctx = usePageContext()
+  if (!ctx) return () => true
+  onBeforeUnmount(ctx.add('show', onShown))
+  return () => ctx.shown
+}
+
 /** Subscribes to an app-wide event for as long as the page (or the component) lives. */
-export function usePageEvent(name: string, handler: EventHandler): void {
+export function usePageEvent<K extends AppEventName>(name: K, handler: AppEventHandler<K>): void {
   const off = platform().events.on(name, handler)
   const ctx = usePageContext()
   ctx?.add('unload', off)
@@ -79,7 +100,7 @@ export function usePageEvent(name: string, handler: EventHandler): void {
  * One pending once-subscription owned by the page: a new wait drops the earlier one,
  * and closing the page drops it, so a result never reaches a page that has gone.
  */
-export function usePageOnce(name: string): { wait(handler: EventHandler): void; cancel(): void; pending(): boolean } {
+export function usePageOnce<K extends AppEventName>(name: K): { wait(handler: AppEventHandler<K>): void; cancel(): void; pending(): boolean } {
   let off: (() => void) | null = null
   const cancel = () => {
     off?.()

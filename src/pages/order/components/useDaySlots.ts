@@ -1,13 +1,13 @@
 import { ref } from 'vue'
 import { middle } from '@/middleware/main'
-import type { TimeSlot } from '@contract/records'
+import type { ApiEnvelope, TimeSlot, TimeSlotDay } from '@contract/records'
 import { dayLabels, slotsOf } from '../slots'
 
 /**
  * The day tabs from today and the slots of the day shown, as both slot screens load them;
- * `queryOf(date)` is the screen's query for one day.
+ * `loadDayOf(date)` is the screen's request for one day.
  */
-export function useDaySlots(queryOf: (date: string) => Record<string, unknown>) {
+export function useDaySlots(loadDayOf: (date: string) => Promise<ApiEnvelope<TimeSlotDay>>) {
   const days = ref<string[]>([])
   const active = ref(0)
   const slots = ref<TimeSlot[]>([])
@@ -21,7 +21,7 @@ export function useDaySlots(queryOf: (date: string) => Record<string, unknown>) 
     // Unsaved edits of the previous day are dropped; its slots must not be saved as this day's.
     slots.value = []
     loading.value = true
-    const res = await middle.get('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', queryOf(day)).finally(() => {
+    const res = await loadDayOf(day).finally(() => {
       if (turn === loadTurn) loading.value = false
     })
     // Only the newest day asked for is shown, whatever order the answers arrive in.

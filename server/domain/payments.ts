@@ -1,15 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { fromCents } from '../core/money'
-import { dateTimeText } from '../domain/time'
+import { dateTimeText } from './time'
 import { parseOrderInfo, type OrderInfo } from '../../contract/payment'
 
-export { parseOrderInfo, type OrderInfo }
-
 /**
- * Stand-in of the Alipay payment sheet. Trades are created by the backend as signed order texts
- * in Alipay's app-pay form; the sheet posts the text back to /alipay/confirm to pay it.
+ * Payment trades. A trade is created by the backend as a signed order text in Alipay's app-pay form;
+ * the payment sheet stand-in (routes/alipay.ts) posts the text back to pay it, once.
  */
 
 export const APP_ID = '2021000000000000'
@@ -23,13 +20,18 @@ export interface PaymentRequest {
   amountCents: number
 }
 
-type Settle = (ctx: ServerContext, refId: number) => void
-const settlers = new Map<TradeKind, Settle>()
+/** Books what a paid trade of one kind means; runs inside the paying transaction. */
+export type TradeSettler = (ctx: ServerContext, refId: number) => void
 
-/** Lets a domain book what a paid trade of its kind means (runs inside the paying transaction). */
-export function onTradePaid(kind: TradeKind, settle: Settle): void {
-  settlers.set(kind, settle)
+const settlers = new Map<TradeKind, TradeSettler>()
+
+/** Sets the settler of every trade kind at once (done where the server is built). */
+export function settleTradesWith(table: Record<TradeKind, TradeSettler>): void {
+  for (const [kind, settle] of Object.entries(table) as [TradeKind, TradeSettler][]) settlers.set(kind, settle)
 }
+
+const TRADE_UNPAID = 0
+const TRADE_PAID = 1
 
 const sign = (secret: string, unsigned: string) => createHmac('sha256', secret).update(unsigned).digest('hex')
 
@@ -38,8 +40,8 @@ export function createPaymentOrder(ctx: ServerContext, req: PaymentRequest): str
   if (!Number.isInteger(req.amountCents) || req.amountCents <= 0) throw new Error('payment amount must be positive cents')
   const outTradeNo = `${req.kind === 'contract' ? 'FW' : 'BD'}${ctx.now()}${randomBytes(5).toString('hex')}`
   ctx.db
-    .prepare('INSERT INTO payment_trades (out_trade_no, kind, ref_id, subject, amount_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-    .run(outTradeNo, req.kind, req.refId, req.subject, req.amountCents, ctx.now())
+    .prepare('INSERT INTO payment_trades (out_trade_no, kind, ref_id, subject, amount_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(outTradeNo, req.kind, req.refId, req.subject, req.amountCents, TRADE_UNPAID, ctx.now())
   const biz = JSON.stringify({ out_trade_no: outTradeNo, subject: req.subject, total_amount: fromCents(req.amountCents) })
   const unsigned = [
     `app_id=${APP_ID}`,
@@ -51,7 +53,12 @@ export function createPaymentOrder(ctx: ServerContext, req: PaymentRequest): str
   return `${unsigned}&sign=${sign(ctx.settings.signingSecret, unsigned)}`
 }
 
-/** The trade number of a genuine order text signed by us, else null. */
+/** The trade number carried by an order text we just created. */
+export function tradeNoOf(orderText: string): string | null {
+  return parseOrderInfo(orderText)?.out_trade_no ?? null
+}
+
+/** The order info of a genuine order text signed by us, else null. */
 export function verifyOrderInfo(ctx: ServerContext, text: string): OrderInfo | null {
   if (typeof text !== 'string') return null
   const at = text.lastIndexOf('&sign=')
@@ -65,7 +72,7 @@ export function verifyOrderInfo(ctx: ServerContext, text: string): OrderInfo | n
 
 export type PayOutcome = { ok: true; info: OrderInfo; tradeNo: string } | { ok: false; memo: string }
 
-/** Pays a trade named by a signed order text, once. */
+/** Pays a trade named by a signed order text, once, and settles it with its kind's settler. */
 export function payOrderInfo(ctx: ServerContext, text: string): PayOutcome {
   const info = verifyOrderInfo(ctx, text)
   if (!info) return { ok: false, memo: '订单信息无效或已被篡改' }
@@ -75,31 +82,15 @@ export function payOrderInfo(ctx: ServerContext, text: string): PayOutcome {
       | undefined
     if (!trade) return { ok: false, memo: '交易不存在' }
     if (fromCents(trade.amount_cents) !== info.total_amount) return { ok: false, memo: '订单信息无效或已被篡改' }
+    const settle = settlers.get(trade.kind)
+    // A trade nobody can settle must stay unpaid rather than take the money for nothing.
+    if (!settle) throw new Error(`no settler for trade kind ${trade.kind}`)
     const now = ctx.now()
-    const paid = ctx.db.prepare('UPDATE payment_trades SET status = 1, paid_at = ? WHERE out_trade_no = ? AND status = 0').run(now, info.out_trade_no)
+    const paid = ctx.db
+      .prepare('UPDATE payment_trades SET status = ?, paid_at = ? WHERE out_trade_no = ? AND status = ?')
+      .run(TRADE_PAID, now, info.out_trade_no, TRADE_UNPAID)
     if (paid.changes !== 1) return { ok: false, memo: '该订单已支付，请勿重复支付' }
-    settlers.get(trade.kind)?.(ctx, trade.ref_id)
+    settle(ctx, trade.ref_id)
     return { ok: true, info, tradeNo: `${dateTimeText(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}` }
   })()
-}
-
-/** /alipay/confirm and /alipay/cancel, outside /prod-api. */
-export async function registerAlipay(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/alipay/confirm', async (req, reply) => {
-    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-    const outcome = payOrderInfo(ctx, typeof body.orderInfo === 'string' ? body.orderInfo : '')
-    if (!outcome.ok) return reply.status(400).send({ resultStatus: '4000', memo: outcome.memo, result: '' })
-    const result = JSON.stringify({
-      alipay_trade_app_pay_response: {
-        code: '10000',
-        msg: 'Success',
-        app_id: APP_ID,
-        out_trade_no: outcome.info.out_trade_no,
-        trade_no: outcome.tradeNo,
-        total_amount: outcome.info.total_amount,
-      },
-    })
-    return { resultStatus: '9000', memo: '支付成功', result }
-  })
-  app.post('/alipay/cancel', async () => ({ resultStatus: '6001', memo: '用户中途取消', result: '' }))
 }

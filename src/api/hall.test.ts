@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { coordinate, distanceText, hallQuery, recordsOf } from './hall'
+import { coordinate, hallQuery } from './hall'
 
-const storeOf = (data: Record<string, unknown>) => (key: string) => data[key] ?? ''
+const storeOf = (data: Record<string, string | number>) => (key: string) => data[key] ?? ''
 
 describe('hall page request', () => {
   it.each([
@@ -21,29 +21,5 @@ describe('hall page request', () => {
 
   it.each([[null], [undefined], [{}], [true]])('coordinate %j is 0', (v) => {
     expect(coordinate(v)).toBe(0)
-  })
-})
-
-describe('hall answers and card texts', () => {
-  it.each([
-    [{ records: [{ orderId: 1 }, null, { orderId: 2 }] }, [{ orderId: 1 }, { orderId: 2 }]],
-    [{ records: 'x' }, []],
-    [{}, []],
-    [null, []],
-  ])('records of %j', (data, records) => {
-    expect(recordsOf(data)).toEqual(records)
-  })
-
-  it.each([
-    [3.2, '距您 3.2km'],
-    ['0.5', '距您 0.5km'],
-    [0, '距您 0km'],
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    ['far', ''],
-    [-1, ''],
-  ])('distance %j → "%s"', (d, shown) => {
-    expect(distanceText(d)).toBe(shown)
   })
 })

@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext } from '../core/context'
+import type { PageRequest } from '../core/params'
+import type { HallOrder, Page } from '../../contract/records'
+import { ORDER_STATUS } from '../../contract/codes'
+import { distanceKm, validPosition } from './geo'
+import { hallCard } from './order-cards'
+import { ORDER_SELECT, type OrderRow } from './orders'
+import { orderTaker, withinArea } from './service-area'
+
+/**
+ * The grab-order hall: open orders still ahead of the clock in the artisan's service area, nearest
+ * first. The phone's position ranks the list when it has one; the area is always the order-taking
+ * position's.
+ */
+export function hallOrders(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  artisanId: number,
+  phone: { latitude: number; longitude: number },
+  page: PageRequest,
+): Page<HallOrder> {
+  const a = orderTaker(ctx, artisanId)
+  const [refLat, refLng] = validPosition(phone.latitude, phone.longitude) ? [phone.latitude, phone.longitude] : [a.latitude, a.longitude]
+  const rows = ctx.db
+    .prepare(`${ORDER_SELECT} WHERE o.status = ? AND o.artisan_id IS NULL AND o.appointment_at > ?`)
+    .all(ORDER_STATUS.open, ctx.now()) as OrderRow[]
+  const near = rows
+    .filter((r) => withinArea(a, r))
+    .map((r) => ({ r, d: distanceKm(refLat, refLng, r.latitude, r.longitude) }))
+    .sort((x, y) => x.d - y.d || x.r.appointment_at - y.r.appointment_at || x.r.id - y.r.id)
+  return {
+    records: near.slice(page.offset, page.offset + page.pageSize).map(({ r, d }) => hallCard(req, r, d)),
+    total: near.length,
+    pageNo: page.pageNo,
+    pageSize: page.pageSize,
+  }
+}

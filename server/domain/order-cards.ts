@@ -1,0 +1,74 @@
+import type { FastifyRequest } from 'fastify'
+import { publicAddress } from '../core/files'
+import { fromCents } from '../core/money'
+import type { FulfilmentOrder, HallOrder, Order } from '../../contract/records'
+import type { OrderRow } from './orders'
+import { dateTimeText } from './time'
+
+/** An order row as each screen reads it; pictures become addresses for the request's host. */
+
+export function orderCard(req: FastifyRequest, r: OrderRow): Order {
+  return {
+    orderId: r.id,
+    status: r.status,
+    userName: r.customer_name,
+    userAvatar: publicAddress(req, r.customer_avatar),
+    userPhone: r.customer_phone,
+    userAddress: r.address,
+    serviceTitle: r.service_title,
+    serviceImageUrl: publicAddress(req, r.service_picture),
+    price: fromCents(r.price_cents),
+    appointmentTime: dateTimeText(r.appointment_at),
+    expectGet: fromCents(r.expect_get_cents),
+  }
+}
+
+export function orderDetail(req: FastifyRequest, r: OrderRow): Order {
+  return {
+    ...orderCard(req, r),
+    orderNo: r.order_no,
+    artisanSubStatus: r.artisan_sub_status,
+    artisanId: r.artisan_id ?? '',
+    longitude: r.longitude,
+    latitude: r.latitude,
+    payAmount: fromCents(r.pay_amount_cents),
+    serviceDuration: r.service_duration,
+    nightServiceFee: r.night_service_fee_cents ? fromCents(r.night_service_fee_cents) : '',
+    remarks: r.remarks,
+    createTime: dateTimeText(r.created_at),
+    payType: r.pay_type,
+  }
+}
+
+export function hallCard(req: FastifyRequest, r: OrderRow, distance: number): HallOrder {
+  return {
+    orderId: r.id,
+    status: r.status,
+    userName: r.customer_name,
+    userAvatar: publicAddress(req, r.customer_avatar),
+    phone: r.customer_phone,
+    userAddress: r.address,
+    serviceTitle: r.service_title,
+    serviceMainImg: publicAddress(req, r.service_picture),
+    price: fromCents(r.price_cents),
+    // The hall shows this under "预约时间：".
+    createTime: dateTimeText(r.appointment_at),
+    distance: Math.round(distance * 10) / 10,
+  }
+}
+
+export function fulfilmentCard(req: FastifyRequest, r: OrderRow): FulfilmentOrder {
+  return {
+    orderId: r.id,
+    status: r.status,
+    userName: r.customer_name,
+    userAvatar: publicAddress(req, r.customer_avatar),
+    userPhone: r.customer_phone,
+    userAddress: r.address,
+    serviceTitle: r.service_title,
+    serviceMainImg: publicAddress(req, r.service_picture),
+    amount: fromCents(r.price_cents),
+    createTime: dateTimeText(r.appointment_at),
+    expectGet: fromCents(r.expect_get_cents),
+  }
+}
