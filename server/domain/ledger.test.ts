@@ -4,18 +4,19 @@ import { ledgerSection } from '../console/ledger'
 import type { ArtisanRecord, Balance, BalanceLogEntry, IncomeSummary, Page, WithdrawalRecord } from '../../contract/records'
 import { completeOrder } from './orders'
 import { completeAt as completeAtWith } from '../test/ledger'
-import { client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from './testkit'
+import { client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 
 // Tuesday 2025-06-10, 08:00 local: the week began on Monday the 9th, the month on Sunday the 1st.
 const local = (m: number, d: number, h = 12, mi = 0) => Math.floor(new Date(2025, m - 1, d, h, mi).getTime() / 1000)
 const START = local(6, 10, 8)
 
-let s: TestServer
+let s: Stand
 let fixtures: { customerId: number; serviceId: number }
-const completeAt = (ctx: TestServer['ctx'], clock: TestServer['clock'], artisanId: number, cents: number, when: number) =>
+const completeAt = (ctx: Stand['ctx'], clock: Stand['clock'], artisanId: number, cents: number, when: number) =>
   completeAtWith(ctx, clock, artisanId, cents, when, fixtures)
 beforeAll(async () => {
-  s = await startServer(START)
+  s = await startStand(routeStand(START))
   fixtures = makeCustomerAndService(s.ctx)
 })
 afterAll(() => s.close())

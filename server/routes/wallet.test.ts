@@ -3,17 +3,18 @@ import { verifyPassword } from '../account/password'
 import { completeAt } from '../test/ledger'
 import { buckets } from '../domain/ledger'
 import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_SECONDS, WITHDRAWAL_ACCEPTED } from '../domain/withdrawals'
-import { client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { Balance, WithdrawalRecord } from '../../contract/records'
 
 const START = Math.floor(new Date(2025, 5, 10, 23, 50).getTime() / 1000)
 const PW = '246810'
 
-let s: TestServer
+let s: Stand
 let fixtures: { customerId: number; serviceId: number }
 
 beforeAll(async () => {
-  s = await startServer(START)
+  s = await startStand(routeStand(START))
   fixtures = makeCustomerAndService(s.ctx)
 })
 afterAll(() => s.close())

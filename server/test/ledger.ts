@@ -1,13 +1,13 @@
 import type { ServerContext } from '../core/context'
 import { completeOrder } from '../domain/orders'
-import type { TestServer } from './helpers'
+import type { StandClock } from './stand'
 
 let orderSeq = 0
 
 /** A held order (status 1) of the artisan whose customer confirms it at `when`, booking `cents` of income. */
 export function completeAt(
   ctx: ServerContext,
-  clock: TestServer['clock'],
+  clock: StandClock,
   artisanId: number,
   cents: number,
   when: number,

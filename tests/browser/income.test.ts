@@ -6,8 +6,8 @@ describeInBrowser('the money road', () => {
   const live = useStandAndBrowser()
 
   it('console completes an order → income and account show it → first trade password → withdraw part → in withdrawal → paid → figures follow', async () => {
-    const ctx = live.stand.server.ctx
-    const artisanId = ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(live.stand.demoPhone) as number
+    const ctx = live.stand.ctx
+    const artisanId = ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(live.stand.settings.demoPhone) as number
     const held = ctx.db.prepare('SELECT id, expect_get_cents FROM orders WHERE artisan_id = ? AND status IN (1, 2) ORDER BY id LIMIT 1').get(artisanId) as {
       id: number
       expect_get_cents: number
@@ -19,7 +19,7 @@ describeInBrowser('the money road', () => {
     expect(Math.round(Number(afterCompletion.availableBalance) * 100) - Math.round(Number(before.availableBalance) * 100)).toBe(held.expect_get_cents)
 
     // The income tab shows the month, the week and today with the order's income in it.
-    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone)
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
     await page.locator('.van-tabbar-item', { hasText: '收入' }).tap()
     const income = top(page)
     await expect.poll(() => income.locator('.income__month').textContent()).toBe(String(summary.monthIncome))
