@@ -43,10 +43,10 @@ export function book(ctx: ServerContext, artisanId: number, movements: Movement[
 }
 
 /** A completed order's expected income becomes available at once; the row names the service. */
-export function bookOrderIncome(ctx: ServerContext, artisanId: number, orderId: number, cents: number): void {
+export function bookOrderIncome(ctx: ServerContext, artisanId: number, orderId: number, cents: number, at = ctx.now()): void {
   const title = ctx.db.prepare('SELECT s.title FROM orders o JOIN services s ON s.id = o.service_id WHERE o.id = ?').pluck().get(orderId) as string | undefined
   const remark = title ? `${ORDER_INCOME_REMARK}-${title}` : ORDER_INCOME_REMARK
-  book(ctx, artisanId, [{ bucket: 'available', cents, kind: 'income', remark, orderId }])
+  book(ctx, artisanId, [{ bucket: 'available', cents, kind: 'income', remark, orderId }], at)
 }
 
 export function buckets(db: Db, artisanId: number): Buckets {
