@@ -1,8 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../core/context'
 import type { Db } from '../core/db'
-import { ApiError } from '../core/envelope'
-import { verifyPassword } from './password'
 
 /** Artisan accounts: lookup and creation. The profile itself lives in ../artisan. */
 
@@ -41,13 +39,6 @@ export function createArtisan(ctx: ServerContext, phone: string, invitedBy: stri
     .prepare('INSERT INTO artisans (phone, invitation_code, invited_by, business_status, approved, created_at) VALUES (?, ?, ?, 1, 0, ?)')
     .run(phone, newInvitationCode(ctx.db), invitedBy, ctx.now())
   return Number(info.lastInsertRowid)
-}
-
-/** Refuses unless `pw` is the artisan's trade password (for withdrawals and other money moves). */
-export function assertTradePassword(db: Db, artisanId: number, pw: string): void {
-  const stored = db.prepare('SELECT transaction_password FROM artisans WHERE id = ?').pluck().get(artisanId) as string | undefined
-  if (!stored) throw new ApiError('请先设置交易密码')
-  if (!verifyPassword(stored, pw)) throw new ApiError('交易密码错误')
 }
 
 /** One line per artisan account, by id (for the operator console). */

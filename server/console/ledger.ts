@@ -2,7 +2,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { fromCents, toCents } from '../core/money'
 import { WITHDRAWAL_STATUS } from '../../contract/codes'
-import { buckets, latestLines, transfer } from '../domain/ledger'
+import { artisansWithLedger, buckets, latestLines, transfer } from '../domain/ledger'
 import { markWithdrawalFailed, markWithdrawalPaid, withdrawalQueue } from '../domain/withdrawals'
 import { formId } from './form'
 import { actionForm, fmtTime, html } from './html'
@@ -36,9 +36,7 @@ function renderQueue(ctx: ServerContext) {
 }
 
 function renderLedgers(ctx: ServerContext) {
-  const artisans = ctx.db
-    .prepare('SELECT DISTINCT a.id, a.nick_name, a.phone FROM artisans a JOIN artisan_balance_log l ON l.artisan_id = a.id ORDER BY a.id')
-    .all() as { id: number; nick_name: string; phone: string }[]
+  const artisans = artisansWithLedger(ctx.db)
   return html`
     <h3>手艺人账本</h3>
     ${artisans.map((a) => {

@@ -139,6 +139,20 @@ describe('ledger identities', () => {
     expect(s.ctx.db.prepare('SELECT SUM(amount_cents) FROM artisan_balance_log WHERE artisan_id = ?').pluck().get(a.id)).toBe(3000)
   })
 
+  it('the console lists waiting withdrawals first with their actions, and each ledger escaped', async () => {
+    const a = makeArtisan(s.ctx)
+    s.ctx.db.prepare("UPDATE artisans SET nick_name = '<b>坏</b>', transaction_password = ? WHERE id = ?").run(hashPassword('135790'), a.id)
+    completeAt(s.ctx, s.clock, a.id, 3000, local(6, 6, 10))
+    const res = await client(s.base, a.token).post('/artisan-withdraw/apply', { amount: '12', accountNo: 'q@q.cn', accountName: '甲', withdrawPwd: '135790', artisanId: a.id, withdrawType: 2 })
+    expect(res.code).toBe(200)
+    const page = String(ledgerSection.render(s.ctx))
+    const queue = page.slice(page.indexOf('提现队列'), page.indexOf('手艺人账本'))
+    expect(queue.indexOf('q@q.cn')).toBeLessThan(queue.indexOf('账户异常'))
+    expect(queue).toContain('/console/action/ledger/pay')
+    expect(page).toContain('&lt;b&gt;坏&lt;/b&gt;（' + a.id + '）：可用 18.00，冻结 0.00，提现中 12.00')
+    expect(page).not.toContain('<b>坏</b>')
+  })
+
   it('books an order once, so a second completion cannot double the income', () => {
     const a = makeArtisan(s.ctx)
     const id = completeAt(s.ctx, s.clock, a.id, 4200, local(6, 4, 9))

@@ -186,6 +186,13 @@ export interface LedgerLine {
   created: number
 }
 
+/** Artisans with any movement, for the operator. */
+export function artisansWithLedger(db: Db): { id: number; nick_name: string; phone: string }[] {
+  return db
+    .prepare('SELECT a.id, a.nick_name, a.phone FROM artisans a WHERE EXISTS (SELECT 1 FROM artisan_balance_log l WHERE l.artisan_id = a.id) ORDER BY a.id')
+    .all() as { id: number; nick_name: string; phone: string }[]
+}
+
 /** The latest rows of an artisan's log, for the operator. */
 export function latestLines(db: Db, artisanId: number, limit: number): LedgerLine[] {
   return db

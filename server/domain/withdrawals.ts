@@ -2,7 +2,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { fromCents } from '../core/money'
 import { text } from '../core/params'
-import { verifyPassword } from '../account/password'
+import { assertTradePassword } from '../account/trade-password'
 import { WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
 import type { WithdrawalRecord } from '../../contract/records'
 import { book, buckets, monthRange } from './ledger'
@@ -14,8 +14,6 @@ import { dateTimeText } from './time'
  * (the money returns to available, with the reason).
  */
 
-export const MAX_PASSWORD_FAILURES = 5
-export const PASSWORD_LOCK_SECONDS = 15 * 60
 export const WITHDRAWAL_ACCEPTED = '提现申请已提交，预计1-3个工作日到账'
 
 const MAX_YUAN_DIGITS = 9
@@ -30,36 +28,6 @@ export function withdrawalCents(raw: string): number {
   const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   if (raw.startsWith('-') || cents <= 0) throw new ApiError('提现金额须大于0')
   return cents
-}
-
-/**
- * Refuses unless `pw` is the artisan's trade password. Wrong guesses in a row are counted and lock
- * money moves for a while, so the six digits cannot be tried through.
- */
-export function checkTradePassword(ctx: ServerContext, artisanId: number, pw: string): void {
-  const now = ctx.now()
-  const guard = ctx.db.prepare('SELECT failures, locked_until FROM trade_password_guards WHERE artisan_id = ?').get(artisanId) as
-    | { failures: number; locked_until: number }
-    | undefined
-  if (guard && guard.locked_until > now) {
-    throw new ApiError(`交易密码错误次数过多，请${Math.ceil((guard.locked_until - now) / 60)}分钟后再试`)
-  }
-  const stored = ctx.db.prepare('SELECT transaction_password FROM artisans WHERE id = ?').pluck().get(artisanId) as string | undefined
-  if (!stored) throw new ApiError('请先设置交易密码')
-  if (verifyPassword(stored, pw)) {
-    ctx.db.prepare('DELETE FROM trade_password_guards WHERE artisan_id = ?').run(artisanId)
-    return
-  }
-  const failures = (guard?.failures ?? 0) + 1
-  const locked = failures >= MAX_PASSWORD_FAILURES
-  ctx.db
-    .prepare(
-      `INSERT INTO trade_password_guards (artisan_id, failures, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT(artisan_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-    )
-    .run(artisanId, locked ? 0 : failures, locked ? now + PASSWORD_LOCK_SECONDS : 0)
-  if (locked) throw new ApiError(`交易密码错误次数过多，请${PASSWORD_LOCK_SECONDS / 60}分钟后再试`)
-  throw new ApiError(`交易密码错误，还可尝试${MAX_PASSWORD_FAILURES - failures}次`)
 }
 
 function boundedText(p: Record<string, unknown>, name: string, max: number, missing: string): string {
@@ -80,7 +48,7 @@ export function applyWithdrawal(ctx: ServerContext, artisanId: number, p: Record
   const accountNo = boundedText(p, 'accountNo', 64, '请输入支付宝账号')
   const pw = text(p, 'withdrawPwd')
   if (pw === '') throw new ApiError('请输入交易密码')
-  checkTradePassword(ctx, artisanId, pw)
+  assertTradePassword(ctx, artisanId, pw)
 
   // One immediate transaction: the balance read and the booking cannot interleave with another request.
   ctx.db
