@@ -14,7 +14,7 @@ import { dateTimeText } from './time'
  * (the money returns to available, with the reason).
  */
 
-export const WITHDRAWAL_ACCEPTED = '提现申请已提交，预计1-3个工作日到账'
+export const WITHDRAWAL_ACCEPTED = '提现申请已提交，平台将于三个工作日内处理'
 
 const MAX_YUAN_DIGITS = 9
 

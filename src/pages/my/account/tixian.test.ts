@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
+import { setLogSink } from '@/platform/log'
 import Withdraw from './tixian.vue'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
@@ -104,13 +105,19 @@ describe('withdrawal form', () => {
     expect([input(page, 'name').value, input(page, 'amount').value]).toEqual(['林雅', '5'])
   })
 
-  it('the trade password is never stored on the phone', async () => {
+  it('the trade password is never stored on the phone nor written to the debug log', async () => {
+    const lines: string[] = []
+    setLogSink((l) => lines.push(l))
     const { p, page } = await openForm()
     p.http.reply('/artisan-withdraw/apply', ok('提现申请已提交'))
     await type(page, 'password', '246810')
     await page.wrapper.find('.tixian__submit').trigger('click')
     await flushPromises()
+    setLogSink(null)
+    expect(applies()[0]!.body.withdrawPwd).toBe('246810')
     expect(JSON.stringify([...p.store.data.entries()])).not.toContain('246810')
+    expect(lines.some((l) => l.includes('/artisan-withdraw/apply'))).toBe(true)
+    expect(lines.join('\n')).not.toContain('246810')
   })
 })
 
