@@ -8,6 +8,7 @@ import type {
   ArtisanStatistics,
   ClassificationNode,
   ContractTerm,
+  FeedbackRequest,
   FulfilmentOrder,
   HallOrder,
   Id,
@@ -96,6 +97,9 @@ export interface GetEndpoints {
   '/artisan-balance-log/get-balance-detail': Endpoint<PageQuery & { artisanId: Id; date: string }, Page<BalanceLogEntry>>
   /** The month's whole list of withdrawals, newest first; `month` is "YYYY-MM". */
   '/artisan-withdraw/records': Endpoint<{ artisanId: Id; month: string }, WithdrawalRecord[]>
+
+  // My account: closing the account (refused while orders are open or money is held).
+  '/artisan/deleteArtisan': Endpoint<{ id: Id }, Done>
 }
 
 /** Called with POST and a JSON body. */
@@ -113,6 +117,9 @@ export interface PostEndpoints {
   // Income, balance and withdrawal
   /** Answers a text confirming the request. */
   '/artisan-withdraw/apply': Endpoint<WithdrawalRequest, string>
+
+  // My account: feedback with its screenshots.
+  '/feedback/add': Endpoint<FeedbackRequest, Done>
 }
 
 /** Called with POST and a form-encoded body. */

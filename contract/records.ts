@@ -260,3 +260,18 @@ export interface WithdrawalRecord {
   createTime: string
   amount: Money
 }
+
+// —— My account: feedback ——
+
+/** Feedback types in the order the page offers them; the first is the default. */
+export const FEEDBACK_TYPES = ['投诉', '建议', '页面', '其它或故障'] as const
+export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
+
+/** Body of /feedback/add. */
+export interface FeedbackRequest {
+  type: FeedbackType
+  content: string
+  /** Screenshot addresses joined by ",", in the order their uploads finished; '' for none. */
+  pictureJson: string
+  userId: Id
+}

@@ -4,6 +4,7 @@ import { artisansSection } from './artisans'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
 import { ledgerSection } from './ledger'
+import { feedbackSection } from './feedback'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
 export interface ConsoleSection {
@@ -18,4 +19,5 @@ export const consoleSections: ConsoleSection[] = [
   artisansSection,
   ordersSection, applicationsSection,
   ledgerSection,
+  feedbackSection,
 ]

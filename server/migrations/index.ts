@@ -9,6 +9,7 @@ import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
 import { im } from './030_im'
 import { ledger } from './040_ledger'
+import { mine } from './050_mine'
 
 export interface Migration {
   version: number
@@ -23,4 +24,5 @@ export const migrations: Migration[] = [
   onboarding, contracts,
   im,
   ledger,
+  mine,
 ]

@@ -18,6 +18,7 @@ import { slotRoutes } from './slots'
 import { uploadRoutes } from './upload'
 import { incomeRoutes } from './income'
 import { walletRoutes } from './wallet'
+import { mineRoutes } from './mine'
 
 /** Every route module of the server, in one list per mount. Importing a route module registers nothing. */
 
@@ -36,6 +37,7 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   contractRoutes,
   incomeRoutes,
   walletRoutes,
+  mineRoutes,
 ]
 
 /** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im). */

@@ -163,6 +163,8 @@ export interface ImKit {
   init(): void
   login(opts: { SDKAppID: number; userID: string; userSig: string; useUploadPlugin: boolean }): Promise<void>
   isLoggedIn(): boolean
+  /** Ends the session: the connection closes, is not restored, and nothing more arrives for this user. */
+  logout(): Promise<void>
   getConversationList(): Promise<ImConversation[]>
   onConversationListChange(handler: (list: ImConversation[]) => void): () => void
   /** Makes a conversation current (empty id: none is current). */
