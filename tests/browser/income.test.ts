@@ -35,8 +35,10 @@ describeInBrowser('the money road', () => {
     await expect(top(page).locator('.income-list__amount').allTextContents()).resolves.toContain(`+${(held.expect_get_cents / 100).toFixed(2)}`)
     await page.goBack()
 
-    // The account shows the same money.
-    await top(page).getByRole('button', { name: '收入记录' }).tap()
+    // The 我的 tab's balance is the same money, and opens the account, which shows it too.
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+    await expect.poll(() => top(page).locator('.mine__balance-figure').textContent()).toBe(afterCompletion.availableBalance)
+    await top(page).locator('.mine__balance').tap()
     await page.waitForURL(/pages\/my\/account\/index$/)
     const account = top(page)
     await expect.poll(() => account.locator('.account__available').textContent()).toBe(afterCompletion.availableBalance)
