@@ -2,6 +2,7 @@ import type { ServerContext } from '../core/context'
 import { artisanIdByPhone } from '../account/artisans'
 import { WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
 import { book, buckets } from '../domain/ledger'
+import { monthStart } from '../domain/time'
 
 /**
  * Demo money: an opening balance carried over from before the ledger, so that the seeded artisans
@@ -22,18 +23,20 @@ interface DemoWithdrawal {
   cents: number
   status: number
   reason?: string
+  /** Kept inside the current month, so this month's records always show one. */
+  thisMonth?: boolean
 }
 
 const DEMO_WITHDRAWALS: DemoWithdrawal[] = [
   { ago: 3 * DAY, cents: 50000, status: WITHDRAWAL_STATUS.paid },
   { ago: 2 * DAY, cents: 20000, status: WITHDRAWAL_STATUS.failed, reason: '支付宝账号与姓名不一致' },
-  { ago: 3600, cents: 10000, status: WITHDRAWAL_STATUS.pending },
+  { ago: 3600, cents: 10000, status: WITHDRAWAL_STATUS.pending, thisMonth: true },
 ]
 
 function seedWithdrawals(ctx: ServerContext, artisanId: number, account: { name: string; no: string }): void {
   const now = ctx.now()
   for (const w of DEMO_WITHDRAWALS) {
-    const at = now - w.ago
+    const at = w.thisMonth ? Math.max(now - w.ago, monthStart(now)) : now - w.ago
     const info = ctx.db
       .prepare('INSERT INTO withdrawals (artisan_id, amount_cents, account_no, account_name, withdraw_type, status, fail_reason, created, settled) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(artisanId, w.cents, account.no, account.name, WITHDRAW_TYPE_ALIPAY, w.status, w.reason ?? '', at, w.status === WITHDRAWAL_STATUS.pending ? null : at + 7200)
@@ -57,7 +60,9 @@ export function seedLedger(ctx: ServerContext): void {
   for (const [phone, target] of TARGETS) {
     const id = artisanIdByPhone(ctx.db, phone || ctx.settings.demoPhone)
     if (id === null) continue
-    const seeded = ctx.db.prepare("SELECT 1 FROM artisan_balance_log WHERE artisan_id = ? AND kind = 'opening'").get(id)
+    const seeded =
+      ctx.db.prepare("SELECT 1 FROM artisan_balance_log WHERE artisan_id = ? AND kind = 'opening'").get(id) ??
+      ctx.db.prepare('SELECT 1 FROM withdrawals WHERE artisan_id = ?').get(id)
     if (seeded) continue
     if (!phone) {
       const a = ctx.db.prepare('SELECT withdrawal_name AS name, withdrawal_alipay_account AS no FROM artisans WHERE id = ?').get(id) as { name: string; no: string }
