@@ -79,8 +79,7 @@ export function transfer(ctx: ServerContext, artisanId: number, from: Bucket, to
         { bucket: from, cents: -cents, kind, remark: remarks[0] },
         { bucket: to, cents, kind, remark: remarks[1] },
       ])
-    })
-    .immediate()
+    })()
 }
 
 const entry = (r: { remark: string; created: number; amount_cents: number }): BalanceLogEntry => ({

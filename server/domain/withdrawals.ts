@@ -50,7 +50,8 @@ export function applyWithdrawal(ctx: ServerContext, artisanId: number, p: Record
   if (pw === '') throw new ApiError('请输入交易密码')
   assertTradePassword(ctx, artisanId, pw)
 
-  // One immediate transaction: the balance read and the booking cannot interleave with another request.
+  // One transaction: the balance is read and the money booked with nothing in between, so two
+  // requests for the whole balance cannot both pass the check.
   ctx.db
     .transaction(() => {
       if (buckets(ctx.db, artisanId).available < cents) throw new ApiError('可提现余额不足')
@@ -65,8 +66,7 @@ export function applyWithdrawal(ctx: ServerContext, artisanId: number, p: Record
       ])
       // The form fills name and account from the record next time.
       ctx.db.prepare('UPDATE artisans SET withdrawal_name = ?, withdrawal_alipay_account = ? WHERE id = ?').run(accountName, accountNo, artisanId)
-    })
-    .immediate()
+    })()
   return WITHDRAWAL_ACCEPTED
 }
 
@@ -111,8 +111,7 @@ export function markWithdrawalPaid(ctx: ServerContext, id: number): void {
       const w = pendingWithdrawal(ctx, id)
       ctx.db.prepare('UPDATE withdrawals SET status = ?, settled = ? WHERE id = ?').run(WITHDRAWAL_STATUS.paid, ctx.now(), id)
       book(ctx, w.artisan_id, [{ bucket: 'withdraw', cents: -w.amount_cents, kind: 'withdraw_paid', remark: '提现到账', withdrawalId: id }])
-    })
-    .immediate()
+    })()
 }
 
 /** The payout failed: the money returns to the available balance with the reason. */
@@ -128,8 +127,7 @@ export function markWithdrawalFailed(ctx: ServerContext, id: number, reason: str
         { bucket: 'withdraw', cents: -w.amount_cents, kind: 'withdraw_failed', remark: '提现失败', withdrawalId: id },
         { bucket: 'available', cents: w.amount_cents, kind: 'withdraw_failed', remark: `提现失败退回（${why}）`, withdrawalId: id },
       ])
-    })
-    .immediate()
+    })()
 }
 
 export interface QueueLine extends WithdrawalRow {

@@ -1,11 +1,10 @@
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { migrate } from '../core/db'
+import { Db, migrate } from '../core/db'
 import { migrations } from './index'
 
 describe('ledger migration', () => {
   it('carries a stored withdrawable amount into the log as an opening row, so every balance stays what it was', () => {
-    const db = new Database(':memory:')
+    const db = new Db(':memory:')
     db.pragma('foreign_keys = ON')
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
     for (const m of migrations.filter((m) => m.version < 40).sort((a, b) => a.version - b.version)) {
