@@ -94,35 +94,29 @@ export function weekStart(sec: number): number {
   return dayStart(sec, -((weekday + 6) % 7))
 }
 
-function incomeBetween(db: Db, artisanId: number, from: number, to: number): { created: number; amount_cents: number }[] {
-  return db
-    .prepare("SELECT created, amount_cents FROM artisan_balance_log WHERE artisan_id = ? AND kind = 'income' AND created >= ? AND created < ?")
-    .all(artisanId, from, to) as { created: number; amount_cents: number }[]
-}
-
-const sum = (rows: { amount_cents: number }[]) => rows.reduce((n, r) => n + r.amount_cents, 0)
+const INCOME_BETWEEN = "SELECT COALESCE(SUM(amount_cents), 0) FROM artisan_balance_log WHERE artisan_id = ? AND kind = 'income' AND created >= ? AND created < ?"
 
 /**
  * This month's and this week's income, and one row for every day of this month up to today,
- * newest first (days without income too, so the list and its chart have no gaps).
+ * newest first (days without income too, so the list and its chart have no gaps). Each figure is
+ * summed by SQLite over its own stretch of the (artisan, kind, time) index.
  */
 export function incomeSummary(ctx: ServerContext, artisanId: number): IncomeSummary {
   const now = ctx.now()
   const month = monthStart(now)
-  const week = weekStart(now)
   const tomorrow = dayStart(now, 1)
-  const from = Math.min(month, week)
-  const rows = incomeBetween(ctx.db, artisanId, from, tomorrow)
-  const perDay = new Map<string, number>()
-  for (const r of rows) if (r.created >= month) perDay.set(dayText(r.created), (perDay.get(dayText(r.created)) ?? 0) + r.amount_cents)
+  const total = ctx.db.prepare(INCOME_BETWEEN).pluck()
+  const sumBetween = (from: number, to: number) => total.get(artisanId, from, to) as number
   const dailyIncome: IncomeDay[] = []
-  for (let day = dayStart(now); day >= month; day = dayStart(day, -1)) {
-    const d = dayText(day)
-    dailyIncome.push({ incomeDate: d, income: fromCents(perDay.get(d) ?? 0) })
+  let monthCents = 0
+  for (let day = dayStart(now), next = tomorrow; day >= month; next = day, day = dayStart(day, -1)) {
+    const cents = sumBetween(day, next)
+    monthCents += cents
+    dailyIncome.push({ incomeDate: dayText(day), income: fromCents(cents) })
   }
   return {
-    monthIncome: fromCents(sum(rows.filter((r) => r.created >= month))),
-    weekIncome: fromCents(sum(rows.filter((r) => r.created >= week))),
+    monthIncome: fromCents(monthCents),
+    weekIncome: fromCents(sumBetween(weekStart(now), tomorrow)),
     dailyIncome,
   }
 }
