@@ -8,6 +8,8 @@ import type {
   ArtisanStatistics,
   ClassificationNode,
   ContractTerm,
+  Coupon,
+  CouponForm,
   FeedbackRequest,
   FulfilmentOrder,
   HallOrder,
@@ -100,6 +102,12 @@ export interface GetEndpoints {
 
   // My account: closing the account (refused while orders are open or money is held).
   '/artisan/deleteArtisan': Endpoint<{ id: Id }, Done>
+
+  // Shop coupons
+  /** `status` '' lists every status; answers the page's coupons as a plain list. */
+  '/coupon/listCouponByArtisan': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Coupon[]>
+  '/coupon/artisanDeleteCoupon': Endpoint<{ couponId: Id }, Done>
+  '/coupon/stopSendCoupon': Endpoint<{ couponId: Id }, Done>
 }
 
 /** Called with POST and a JSON body. */
@@ -120,12 +128,19 @@ export interface PostEndpoints {
 
   // My account: feedback with its screenshots.
   '/feedback/add': Endpoint<FeedbackRequest, Done>
+
+  // Shop coupons
+  /** Answers the coupon as created. */
+  '/coupon/addCouponByArtisan': Endpoint<CouponForm, Coupon>
 }
 
 /** Called with POST and a form-encoded body. */
 export interface FormEndpoints {
   '/login/artisanTelLogin': Endpoint<{ phoneNumber: string; captcha: string; invitationCode?: string | null }, LoginResult>
   '/api/v1/user/user/check/userBindTel': Endpoint<{ userId: Id; code: string }, string>
+
+  // Shop notice (sent as a form; the GET entry above serves older callers)
+  '/artisan/editShopNotice': Endpoint<{ artisanId: Id; storeNotice: string }, Done>
 }
 
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */

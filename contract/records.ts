@@ -159,9 +159,16 @@ export interface HallOrder {
   serviceMainImg: string
   price: Money
   createTime: string
-  /** Kilometres from the position the hall was asked with. */
+  /** Kilometres from the point named by `distanceFrom`. */
   distance?: number
+  distanceFrom?: DistanceOrigin
 }
+
+/**
+ * Where a hall order's distance is measured from: the phone's position sent with the request, or
+ * the artisan's order-taking position when the request carried no usable one.
+ */
+export type DistanceOrigin = 'phone' | 'serviceArea'
 
 /** Slot status: 0 open, 1 locked by the platform, 2 closed. */
 export interface TimeSlot {
@@ -274,4 +281,38 @@ export interface FeedbackRequest {
   /** Screenshot addresses joined by ",", in the order their uploads finished; '' for none. */
   pictureJson: string
   userId: Id
+}
+
+// ---- Shop coupons ----
+
+/** A shop coupon as the list and the card read it; amounts in yuan, dates as "YYYY-MM-DD". */
+export interface Coupon {
+  couponId: Id
+  artisanId: Id
+  couponName: string
+  couponPrice: Money
+  /** 0 for a general coupon. */
+  couponUseThresholdPrice: Money
+  couponEffectiveTime: string
+  couponExpirationTime: string
+  couponCount: number
+  limitNumber: number
+  /** 0 claimed in the shop, 1 shared with chosen customers only. */
+  promotionMethods: number
+  /** 0 claimable, 1 all claimed, 2 ended. */
+  couponStatus: number
+  couponReceivedCount: number
+}
+
+/** The coupon form as posted: every value as typed; dates as milliseconds of the picked day. */
+export interface CouponForm {
+  artisanId: Id
+  couponName: string
+  couponPrice: Money
+  couponUseThresholdPrice: Money
+  couponEffectiveTime: number | ''
+  couponExpirationTime: number | ''
+  couponCount: number | string
+  limitNumber: number | string
+  promotionMethods: number
 }

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../core/context'
 import type { Html } from './html'
 import { artisansSection } from './artisans'
+import { couponsSection } from './coupons'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
 import { ledgerSection } from './ledger'
@@ -20,4 +21,5 @@ export const consoleSections: ConsoleSection[] = [
   ordersSection, applicationsSection,
   ledgerSection,
   feedbackSection,
+  couponsSection,
 ]

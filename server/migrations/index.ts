@@ -10,6 +10,7 @@ import { contracts } from './021_contracts'
 import { im } from './030_im'
 import { ledger } from './040_ledger'
 import { mine } from './050_mine'
+import { coupons } from './070_coupons'
 
 export interface Migration {
   version: number
@@ -25,4 +26,5 @@ export const migrations: Migration[] = [
   im,
   ledger,
   mine,
+  coupons,
 ]

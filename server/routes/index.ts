@@ -10,6 +10,7 @@ import { artisanRoutes } from './artisan'
 import { classificationRoutes } from './classification'
 import { configRoutes } from './config'
 import { contractRoutes } from './contracts'
+import { couponRoutes } from './coupons'
 import { hallRoutes } from './hall'
 import { onboardingRoutes } from './onboarding'
 import { orderRoutes } from './orders'
@@ -38,6 +39,7 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   incomeRoutes,
   walletRoutes,
   mineRoutes,
+  couponRoutes,
 ]
 
 /** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im). */

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../core/context'
 import { seedArtisans } from './artisans'
 import { seedConfig } from './config'
+import { seedCoupons } from './coupons'
 import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
 import { seedLedger } from './ledger'
@@ -15,5 +16,6 @@ export function seed(ctx: ServerContext): void {
     seedOrders(ctx)
     seedOnboarding(ctx)
     seedLedger(ctx)
+    seedCoupons(ctx)
   })()
 }
