@@ -74,6 +74,17 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 /** Compiles only while the list above names exactly the fields of `ApplicationFields`. */
 export const APPLICATION_FIELDS_LISTED: Same<(typeof APPLICATION_FIELD_NAMES)[number], keyof ApplicationFields> = true
 
+// Income, balance and withdrawal
+/** `WithdrawalRecord.status`. */
+export const WITHDRAWAL_STATUS = {
+  pending: 1,
+  paid: 2,
+  failed: 3,
+} as const
+
+/** `WithdrawalRequest.withdrawType`: the only kind the app sends, to an Alipay account. */
+export const WITHDRAW_TYPE_ALIPAY = 2
+
 // ---- Shop coupons, night service and shop notice ----
 
 /** `Coupon.couponStatus`. */

@@ -31,6 +31,8 @@ import type {
   ServiceDetail,
   ServiceItem,
 } from './records'
+// Income, balance and withdrawal
+import type { Balance, BalanceLogEntry, IncomeSummary, WithdrawalRecord, WithdrawalRequest } from './records'
 
 /** One endpoint: the parameters the app sends and the `data` of a successful answer. */
 export interface Endpoint<Params, Data> {
@@ -96,6 +98,16 @@ export interface GetEndpoints {
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
 
+  // Income, balance and withdrawal
+  '/artisan-balance-log/income-summary': Endpoint<{ artisanId: Id }, IncomeSummary>
+  /** One day's income movements; `date` is "YYYY-MM-DD". Answers the page as a plain list. */
+  '/artisan-balance-log/income-detail': Endpoint<PageQuery & { artisanId: Id; date: string }, BalanceLogEntry[]>
+  '/artisan-balance-log/get-balance': Endpoint<{ artisanId: Id }, Balance>
+  /** The month's movements of the available balance; `date` is "YYYY-MM". */
+  '/artisan-balance-log/get-balance-detail': Endpoint<PageQuery & { artisanId: Id; date: string }, Page<BalanceLogEntry>>
+  /** The month's whole list of withdrawals, newest first; `month` is "YYYY-MM". */
+  '/artisan-withdraw/records': Endpoint<{ artisanId: Id; month: string }, WithdrawalRecord[]>
+
   // My account: closing the account (refused while orders are open or money is held).
   '/artisan/deleteArtisan': Endpoint<{ id: Id }, Done>
 
@@ -133,6 +145,10 @@ export interface PostEndpoints {
     { artisanId: Id; amount: string; orderId: Id | ''; payType: number; reason: string },
     string
   >
+
+  // Income, balance and withdrawal
+  /** Answers a text confirming the request. */
+  '/artisan-withdraw/apply': Endpoint<WithdrawalRequest, string>
 
   // My account: feedback with its screenshots.
   '/feedback/add': Endpoint<FeedbackRequest, Done>

@@ -218,6 +218,56 @@ export interface LoginResult {
   userId: Id
 }
 
+// Income, balance and withdrawal
+/** One day of the income tab's list. */
+export interface IncomeDay {
+  incomeDate: string
+  income: Money
+}
+
+/** `data` of /artisan-balance-log/income-summary: this month's and week's income and the days shown. */
+export interface IncomeSummary {
+  monthIncome: Money
+  weekIncome: Money
+  dailyIncome: IncomeDay[]
+}
+
+/** One movement of the balance; `amount` is signed, positive for money coming in. */
+export interface BalanceLogEntry {
+  remark: string
+  createTime: string
+  amount: Money
+}
+
+/** `data` of /artisan-balance-log/get-balance. */
+export interface Balance {
+  availableBalance: Money
+  freezeBalance: Money
+  withdrawBalance: Money
+}
+
+/** The JSON body of /artisan-withdraw/apply; the amount travels as typed. */
+export interface WithdrawalRequest {
+  amount: Money
+  accountNo: string
+  accountName: string
+  withdrawPwd: string
+  artisanId: Id
+  /** 2: to an Alipay account. */
+  withdrawType: number
+}
+
+/** One withdrawal of /artisan-withdraw/records. */
+export interface WithdrawalRecord {
+  id: Id
+  accountNo: string
+  /** `WITHDRAWAL_STATUS`; the app tells only failed (3) apart. */
+  status: number
+  failReason: string
+  createTime: string
+  amount: Money
+}
+
 // —— My account: feedback ——
 
 /** Feedback types in the order the page offers them; the first is the default. */

@@ -84,8 +84,9 @@ describe('updateArtisan', () => {
     expect(verifyPassword(stored, '246810')).toBe(true)
     expect(JSON.stringify(await read())).not.toContain('246810')
     expect(column('extra')).not.toContain('246810')
-    // Echoing the mask, sending '' or trying to replace it leaves the password as it was.
-    for (const pw of ['******', '', '135790']) expect((await update({ transactionPassword: pw })).code).toBe(200)
+    // Echoing the mask or sending '' leaves it as it was; replacing it is refused.
+    for (const pw of ['******', '']) expect((await update({ transactionPassword: pw })).code).toBe(200)
+    expect(await update({ transactionPassword: '135790' })).toMatchObject({ code: 500, msg: '交易密码已设置，不能重复设置' })
     expect(column('transaction_password')).toBe(stored)
   })
 

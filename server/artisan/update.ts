@@ -72,11 +72,14 @@ function extras(stored: string, p: Record<string, unknown>): string {
   return json
 }
 
-/** A new trade password only while none is set; the mask and '' mean "unchanged". */
+/**
+ * A new trade password only while none is set; the mask and '' mean "unchanged". Replacing a set one
+ * is refused rather than ignored, so the phone never reports a change that did not happen.
+ */
 function tradePassword(p: Record<string, unknown>, current: string): string | undefined {
   const v = text(p, 'transactionPassword')
   if (v === '' || v === PASSWORD_MASK) return undefined
-  if (current) return undefined
+  if (current) throw new ApiError('交易密码已设置，不能重复设置')
   if (!isTradePassword(v)) throw new ApiError('交易密码须为6位数字')
   return hashPassword(v)
 }

@@ -4,6 +4,7 @@ import { artisansSection } from './artisans'
 import { couponsSection } from './coupons'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
+import { ledgerSection } from './ledger'
 import { feedbackSection } from './feedback'
 import { catalogueSection } from './catalogue'
 import { activitiesSection } from './activities'
@@ -20,6 +21,7 @@ export interface ConsoleSection {
 export const consoleSections: ConsoleSection[] = [
   artisansSection,
   ordersSection, applicationsSection,
+  ledgerSection,
   feedbackSection,
   catalogueSection, activitiesSection,
   couponsSection,

@@ -8,6 +8,7 @@ import { payments } from './012_payments'
 import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
 import { im } from './030_im'
+import { ledger } from './040_ledger'
 import { mine } from './050_mine'
 import { catalogue } from './060_catalogue'
 import { coupons } from './070_coupons'
@@ -24,6 +25,7 @@ export const migrations: Migration[] = [
   orders, slots, payments,
   onboarding, contracts,
   im,
+  ledger,
   mine,
   catalogue,
   coupons,

@@ -17,6 +17,8 @@ import { orderRoutes } from './orders'
 import { replenishRoutes } from './replenish'
 import { slotRoutes } from './slots'
 import { uploadRoutes } from './upload'
+import { incomeRoutes } from './income'
+import { walletRoutes } from './wallet'
 import { mineRoutes } from './mine'
 import { catalogueRoutes } from './catalogue'
 import { activityRoutes } from './activities'
@@ -36,6 +38,8 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   classificationRoutes,
   onboardingRoutes,
   contractRoutes,
+  incomeRoutes,
+  walletRoutes,
   mineRoutes,
   catalogueRoutes,
   activityRoutes,

@@ -5,6 +5,7 @@ import { seedCoupons } from './coupons'
 import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
 import { seedCatalogue } from './catalogue'
+import { seedLedger } from './ledger'
 
 export { demoArtisanId } from './artisans'
 
@@ -16,6 +17,7 @@ export function seed(ctx: ServerContext): void {
     seedOrders(ctx)
     seedOnboarding(ctx)
     seedCatalogue(ctx)
+    seedLedger(ctx)
     seedCoupons(ctx)
   })()
 }

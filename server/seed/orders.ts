@@ -1,5 +1,6 @@
 import type { ServerContext } from '../core/context'
 import { ARTISAN_SHARE, newOrderNo, type OrderAction } from '../domain/orders'
+import { bookOrderIncome } from '../domain/ledger'
 import { ensureDay } from '../domain/slots'
 import { addDays, dayText, momentOf } from '../domain/time'
 import { startsAtNight } from '../artisan/settings'
@@ -77,7 +78,6 @@ export function seedOrders(ctx: ServerContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const log = db.prepare('INSERT INTO order_logs (order_id, action, action_detail, created_at) VALUES (?, ?, ?, ?)')
-  const income = db.prepare("INSERT INTO artisan_balance_log (artisan_id, amount_cents, kind, order_id, remark, created) VALUES (?, ?, 'income', ?, '订单收入', ?)")
   const clamp = (t: number) => Math.min(t, now)
 
   MINE.forEach(([day, time, status, sub], i) => {
@@ -103,7 +103,7 @@ export function seedOrders(ctx: ServerContext): void {
     if (done !== null) entries.push(['completed', '用户已确认服务完成', done])
     if (cancelled !== null) entries.push(['cancelled', '订单已取消：用户临时有事', cancelled])
     for (const [action, detail, t] of entries) log.run(id, action, detail, t)
-    if (done !== null) income.run(artisanId, Math.round(pay * ARTISAN_SHARE), id, done)
+    if (done !== null) bookOrderIncome(ctx, artisanId, id, Math.round(pay * ARTISAN_SHARE), done)
   })
 
   HALL.forEach(([address, lat, lng], i) => {
