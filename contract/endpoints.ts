@@ -20,6 +20,7 @@ import type {
   TimeSlot,
   TimeSlotDay,
 } from './records'
+import type { CustomerArchive, CustomerArchiveDetail, CustomerCount, Review } from './records'
 
 /** One endpoint: the parameters the app sends and the `data` of a successful answer. */
 export interface Endpoint<Params, Data> {
@@ -84,6 +85,14 @@ export interface GetEndpoints {
   '/orders/replenish/list': Endpoint<PageQuery & { artisanId: Id }, Page<FulfilmentOrder>>
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
+
+  // Reviews of the artisan's services, customers and their archives.
+  /** Newest first. */
+  '/service-comments/listServiceCommentsByArtist': Endpoint<PageQuery & { artistId: Id }, Page<Review>>
+  '/artisan/getCustomerCount': Endpoint<{ artisanId: Id }, CustomerCount>
+  /** `status` '' customers who have bought, 1 prospective ones. */
+  '/artisan/customerArchives': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<CustomerArchive>>
+  '/artisan/customerArchivesDetail': Endpoint<{ userId: Id; artisanId: Id }, CustomerArchiveDetail>
 }
 
 /** Called with POST and a JSON body. */
@@ -97,12 +106,20 @@ export interface PostEndpoints {
     { artisanId: Id; amount: string; orderId: Id | ''; payType: number; reason: string },
     string
   >
+
+  // Replies to reviews.
+  /** The merchant reply: once per review. */
+  '/merchant-replies/addMerchantReplies': Endpoint<{ commentId: Id; merchantId: Id; replyText: string }, Done>
 }
 
 /** Called with POST and a form-encoded body. */
 export interface FormEndpoints {
   '/login/artisanTelLogin': Endpoint<{ phoneNumber: string; captcha: string; invitationCode?: string | null }, LoginResult>
   '/api/v1/user/user/check/userBindTel': Endpoint<{ userId: Id; code: string }, string>
+
+  // Replies to reviews.
+  /** The store reply, naming the review by `id`: once per review of a store. */
+  '/storeComment/reply': Endpoint<{ id: Id; storeReply: string }, Done>
 }
 
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */

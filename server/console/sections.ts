@@ -3,6 +3,7 @@ import type { Html } from './html'
 import { artisansSection } from './artisans'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
+import { reviewsSection } from './reviews'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
 export interface ConsoleSection {
@@ -16,4 +17,5 @@ export interface ConsoleSection {
 export const consoleSections: ConsoleSection[] = [
   artisansSection,
   ordersSection, applicationsSection,
+  reviewsSection,
 ]

@@ -8,6 +8,7 @@ import { payments } from './012_payments'
 import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
 import { im } from './030_im'
+import { reviews } from './080_reviews'
 
 export interface Migration {
   version: number
@@ -21,4 +22,5 @@ export const migrations: Migration[] = [
   orders, slots, payments,
   onboarding, contracts,
   im,
+  reviews,
 ]

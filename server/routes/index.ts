@@ -10,10 +10,12 @@ import { artisanRoutes } from './artisan'
 import { classificationRoutes } from './classification'
 import { configRoutes } from './config'
 import { contractRoutes } from './contracts'
+import { customerRoutes } from './customers'
 import { hallRoutes } from './hall'
 import { onboardingRoutes } from './onboarding'
 import { orderRoutes } from './orders'
 import { replenishRoutes } from './replenish'
+import { reviewRoutes } from './reviews'
 import { slotRoutes } from './slots'
 import { uploadRoutes } from './upload'
 
@@ -32,6 +34,8 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   classificationRoutes,
   onboardingRoutes,
   contractRoutes,
+  reviewRoutes,
+  customerRoutes,
 ]
 
 /** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im). */

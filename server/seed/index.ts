@@ -3,6 +3,7 @@ import { seedArtisans } from './artisans'
 import { seedConfig } from './config'
 import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
+import { seedReviews } from './reviews'
 
 export { demoArtisanId } from './artisans'
 
@@ -13,5 +14,6 @@ export function seed(ctx: ServerContext): void {
     seedArtisans(ctx)
     seedOrders(ctx)
     seedOnboarding(ctx)
+    seedReviews(ctx)
   })()
 }
