@@ -23,7 +23,7 @@ const names = (page: MountedPage) => page.wrapper.findAll('.kesta-user__name').m
 describe('customer list', () => {
   it('asks for the first tab and the counts at once; the counts join the labels and reload page 1', async () => {
     const p = signIn()
-    let answerCount: (v: unknown) => void = () => undefined
+    let answerCount: (v: ReturnType<typeof ok>) => void = () => undefined
     p.http.reply(COUNT, () => new Promise((r) => (answerCount = r)))
     p.http.reply(LIST, (c) => ok({ records: [customer(c.query.status === '1' ? 2 : 1)] }))
     const page = await mountPage(List, { route: '/pages/index/userList/list' })
