@@ -1,12 +1,8 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildServer, type BuiltServer } from '../server/app'
-import { readSettings } from '../server/config'
-import { seed } from '../server/seed'
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -37,28 +33,6 @@ export function entryWeight(dist: string): EntryWeight {
     .flatMap((f) => [...fs.readFileSync(path.join(dist, f), 'utf8').matchAll(/url\((font-[^)]+)\)/g)].map((m) => `assets/${m[1]}`))
     .reduce((n, f) => n + fs.statSync(path.join(dist, f)).size, 0)
   return { js, css, fonts, files: refs }
-}
-
-export interface Stand {
-  server: BuiltServer
-  origin: string
-  close(): Promise<void>
-}
-
-export async function startStand(): Promise<Stand> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-'))
-  const settings = readSettings({}, { dataDir, distDir: path.resolve('dist'), demoMode: true, seed: true, consoleKey: 'bench', log: false })
-  const server = await buildServer(settings)
-  seed(server.ctx)
-  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
-  return {
-    server,
-    origin,
-    async close() {
-      await server.app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
 }
 
 /** Signs a phone in through the API (demo mode answers the code) and gives token and id. */

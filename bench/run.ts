@@ -3,8 +3,10 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
-import { apiSignIn, entryWeight, kb, load, median, startStand } from './lib'
+import { startStand } from '../server/test/stand'
+import { apiSignIn, entryWeight, kb, load, median } from './lib'
 import { addArtisans, addOrders } from './fixtures'
+import { benchCouponList } from './coupons'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
@@ -17,9 +19,10 @@ console.log(`initial JavaScript   ${kb(w.js).padStart(9)}  (budget ${kb(BUDGET.j
 console.log(`render-blocking CSS  ${kb(w.css).padStart(9)}  (budget ${kb(BUDGET.css)}: ${flag(w.css, BUDGET.css)})`)
 console.log(`fonts (own files)    ${kb(w.fonts).padStart(9)}  (not render-blocking)`)
 
-const stand = await startStand()
+// The built app over the demo data; the clock runs on from the test clock, so every run sees the same days.
+const stand = await startStand({ app: true, seed: true, running: true, settings: { demoMode: true } })
 try {
-  const demo = await apiSignIn(stand.origin, stand.server.ctx.settings.demoPhone)
+  const demo = await apiSignIn(stand.base, stand.ctx.settings.demoPhone)
 
   if (chromiumPath) {
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
@@ -35,7 +38,7 @@ try {
     const runs: number[] = []
     for (let i = 0; i < 7; i++) {
       const { context, page } = await signedInPage()
-      await page.goto(stand.origin)
+      await page.goto(stand.base)
       await page.waitForFunction(() => ((document.querySelector('.qm-page[data-route="/pages/index/index"]') as HTMLElement | null)?.offsetHeight ?? 0) > 0)
       runs.push(await page.evaluate(() => performance.now()))
       await context.close()
@@ -43,14 +46,14 @@ try {
     console.log(`home tab first render ${median(runs).toFixed(0).padStart(6)} ms  (median of ${runs.length}, from navigation start)`)
 
     // The order list with 1,000 more orders, loaded page by page as the end scrolls into view.
-    addOrders(stand.server.ctx, demo.userId, 1000)
-    const total = stand.server.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE artisan_id = ?').pluck().get(demo.userId) as number
+    addOrders(stand.ctx, demo.userId, 1000)
+    const total = stand.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE artisan_id = ?').pluck().get(demo.userId) as number
     const listRuns: number[] = []
     for (let i = 0; i < 3; i++) {
       const { context, page } = await signedInPage()
       page.on('crash', () => console.error('[bench] page crashed'))
       page.on('pageerror', (e) => console.error('[bench] page error', e.message))
-      await page.goto(`${stand.origin}/#/pages/order/list`)
+      await page.goto(`${stand.base}/#/pages/order/list`)
       const cards = page.locator('.qm-page[data-route="/pages/order/list"] .order-card')
       await cards.first().waitFor()
       while ((await cards.count()) < total) {
@@ -60,6 +63,7 @@ try {
       listRuns.push(await page.evaluate(() => performance.now()))
       await context.close()
     }
+    await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
     await browser.close()
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card)`)
   } else {
@@ -68,12 +72,12 @@ try {
 
   console.log('\n== Stand-in backend (loopback)')
   const headers = { token: demo.token, type: '1' }
-  const r = await load(stand.origin, 50, 4, [{ path: `/prod-api/artisan/getArtisanById?id=${demo.userId}`, headers }])
+  const r = await load(stand.base, 50, 4, [{ path: `/prod-api/artisan/getArtisanById?id=${demo.userId}`, headers }])
   console.log(`/artisan/getArtisanById, 50 connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`)
 
-  const artisans = addArtisans(stand.server.ctx, demo.userId, 50)
+  const artisans = addArtisans(stand.ctx, demo.userId, 50)
   const hall = await load(
-    stand.origin,
+    stand.base,
     50,
     4,
     artisans.map((a) => ({

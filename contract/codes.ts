@@ -74,6 +74,48 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 /** Compiles only while the list above names exactly the fields of `ApplicationFields`. */
 export const APPLICATION_FIELDS_LISTED: Same<(typeof APPLICATION_FIELD_NAMES)[number], keyof ApplicationFields> = true
 
+// ---- Shop coupons, night service and shop notice ----
+
+/** `Coupon.couponStatus`. */
+export const COUPON_STATUS = {
+  claimable: 0,
+  allClaimed: 1,
+  ended: 2,
+} as const
+
+/** The coupon kind chosen before the form opens (query `type`); a general coupon has no threshold. */
+export const COUPON_KIND = {
+  threshold: 0,
+  general: 1,
+} as const
+
+/** `Coupon.promotionMethods`. */
+export const PROMOTION_METHOD = {
+  /** Shown in the shop for customers to claim. */
+  shop: 0,
+  /** Shared only with chosen customers (from the chat). */
+  direct: 1,
+} as const
+
+export const COUPON_NAME_MAX_CHARS = 20
+/** Most coupons one issue may hold. */
+export const COUPON_COUNT_MAX = 100_000
+
+/** `ArtisanRecord.nightServiceFee` and the `isOpen` parameter: 0 is on. */
+export const NIGHT_SERVICE = {
+  on: 0,
+  off: 1,
+} as const
+
+/** The fee of a service that starts at night, in yuan. */
+export const NIGHT_SERVICE_FEE_YUAN = 50
+/** Night is from this hour (inclusive) to the morning hour (exclusive), local time. */
+export const NIGHT_FROM_HOUR = 21
+export const NIGHT_UNTIL_HOUR = 6
+
+/** Longest shop notice and item notice, in characters. */
+export const NOTICE_MAX_CHARS = 500
+
 // Service area, reviews and customers.
 
 /** Bounds of `serviceDistance`, whole kilometres. */

@@ -8,6 +8,9 @@ import type {
   ArtisanStatistics,
   ClassificationNode,
   ContractTerm,
+  Coupon,
+  CouponForm,
+  FeedbackRequest,
   FulfilmentOrder,
   HallOrder,
   Id,
@@ -86,6 +89,15 @@ export interface GetEndpoints {
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
 
+  // My account: closing the account (refused while orders are open or money is held).
+  '/artisan/deleteArtisan': Endpoint<{ id: Id }, Done>
+
+  // Shop coupons
+  /** `status` '' lists every status; answers the page's coupons as a plain list. */
+  '/coupon/listCouponByArtisan': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Coupon[]>
+  '/coupon/artisanDeleteCoupon': Endpoint<{ couponId: Id }, Done>
+  '/coupon/stopSendCoupon': Endpoint<{ couponId: Id }, Done>
+
   // Reviews of the artisan's services, customers and their archives.
   /** Newest first. */
   '/service-comments/listServiceCommentsByArtist': Endpoint<PageQuery & { artistId: Id }, Page<Review>>
@@ -107,6 +119,13 @@ export interface PostEndpoints {
     string
   >
 
+  // My account: feedback with its screenshots.
+  '/feedback/add': Endpoint<FeedbackRequest, Done>
+
+  // Shop coupons
+  /** Answers the coupon as created. */
+  '/coupon/addCouponByArtisan': Endpoint<CouponForm, Coupon>
+
   // Replies to reviews.
   /** The merchant reply: once per review. */
   '/merchant-replies/addMerchantReplies': Endpoint<{ commentId: Id; merchantId: Id; replyText: string }, Done>
@@ -116,6 +135,9 @@ export interface PostEndpoints {
 export interface FormEndpoints {
   '/login/artisanTelLogin': Endpoint<{ phoneNumber: string; captcha: string; invitationCode?: string | null }, LoginResult>
   '/api/v1/user/user/check/userBindTel': Endpoint<{ userId: Id; code: string }, string>
+
+  // Shop notice (sent as a form; the GET entry above serves older callers)
+  '/artisan/editShopNotice': Endpoint<{ artisanId: Id; storeNotice: string }, Done>
 
   // Replies to reviews.
   /** The store reply, naming the review by `id`: once per review of a store. */

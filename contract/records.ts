@@ -211,6 +211,55 @@ export interface LoginResult {
   userId: Id
 }
 
+// —— My account: feedback ——
+
+/** Feedback types in the order the page offers them; the first is the default. */
+export const FEEDBACK_TYPES = ['投诉', '建议', '页面', '其它或故障'] as const
+export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
+
+/** Body of /feedback/add. */
+export interface FeedbackRequest {
+  type: FeedbackType
+  content: string
+  /** Screenshot addresses joined by ",", in the order their uploads finished; '' for none. */
+  pictureJson: string
+  userId: Id
+}
+
+// ---- Shop coupons ----
+
+/** A shop coupon as the list and the card read it; amounts in yuan, dates as "YYYY-MM-DD". */
+export interface Coupon {
+  couponId: Id
+  artisanId: Id
+  couponName: string
+  couponPrice: Money
+  /** 0 for a general coupon. */
+  couponUseThresholdPrice: Money
+  couponEffectiveTime: string
+  couponExpirationTime: string
+  couponCount: number
+  limitNumber: number
+  /** 0 claimed in the shop, 1 shared with chosen customers only. */
+  promotionMethods: number
+  /** 0 claimable, 1 all claimed, 2 ended. */
+  couponStatus: number
+  couponReceivedCount: number
+}
+
+/** The coupon form as posted: every value as typed; dates as milliseconds of the picked day. */
+export interface CouponForm {
+  artisanId: Id
+  couponName: string
+  couponPrice: Money
+  couponUseThresholdPrice: Money
+  couponEffectiveTime: number | ''
+  couponExpirationTime: number | ''
+  couponCount: number | string
+  limitNumber: number | string
+  promotionMethods: number
+}
+
 // Reviews and replies, customers and their archives.
 
 /** The merchant reply inside a review. */

@@ -3,14 +3,16 @@
 import { spawnSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { binScript, ensureRuntime, root, runtimeEnv } from './runtime.mjs'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: runtimeEnv() })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
 if (!fs.existsSync(path.join(root, 'node_modules', '.bin', 'vite'))) run('npm', ['ci', '--no-audit', '--no-fund'])
+// A fresh clone starts this script on the machine's Node; from here on it is the project's.
+await ensureRuntime()
 
 function newest(dir) {
   let t = 0
@@ -25,9 +27,9 @@ const built = path.join(root, 'dist', 'index.html')
 const sourcesChanged = () =>
   Math.max(newest(path.join(root, 'src')), fs.statSync(path.join(root, 'index.html')).mtimeMs, fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs) >
   fs.statSync(built).mtimeMs
-if (!fs.existsSync(built) || sourcesChanged()) run('npx', ['vite', 'build'])
+if (!fs.existsSync(built) || sourcesChanged()) run(process.execPath, [binScript('vite'), 'build'])
 
-const env = { ...process.env, DEMO_MODE: process.env.DEMO_MODE ?? '1' }
-const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit', env })
+const env = runtimeEnv({ DEMO_MODE: process.env.DEMO_MODE ?? '1' })
+const server = spawn(process.execPath, [binScript('tsx'), 'server/main.ts'], { cwd: root, stdio: 'inherit', env })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/helpers'
+import { startStand, type Stand } from '../test/stand'
 import type { LoginResult } from '../../contract/records'
 import { MAX_ATTEMPTS } from './captcha'
 
-let s: TestServer
+let s: Stand
 beforeEach(async () => {
-  s = await startServer()
+  s = await startStand()
 })
 afterEach(() => s.close())
 
@@ -36,7 +36,7 @@ describe('sendCaptcha', () => {
   })
 
   it('answers the code in data in demo mode', async () => {
-    const demo = await startServer({ settings: { demoMode: true } })
+    const demo = await startStand({ settings: { demoMode: true } })
     try {
       const env = await demo.get<string>('/login/sendCaptcha', { phoneNumber: '13800138000' })
       expect(env.code).toBe(200)

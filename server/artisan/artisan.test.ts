@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, TINY_PNG, type TestServer } from '../test/helpers'
+import { startStand, TINY_PNG, type Stand } from '../test/stand'
 import { demoArtisanId } from '../seed'
 import type { ArtisanRecord } from '../../contract/records'
 import { verifyPassword } from '../account/password'
 
-let s: TestServer
+let s: Stand
 let token: string
 let id: number
 
 beforeAll(async () => {
-  s = await startServer({ seed: true })
+  s = await startStand({ seed: true })
   ;({ token, userId: id } = await s.signIn(s.settings.demoPhone))
 })
 afterAll(() => s.close())

@@ -1,10 +1,11 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { artisanRow } from './record'
+import { NIGHT_FROM_HOUR, NIGHT_SERVICE, NIGHT_SERVICE_FEE_YUAN, NIGHT_UNTIL_HOUR, NOTICE_MAX_CHARS } from '../../contract/codes'
 
 /** The narrow writers: one shop setting each. */
 
-export const NOTICE_MAX_CHARS = 500
+export { NOTICE_MAX_CHARS }
 
 function zeroOrOne(v: string, msg: string): 0 | 1 {
   if (v !== '0' && v !== '1') throw new ApiError(msg)
@@ -22,6 +23,19 @@ export function setBusinessStatus(ctx: ServerContext, id: number, status: string
 export function setNightService(ctx: ServerContext, id: number, value: string): void {
   const v = zeroOrOne(value, '夜间服务取值无效')
   ctx.db.prepare('UPDATE artisans SET night_service_fee = ? WHERE id = ?').run(v, id)
+}
+
+/** Whether a service starting at this moment (seconds) starts at night, in local time. */
+export function startsAtNight(sec: number): boolean {
+  const h = new Date(sec * 1000).getHours()
+  return h >= NIGHT_FROM_HOUR || h < NIGHT_UNTIL_HOUR
+}
+
+/** The night service fee in fen of a booking with this artisan; 0 for the hall, by day or with night service off. */
+export function nightServiceFeeCents(ctx: ServerContext, artisanId: number | null, startSec: number): number {
+  if (artisanId === null || !startsAtNight(startSec)) return 0
+  const setting = ctx.db.prepare('SELECT night_service_fee FROM artisans WHERE id = ?').pluck().get(artisanId) as number | undefined
+  return setting === NIGHT_SERVICE.on ? NIGHT_SERVICE_FEE_YUAN * 100 : 0
 }
 
 function notice(v: string, label: string): string {

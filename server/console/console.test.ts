@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/helpers'
+import { startStand, type Stand } from '../test/stand'
 
-let s: TestServer
+let s: Stand
 let cookie: string
 beforeAll(async () => {
-  s = await startServer({ seed: true })
+  s = await startStand({ seed: true })
   const hostile = await s.signIn('13300000000')
   s.ctx.db.prepare('UPDATE artisans SET nick_name = ? WHERE id = ?').run('<script>alert("x")</script>&<b>', hostile.userId)
   const res = await fetch(`${s.base}/console`, {

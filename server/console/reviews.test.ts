@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeOrder } from '../domain/orders'
-import { at, makeArtisan, makeCustomerAndService, startServer, type TestServer } from '../domain/testkit'
+import { at, makeArtisan, makeCustomerAndService, routeStand } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 
-let s: TestServer
+let s: Stand
 let cookie: string
 let cs: { customerId: number; serviceId: number }
 let hour = 9
 
 beforeAll(async () => {
-  s = await startServer()
+  s = await startStand(routeStand())
   cs = makeCustomerAndService(s.ctx)
   const res = await fetch(`${s.base}/console`, {
     method: 'POST',

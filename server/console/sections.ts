@@ -1,8 +1,10 @@
 import type { ServerContext } from '../core/context'
 import type { Html } from './html'
 import { artisansSection } from './artisans'
+import { couponsSection } from './coupons'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
+import { feedbackSection } from './feedback'
 import { reviewsSection } from './reviews'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
@@ -17,5 +19,7 @@ export interface ConsoleSection {
 export const consoleSections: ConsoleSection[] = [
   artisansSection,
   ordersSection, applicationsSection,
+  feedbackSection,
+  couponsSection,
   reviewsSection,
 ]

@@ -1,17 +1,140 @@
+// The one place that opens the database. The driver is Node's own `node:sqlite`; the rest of the
+// server sees only the small synchronous API below (prepare → get/all/run/pluck, transaction, exec,
+// pragma, close), with the binding and transaction rules the call sites were written against.
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite'
 import { migrations } from '../migrations'
+import { bind, parameterShape, type ParameterShape } from './db-binding'
 
-export type Db = Database.Database
+export interface RunResult {
+  changes: number
+  lastInsertRowid: number
+}
+
+export interface Statement {
+  /** First row, or undefined. Rows are plain objects keyed by column name. */
+  get(...params: unknown[]): unknown
+  all(...params: unknown[]): unknown[]
+  run(...params: unknown[]): RunResult
+  /** From now on answer the first column's value instead of the row. */
+  pluck(on?: boolean): Statement
+}
+
+/** Statements kept compiled; call sites prepare per call, and compiling costs several reads' worth. */
+const STATEMENT_CACHE_SIZE = 256
+
+interface Compiled {
+  stmt: StatementSync
+  shape: ParameterShape | null
+}
+
+/** node:sqlite rows have no prototype; the code treats them as ordinary objects. */
+const plain = (row: unknown) => (row === undefined ? undefined : Object.setPrototypeOf(row as object, Object.prototype))
+
+export class Db {
+  private readonly sqlite: DatabaseSync
+  /** Compiled statements by mode and SQL text, least recently used first. */
+  private readonly cache = new Map<string, Compiled>()
+
+  constructor(file: string) {
+    // Extra keys in a named-parameter object are ignored: a whole row can feed a statement naming some of its columns.
+    this.sqlite = new DatabaseSync(file, { allowUnknownNamedParameters: true, defensive: true })
+  }
+
+  /** Compiles (or reuses) a statement; syntax errors throw here, not at first use. */
+  prepare(sql: string): Statement {
+    let plucked = false
+    let c = this.compiled(sql, false)
+    const self: Statement = {
+      get: (...params) => {
+        const row = c.stmt.get(...(bind(params, c.shape) as SQLInputValue[]))
+        return plucked ? (row as unknown as SQLInputValue[] | undefined)?.[0] : plain(row)
+      },
+      all: (...params) => {
+        const rows = c.stmt.all(...(bind(params, c.shape) as SQLInputValue[]))
+        return plucked ? (rows as unknown as SQLInputValue[][]).map((r) => r[0]) : rows.map(plain)
+      },
+      run: (...params) => c.stmt.run(...(bind(params, c.shape) as SQLInputValue[])) as RunResult,
+      pluck: (on = true) => {
+        plucked = on
+        c = this.compiled(sql, on)
+        return self
+      },
+    }
+    return self
+  }
+
+  /**
+   * Wraps `fn` so each call runs in one transaction: committed when it returns, rolled back when it
+   * throws. Called inside another transaction it becomes a savepoint, so an inner failure that the
+   * outer code catches undoes only the inner work.
+   */
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+    return (...args: A): R => {
+      const nested = this.sqlite.isTransaction
+      this.sqlite.exec(nested ? 'SAVEPOINT nested' : 'BEGIN')
+      try {
+        const result = fn(...args)
+        if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise')
+        this.sqlite.exec(nested ? 'RELEASE nested' : 'COMMIT')
+        return result
+      } catch (e) {
+        // A failed statement may already have ended the transaction (ON CONFLICT ROLLBACK).
+        if (this.sqlite.isTransaction) this.sqlite.exec(nested ? 'ROLLBACK TO nested; RELEASE nested' : 'ROLLBACK')
+        throw e
+      }
+    }
+  }
+
+  exec(sql: string): this {
+    this.sqlite.exec(sql)
+    return this
+  }
+
+  /** `PRAGMA <source>`: every row, or with `simple` the first value. */
+  pragma(source: string, opts: { simple?: boolean } = {}): unknown {
+    const stmt = this.sqlite.prepare(`PRAGMA ${source}`)
+    if (!opts.simple) return stmt.all().map(plain)
+    stmt.setReturnArrays(true)
+    return (stmt.get() as unknown as SQLInputValue[] | undefined)?.[0]
+  }
+
+  close(): this {
+    this.cache.clear()
+    this.sqlite.close()
+    return this
+  }
+
+  private compiled(sql: string, arrays: boolean): Compiled {
+    const key = (arrays ? '1' : '0') + sql
+    let entry = this.cache.get(key)
+    if (entry) {
+      this.cache.delete(key)
+    } else {
+      const stmt = this.sqlite.prepare(sql)
+      if (arrays) stmt.setReturnArrays(true)
+      entry = { stmt, shape: parameterShape(sql) }
+      if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!)
+    }
+    this.cache.set(key, entry)
+    return entry
+  }
+}
+
+/**
+ * Every connection's settings. WAL lets readers run beside the writer. synchronous = NORMAL (what the
+ * app ran with before, under better-sqlite3's build): a committed transaction survives the process
+ * being killed; a power cut may lose the last commits but never leaves the file inconsistent. The
+ * page cache is that build's 16 MB rather than SQLite's 2 MB.
+ */
+export const CONNECTION_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL', 'foreign_keys = ON', 'busy_timeout = 5000', 'cache_size = -16000']
 
 /** Opens (or creates) the database file in WAL mode and applies pending migrations in order. */
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, 'quilmo.sqlite'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  const db = new Db(path.join(dataDir, 'quilmo.sqlite'))
+  for (const p of CONNECTION_PRAGMAS) db.pragma(p)
   migrate(db)
   return db
 }

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerContext } from '../core/context'
 import { acceptOrder, cancelOrder, placeOrder } from './orders'
-import { at, makeArtisan, makeCustomerAndService, startServer, type TestServer } from './testkit'
+import { at, makeArtisan, makeCustomerAndService, routeStand } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 
-let s: TestServer
+let s: Stand
 let cs: { customerId: number; serviceId: number }
 
 beforeAll(async () => {
-  s = await startServer() // fixed clock: 2025-06-10 08:00 local
+  s = await startStand(routeStand()) // fixed clock: 2025-06-10 08:00 local
   cs = makeCustomerAndService(s.ctx)
 })
 afterAll(() => s.close())

@@ -3,6 +3,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { fromCents, toCents } from '../core/money'
 import { ARTISAN_PROGRESS, ORDER_STATUS } from '../../contract/codes'
+import { nightServiceFeeCents } from '../artisan/settings'
 import { orderTaker, withinArea } from './service-area'
 import { isBookable } from './slots'
 import { clockText, dateTimeText, parseDateTime } from './time'
@@ -120,7 +121,7 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
       if (!a.approved) throw new ApiError('该手艺人尚未通过入驻审核')
       if (!isBookable(ctx, input.artisanId, input.appointmentAt)) throw new ApiError('该时间不可预约')
     }
-    const night = Math.max(0, Math.round(input.nightServiceFeeCents ?? 0))
+    const night = Math.max(0, Math.round(input.nightServiceFeeCents ?? nightServiceFeeCents(ctx, input.artisanId, input.appointmentAt)))
     const pay = service.price_cents + night
     const info = ctx.db
       .prepare(

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeArtisan, makeCustomerAndService, startServer, type TestServer } from './testkit'
+import { makeArtisan, makeCustomerAndService, routeStand } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import { artisanStatistics } from './statistics'
 
-let s: TestServer
+let s: Stand
 let customerId: number
 
 beforeAll(async () => {
-  s = await startServer() // fixed clock: 2025-06-10 08:00 local
+  s = await startStand(routeStand()) // fixed clock: 2025-06-10 08:00 local
   customerId = makeCustomerAndService(s.ctx).customerId
 })
 afterAll(() => s.close())

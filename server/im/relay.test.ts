@@ -6,7 +6,7 @@ import WebSocket from 'ws'
 import { buildServer, type BuiltServer } from '../app'
 import { readSettings } from '../config'
 import { signUserSig } from './usersig'
-import { relaySend } from './relay'
+import { disconnectUser, relaySend } from './relay'
 import type { ServerFrame, WireConversation } from '../../contract/im'
 
 let built: BuiltServer
@@ -124,6 +124,37 @@ describe('IM relay sign-in', () => {
     c.send(text)
     expect((await answer).ok).toBe(false)
     await c.whenClosed()
+  })
+})
+
+describe('IM relay and closed accounts', () => {
+  const closedArtisan = () => {
+    const id = Number(
+      built.ctx.db
+        .prepare("INSERT INTO artisans (phone, invitation_code, business_status, approved, created_at, closed_at) VALUES ('closed-x', 'closed-x', 0, 0, 1, 2)")
+        .run().lastInsertRowid,
+    )
+    return `artisan${id}`
+  }
+
+  it('refuses a still-valid signature of a closed account', async () => {
+    const userID = closedArtisan()
+    const c = await Client.open()
+    const answer = c.next('login')
+    c.send({ t: 'login', SDKAppID: built.ctx.settings.imAppId, userID, userSig: sig(userID) })
+    expect(await answer).toEqual({ t: 'login', ok: false, reason: 'account closed' })
+    await c.whenClosed()
+  })
+
+  it('closing drops every live socket of that user, and only theirs', async () => {
+    const [a, b, other] = [await signedIn('artisan41'), await signedIn('artisan41'), await signedIn('artisan42')]
+    disconnectUser(built.ctx, 'artisan41')
+    await Promise.all([a.whenClosed(), b.whenClosed()])
+    const delivered = other.next('message')
+    relaySend(built.ctx, 'user9', 'artisan42', goods)
+    await delivered
+    expect(other.closed).toBe(false)
+    other.close()
   })
 })
 

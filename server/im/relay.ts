@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket, RawData } from 'ws'
 import type { ServerContext } from '../core/context'
-import { conversationsOf, markConversationRead, storeMessage } from './store'
+import { conversationsOf, isClosedAccount, markConversationRead, storeMessage } from './store'
 import { verifyUserSig } from './usersig'
 import {
   LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, encodeFrame, isImId, parseClientFrame,
@@ -68,6 +68,12 @@ export function relaySend(
   return { id, time }
 }
 
+/** Closes every signed-in socket of a user (the account was closed): nothing more reaches them. */
+export function disconnectUser(ctx: ServerContext, userID: string): void {
+  for (const peer of registry(ctx).get(userID) ?? []) peer.socket.close(4003, 'account closed')
+  registry(ctx).delete(userID)
+}
+
 function frameText(data: RawData, isBinary: boolean): string | null {
   if (isBinary) return null
   const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
@@ -111,6 +117,8 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
           if (frame.SDKAppID !== appId) return refuse('SDKAppID mismatch')
           const claims = verifyUserSig(ctx.settings.signingSecret, frame.userSig, frame.userID, ctx.now())
           if (!claims || claims.a !== appId) return refuse('userSig invalid or expired')
+          // A signature issued before the account was closed dies with it.
+          if (isClosedAccount(ctx, frame.userID)) return refuse('account closed')
           userID = frame.userID
           self = { socket, req }
           let set = sockets.get(userID)

@@ -16,6 +16,14 @@ interface MessageRow {
   created_at: number
 }
 
+/** Whether the IM user id names an artisan whose account has been closed: such a user may not sign in. */
+export function isClosedAccount(ctx: ServerContext, imId: string): boolean {
+  const m = /^artisan(\d{1,15})$/.exec(imId)
+  if (!m) return false
+  const row = ctx.db.prepare('SELECT closed_at FROM artisans WHERE id = ?').get(Number(m[1])) as { closed_at: number | null } | undefined
+  return !!row && row.closed_at !== null
+}
+
 /** Display name and picture of an IM user id, from our own tables. */
 function profileOf(ctx: ServerContext, imId: string): { name: string; avatar: string } {
   const m = /^(user|artisan)(\d{1,15})$/.exec(imId)

@@ -8,6 +8,8 @@ import { payments } from './012_payments'
 import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
 import { im } from './030_im'
+import { mine } from './050_mine'
+import { coupons } from './070_coupons'
 import { reviews } from './080_reviews'
 
 export interface Migration {
@@ -22,5 +24,7 @@ export const migrations: Migration[] = [
   orders, slots, payments,
   onboarding, contracts,
   im,
+  mine,
+  coupons,
   reviews,
 ]

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, T0, type TestServer } from '../test/helpers'
+import { testNow } from '../test/clock'
+import { startStand, type Stand } from '../test/stand'
 import { signUserSig, verifyUserSig } from '../im/usersig'
 
-let s: TestServer
+let s: Stand
 let me: { token: string; userId: number }
 beforeAll(async () => {
-  s = await startServer({ settings: { imAppId: 1400123456, userSigTtlSeconds: 600 } })
+  s = await startStand({ settings: { imAppId: 1400123456, userSigTtlSeconds: 600 } })
   me = await s.signIn('13400000000')
 })
 afterAll(() => s.close())
@@ -22,15 +23,15 @@ describe('getUserSig', () => {
   })
 
   it.each([
-    ['signed with another secret', () => signUserSig('guessed-secret', { u: `artisan${me.userId}`, a: 1400123456, e: T0 + 9999 })],
+    ['signed with another secret', () => signUserSig('guessed-secret', { u: `artisan${me.userId}`, a: 1400123456, e: testNow + 9999 })],
     ['with its claims swapped', () => {
-      const real = signUserSig(s.settings.signingSecret, { u: 'artisan999', a: 1400123456, e: T0 + 9999 })
-      const forged = Buffer.from(JSON.stringify({ u: `artisan${me.userId}`, a: 1400123456, e: T0 + 9999 })).toString('base64url')
+      const real = signUserSig(s.settings.signingSecret, { u: 'artisan999', a: 1400123456, e: testNow + 9999 })
+      const forged = Buffer.from(JSON.stringify({ u: `artisan${me.userId}`, a: 1400123456, e: testNow + 9999 })).toString('base64url')
       return `${forged}.${real.split('.')[1]}`
     }],
     ['that is garbage', () => 'not.a-signature'],
   ])('a forged signature %s does not verify', (_label, forge) => {
-    expect(verifyUserSig(s.settings.signingSecret, forge(), `artisan${me.userId}`, T0)).toBeNull()
+    expect(verifyUserSig(s.settings.signingSecret, forge(), `artisan${me.userId}`, testNow)).toBeNull()
   })
 
   it('needs a token and refuses other user types', async () => {

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveApplication } from '../domain/onboarding'
-import { client, makeArtisan, makeUpload, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { client, makeArtisan, makeUpload, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { ContractTerm, NewestContract } from '../../contract/records'
 import { remainDays } from '../domain/contracts'
 import { parseOrderInfo } from '../../contract/payment'
 
-let s: TestServer
+let s: Stand
 
 const confirm = async (orderInfo: string) => {
   const r = await fetch(`${s.base}/alipay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderInfo }) })
@@ -19,7 +20,7 @@ async function sign(a: TestArtisan): Promise<string> {
 }
 
 beforeAll(async () => {
-  s = await startServer() // 2025-06-10 08:00
+  s = await startStand(routeStand()) // 2025-06-10 08:00
 })
 afterAll(() => s.close())
 

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cancelOrder, completeOrder, placeOrder } from '../domain/orders'
 import { storeMessage } from '../im/store'
-import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { at, client, makeArtisan, makeCustomerAndService, type TestArtisan, routeStand } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { CustomerArchive, CustomerArchiveDetail, CustomerCount, Page } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 let serviceId: number
 
 beforeAll(async () => {
-  s = await startServer() // fixed clock: 2025-06-10 08:00 local
+  s = await startStand(routeStand()) // fixed clock: 2025-06-10 08:00 local
   serviceId = makeCustomerAndService(s.ctx).serviceId
 })
 afterAll(() => s.close())

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeOrder } from '../domain/orders'
-import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestServer } from '../domain/testkit'
+import { at, client, makeArtisan, makeCustomerAndService, routeStand } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { HallOrder, Page } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 let ids: { near: number; mid: number; far: number; outNorth: number; outEast: number }
 let cs: { customerId: number; serviceId: number }
 
@@ -11,7 +12,7 @@ const open = (lat: number, lng: number, hour = '14:00') =>
   placeOrder(s.ctx, { ...cs, address: `测试地址${lat},${lng}`, latitude: lat, longitude: lng, appointmentAt: at(s.clock.now, 1, hour), artisanId: null })
 
 beforeAll(async () => {
-  s = await startServer()
+  s = await startStand(routeStand())
   cs = makeCustomerAndService(s.ctx)
   // The artisans sit at 31.23, 121.45 with a 15 km area.
   ids = {

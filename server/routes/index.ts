@@ -10,6 +10,7 @@ import { artisanRoutes } from './artisan'
 import { classificationRoutes } from './classification'
 import { configRoutes } from './config'
 import { contractRoutes } from './contracts'
+import { couponRoutes } from './coupons'
 import { customerRoutes } from './customers'
 import { hallRoutes } from './hall'
 import { onboardingRoutes } from './onboarding'
@@ -18,6 +19,7 @@ import { replenishRoutes } from './replenish'
 import { reviewRoutes } from './reviews'
 import { slotRoutes } from './slots'
 import { uploadRoutes } from './upload'
+import { mineRoutes } from './mine'
 
 /** Every route module of the server, in one list per mount. Importing a route module registers nothing. */
 
@@ -34,6 +36,8 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   classificationRoutes,
   onboardingRoutes,
   contractRoutes,
+  mineRoutes,
+  couponRoutes,
   reviewRoutes,
   customerRoutes,
 ]

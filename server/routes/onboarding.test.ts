@@ -2,10 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveApplication, rejectApplication } from '../domain/onboarding'
-import { client, makeArtisan, makeUpload, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { client, makeArtisan, makeUpload, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { ApplicationRecord, ClassificationNode, Page } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 
 const form = (over: Partial<ApplicationRecord> = {}): Record<string, unknown> => ({
   nickName: '小雅', fullName: '林雅', gender: 2, phone: '', yearsOfService: '6', monthlyIncome: '12000', city: '上海市',
@@ -18,7 +19,7 @@ const apply = (a: TestArtisan, over: Partial<ApplicationRecord> = {}) =>
 const status = async (a: TestArtisan) => (await client(s.base, a.token).get<ApplicationRecord | null>('/artisan-apply/getArtisanApplyStatus', { artisanId: a.id })).data
 
 beforeAll(async () => {
-  s = await startServer()
+  s = await startStand(routeStand())
 })
 afterAll(() => s.close())
 

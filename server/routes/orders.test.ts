@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cancelOrder, completeOrder, placeOrder } from '../domain/orders'
-import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { ArtisanStatistics, Order, OrderLogEntry, Page } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 let cs: { customerId: number; serviceId: number }
 
 const book = (a: TestArtisan, day: number, time: string) =>
   placeOrder(s.ctx, { ...cs, address: '上海市静安区南京西路1号', latitude: 31.23, longitude: 121.45, appointmentAt: at(s.clock.now, day, time), artisanId: a.id })
 
 beforeAll(async () => {
-  s = await startServer()
+  s = await startStand(routeStand())
   cs = makeCustomerAndService(s.ctx)
 })
 afterAll(() => s.close())

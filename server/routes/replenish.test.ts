@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { completeOrder, placeOrder } from '../domain/orders'
-import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { FulfilmentOrder, Page } from '../../contract/records'
 import { parseOrderInfo } from '../../contract/payment'
 
-let s: TestServer
+let s: Stand
 let a: TestArtisan
 let held: number
 let done: number
@@ -15,7 +16,7 @@ const confirm = async (orderInfo: string) => {
 }
 
 beforeAll(async () => {
-  s = await startServer()
+  s = await startStand(routeStand())
   const cs = makeCustomerAndService(s.ctx)
   a = makeArtisan(s.ctx)
   const book = (time: string) => placeOrder(s.ctx, { ...cs, address: '静安', latitude: 31.23, longitude: 121.45, appointmentAt: at(s.clock.now, 0, time), artisanId: a.id })

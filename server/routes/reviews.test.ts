@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { completeOrder, placeOrder } from '../domain/orders'
 import { addReview, type NewReview } from '../domain/reviews'
-import { at, client, makeArtisan, makeCustomerAndService, makeUpload, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { at, client, makeArtisan, makeCustomerAndService, makeUpload, type TestArtisan, routeStand } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { ArtisanRecord, ArtisanStatistics, Page, Review } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 let cs: { customerId: number; serviceId: number }
 
 beforeAll(async () => {
-  s = await startServer() // fixed clock: 2025-06-10 08:00 local
+  s = await startStand(routeStand()) // fixed clock: 2025-06-10 08:00 local
   cs = makeCustomerAndService(s.ctx)
 })
 afterAll(() => s.close())

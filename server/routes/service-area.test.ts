@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeOrder } from '../domain/orders'
-import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { at, client, makeArtisan, makeCustomerAndService, type TestArtisan, routeStand } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import type { ArtisanRecord, HallOrder, Page } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 let near: number
 let far: number
 let pudong: number
 
 beforeAll(async () => {
-  s = await startServer()
+  s = await startStand(routeStand())
   const cs = makeCustomerAndService(s.ctx)
   const open = (lat: number, lng: number, hour: string) =>
     placeOrder(s.ctx, { ...cs, address: `测试地址${lat},${lng}`, latitude: lat, longitude: lng, appointmentAt: at(s.clock.now, 1, hour), artisanId: null })

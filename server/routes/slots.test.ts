@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cancelOrder, placeOrder } from '../domain/orders'
-import { at, client, makeArtisan, makeCustomerAndService, startServer, type TestArtisan, type TestServer } from '../domain/testkit'
+import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { startStand, type Stand } from '../test/stand'
 import { addDays, dayText } from '../domain/time'
 import type { OrderLogEntry, TimeSlot, TimeSlotDay } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 let cs: { customerId: number; serviceId: number }
 
 const book = (a: TestArtisan, day: number, time: string) =>
@@ -21,7 +22,7 @@ async function slots(a: TestArtisan, date: string, type: 'artisan' | 'user', ord
 const today = () => dayText(s.clock.now)
 
 beforeAll(async () => {
-  s = await startServer() // 08:00 local
+  s = await startStand(routeStand()) // 08:00 local
   cs = makeCustomerAndService(s.ctx)
 })
 afterAll(() => s.close())

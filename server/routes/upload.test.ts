@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, TINY_PNG, type TestServer } from '../test/helpers'
+import { startStand, TINY_PNG, type Stand } from '../test/stand'
 
-let s: TestServer
+let s: Stand
 let token: string
 beforeAll(async () => {
-  s = await startServer({ settings: { uploadMaxBytes: 64 * 1024 } })
+  s = await startStand({ settings: { uploadMaxBytes: 64 * 1024 } })
   token = (await s.signIn('13600000000')).token
 })
 afterAll(() => s.close())

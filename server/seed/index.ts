@@ -1,6 +1,7 @@
 import type { ServerContext } from '../core/context'
 import { seedArtisans } from './artisans'
 import { seedConfig } from './config'
+import { seedCoupons } from './coupons'
 import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
 import { seedReviews } from './reviews'
@@ -14,6 +15,7 @@ export function seed(ctx: ServerContext): void {
     seedArtisans(ctx)
     seedOrders(ctx)
     seedOnboarding(ctx)
+    seedCoupons(ctx)
     seedReviews(ctx)
   })()
 }

@@ -2,16 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { applicationsSection } from '../console/onboarding'
 import { ordersSection } from '../console/orders'
 import { remainDays } from '../domain/contracts'
-import { client, startServer, type TestServer } from '../domain/testkit'
+import { addDays, dayText } from '../domain/time'
+import { startStand, type Stand } from '../test/stand'
+import { client } from '../test/testkit'
 import { issueToken } from '../core/auth'
 import { seed, demoArtisanId } from './index'
 import type { HallOrder, Order, Page } from '../../contract/records'
 
-let s: TestServer
+let s: Stand
 let demo: number
 
 beforeAll(async () => {
-  s = await startServer(Math.floor(new Date(2025, 5, 10, 9, 0).getTime() / 1000))
+  s = await startStand()
   seed(s.ctx)
   seed(s.ctx) // a second run adds nothing
   demo = demoArtisanId(s.ctx)!
@@ -53,7 +55,7 @@ describe('demo data', () => {
   it('runs the console actions: hall order, completion with income, cancellation', () => {
     const customerId = s.ctx.db.prepare('SELECT id FROM customers LIMIT 1').pluck().get() as number
     const serviceId = s.ctx.db.prepare('SELECT id FROM services LIMIT 1').pluck().get() as number
-    const msg = ordersSection.actions!.place!(s.ctx, { customerId: String(customerId), serviceId: String(serviceId), address: '0', day: '2025-06-12', time: '14:00', artisanId: 'hall', remarks: '' })
+    const msg = ordersSection.actions!.place!(s.ctx, { customerId: String(customerId), serviceId: String(serviceId), address: '0', day: addDays(dayText(s.clock.now), 2), time: '14:00', artisanId: 'hall', remarks: '' })
     expect(msg).toMatch(/已开放到抢单大厅/)
     const held = s.ctx.db.prepare('SELECT id, expect_get_cents FROM orders WHERE artisan_id = ? AND status = 2 LIMIT 1').get(demo) as { id: number; expect_get_cents: number }
     const before = s.ctx.db.prepare('SELECT withdrawable_amount FROM artisans WHERE id = ?').pluck().get(demo) as string

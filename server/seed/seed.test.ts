@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/helpers'
+import { startStand, type Stand } from '../test/stand'
 import { demoArtisanId, seed } from './index'
 
-let s: TestServer
+let s: Stand
 beforeAll(async () => {
-  s = await startServer({ seed: true })
+  s = await startStand({ seed: true })
 })
 afterAll(() => s.close())
 

@@ -104,6 +104,14 @@ function homeBg(): Buffer {
   return c.png()
 }
 
+/** The invitation page's backdrop: deep brown at the top fading into cream, with soft lights and rings. */
+function shareBg(): Buffer {
+  const c = new Canvas(750, 1334).fill((x, y) => mix(hex('#7a4a2e'), hex('#f3e2cc'), clamp01((y / 1334) * 1.1 - (x / 750) * 0.08)))
+  c.glow(640, 140, 360, hex('#d9a77c'), 0.45).glow(80, 520, 300, WHITE, 0.18).glow(600, 1200, 420, WHITE, 0.5)
+  c.shape(ring(650, 260, 150, 3), WHITE, 0.25).shape(ring(110, 180, 70, 3), WHITE, 0.2).shape(circle(560, 420, 10), WHITE, 0.5)
+  return c.png()
+}
+
 /** The app logo: a rounded brown tile with a cream "Q" (a ring and its tail). */
 function logo(): Buffer {
   const s = 240
@@ -214,6 +222,7 @@ ${out.join('\n')}
 const pictures: Record<string, () => Buffer | string> = {
   'login_bg.png': loginBg,
   'home_bg.png': homeBg,
+  'share.png': shareBg,
   'logo.png': logo,
   'contract.svg': contract,
 }

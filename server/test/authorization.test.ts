@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, TINY_PNG, type TestServer } from './helpers'
+import { startStand, TINY_PNG, type Stand } from './stand'
 
 // Every protected endpoint must refuse a request that names another artisan, under whichever name it
 // carries the id, and must leave that artisan's data untouched.
-let s: TestServer
+let s: Stand
 let me: { token: string; userId: number }
 let other: { token: string; userId: number }
 
 beforeAll(async () => {
-  s = await startServer()
+  s = await startStand()
   me = await s.signIn('13700000001')
   other = await s.signIn('13700000002')
 })

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers'
+import { startStand, type Stand } from './stand'
 
-let s: TestServer
+let s: Stand
 beforeAll(async () => {
-  s = await startServer({ settings: { tokenTtlSeconds: 3600 } })
+  s = await startStand({ settings: { tokenTtlSeconds: 3600 } })
 })
 afterAll(() => s.close())
 

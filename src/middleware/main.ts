@@ -84,6 +84,8 @@ export const middle = {
   openLocation: (latitude: unknown, longitude: unknown, name?: string) =>
     platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name }),
   getPhoneNumber: () => platform().device.getPhoneNumber(),
+  /** Signs out of the IM service, so this phone stops receiving the artisan's chats. */
+  imLogout: (): Promise<void> => platform().im.logout().catch(noop),
 
   // formatting and location
   time,

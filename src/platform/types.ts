@@ -1,5 +1,6 @@
 // The phone runtime the app runs on, as interfaces. `browser/` implements them for
 // any phone browser; `memory/` implements them for tests (scriptable, recorded).
+import type { WireConversation } from '@contract/im'
 import type { AppEvents } from '@/config/events'
 
 /** Persisted key-value store. A key never written reads as ''. */
@@ -138,18 +139,8 @@ export interface Device {
   getPhoneNumber(): Promise<{ code?: string }>
 }
 
-/** One conversation of the IM service. */
-export interface ImConversation {
-  conversationID: string
-  type: 'C2C' | 'GROUP'
-  /** Peer IM user id ("user12") or group id. */
-  peerId: string
-  name: string
-  avatar: string
-  lastMessage: string
-  lastTime: number
-  unreadCount: number
-}
+/** One conversation of the IM service, as the relay lists it (peer ids are "user12" or a group id). */
+export type ImConversation = WireConversation
 
 export interface ImCustomMessage {
   to: string
@@ -172,6 +163,8 @@ export interface ImKit {
   init(): void
   login(opts: { SDKAppID: number; userID: string; userSig: string; useUploadPlugin: boolean }): Promise<void>
   isLoggedIn(): boolean
+  /** Ends the session: the connection closes, is not restored, and nothing more arrives for this user. */
+  logout(): Promise<void>
   getConversationList(): Promise<ImConversation[]>
   onConversationListChange(handler: (list: ImConversation[]) => void): () => void
   /** Makes a conversation current (empty id: none is current). */

@@ -2,14 +2,11 @@
 // driven in the system Chromium in a phone viewport with touch.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
-import { afterAll, beforeAll, describe } from 'vitest'
-import { buildServer, type BuiltServer } from '../../server/app'
-import { readSettings } from '../../server/config'
-import { seed } from '../../server/seed'
+import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { issueToken } from '../../server/core/auth'
+import { startStand, type Stand } from '../../server/test/stand'
+import type { ApiEnvelope, Order, Page as RecordPage } from '../../contract/records'
 
 function findChromium(): string | null {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
@@ -27,34 +24,11 @@ if (!chromiumPath) console.warn('[browser tests] skipped: no Chromium found (ins
 /** `describe` when a Chromium exists, else skipped with the message above. */
 export const describeInBrowser = chromiumPath ? describe : describe.skip
 
-export interface Stand {
-  server: BuiltServer
-  origin: string
-  consoleKey: string
-  demoPhone: string
-  close(): Promise<void>
-}
-
-/** The stand-in on a random port with a fresh, seeded database, serving the built app. */
-export async function startStand(): Promise<Stand> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-browser-'))
-  const distDir = path.resolve('dist')
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
-  const settings = readSettings({}, { dataDir, distDir, demoMode: true, seed: true, consoleKey: 'browser-test-key', log: false })
-  const server = await buildServer(settings)
-  seed(server.ctx)
-  const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
-  return {
-    server,
-    origin: address,
-    consoleKey: settings.consoleKey,
-    demoPhone: settings.demoPhone,
-    async close() {
-      await server.app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
+/**
+ * The stand-in for the journeys: the built app, the demo data built from the test clock, codes
+ * answered (demo mode), and a clock that runs on from the test clock as the phone's does.
+ */
+const startJourneyStand = (): Promise<Stand> => startStand({ app: true, seed: true, running: true, settings: { demoMode: true } })
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -71,7 +45,7 @@ export function useStandAndBrowser(): { readonly stand: Stand; readonly browser:
   let stand: Stand | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    stand = await startStand()
+    stand = await startJourneyStand()
     browser = await launchBrowser()
   })
   afterAll(async () => {
@@ -90,8 +64,12 @@ export function useStandAndBrowser(): { readonly stand: Stand; readonly browser:
   }
 }
 
-/** 375x667, touch, Chinese locale, a position in Shanghai granted. */
+/**
+ * 375x667, touch, Chinese locale, a position in Shanghai granted, and the zone of this process: the
+ * phone and the stand-in read local times alike, so "today" is one day for both in any zone.
+ */
 const PHONE: BrowserContextOptions = {
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   viewport: { width: 375, height: 667 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -101,12 +79,19 @@ const PHONE: BrowserContextOptions = {
   permissions: ['geolocation'],
 }
 
-/** A phone (see PHONE) on the app's start page. */
-export async function phone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone (see PHONE) whose clock shows the stand's time and runs on from there. */
+async function newPhone(browser: Browser, stand: Stand): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
+  await context.clock.install({ time: stand.clock.now * 1000 })
+  return context
+}
+
+/** A phone on the app's start page. */
+export async function phone(browser: Browser, stand: Stand): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser, stand)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
-  await page.goto(origin)
+  await page.goto(stand.base)
   return { context, page }
 }
 
@@ -115,10 +100,9 @@ export async function phone(browser: Browser, origin: string): Promise<{ context
  * not about signing in; the code request allows one text per number a minute).
  */
 export async function signedInPhone(browser: Browser, stand: Stand, phoneNumber: string, route = ''): Promise<{ context: BrowserContext; page: Page }> {
-  const ctx = stand.server.ctx
-  const id = ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(phoneNumber) as number
-  const token = issueToken(ctx, id)
-  const context = await browser.newContext(PHONE)
+  const id = stand.ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(phoneNumber) as number
+  const token = issueToken(stand.ctx, id)
+  const context = await newPhone(browser, stand)
   await context.addInitScript(
     ([t, u]) => {
       if (!localStorage.getItem('qm:token')) {
@@ -130,7 +114,7 @@ export async function signedInPhone(browser: Browser, stand: Stand, phoneNumber:
   )
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
-  await page.goto(`${stand.origin}/${route ? `#${route}` : ''}`)
+  await page.goto(`${stand.base}/${route ? `#${route}` : ''}`)
   return { context, page }
 }
 
@@ -141,6 +125,26 @@ export async function scrollUntil(page: Page, item: Locator, tries = 15): Promis
     await page.waitForTimeout(300)
   }
   await item.first().waitFor()
+}
+
+/**
+ * Taps a tab of the order list and waits until the list shows the first page answered for it (its
+ * `status` filter): until then the rows of the tab before may still be on screen, and a search among
+ * them would find a stale card.
+ */
+export async function showOrderTab(page: Page, label: string, status: '' | number): Promise<void> {
+  const answered = page.waitForResponse((r) => {
+    const url = new URL(r.url())
+    return url.pathname.endsWith('/orders/artisan/list') && url.searchParams.get('pageNo') === '1' && (url.searchParams.get('status') ?? '') === String(status)
+  })
+  await top(page).locator('.van-tab', { hasText: label }).tap()
+  const body = (await (await answered).json()) as ApiEnvelope<RecordPage<Order>>
+  const times = (body.data?.records ?? []).map((o) => `预约时间：${o.appointmentTime}`)
+  const shown = async () => {
+    const all = (await top(page).locator('.order-card .order-card__time').allTextContents()).map((t) => t.trim())
+    return times.length ? all.slice(0, times.length) : all
+  }
+  await expect.poll(shown, { timeout: 5000 }).toEqual(times)
 }
 
 /** The page on top of the stack (others stay mounted but hidden). */
@@ -161,19 +165,19 @@ export async function signIn(page: Page, phoneNumber: string): Promise<void> {
 
 /** Runs an operator-console action as its form does (sign in with the key, then post the form); answers the console's message. */
 export async function consoleAction(stand: Stand, section: string, action: string, form: Record<string, string>): Promise<string> {
-  const login = await fetch(`${stand.origin}/console`, {
+  const login = await fetch(`${stand.base}/console`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ key: stand.consoleKey }),
+    body: new URLSearchParams({ key: stand.settings.consoleKey }),
     redirect: 'manual',
   })
   const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? ''
-  const res = await fetch(`${stand.origin}/console/action/${section}/${action}`, {
+  const res = await fetch(`${stand.base}/console/action/${section}/${action}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
     body: new URLSearchParams(form),
     redirect: 'manual',
   })
   const where = res.headers.get('location')
-  return where ? (new URL(where, stand.origin).searchParams.get('msg') ?? '') : `HTTP ${res.status}`
+  return where ? (new URL(where, stand.base).searchParams.get('msg') ?? '') : `HTTP ${res.status}`
 }

@@ -43,7 +43,7 @@ describeInBrowser('joining the platform', () => {
   const live = useStandAndBrowser()
 
   it('a new number applies with pictures and a drawn signature, is reviewed, and is approved from the console', async () => {
-    const { page, context } = await phone(live.browser, live.stand.origin)
+    const { page, context } = await phone(live.browser, live.stand)
     await page.waitForURL(/login2/)
     await signIn(page, '13912345678')
 
@@ -95,7 +95,7 @@ describeInBrowser('joining the platform', () => {
   })
 
   it('a renewal paid through the payment sheet raises the remaining days', async () => {
-    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone, '/pages/my/fwf/index')
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone, '/pages/my/fwf/index')
     await page.waitForURL(/pages\/my\/fwf\/index/)
     const fee = top(page)
     const days = async () => Number((await fee.locator('.fwf__remain-num').textContent())?.trim())

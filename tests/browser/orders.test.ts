@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { consoleAction, describeInBrowser, phone, scrollUntil, signedInPhone, signIn, top, useStandAndBrowser } from './harness'
+import { addDays, dayText } from '../../server/domain/time'
+import { consoleAction, describeInBrowser, phone, scrollUntil, showOrderTab, signedInPhone, signIn, top, useStandAndBrowser } from './harness'
 
 /** The id of the order shown on the detail screen, from the address bar. */
 const shownOrderId = (page: Page) => new URL(page.url()).hash.match(/orderId=(\d+)/)?.[1] ?? ''
@@ -9,13 +10,15 @@ describeInBrowser('the order road', () => {
   const live = useStandAndBrowser()
 
   it('home figures and today → hall → take an order → depart → arrive → customer completes → listed as 待评价', async () => {
-    const { page, context } = await phone(live.browser, live.stand.origin)
+    const { page, context } = await phone(live.browser, live.stand)
     await page.waitForURL(/login2/)
-    await signIn(page, live.stand.demoPhone)
+    await signIn(page, live.stand.settings.demoPhone)
 
     // Home: figures and today's orders.
     const home = top(page)
     await home.locator('.order-card').first().waitFor()
+    const today = `预约时间：${dayText(live.stand.clock.now)} `
+    expect((await home.locator('.order-card__time').allTextContents()).filter((t) => !t.trim().startsWith(today))).toEqual([])
     // The figures load on their own, after the status check.
     await expect.poll(async () => (await home.locator('.home__figure-value').first().textContent())?.trim()).toMatch(/^\d+$/)
 
@@ -35,7 +38,7 @@ describeInBrowser('the order road', () => {
     await page.locator('.van-tabbar-item', { hasText: '首页' }).tap()
     await top(page).getByText('订单管理').tap()
     await page.waitForURL(/pages\/order\/list$/)
-    await top(page).locator('.van-tab', { hasText: '待服务' }).tap()
+    await showOrderTab(page, '待服务', 1)
     const card = top(page).locator('.order-card', { hasText: customer }).filter({ hasText: when })
     await scrollUntil(page, card)
     await card.first().tap()
@@ -57,7 +60,7 @@ describeInBrowser('the order road', () => {
     // Back on the list, a pull-down shows the order as 待评价 under 全部.
     await page.goBack()
     await page.waitForURL(/pages\/order\/list$/)
-    await top(page).locator('.van-tab', { hasText: '全部' }).tap()
+    await showOrderTab(page, '全部', '')
     const done = top(page).locator('.order-card', { hasText: customer }).filter({ hasText: when }).first()
     await scrollUntil(page, done)
     await expect.poll(() => done.locator('.order-card__status').textContent()).toMatch(/待评价|已完成/)
@@ -65,10 +68,9 @@ describeInBrowser('the order road', () => {
   })
 
   it('reschedule through the service-time picker moves the appointment', async () => {
-    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.demoPhone)
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
     await top(page).getByText('订单管理').tap()
-    await top(page).locator('.van-tab', { hasText: '待服务' }).tap()
-    await top(page).locator('.order-card').first().waitFor()
+    await showOrderTab(page, '待服务', 1)
     await top(page).locator('.order-card').first().tap()
     await page.waitForURL(/pages\/order\/order\?orderId=\d+/)
     const detail = top(page)
@@ -86,7 +88,10 @@ describeInBrowser('the order road', () => {
     await slot.tap()
     await picker.getByRole('button', { name: '确定' }).tap()
     await page.waitForURL(/pages\/order\/order\?orderId=\d+/)
-    await expect.poll(async () => (await top(page).locator('.od-time').textContent())!.trim()).not.toBe(oldTime)
+    const newTime = async () => (await top(page).locator('.od-time').textContent())!.trim()
+    await expect.poll(newTime).not.toBe(oldTime)
+    // The phone's tomorrow is the stand's: the picker's day and the slots asked for it agree.
+    expect(await newTime()).toMatch(new RegExp(`^${addDays(dayText(live.stand.clock.now), 1)} `))
     await context.close()
   })
 })

@@ -5,7 +5,7 @@ describeInBrowser('phone sign-in', () => {
   const live = useStandAndBrowser()
 
   it('fresh start → sign-in page → code → sign in → home tab; the token survives a reload', async () => {
-    const { page, context } = await phone(live.browser, live.stand.origin)
+    const { page, context } = await phone(live.browser, live.stand)
     await page.waitForURL(/#\/pages\/login\/login2$/)
     const screen = top(page)
     await expect(screen.getByPlaceholder('邀请码(非必填)').isVisible()).resolves.toBe(true)
@@ -14,7 +14,7 @@ describeInBrowser('phone sign-in', () => {
     await screen.getByRole('button', { name: '登录' }).tap()
     await page.getByText('请先同意协议').waitFor()
 
-    await signIn(page, live.stand.demoPhone)
+    await signIn(page, live.stand.settings.demoPhone)
     await page.locator('.van-tabbar').waitFor()
     expect(await page.locator('.van-tabbar-item').allTextContents()).toEqual(['首页', '抢单', '消息', '收入', '我的'])
     const token = await page.evaluate(() => localStorage.getItem('qm:token'))

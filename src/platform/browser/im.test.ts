@@ -141,6 +141,44 @@ describe('IM kit sign-in', () => {
   })
 })
 
+describe('IM kit sign-out', () => {
+  it('closes the connection for good: no reconnect, no list, no sends', async () => {
+    vi.useFakeTimers()
+    const kit = await signedIn()
+    last().reply({ t: 'conversations', list: [conv] })
+    const lists: ImConversation[][] = []
+    kit.onConversationListChange((l) => lists.push(l))
+    await kit.logout()
+    expect(last().readyState).toBe(3)
+    expect(kit.isLoggedIn()).toBe(false)
+    expect(lists).toEqual([[]])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(FakeSocket.all).toHaveLength(1)
+    await expect(kit.sendCustomMessage(message)).rejects.toThrow(/not logged in/)
+    expect(await kit.getConversationList()).toEqual([])
+  })
+
+  it('stops a reconnect that was already waiting', async () => {
+    vi.useFakeTimers()
+    const kit = await signedIn()
+    last().drop()
+    await kit.logout()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
+  it('lets the next artisan sign in afresh', async () => {
+    const kit = await signedIn()
+    await kit.logout()
+    const p = kit.login({ ...creds, userID: 'artisan9', userSig: 'other.mac' })
+    last().accept()
+    expect(last().sent[0]).toMatchObject({ t: 'login', userID: 'artisan9' })
+    last().reply({ t: 'login', ok: true })
+    await p
+    expect(kit.isLoggedIn()).toBe(true)
+  })
+})
+
 describe('IM kit messages', () => {
   it('rejects a send while signed out and sends nothing', async () => {
     const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })

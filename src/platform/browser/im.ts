@@ -213,6 +213,15 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
 
     isLoggedIn: () => loggedIn,
 
+    async logout() {
+      // Forgetting the credentials first stops the reconnect that a closing socket would schedule.
+      creds = null
+      dropSession()
+      conversations = []
+      current = ''
+      emitList()
+    },
+
     getConversationList() {
       if (!loggedIn) return Promise.resolve(conversations.slice())
       return new Promise((resolve, reject) => {

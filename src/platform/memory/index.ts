@@ -197,6 +197,11 @@ export class MemoryIm implements ImKit {
   isLoggedIn() {
     return this.logged
   }
+  logouts = 0
+  async logout() {
+    this.logouts += 1
+    this.logged = false
+  }
   async getConversationList() {
     return []
   }

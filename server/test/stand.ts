@@ -8,17 +8,26 @@ import type { ServerContext } from '../core/context'
 import type { ApiEnvelope, LoginResult } from '../../contract/records'
 import { seed as seedAll } from '../seed'
 import { encodePng } from '../core/png'
+import { testNow } from './clock'
 
-/** Shared helpers for server tests: a real server on a fresh database, a movable clock, HTTP calls. */
+/**
+ * The stand-in on a random port over a fresh database, for every test that talks to it: the server
+ * tests (bare database, a clock that stands still until a test moves it), the browser journeys and
+ * the bench (the built app, the demo data, a clock that runs on from the test clock).
+ */
 
-export const T0 = 1_750_000_000
+export interface StandClock {
+  /** The server's now, in whole seconds; set it to move the clock. */
+  now: number
+  advance(seconds: number): void
+}
 
-export interface TestServer {
+export interface Stand {
   /** `http://127.0.0.1:<port>` */
   base: string
   ctx: ServerContext
   settings: ServerSettings
-  clock: { now: number; advance(seconds: number): void }
+  clock: StandClock
   get<T = unknown>(apiPath: string, query?: Record<string, unknown>, token?: string, headers?: Record<string, string>): Promise<ApiEnvelope<T>>
   postJson<T = unknown>(apiPath: string, body: unknown, token?: string): Promise<ApiEnvelope<T>>
   postForm<T = unknown>(apiPath: string, form: Record<string, unknown>, token?: string): Promise<ApiEnvelope<T>>
@@ -30,10 +39,35 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export interface StartOptions {
+export interface StandOptions {
   settings?: Partial<ServerSettings>
-  /** Seed the demo data (default false: a bare database). */
+  /** Seed the demo data, built from the clock (default false: a bare database). */
   seed?: boolean
+  /** Serve the built app from dist/ (default false: no app). */
+  app?: boolean
+  /** Where the clock starts (whole seconds; default the test clock). */
+  at?: number
+  /** The clock runs on in real time, as for a phone that talks to the stand (default false: it stands still). */
+  running?: boolean
+}
+
+/** A clock at `start` that a test moves by hand, and that also runs on with real time when `running`. */
+function standClock(start: number, running: boolean): StandClock {
+  let base = start
+  let since = performance.now()
+  const clock: StandClock = {
+    get now() {
+      return running ? base + Math.floor((performance.now() - since) / 1000) : base
+    },
+    set now(seconds: number) {
+      base = seconds
+      since = performance.now()
+    },
+    advance(seconds: number) {
+      clock.now += seconds
+    },
+  }
+  return clock
 }
 
 const qs = (query: Record<string, unknown> = {}) => {
@@ -54,13 +88,15 @@ async function envelope<T>(res: Response): Promise<ApiEnvelope<T>> {
   }
 }
 
-export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
+export async function startStand(opts: StandOptions = {}): Promise<Stand> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmo-test-'))
+  const distDir = opts.app ? path.resolve('dist') : path.join(dataDir, 'no-dist')
+  if (opts.app && !fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
   const settings = readSettings(
     {},
     {
       dataDir,
-      distDir: path.join(dataDir, 'no-dist'),
+      distDir,
       seed: false,
       log: false,
       demoMode: false,
@@ -69,19 +105,14 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       ...opts.settings,
     },
   )
-  const clock = {
-    now: T0,
-    advance(seconds: number) {
-      clock.now += seconds
-    },
-  }
+  const clock = standClock(opts.at ?? testNow, opts.running ?? false)
   const { app, ctx } = await buildServer(settings, { now: () => clock.now })
   if (opts.seed) seedAll(ctx)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const api = (p: string) => `${base}/prod-api${p}`
 
-  const server: TestServer = {
+  const stand: Stand = {
     base,
     ctx,
     settings,
@@ -112,11 +143,11 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       return ctx.db.prepare('SELECT code FROM captchas WHERE phone = ?').pluck().get(phone) as string | undefined
     },
     async signIn(phone, invitationCode) {
-      const sent = await server.get('/login/sendCaptcha', { phoneNumber: phone })
+      const sent = await stand.get('/login/sendCaptcha', { phoneNumber: phone })
       if (sent.code !== 200) throw new Error(`sendCaptcha: ${sent.msg}`)
-      const res = await server.postForm<LoginResult>('/login/artisanTelLogin', {
+      const res = await stand.postForm<LoginResult>('/login/artisanTelLogin', {
         phoneNumber: phone,
-        captcha: server.codeOf(phone),
+        captcha: stand.codeOf(phone),
         invitationCode: invitationCode ?? null,
       })
       if (res.code !== 200 || !res.data) throw new Error(`artisanTelLogin: ${res.msg}`)
@@ -127,7 +158,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
-  return server
+  return stand
 }
 
 /** A small valid PNG (2x2), for upload tests. */

@@ -1,20 +1,17 @@
-// Shared by the order and onboarding tests: a real server on a random port over a fresh database.
+// Shared by the order and onboarding route tests: their stand, and accounts, customers and uploads made directly in its database.
 import fs from 'node:fs'
 import path from 'node:path'
 import { issueToken } from '../core/auth'
 import type { ServerContext } from '../core/context'
 import { newUploadName } from '../core/files'
-import { startServer as startBare, type TestServer } from '../test/helpers'
+import type { StandOptions } from './stand'
 import type { ApiEnvelope } from '../../contract/records'
 
-export type { TestServer }
+/** 08:00 local on Tuesday 2025-06-10: the morning the route tests' cases are written for (their days, slots and months). */
+export const ROUTE_MORNING = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)
 
-/** The shared test server, its clock set to a fixed local time (2025-06-10 08:00) and long sessions. */
-export async function startServer(startAt = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)): Promise<TestServer> {
-  const s = await startBare({ settings: { tokenTtlSeconds: 20 * 365 * 86400 } })
-  s.clock.now = startAt
-  return s
-}
+/** The route tests' stand: a bare database, the clock at `at`, sessions that outlast every move of the clock. */
+export const routeStand = (at = ROUTE_MORNING): StandOptions => ({ at, settings: { tokenTtlSeconds: 20 * 365 * 86400 } })
 
 let phoneSeq = 0
 
