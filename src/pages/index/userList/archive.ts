@@ -1,5 +1,6 @@
 // The customer archive's figures: absent ones show 0, except the card balance, shown as received.
 import type { CustomerArchiveDetail } from '@contract/records'
+import { ORDER_STATUS } from '@contract/codes'
 
 export type ArchiveView = Partial<CustomerArchiveDetail>
 
@@ -24,3 +25,6 @@ export function archiveFigures(a: ArchiveView): ArchiveFigure[] {
 export const archiveOrders = (a: ArchiveView) => (Array.isArray(a.orderList) ? a.orderList : [])
 
 export const orderRoute = (orderId: unknown) => `/pages/order/order?orderId=${encodeURIComponent(String(orderId ?? ''))}`
+
+/** Finished and cancelled orders need nothing more: their status is drawn muted. */
+export const isClosed = (status: unknown) => [ORDER_STATUS.done, ORDER_STATUS.cancelled].includes(Number(status) as 4 | 5)

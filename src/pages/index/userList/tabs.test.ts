@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { customerTabs } from './tabs'
-import { archiveFigures, archiveOrders, orderRoute } from './archive'
+import { archiveFigures, archiveOrders, isClosed, orderRoute } from './archive'
 
 describe('customer tabs', () => {
   it.each([
@@ -35,5 +35,18 @@ describe('archive figures', () => {
   it('an archive without orders has none; an order opens its detail', () => {
     expect(archiveOrders({})).toEqual([])
     expect(orderRoute(42)).toBe('/pages/order/order?orderId=42')
+  })
+})
+
+describe('archive order status', () => {
+  it.each([
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, true],
+    [5, true],
+    ['5', true],
+  ])('status %j is drawn muted: %s', (status, muted) => {
+    expect(isClosed(status)).toBe(muted)
   })
 })
