@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core'
 import { startStand } from '../server/test/stand'
 import { apiSignIn, entryWeight, kb, load, median } from './lib'
 import { addArtisans, addOrders } from './fixtures'
+import { benchServiceList } from './goods'
 import { benchCouponList } from './coupons'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
@@ -63,6 +64,7 @@ try {
       listRuns.push(await page.evaluate(() => performance.now()))
       await context.close()
     }
+    await benchServiceList(stand, demo.userId, signedInPage)
     await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
     await browser.close()
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card)`)

@@ -22,6 +22,14 @@ import type {
   Page,
   TimeSlot,
   TimeSlotDay,
+  ClassificationTree,
+  CatalogueNode,
+  EnrolmentRequest,
+  MarketingActivity,
+  ServiceBody,
+  ServiceCount,
+  ServiceDetail,
+  ServiceItem,
 } from './records'
 import type { CustomerArchive, CustomerArchiveDetail, CustomerCount, Review } from './records'
 
@@ -50,7 +58,7 @@ export interface GetEndpoints {
   '/artisan/getArtisanById': Endpoint<{ id: Id }, ArtisanRecord>
   '/artisan/getMyStatistics': Endpoint<{ artisanId: Id }, ArtisanStatistics>
   '/artisan/updateStatus': Endpoint<{ artisanId: Id; status: number }, Done>
-  '/artisan/productNotice': Endpoint<{ artisanId: Id; note: string }, Done>
+  '/artisan/productNotice': Endpoint<{ id: Id; note: string }, Done>
   '/artisan/editShopNotice': Endpoint<{ artisanId: Id; storeNotice: string }, Done>
   '/artisan-apply/openNightService': Endpoint<{ artisanId: Id; isOpen?: number | string; nightServiceFee?: Money; status?: number }, Done>
 
@@ -98,6 +106,22 @@ export interface GetEndpoints {
   '/coupon/artisanDeleteCoupon': Endpoint<{ couponId: Id }, Done>
   '/coupon/stopSendCoupon': Endpoint<{ couponId: Id }, Done>
 
+  // Service catalogue and platform activities.
+  /** The artisan's root (the category approved in the application) with two levels below it. */
+  '/classification/addServiceClassification': Endpoint<{ artisanId: Id }, ClassificationTree>
+  /** The projects of a leaf category. */
+  '/classification/listByPid': Endpoint<{ pId: Id }, CatalogueNode[]>
+  '/service/countService': Endpoint<{ artisanId: Id }, ServiceCount>
+  '/service/listMyService': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<ServiceItem>>
+  '/service/getServiceDetail': Endpoint<{ id: Id }, ServiceDetail>
+  /** `type` is the target status: 1 off sale, 4 on sale. */
+  '/service/updateServiceStatus': Endpoint<{ id: Id; type: number }, Done>
+  '/service/deleteService': Endpoint<{ id: Id }, Done>
+  /** `type` 0 lists the items that may be enrolled, 1 those enrolled; `enrolled` marks either way. */
+  '/service/listMyServiceByActivity': Endpoint<PageQuery & { type: number; artisanId: Id; activityId: Id }, Page<ServiceItem>>
+  '/marketing-activities/getMarketingActivities': Endpoint<{ status: number | ''; type: string }, MarketingActivity[]>
+  '/marketing-activities/getMarketingActivitiesById': Endpoint<{ id: Id }, MarketingActivity>
+
   // Reviews of the artisan's services, customers and their archives.
   /** Newest first. */
   '/service-comments/listServiceCommentsByArtist': Endpoint<PageQuery & { artistId: Id }, Page<Review>>
@@ -125,6 +149,13 @@ export interface PostEndpoints {
   // Shop coupons
   /** Answers the coupon as created. */
   '/coupon/addCouponByArtisan': Endpoint<CouponForm, Coupon>
+
+  // Service catalogue and platform activities.
+  '/service/addService': Endpoint<ServiceBody, Done>
+  '/service/updateService': Endpoint<ServiceBody & { id: Id }, Done>
+  '/service/addServiceDraft': Endpoint<Omit<ServiceBody, 'id'>, Done>
+  '/marketing-activities/applyMarketingActivities': Endpoint<EnrolmentRequest, Done>
+  '/marketing-activities/cancelApplyMarketingActivities': Endpoint<EnrolmentRequest, Done>
 
   // Replies to reviews.
   /** The merchant reply: once per review. */

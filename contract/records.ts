@@ -159,9 +159,16 @@ export interface HallOrder {
   serviceMainImg: string
   price: Money
   createTime: string
-  /** Kilometres from the position the hall was asked with. */
+  /** Kilometres from the point named by `distanceFrom`. */
   distance?: number
+  distanceFrom?: DistanceOrigin
 }
+
+/**
+ * Where a hall order's distance is measured from: the phone's position sent with the request, or
+ * the artisan's order-taking position when the request carried no usable one.
+ */
+export type DistanceOrigin = 'phone' | 'serviceArea'
 
 /** Slot status: 0 open, 1 locked by the platform, 2 closed. */
 export interface TimeSlot {
@@ -258,6 +265,117 @@ export interface CouponForm {
   couponCount: number | string
   limitNumber: number | string
   promotionMethods: number
+}
+
+// Service catalogue and platform activities.
+
+/** A level of the artisan's classification tree, with the levels below it. */
+export interface ClassificationTree {
+  id: Id
+  pId: Id
+  classificationName: string
+  children: ClassificationTree[]
+}
+
+/** A project (项目组合) of a leaf category, or one category level of an item's path. */
+export interface CatalogueNode {
+  id: Id
+  pId: Id
+  classificationName: string
+}
+
+/** A service item as lists carry it (the service list, the enrolment panel, the chat picker). */
+export interface ServiceItem {
+  serviceId: Id
+  artisanId: Id
+  serviceName: string
+  serviceMainImage: string
+  servicePrice: Money
+  /** `SERVICE_STATUS` */
+  status: number
+  /** "YYYY-MM-DD HH:mm:ss" of the last submission. */
+  createTime: string
+  /** Only in answers of /service/listMyServiceByActivity: enrolled in that activity. */
+  enrolled?: boolean
+}
+
+/** `data` of /service/getServiceDetail. */
+export interface ServiceDetail {
+  id: Id
+  serviceId: Id
+  artisanId: Id
+  serviceName: string
+  serviceTitle: string
+  serviceMainImage: string
+  serviceImages: string[]
+  servicePrice: Money
+  serviceDuration: number
+  serviceDetails: string
+  /** Top level, second level and leaf. */
+  serviceClassification: CatalogueNode[]
+  serviceCateName: string
+  /** The project; null when the item has none (an old draft). */
+  classification: CatalogueNode | null
+  /** 0 recommended, 1 not; null until chosen. */
+  isRecommend: number | null
+  status: number
+  createTime: string
+  /** The review's rejection reason. */
+  note: string
+}
+
+/** What the publishing form sends: pictures as addresses, the gallery joined by ",". */
+export interface ServiceBody {
+  id?: Id
+  artisanId: Id
+  serviceName: string
+  serviceTitle: string
+  serviceMainImage: string
+  serviceImages: string
+  servicePrice: Money
+  serviceDuration: number | string
+  serviceDetails: string
+  /** The leaf category's id. */
+  serviceClassification: Id | ''
+  serviceCateName: string
+  serviceCombination: Id | ''
+  serviceCombinationName?: string
+  isRecommend?: number
+}
+
+/** `data` of /service/countService. */
+export interface ServiceCount {
+  sellCount: number
+  waitCount: number
+}
+
+/** A platform activity; the status follows from its dates and the console. */
+export interface MarketingActivity {
+  id: Id
+  activityLabel: string
+  activityTitle: string
+  activityLevel: string
+  /** `ACTIVITY_STATUS` */
+  activityStatus: number
+  activityClass: string
+  activityStartTime: string
+  activityEndTime: string
+  promotionType: string
+  promotionIntensity: string
+  purchaseRestrictionRules: string
+  restrictedCouponUsage: string
+  restrictedCardUsage: string
+  refundRestrictions: string
+  restrictedRegistration: string
+  merchantsAdjustPrices: string
+  activityExit: string
+}
+
+/** The enrolment panel's body, for enrolling and for withdrawing. */
+export interface EnrolmentRequest {
+  activityId: Id
+  artisanId: Id
+  serviceIds: Id[]
 }
 
 // Reviews and replies, customers and their archives.

@@ -5,6 +5,8 @@ import { couponsSection } from './coupons'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
 import { feedbackSection } from './feedback'
+import { catalogueSection } from './catalogue'
+import { activitiesSection } from './activities'
 import { reviewsSection } from './reviews'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
@@ -20,6 +22,7 @@ export const consoleSections: ConsoleSection[] = [
   artisansSection,
   ordersSection, applicationsSection,
   feedbackSection,
+  catalogueSection, activitiesSection,
   couponsSection,
   reviewsSection,
 ]

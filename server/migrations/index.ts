@@ -9,6 +9,7 @@ import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
 import { im } from './030_im'
 import { mine } from './050_mine'
+import { catalogue } from './060_catalogue'
 import { coupons } from './070_coupons'
 import { reviews } from './080_reviews'
 
@@ -25,6 +26,7 @@ export const migrations: Migration[] = [
   onboarding, contracts,
   im,
   mine,
+  catalogue,
   coupons,
   reviews,
 ]

@@ -20,6 +20,8 @@ import { reviewRoutes } from './reviews'
 import { slotRoutes } from './slots'
 import { uploadRoutes } from './upload'
 import { mineRoutes } from './mine'
+import { catalogueRoutes } from './catalogue'
+import { activityRoutes } from './activities'
 
 /** Every route module of the server, in one list per mount. Importing a route module registers nothing. */
 
@@ -37,6 +39,8 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   onboardingRoutes,
   contractRoutes,
   mineRoutes,
+  catalogueRoutes,
+  activityRoutes,
   couponRoutes,
   reviewRoutes,
   customerRoutes,

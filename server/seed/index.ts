@@ -4,6 +4,7 @@ import { seedConfig } from './config'
 import { seedCoupons } from './coupons'
 import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
+import { seedCatalogue } from './catalogue'
 import { seedReviews } from './reviews'
 
 export { demoArtisanId } from './artisans'
@@ -15,6 +16,7 @@ export function seed(ctx: ServerContext): void {
     seedArtisans(ctx)
     seedOrders(ctx)
     seedOnboarding(ctx)
+    seedCatalogue(ctx)
     seedCoupons(ctx)
     seedReviews(ctx)
   })()

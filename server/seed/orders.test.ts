@@ -24,7 +24,7 @@ describe('demo data', () => {
   it('gives the demo artisan orders over every status, today and tomorrow included, once', async () => {
     const count = (sql: string, ...a: unknown[]) => s.ctx.db.prepare(sql).pluck().get(...a) as number
     expect(count('SELECT COUNT(*) FROM customers')).toBe(8)
-    expect(count('SELECT COUNT(*) FROM services')).toBe(6)
+    expect(count('SELECT COUNT(*) FROM services WHERE artisan_id IS NULL')).toBe(6)
     expect(count('SELECT COUNT(DISTINCT status) FROM orders WHERE artisan_id = ?', demo)).toBe(6)
     expect(count('SELECT COUNT(*) FROM orders WHERE status = 6')).toBe(10)
     // Every order's log tells its story up to its status.

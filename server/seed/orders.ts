@@ -2,6 +2,8 @@ import type { ServerContext } from '../core/context'
 import { ARTISAN_SHARE, newOrderNo, type OrderAction } from '../domain/orders'
 import { ensureDay } from '../domain/slots'
 import { addDays, dayText, momentOf } from '../domain/time'
+import { startsAtNight } from '../artisan/settings'
+import { NIGHT_SERVICE_FEE_YUAN } from '../../contract/codes'
 import { demoArtisanId } from './artisans'
 
 /** Demo customers, services, the demo artisan's orders over every status, hall orders and slots. */
@@ -42,7 +44,7 @@ const HALL: [string, number, number][] = [
 /** [day offset, time, status, sub status] of the demo artisan's orders. */
 const MINE: [number, string, number, number][] = [
   [-1, '10:00', 4, 2], [-1, '13:30', 4, 2], [-1, '15:00', 3, 2], [-1, '17:00', 5, 0],
-  [0, '10:00', 3, 2], [0, '11:30', 2, 2], [0, '13:00', 2, 1], [0, '14:30', 1, 0], [0, '16:00', 1, 0], [0, '18:00', 1, 0], [0, '19:00', 0, 0],
+  [0, '10:00', 3, 2], [0, '11:30', 2, 2], [0, '13:00', 2, 1], [0, '14:30', 1, 0], [0, '16:00', 1, 0], [0, '18:00', 1, 0], [0, '21:30', 0, 0],
   [1, '10:30', 1, 0], [1, '12:00', 1, 0], [1, '15:30', 1, 0], [1, '17:30', 5, 0],
   [2, '11:00', 1, 0], [2, '14:00', 1, 0], [3, '10:00', 1, 0], [3, '16:30', 0, 0], [4, '13:00', 1, 0],
   [5, '11:30', 1, 0], [6, '15:00', 1, 0], [7, '10:30', 1, 0], [8, '14:00', 5, 0], [9, '12:30', 1, 0], [10, '16:00', 1, 0],
@@ -78,7 +80,8 @@ export function seedOrders(ctx: ServerContext): void {
     const at = momentOf(addDays(today, day), time)!
     const svc = services[i % services.length]!
     const [address, lat, lng] = ADDRESSES[i % ADDRESSES.length]!
-    const night = time >= '19:00' ? 3000 : 0
+    // The platform's night surcharge, by the same rule as orders placed later.
+    const night = startsAtNight(at) ? NIGHT_SERVICE_FEE_YUAN * 100 : 0
     const pay = svc.price_cents + night
     const placed = clamp(at - 86400 - 3600 * (i % 5))
     const accepted = status === 0 ? null : clamp(placed + 600)
