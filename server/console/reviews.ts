@@ -26,7 +26,7 @@ function reviewInputs(optional: boolean): SafeHtml {
 
 /** The order section's completion button, with the customer's review as an optional step. */
 export function completionForm(orderId: number): SafeHtml {
-  return html`<form method="post" action="/console/action/orders/complete" class="inline">
+  return html`<form method="post" action="/console/action/orders/complete" class="inline" style="align-items:flex-start">
     <input type="hidden" name="id" value="${orderId}">
     <details><summary>附评价</summary>${reviewInputs(true)}</details>
     <button type="submit">用户确认完成</button>
