@@ -5,6 +5,7 @@ import { publicAddress } from '../core/files'
 import { fromCents } from '../core/money'
 import type { PageRequest } from '../core/params'
 import type { CustomerArchive, CustomerArchiveDetail, CustomerCount, Page } from '../../contract/records'
+import { ORDER_STATUS } from '../../contract/codes'
 import { ORDER_SELECT, type OrderRow } from './orders'
 import { dateTimeText } from './time'
 
@@ -17,9 +18,9 @@ export function listCustomers(ctx: ServerContext): { id: number; nick_name: stri
 // with this artisan has bought ("成交"); one who only chatted or booked is a prospect ("潜在").
 // Every figure is a sum over this artisan's orders only.
 
-// Statuses 3 (to review) and 4 (done) are orders the customer confirmed as completed; 1 and 2 wait for service.
-const DONE = '(3, 4)'
-const WAITING = '(1, 2)'
+// Orders the customer confirmed as completed (to review, done) and orders still to be served.
+const DONE = `(${ORDER_STATUS.toReview}, ${ORDER_STATUS.done})`
+const WAITING = `(${ORDER_STATUS.toServe}, ${ORDER_STATUS.inService})`
 
 /** Everyone this artisan has dealt with, by last contact: their orders and the chats with them. */
 const CONTACTS = `
