@@ -161,3 +161,16 @@ export const ENROL_MODE = {
   enrol: 0,
   withdraw: 1,
 } as const
+
+// Service area, reviews and customers.
+
+/** Bounds of `serviceDistance`, whole kilometres. */
+export const SERVICE_DISTANCE = { min: 5, max: 80 } as const
+/** Longest reply, in characters. */
+export const MAX_REPLY_CHARS = 500
+/** Longest review text, in characters. */
+export const MAX_REVIEW_CHARS = 500
+/** Most pictures one review may carry. */
+export const MAX_REVIEW_PICTURES = 9
+/** `status` of /artisan/customerArchives: '' customers who have bought, 1 prospective ones. */
+export const CUSTOMER_TAB = { dealt: '', prospective: 1 } as const

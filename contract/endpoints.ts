@@ -33,6 +33,7 @@ import type {
 } from './records'
 // Income, balance and withdrawal
 import type { Balance, BalanceLogEntry, IncomeSummary, WithdrawalRecord, WithdrawalRequest } from './records'
+import type { CustomerArchive, CustomerArchiveDetail, CustomerCount, Review } from './records'
 
 /** One endpoint: the parameters the app sends and the `data` of a successful answer. */
 export interface Endpoint<Params, Data> {
@@ -132,6 +133,14 @@ export interface GetEndpoints {
   '/service/listMyServiceByActivity': Endpoint<PageQuery & { type: number; artisanId: Id; activityId: Id }, Page<ServiceItem>>
   '/marketing-activities/getMarketingActivities': Endpoint<{ status: number | ''; type: string }, MarketingActivity[]>
   '/marketing-activities/getMarketingActivitiesById': Endpoint<{ id: Id }, MarketingActivity>
+
+  // Reviews of the artisan's services, customers and their archives.
+  /** Newest first. */
+  '/service-comments/listServiceCommentsByArtist': Endpoint<PageQuery & { artistId: Id }, Page<Review>>
+  '/artisan/getCustomerCount': Endpoint<{ artisanId: Id }, CustomerCount>
+  /** `status` '' customers who have bought, 1 prospective ones. */
+  '/artisan/customerArchives': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<CustomerArchive>>
+  '/artisan/customerArchivesDetail': Endpoint<{ userId: Id; artisanId: Id }, CustomerArchiveDetail>
 }
 
 /** Called with POST and a JSON body. */
@@ -163,6 +172,10 @@ export interface PostEndpoints {
   '/service/addServiceDraft': Endpoint<Omit<ServiceBody, 'id'>, Done>
   '/marketing-activities/applyMarketingActivities': Endpoint<EnrolmentRequest, Done>
   '/marketing-activities/cancelApplyMarketingActivities': Endpoint<EnrolmentRequest, Done>
+
+  // Replies to reviews.
+  /** The merchant reply: once per review. */
+  '/merchant-replies/addMerchantReplies': Endpoint<{ commentId: Id; merchantId: Id; replyText: string }, Done>
 }
 
 /** Called with POST and a form-encoded body. */
@@ -172,6 +185,10 @@ export interface FormEndpoints {
 
   // Shop notice (sent as a form; the GET entry above serves older callers)
   '/artisan/editShopNotice': Endpoint<{ artisanId: Id; storeNotice: string }, Done>
+
+  // Replies to reviews.
+  /** The store reply, naming the review by `id`: once per review of a store. */
+  '/storeComment/reply': Endpoint<{ id: Id; storeReply: string }, Done>
 }
 
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */

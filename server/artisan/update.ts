@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { storablePicture } from '../core/files'
-import { num, text } from '../core/params'
+import { text } from '../core/params'
 import { hashPassword, isTradePassword } from '../account/password'
+import { savedArea } from '../domain/service-area'
 import { PASSWORD_MASK, RECORD_FIELDS, artisanRecord, artisanRow } from './record'
 
 /**
@@ -46,13 +47,6 @@ function pictureList(ctx: ServerContext, p: Record<string, unknown>, name: strin
       return stored
     })
     .join(',')
-}
-
-function coordinate(p: Record<string, unknown>, name: string, limit: number): number | undefined {
-  if (text(p, name) === '') return undefined
-  const v = num(p, name)
-  if (Math.abs(v) > limit) throw new ApiError('位置坐标无效')
-  return v
 }
 
 function extras(stored: string, p: Record<string, unknown>): string {
@@ -102,13 +96,7 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
   }
   put('work_city', boundedText(p, 'workCity', 50, '所在城市'))
   put('my_address', boundedText(p, 'myAddress', 200, '地址'))
-  put('longitude', coordinate(p, 'longitude', 180))
-  put('latitude', coordinate(p, 'latitude', 90))
-  if (text(p, 'serviceDistance') !== '') {
-    const d = text(p, 'serviceDistance')
-    if (!/^\d+$/.test(d) || Number(d) < 5 || Number(d) > 80) throw new ApiError('服务范围须为5到80公里的整数')
-    put('service_distance', Number(d))
-  }
+  for (const [column, v] of Object.entries(savedArea(p, row))) put(column, v)
   put('duration_of_entry', boundedText(p, 'durationOfEntry', 50, '入驻时长'))
   put('native_place', boundedText(p, 'nativePlace', 50, '籍贯'))
   put('constellation', boundedText(p, 'constellation', 20, '星座'))

@@ -8,6 +8,7 @@ import { ledgerSection } from './ledger'
 import { feedbackSection } from './feedback'
 import { catalogueSection } from './catalogue'
 import { activitiesSection } from './activities'
+import { reviewsSection } from './reviews'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
 export interface ConsoleSection {
@@ -25,4 +26,5 @@ export const consoleSections: ConsoleSection[] = [
   feedbackSection,
   catalogueSection, activitiesSection,
   couponsSection,
+  reviewsSection,
 ]

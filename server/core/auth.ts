@@ -41,10 +41,12 @@ export const ARTISAN_PARAMS = ['artisanId', 'userId', 'operatorId', 'merchantId'
 
 /**
  * Refuses a request that names any artisan other than the signed-in one.
- * `id` is checked too on the routes where it means the artisan (pass `alsoId`).
+ * `id` is checked too on the routes where it means the artisan (pass `alsoId`); `userIsCustomer`
+ * skips `userId` on the routes where it names one of the artisan's customers.
  */
-export function assertSelf(p: Record<string, unknown>, artisanId: number, alsoId = false): void {
-  const names: readonly string[] = alsoId ? [...ARTISAN_PARAMS, 'id'] : ARTISAN_PARAMS
+export function assertSelf(p: Record<string, unknown>, artisanId: number, alsoId = false, userIsCustomer = false): void {
+  const artisanNames: readonly string[] = userIsCustomer ? ARTISAN_PARAMS.filter((n) => n !== 'userId') : ARTISAN_PARAMS
+  const names: readonly string[] = alsoId ? [...artisanNames, 'id'] : artisanNames
   for (const name of names) {
     const v = p[name]
     if (v === undefined || v === null || v === '') continue

@@ -22,6 +22,8 @@ export interface RouteOptions {
   public?: boolean
   /** `id` names the artisan on this route and must be the signed-in one. */
   idIsArtisan?: boolean
+  /** `userId` names one of the artisan's customers on this route (the domain checks it is theirs). */
+  userIdIsCustomer?: boolean
 }
 
 type Method = 'GET' | 'POST'
@@ -63,7 +65,7 @@ export class Api {
         let artisanId = 0
         if (!opts.public) {
           artisanId = authenticate(this.ctx, req)
-          assertSelf(p, artisanId, opts.idIsArtisan)
+          assertSelf(p, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
         }
         const data = await handler({ p, req, reply, artisanId })
         if (reply.sent) return reply

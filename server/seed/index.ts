@@ -6,6 +6,7 @@ import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
 import { seedCatalogue } from './catalogue'
 import { seedLedger } from './ledger'
+import { seedReviews } from './reviews'
 
 export { demoArtisanId } from './artisans'
 
@@ -19,5 +20,6 @@ export function seed(ctx: ServerContext): void {
     seedCatalogue(ctx)
     seedLedger(ctx)
     seedCoupons(ctx)
+    seedReviews(ctx)
   })()
 }
