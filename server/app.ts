@@ -29,7 +29,9 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   fs.mkdirSync(uploadDir, { recursive: true })
   const ctx: ServerContext = { db, settings, now: opts.now ?? (() => Math.floor(Date.now() / 1000)), uploadDir }
 
-  const app = Fastify({ logger: settings.log, bodyLimit: settings.uploadMaxBytes + 1024 * 1024 })
+  // X-Forwarded-* are believed only from the configured proxy: req.ip, req.host and req.protocol
+  // then carry what it saw; without one they are the connection's own.
+  const app = Fastify({ logger: settings.log, bodyLimit: settings.uploadMaxBytes + 1024 * 1024, trustProxy: settings.trustProxy || false })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
   // The relay answers oversized frames itself; only absurd ones are cut by the socket layer.

@@ -12,9 +12,10 @@ export function accountRoutes(api: Api): void {
 
   api.get(
     '/login/sendCaptcha',
-    ({ p }) => {
-      const code = sendCaptcha(ctx, text(p, 'phoneNumber'))
-      return ctx.settings.demoMode ? code : null
+    ({ p, req }) => {
+      const phone = text(p, 'phoneNumber')
+      const code = sendCaptcha(ctx, phone, req.ip)
+      return ctx.settings.demoMode && ctx.settings.demoPhones.includes(phone) ? code : null
     },
     { public: true },
   )
