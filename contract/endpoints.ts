@@ -116,6 +116,9 @@ export interface PostEndpoints {
   // Shop coupons
   /** Answers the coupon as created. */
   '/coupon/addCouponByArtisan': Endpoint<CouponForm, Coupon>
+
+  // Sign-out: ends the session of the request's token (other devices stay signed in).
+  '/login/logout': Endpoint<Record<string, never>, Done>
 }
 
 /** Called with POST and a form-encoded body. */
