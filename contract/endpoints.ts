@@ -176,6 +176,9 @@ export interface PostEndpoints {
   // Replies to reviews.
   /** The merchant reply: once per review. */
   '/merchant-replies/addMerchantReplies': Endpoint<{ commentId: Id; merchantId: Id; replyText: string }, Done>
+
+  // Sign-out: ends the session of the request's token (other devices stay signed in).
+  '/login/logout': Endpoint<Record<string, never>, Done>
 }
 
 /** Called with POST and a form-encoded body. */

@@ -5,18 +5,16 @@ import { storablePicture } from '../core/files'
 import { text } from '../core/params'
 import { hashPassword, isTradePassword } from '../account/password'
 import { savedArea } from '../domain/service-area'
-import { PASSWORD_MASK, RECORD_FIELDS, artisanRecord, artisanRow } from './record'
+import { PASSWORD_MASK, artisanRecord, artisanRow } from './record'
 
 /**
  * The whole-record update. Screens send back everything they loaded; only the fields an artisan may
  * edit are written. What the platform assigns (types, stars, money, invitation code, phone, approval)
- * and what has its own narrow writer (business status, notices, night service) is ignored here.
+ * and what has its own narrow writer (business status, notices, night service) is ignored here, and
+ * so is every name the record does not have: nothing the request names is stored unless listed below.
  */
 
 export const MAX_LIFE_PHOTOS = 9
-const EXTRA_MAX_KEYS = 30
-const EXTRA_MAX_BYTES = 4096
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
 const chars = (s: string) => [...s].length
 
@@ -47,23 +45,6 @@ function pictureList(ctx: ServerContext, p: Record<string, unknown>, name: strin
       return stored
     })
     .join(',')
-}
-
-function extras(stored: string, p: Record<string, unknown>): string {
-  let merged: Record<string, unknown> = {}
-  try {
-    const prev = JSON.parse(stored) as unknown
-    if (prev && typeof prev === 'object' && !Array.isArray(prev)) merged = prev as Record<string, unknown>
-  } catch {
-    // a damaged extra column is replaced by what the app sends now
-  }
-  for (const [k, v] of Object.entries(p)) {
-    if (RECORD_FIELDS.has(k) || UNSAFE_KEYS.has(k) || k.length > 64) continue
-    merged[k] = v
-  }
-  const json = JSON.stringify(merged)
-  if (Object.keys(merged).length > EXTRA_MAX_KEYS || Buffer.byteLength(json) > EXTRA_MAX_BYTES) throw new ApiError('资料附加字段过多')
-  return json
 }
 
 /**
@@ -103,10 +84,10 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
   put('hobby', boundedText(p, 'hobby', 300, '爱好'))
   put('personal_introduction', boundedText(p, 'personalIntroduction', 300, '个人介绍'))
   put('transaction_password', tradePassword(p, row.transaction_password))
-  set.extra = extras(row.extra, p)
 
   // Column names come from the fixed list above, never from the request.
   const columns = Object.keys(set)
+  if (columns.length === 0) return
   ctx.db.prepare(`UPDATE artisans SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), artisanId)
 }
 

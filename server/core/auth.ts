@@ -9,14 +9,32 @@ export { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Issues a random token and keeps only its hash. */
+/**
+ * Issues a random token and keeps only its hash. An artisan holds at most `maxSessionsPerArtisan`
+ * live sessions: the oldest beyond that end, so tokens left on lost phones do not pile up.
+ */
 export function issueToken(ctx: ServerContext, artisanId: number): string {
   const token = randomBytes(24).toString('base64url')
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, artisan_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hash(token), artisanId, now, now + ctx.settings.tokenTtlSeconds)
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO sessions (token_hash, artisan_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hash(token), artisanId, now, now + ctx.settings.tokenTtlSeconds)
+    ctx.db
+      .prepare(
+        `DELETE FROM sessions WHERE artisan_id = ? AND (expires_at <= ? OR token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE artisan_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+      )
+      .run(artisanId, now, artisanId, now, Math.max(1, ctx.settings.maxSessionsPerArtisan))
+  })()
   return token
+}
+
+/** Ends the session of the request's token, if it has one; signing out twice is no error. */
+export function revokeRequestSession(ctx: ServerContext, req: FastifyRequest): void {
+  const raw = req.headers.token
+  const token = Array.isArray(raw) ? raw[0] : raw
+  if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token))
 }
 
 /** The artisan id behind the request's `token` header, or a login refusal. */

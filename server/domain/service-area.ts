@@ -1,6 +1,6 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { text } from '../core/params'
+import { num, text } from '../core/params'
 import { SERVICE_DISTANCE } from '../../contract/codes'
 import { distanceKm, validPosition } from './geo'
 
@@ -49,8 +49,9 @@ export function savedArea(p: Record<string, unknown>, stored: { longitude: numbe
   }
   if (given(p, 'longitude') || given(p, 'latitude')) {
     if (!given(p, 'longitude') || !given(p, 'latitude')) throw new ApiError('接单位置须同时包含经度和纬度')
-    const lng = Number(text(p, 'longitude'))
-    const lat = Number(text(p, 'latitude'))
+    // Decimal texts only: "0x1F" or "1e1" are refused, not read as numbers.
+    const lng = num(p, 'longitude')
+    const lat = num(p, 'latitude')
     if (lng === stored.longitude && lat === stored.latitude) return area
     if (!validPosition(lat, lng)) throw new ApiError('位置坐标无效')
     area.longitude = lng

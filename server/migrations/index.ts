@@ -2,6 +2,7 @@
 // Number ranges: 1-9 accounts and platform core, 10-19 orders and slots, 20-29 onboarding.
 import { accounts } from './001_accounts'
 import { platform } from './002_platform'
+import { signinGuard } from './003_signin_guard'
 import { orders } from './010_orders'
 import { slots } from './011_slots'
 import { payments } from './012_payments'
@@ -23,6 +24,7 @@ export interface Migration {
 export const migrations: Migration[] = [
   accounts,
   platform,
+  signinGuard,
   orders, slots, payments,
   onboarding, contracts,
   im,
