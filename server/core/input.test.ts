@@ -66,13 +66,14 @@ describe('updateArtisan stores known fields only', () => {
 describe('numbers are plain decimals', () => {
   it.each(['0x1F', '1e1', 'Infinity', '0b11', '3.', '.5', '+5'])('refuses the latitude %j', async (latitude) => {
     const before = column('latitude')
-    const env = await client(s.base, a.token).post('/artisan/updateArtisan', { userId: a.id, latitude })
-    expect(env).toMatchObject({ code: 500, msg: '参数latitude格式错误' })
+    // A position travels whole: the longitude is a good one, the latitude is on trial.
+    const env = await client(s.base, a.token).post('/artisan/updateArtisan', { userId: a.id, latitude, longitude: '121.4737' })
+    expect(env).toMatchObject({ code: 500, msg: '位置坐标无效' })
     expect(column('latitude')).toBe(before)
   })
 
   it.each(['31.2285', '-12', '0'])('accepts the latitude %s', async (latitude) => {
-    expect((await client(s.base, a.token).post('/artisan/updateArtisan', { userId: a.id, latitude })).code).toBe(200)
+    expect((await client(s.base, a.token).post('/artisan/updateArtisan', { userId: a.id, latitude, longitude: '121.4737' })).code).toBe(200)
     expect(column('latitude')).toBe(Number(latitude))
   })
 

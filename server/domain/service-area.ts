@@ -1,6 +1,6 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { num, text } from '../core/params'
+import { text } from '../core/params'
 import { SERVICE_DISTANCE } from '../../contract/codes'
 import { distanceKm, validPosition } from './geo'
 
@@ -33,6 +33,9 @@ export interface SavedArea {
 
 const given = (p: Record<string, unknown>, name: string) => text(p, name) !== ''
 
+/** A coordinate as the phone writes it: a plain decimal. */
+const DECIMAL = /^-?\d+(\.\d+)?$/
+
 /**
  * The service area of a whole-record update: the radius in whole kilometres within bounds, and the
  * order-taking position as a pair of real coordinates. A position sent back exactly as stored is
@@ -49,9 +52,11 @@ export function savedArea(p: Record<string, unknown>, stored: { longitude: numbe
   }
   if (given(p, 'longitude') || given(p, 'latitude')) {
     if (!given(p, 'longitude') || !given(p, 'latitude')) throw new ApiError('接单位置须同时包含经度和纬度')
-    // Decimal texts only: "0x1F" or "1e1" are refused, not read as numbers.
-    const lng = num(p, 'longitude')
-    const lat = num(p, 'latitude')
+    // Plain decimals only: "0x1F" or "1e1" are refused, not read as numbers.
+    const [lngText, latText] = [text(p, 'longitude'), text(p, 'latitude')]
+    if (!DECIMAL.test(lngText) || !DECIMAL.test(latText)) throw new ApiError('位置坐标无效')
+    const lng = Number(lngText)
+    const lat = Number(latText)
     if (lng === stored.longitude && lat === stored.latitude) return area
     if (!validPosition(lat, lng)) throw new ApiError('位置坐标无效')
     area.longitude = lng
