@@ -6,6 +6,8 @@ import { chromium } from 'playwright-core'
 import { startStand } from '../server/test/stand'
 import { apiSignIn, entryWeight, kb, load, median } from './lib'
 import { addArtisans, addOrders } from './fixtures'
+import { benchServiceList } from './goods'
+import { benchLedger } from './ledger'
 import { benchCouponList } from './coupons'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
@@ -63,6 +65,7 @@ try {
       listRuns.push(await page.evaluate(() => performance.now()))
       await context.close()
     }
+    await benchServiceList(stand, demo.userId, signedInPage)
     await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
     await browser.close()
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card)`)
@@ -86,6 +89,7 @@ try {
     })),
   )
   console.log(`hall first page, 50 artisans at once: ${hall.rps.toFixed(0)} req/s, p50 ${hall.p50.toFixed(1)} ms, p99 ${hall.p99.toFixed(1)} ms, ${hall.errors} errors`)
+  await benchLedger(stand)
 } finally {
   await stand.close()
 }

@@ -74,6 +74,17 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 /** Compiles only while the list above names exactly the fields of `ApplicationFields`. */
 export const APPLICATION_FIELDS_LISTED: Same<(typeof APPLICATION_FIELD_NAMES)[number], keyof ApplicationFields> = true
 
+// Income, balance and withdrawal
+/** `WithdrawalRecord.status`. */
+export const WITHDRAWAL_STATUS = {
+  pending: 1,
+  paid: 2,
+  failed: 3,
+} as const
+
+/** `WithdrawalRequest.withdrawType`: the only kind the app sends, to an Alipay account. */
+export const WITHDRAW_TYPE_ALIPAY = 2
+
 // ---- Shop coupons, night service and shop notice ----
 
 /** `Coupon.couponStatus`. */
@@ -115,6 +126,54 @@ export const NIGHT_UNTIL_HOUR = 6
 
 /** Longest shop notice and item notice, in characters. */
 export const NOTICE_MAX_CHARS = 500
+
+// Service catalogue and platform activities.
+
+/** `ServiceItem.status`. */
+export const SERVICE_STATUS = {
+  review: 0,
+  offSale: 1,
+  rejected: 2,
+  draft: 3,
+  onSale: 4,
+} as const
+
+/** Most gallery pictures of one service item. */
+export const MAX_SERVICE_IMAGES = 9
+/** Longest rich-text description, counted in characters of its text. */
+export const SERVICE_DETAILS_MAX_CHARS = 3000
+/** Longest service title. */
+export const SERVICE_TITLE_MAX_CHARS = 40
+/** Longest service in minutes (a whole day). */
+export const SERVICE_DURATION_MAX_MINUTES = 1440
+/** Highest price of one service item, in yuan. */
+export const SERVICE_PRICE_MAX_YUAN = 99999.99
+
+/** `MarketingActivity.activityStatus`. */
+export const ACTIVITY_STATUS = {
+  notStarted: 0,
+  running: 1,
+  ended: 2,
+} as const
+
+/** Enrolment panel modes, sent as `type` when it lists the items. */
+export const ENROL_MODE = {
+  enrol: 0,
+  withdraw: 1,
+} as const
+
+// Service area, reviews and customers.
+
+/** Bounds of `serviceDistance`, whole kilometres. */
+export const SERVICE_DISTANCE = { min: 5, max: 80 } as const
+/** Longest reply, in characters. */
+export const MAX_REPLY_CHARS = 500
+/** Longest review text, in characters. */
+export const MAX_REVIEW_CHARS = 500
+/** Most pictures one review may carry. */
+export const MAX_REVIEW_PICTURES = 9
+/** `status` of /artisan/customerArchives: '' customers who have bought, 1 prospective ones. */
+export const CUSTOMER_TAB = { dealt: '', prospective: 1 } as const
 
 // ---- System notices ----
 

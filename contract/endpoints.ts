@@ -23,7 +23,18 @@ import type {
   Page,
   TimeSlot,
   TimeSlotDay,
+  ClassificationTree,
+  CatalogueNode,
+  EnrolmentRequest,
+  MarketingActivity,
+  ServiceBody,
+  ServiceCount,
+  ServiceDetail,
+  ServiceItem,
 } from './records'
+// Income, balance and withdrawal
+import type { Balance, BalanceLogEntry, IncomeSummary, WithdrawalRecord, WithdrawalRequest } from './records'
+import type { CustomerArchive, CustomerArchiveDetail, CustomerCount, Review } from './records'
 
 /** One endpoint: the parameters the app sends and the `data` of a successful answer. */
 export interface Endpoint<Params, Data> {
@@ -50,7 +61,7 @@ export interface GetEndpoints {
   '/artisan/getArtisanById': Endpoint<{ id: Id }, ArtisanRecord>
   '/artisan/getMyStatistics': Endpoint<{ artisanId: Id }, ArtisanStatistics>
   '/artisan/updateStatus': Endpoint<{ artisanId: Id; status: number }, Done>
-  '/artisan/productNotice': Endpoint<{ artisanId: Id; note: string }, Done>
+  '/artisan/productNotice': Endpoint<{ id: Id; note: string }, Done>
   '/artisan/editShopNotice': Endpoint<{ artisanId: Id; storeNotice: string }, Done>
   '/artisan-apply/openNightService': Endpoint<{ artisanId: Id; isOpen?: number | string; nightServiceFee?: Money; status?: number }, Done>
 
@@ -89,6 +100,16 @@ export interface GetEndpoints {
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
 
+  // Income, balance and withdrawal
+  '/artisan-balance-log/income-summary': Endpoint<{ artisanId: Id }, IncomeSummary>
+  /** One day's income movements; `date` is "YYYY-MM-DD". Answers the page as a plain list. */
+  '/artisan-balance-log/income-detail': Endpoint<PageQuery & { artisanId: Id; date: string }, BalanceLogEntry[]>
+  '/artisan-balance-log/get-balance': Endpoint<{ artisanId: Id }, Balance>
+  /** The month's movements of the available balance; `date` is "YYYY-MM". */
+  '/artisan-balance-log/get-balance-detail': Endpoint<PageQuery & { artisanId: Id; date: string }, Page<BalanceLogEntry>>
+  /** The month's whole list of withdrawals, newest first; `month` is "YYYY-MM". */
+  '/artisan-withdraw/records': Endpoint<{ artisanId: Id; month: string }, WithdrawalRecord[]>
+
   // My account: closing the account (refused while orders are open or money is held).
   '/artisan/deleteArtisan': Endpoint<{ id: Id }, Done>
 
@@ -97,6 +118,30 @@ export interface GetEndpoints {
   '/coupon/listCouponByArtisan': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Coupon[]>
   '/coupon/artisanDeleteCoupon': Endpoint<{ couponId: Id }, Done>
   '/coupon/stopSendCoupon': Endpoint<{ couponId: Id }, Done>
+
+  // Service catalogue and platform activities.
+  /** The artisan's root (the category approved in the application) with two levels below it. */
+  '/classification/addServiceClassification': Endpoint<{ artisanId: Id }, ClassificationTree>
+  /** The projects of a leaf category. */
+  '/classification/listByPid': Endpoint<{ pId: Id }, CatalogueNode[]>
+  '/service/countService': Endpoint<{ artisanId: Id }, ServiceCount>
+  '/service/listMyService': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<ServiceItem>>
+  '/service/getServiceDetail': Endpoint<{ id: Id }, ServiceDetail>
+  /** `type` is the target status: 1 off sale, 4 on sale. */
+  '/service/updateServiceStatus': Endpoint<{ id: Id; type: number }, Done>
+  '/service/deleteService': Endpoint<{ id: Id }, Done>
+  /** `type` 0 lists the items that may be enrolled, 1 those enrolled; `enrolled` marks either way. */
+  '/service/listMyServiceByActivity': Endpoint<PageQuery & { type: number; artisanId: Id; activityId: Id }, Page<ServiceItem>>
+  '/marketing-activities/getMarketingActivities': Endpoint<{ status: number | ''; type: string }, MarketingActivity[]>
+  '/marketing-activities/getMarketingActivitiesById': Endpoint<{ id: Id }, MarketingActivity>
+
+  // Reviews of the artisan's services, customers and their archives.
+  /** Newest first. */
+  '/service-comments/listServiceCommentsByArtist': Endpoint<PageQuery & { artistId: Id }, Page<Review>>
+  '/artisan/getCustomerCount': Endpoint<{ artisanId: Id }, CustomerCount>
+  /** `status` '' customers who have bought, 1 prospective ones. */
+  '/artisan/customerArchives': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<CustomerArchive>>
+  '/artisan/customerArchivesDetail': Endpoint<{ userId: Id; artisanId: Id }, CustomerArchiveDetail>
 
   // System notices: newest first, for the signed-in artisan; opening one marks it read
   '/notice/list': Endpoint<PageQuery, Page<Notice>>
@@ -117,12 +162,30 @@ export interface PostEndpoints {
     string
   >
 
+  // Income, balance and withdrawal
+  /** Answers a text confirming the request. */
+  '/artisan-withdraw/apply': Endpoint<WithdrawalRequest, string>
+
   // My account: feedback with its screenshots.
   '/feedback/add': Endpoint<FeedbackRequest, Done>
 
   // Shop coupons
   /** Answers the coupon as created. */
   '/coupon/addCouponByArtisan': Endpoint<CouponForm, Coupon>
+
+  // Service catalogue and platform activities.
+  '/service/addService': Endpoint<ServiceBody, Done>
+  '/service/updateService': Endpoint<ServiceBody & { id: Id }, Done>
+  '/service/addServiceDraft': Endpoint<Omit<ServiceBody, 'id'>, Done>
+  '/marketing-activities/applyMarketingActivities': Endpoint<EnrolmentRequest, Done>
+  '/marketing-activities/cancelApplyMarketingActivities': Endpoint<EnrolmentRequest, Done>
+
+  // Replies to reviews.
+  /** The merchant reply: once per review. */
+  '/merchant-replies/addMerchantReplies': Endpoint<{ commentId: Id; merchantId: Id; replyText: string }, Done>
+
+  // Sign-out: ends the session of the request's token (other devices stay signed in).
+  '/login/logout': Endpoint<Record<string, never>, Done>
 }
 
 /** Called with POST and a form-encoded body. */
@@ -132,6 +195,10 @@ export interface FormEndpoints {
 
   // Shop notice (sent as a form; the GET entry above serves older callers)
   '/artisan/editShopNotice': Endpoint<{ artisanId: Id; storeNotice: string }, Done>
+
+  // Replies to reviews.
+  /** The store reply, naming the review by `id`: once per review of a store. */
+  '/storeComment/reply': Endpoint<{ id: Id; storeReply: string }, Done>
 }
 
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */

@@ -159,9 +159,16 @@ export interface HallOrder {
   serviceMainImg: string
   price: Money
   createTime: string
-  /** Kilometres from the position the hall was asked with. */
+  /** Kilometres from the point named by `distanceFrom`. */
   distance?: number
+  distanceFrom?: DistanceOrigin
 }
+
+/**
+ * Where a hall order's distance is measured from: the phone's position sent with the request, or
+ * the artisan's order-taking position when the request carried no usable one.
+ */
+export type DistanceOrigin = 'phone' | 'serviceArea'
 
 /** Slot status: 0 open, 1 locked by the platform, 2 closed. */
 export interface TimeSlot {
@@ -211,6 +218,56 @@ export interface LoginResult {
   userId: Id
 }
 
+// Income, balance and withdrawal
+/** One day of the income tab's list. */
+export interface IncomeDay {
+  incomeDate: string
+  income: Money
+}
+
+/** `data` of /artisan-balance-log/income-summary: this month's and week's income and the days shown. */
+export interface IncomeSummary {
+  monthIncome: Money
+  weekIncome: Money
+  dailyIncome: IncomeDay[]
+}
+
+/** One movement of the balance; `amount` is signed, positive for money coming in. */
+export interface BalanceLogEntry {
+  remark: string
+  createTime: string
+  amount: Money
+}
+
+/** `data` of /artisan-balance-log/get-balance. */
+export interface Balance {
+  availableBalance: Money
+  freezeBalance: Money
+  withdrawBalance: Money
+}
+
+/** The JSON body of /artisan-withdraw/apply; the amount travels as typed. */
+export interface WithdrawalRequest {
+  amount: Money
+  accountNo: string
+  accountName: string
+  withdrawPwd: string
+  artisanId: Id
+  /** 2: to an Alipay account. */
+  withdrawType: number
+}
+
+/** One withdrawal of /artisan-withdraw/records. */
+export interface WithdrawalRecord {
+  id: Id
+  accountNo: string
+  /** `WITHDRAWAL_STATUS`; the app tells only failed (3) apart. */
+  status: number
+  failReason: string
+  createTime: string
+  amount: Money
+}
+
 // —— My account: feedback ——
 
 /** Feedback types in the order the page offers them; the first is the default. */
@@ -258,6 +315,186 @@ export interface CouponForm {
   couponCount: number | string
   limitNumber: number | string
   promotionMethods: number
+}
+
+// Service catalogue and platform activities.
+
+/** A level of the artisan's classification tree, with the levels below it. */
+export interface ClassificationTree {
+  id: Id
+  pId: Id
+  classificationName: string
+  children: ClassificationTree[]
+}
+
+/** A project (项目组合) of a leaf category, or one category level of an item's path. */
+export interface CatalogueNode {
+  id: Id
+  pId: Id
+  classificationName: string
+}
+
+/** A service item as lists carry it (the service list, the enrolment panel, the chat picker). */
+export interface ServiceItem {
+  serviceId: Id
+  artisanId: Id
+  serviceName: string
+  serviceMainImage: string
+  servicePrice: Money
+  /** `SERVICE_STATUS` */
+  status: number
+  /** "YYYY-MM-DD HH:mm:ss" of the last submission. */
+  createTime: string
+  /** Only in answers of /service/listMyServiceByActivity: enrolled in that activity. */
+  enrolled?: boolean
+}
+
+/** `data` of /service/getServiceDetail. */
+export interface ServiceDetail {
+  id: Id
+  serviceId: Id
+  artisanId: Id
+  serviceName: string
+  serviceTitle: string
+  serviceMainImage: string
+  serviceImages: string[]
+  servicePrice: Money
+  serviceDuration: number
+  serviceDetails: string
+  /** Top level, second level and leaf. */
+  serviceClassification: CatalogueNode[]
+  serviceCateName: string
+  /** The project; null when the item has none (an old draft). */
+  classification: CatalogueNode | null
+  /** 0 recommended, 1 not; null until chosen. */
+  isRecommend: number | null
+  status: number
+  createTime: string
+  /** The review's rejection reason. */
+  note: string
+}
+
+/** What the publishing form sends: pictures as addresses, the gallery joined by ",". */
+export interface ServiceBody {
+  id?: Id
+  artisanId: Id
+  serviceName: string
+  serviceTitle: string
+  serviceMainImage: string
+  serviceImages: string
+  servicePrice: Money
+  serviceDuration: number | string
+  serviceDetails: string
+  /** The leaf category's id. */
+  serviceClassification: Id | ''
+  serviceCateName: string
+  serviceCombination: Id | ''
+  serviceCombinationName?: string
+  isRecommend?: number
+}
+
+/** `data` of /service/countService. */
+export interface ServiceCount {
+  sellCount: number
+  waitCount: number
+}
+
+/** A platform activity; the status follows from its dates and the console. */
+export interface MarketingActivity {
+  id: Id
+  activityLabel: string
+  activityTitle: string
+  activityLevel: string
+  /** `ACTIVITY_STATUS` */
+  activityStatus: number
+  activityClass: string
+  activityStartTime: string
+  activityEndTime: string
+  promotionType: string
+  promotionIntensity: string
+  purchaseRestrictionRules: string
+  restrictedCouponUsage: string
+  restrictedCardUsage: string
+  refundRestrictions: string
+  restrictedRegistration: string
+  merchantsAdjustPrices: string
+  activityExit: string
+}
+
+/** The enrolment panel's body, for enrolling and for withdrawing. */
+export interface EnrolmentRequest {
+  activityId: Id
+  artisanId: Id
+  serviceIds: Id[]
+}
+
+// Reviews and replies, customers and their archives.
+
+/** The merchant reply inside a review. */
+export interface MerchantReply {
+  replyText: string
+  createTime?: string
+}
+
+/** One customer review of the artisan's services. `commentId` and `id` both name it: one per way of answering. */
+export interface Review {
+  commentId: Id
+  id: Id
+  userAvatar: string
+  /** 1: anonymous, shown as "匿名用户". */
+  isUnnamed: number
+  userNickname: string
+  createTime: string
+  rating: number
+  commentText: string
+  /** The reviewer's pictures, addresses joined by ","; empty when none. */
+  commentImages: string
+  merchantReply?: MerchantReply | null
+  /** Empty until the store has answered. */
+  storeReply?: string
+  storeId?: Id | null
+  serviceTitle?: string
+}
+
+/** `data` of /artisan/getCustomerCount. */
+export interface CustomerCount {
+  dealCustomerCount: number
+  potentialCustomerCount: number
+}
+
+/** One customer on the customer list. */
+export interface CustomerArchive {
+  userId: Id
+  avatar: string
+  nickName: string
+  lastServiceTime: string
+  waitServiceCount: number
+  lastServiceAmount: Money
+  totalServiceAmount: Money
+  servicePrice: Money
+  rechargeCardBalance: Money
+}
+
+/** An order as a customer archive lists it. */
+export interface ArchiveOrder {
+  orderId: Id
+  serviceImageUrl: string
+  serviceTitle: string
+  price: Money
+  createTime: string
+  status: number
+}
+
+/** `data` of /artisan/customerArchivesDetail. */
+export interface CustomerArchiveDetail {
+  avatar: string
+  nickName: string
+  lastServiceTime: string
+  totalServiceAmount: Money
+  dealCount: number
+  rechargeAmount: Money
+  rechargeCardBalance?: Money
+  orderList: ArchiveOrder[]
 }
 
 // ---- System notices ----

@@ -11,6 +11,7 @@ export const SECRET_FIELDS = [
   'oldPassword',
   'newPassword',
   'pwd',
+  'withdrawPwd',
   'robotToken',
   'authorization',
   'captcha',

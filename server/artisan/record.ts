@@ -36,7 +36,6 @@ export interface ArtisanRow {
   night_service_fee: number
   invitation_code: string
   invited_by: string | null
-  withdrawable_amount: string
   bond: string
   withdrawal_name: string
   withdrawal_alipay_account: string
@@ -120,7 +119,8 @@ export function artisanRecord(ctx: ServerContext, req: FastifyRequest, id: numbe
     storeNotice: r.store_notice,
     nightServiceFee: r.night_service_fee,
     invitationCode: r.invitation_code,
-    withdrawableAmount: money(r.withdrawable_amount),
+    // The ledger's contributor answers the real amount (wiring.ts).
+    withdrawableAmount: '0.00',
     bond: money(r.bond),
     remainDays: 0,
     withdrawalName: r.withdrawal_name,

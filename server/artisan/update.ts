@@ -2,20 +2,19 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { storablePicture } from '../core/files'
-import { num, text } from '../core/params'
+import { text } from '../core/params'
 import { hashPassword, isTradePassword } from '../account/password'
-import { PASSWORD_MASK, RECORD_FIELDS, artisanRecord, artisanRow } from './record'
+import { savedArea } from '../domain/service-area'
+import { PASSWORD_MASK, artisanRecord, artisanRow } from './record'
 
 /**
  * The whole-record update. Screens send back everything they loaded; only the fields an artisan may
  * edit are written. What the platform assigns (types, stars, money, invitation code, phone, approval)
- * and what has its own narrow writer (business status, notices, night service) is ignored here.
+ * and what has its own narrow writer (business status, notices, night service) is ignored here, and
+ * so is every name the record does not have: nothing the request names is stored unless listed below.
  */
 
 export const MAX_LIFE_PHOTOS = 9
-const EXTRA_MAX_KEYS = 30
-const EXTRA_MAX_BYTES = 4096
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
 const chars = (s: string) => [...s].length
 
@@ -48,35 +47,14 @@ function pictureList(ctx: ServerContext, p: Record<string, unknown>, name: strin
     .join(',')
 }
 
-function coordinate(p: Record<string, unknown>, name: string, limit: number): number | undefined {
-  if (text(p, name) === '') return undefined
-  const v = num(p, name)
-  if (Math.abs(v) > limit) throw new ApiError('位置坐标无效')
-  return v
-}
-
-function extras(stored: string, p: Record<string, unknown>): string {
-  let merged: Record<string, unknown> = {}
-  try {
-    const prev = JSON.parse(stored) as unknown
-    if (prev && typeof prev === 'object' && !Array.isArray(prev)) merged = prev as Record<string, unknown>
-  } catch {
-    // a damaged extra column is replaced by what the app sends now
-  }
-  for (const [k, v] of Object.entries(p)) {
-    if (RECORD_FIELDS.has(k) || UNSAFE_KEYS.has(k) || k.length > 64) continue
-    merged[k] = v
-  }
-  const json = JSON.stringify(merged)
-  if (Object.keys(merged).length > EXTRA_MAX_KEYS || Buffer.byteLength(json) > EXTRA_MAX_BYTES) throw new ApiError('资料附加字段过多')
-  return json
-}
-
-/** A new trade password only while none is set; the mask and '' mean "unchanged". */
+/**
+ * A new trade password only while none is set; the mask and '' mean "unchanged". Replacing a set one
+ * is refused rather than ignored, so the phone never reports a change that did not happen.
+ */
 function tradePassword(p: Record<string, unknown>, current: string): string | undefined {
   const v = text(p, 'transactionPassword')
   if (v === '' || v === PASSWORD_MASK) return undefined
-  if (current) return undefined
+  if (current) throw new ApiError('交易密码已设置，不能重复设置')
   if (!isTradePassword(v)) throw new ApiError('交易密码须为6位数字')
   return hashPassword(v)
 }
@@ -99,23 +77,17 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
   }
   put('work_city', boundedText(p, 'workCity', 50, '所在城市'))
   put('my_address', boundedText(p, 'myAddress', 200, '地址'))
-  put('longitude', coordinate(p, 'longitude', 180))
-  put('latitude', coordinate(p, 'latitude', 90))
-  if (text(p, 'serviceDistance') !== '') {
-    const d = text(p, 'serviceDistance')
-    if (!/^\d+$/.test(d) || Number(d) < 5 || Number(d) > 80) throw new ApiError('服务范围须为5到80公里的整数')
-    put('service_distance', Number(d))
-  }
+  for (const [column, v] of Object.entries(savedArea(p, row))) put(column, v)
   put('duration_of_entry', boundedText(p, 'durationOfEntry', 50, '入驻时长'))
   put('native_place', boundedText(p, 'nativePlace', 50, '籍贯'))
   put('constellation', boundedText(p, 'constellation', 20, '星座'))
   put('hobby', boundedText(p, 'hobby', 300, '爱好'))
   put('personal_introduction', boundedText(p, 'personalIntroduction', 300, '个人介绍'))
   put('transaction_password', tradePassword(p, row.transaction_password))
-  set.extra = extras(row.extra, p)
 
   // Column names come from the fixed list above, never from the request.
   const columns = Object.keys(set)
+  if (columns.length === 0) return
   ctx.db.prepare(`UPDATE artisans SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), artisanId)
 }
 

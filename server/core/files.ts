@@ -30,13 +30,14 @@ const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim() ?? ''
 
-/** `proto://host` as the client sees this server (X-Forwarded-* first, for a proxy in front of us). */
+/**
+ * `proto://host` as the client sees this server. Fastify answers X-Forwarded-Proto/-Host in
+ * `req.protocol`/`req.host` only when the request came through the configured proxy (`trustProxy`).
+ */
 export function origin(req: FastifyRequest): string {
-  const fwdProto = first(req.headers['x-forwarded-proto']).toLowerCase()
-  const proto = fwdProto === 'https' || fwdProto === 'http' ? fwdProto : req.protocol === 'https' ? 'https' : 'http'
-  const fwdHost = first(req.headers['x-forwarded-host'])
-  const host = [fwdHost, first(req.headers.host)].find((h) => h && HOST.test(h)) ?? 'localhost'
-  return `${proto}://${host}`
+  const proto = req.protocol === 'https' ? 'https' : 'http'
+  const host = first(req.host)
+  return `${proto}://${host && HOST.test(host) ? host : 'localhost'}`
 }
 
 /** The file server's address of `filePath` ("/static/contract.svg" → "http://host/wx/static/contract.svg"). */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { publicAddress } from '../core/files'
 import { fromCents } from '../core/money'
-import type { FulfilmentOrder, HallOrder, Order } from '../../contract/records'
+import type { DistanceOrigin, FulfilmentOrder, HallOrder, Order } from '../../contract/records'
 import type { OrderRow } from './orders'
 import { dateTimeText } from './time'
 
@@ -40,7 +40,7 @@ export function orderDetail(req: FastifyRequest, r: OrderRow): Order {
   }
 }
 
-export function hallCard(req: FastifyRequest, r: OrderRow, distance: number): HallOrder {
+export function hallCard(req: FastifyRequest, r: OrderRow, distance: number, distanceFrom: DistanceOrigin): HallOrder {
   return {
     orderId: r.id,
     status: r.status,
@@ -54,6 +54,7 @@ export function hallCard(req: FastifyRequest, r: OrderRow, distance: number): Ha
     // The hall shows this under "预约时间：".
     createTime: dateTimeText(r.appointment_at),
     distance: Math.round(distance * 10) / 10,
+    distanceFrom,
   }
 }
 

@@ -32,6 +32,8 @@ describe('grab-order hall', () => {
     expect(r.code).toBe(200)
     expect(r.data!.records.map((o) => o.orderId)).toEqual([ids.near, ids.mid, ids.far])
     expect(r.data!.records.map((o) => o.distance)).toEqual([1.1, 7.8, 13.3])
+    // No phone position came, so the distances are the order-taking position's and say so.
+    expect(new Set(r.data!.records.map((o) => o.distanceFrom))).toEqual(new Set(['serviceArea']))
     const first = r.data!.records[0]!
     expect(first).toMatchObject({ status: 6, userName: '测试用户', phone: '13700000000', serviceTitle: '日式美甲', price: '128.00' })
     expect(first.serviceMainImg).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/wx\/static\/service1\.png$/)
@@ -43,6 +45,21 @@ describe('grab-order hall', () => {
     const r = await client(s.base, a.token).get<Page<HallOrder>>('/orders/artisan/grabOrderList', { pageNo: 1, pageSize: 10, artisanId: a.id, longitude: 121.45, latitude: 31.36 })
     expect(r.data!.records.map((o) => o.orderId)).toEqual([ids.far, ids.mid, ids.near])
     expect(r.data!.records[0]!.distance).toBe(1.1)
+    expect(new Set(r.data!.records.map((o) => o.distanceFrom))).toEqual(new Set(['phone']))
+  })
+
+  it.each([
+    ['absent', {}],
+    ['empty', { longitude: '', latitude: '' }],
+    ['out of range', { longitude: 200, latitude: 95 }],
+  ])('a phone position that is %s measures from the order-taking position', async (_case, position) => {
+    const a = makeArtisan(s.ctx)
+    const r = await client(s.base, a.token).get<Page<HallOrder>>('/orders/artisan/grabOrderList', { pageNo: 1, pageSize: 10, artisanId: a.id, ...position })
+    expect(r.data!.records.map((o) => [o.distance, o.distanceFrom])).toEqual([
+      [1.1, 'serviceArea'],
+      [7.8, 'serviceArea'],
+      [13.3, 'serviceArea'],
+    ])
   })
 
   it('pages without repeating records', async () => {

@@ -5,7 +5,7 @@ import { startStand, TINY_PNG, type Stand } from '../test/stand'
 let s: Stand
 let token: string
 beforeAll(async () => {
-  s = await startStand({ settings: { uploadMaxBytes: 64 * 1024 } })
+  s = await startStand({ settings: { uploadMaxBytes: 64 * 1024, trustProxy: '127.0.0.1' } })
   token = (await s.signIn('13600000000')).token
 })
 afterAll(() => s.close())
@@ -49,7 +49,7 @@ describe('uploadFile', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true)
   })
 
-  it('builds the address from the Host and X-Forwarded-Proto the phone used', async () => {
+  it('builds the address from the Host and X-Forwarded-Proto the phone used, through the configured proxy', async () => {
     const env = await s.upload(TINY_PNG, 'a.png', token, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'phone.example:8443' })
     expect(env.data).toMatch(/^https:\/\/phone\.example:8443\/wx\/upload\/[0-9a-f]{32}\.png$/)
   })

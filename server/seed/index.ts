@@ -4,6 +4,9 @@ import { seedConfig } from './config'
 import { seedCoupons } from './coupons'
 import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
+import { seedCatalogue } from './catalogue'
+import { seedLedger } from './ledger'
+import { seedReviews } from './reviews'
 import { seedNotices } from './notices'
 
 export { demoArtisanId } from './artisans'
@@ -15,7 +18,10 @@ export function seed(ctx: ServerContext): void {
     seedArtisans(ctx)
     seedOrders(ctx)
     seedOnboarding(ctx)
+    seedCatalogue(ctx)
+    seedLedger(ctx)
     seedCoupons(ctx)
+    seedReviews(ctx)
     seedNotices(ctx)
   })()
 }

@@ -81,8 +81,9 @@ export const middle = {
   pay,
   chooseImage: (count = 1, sourceType: Array<'album' | 'camera'> = ['album', 'camera']): Promise<LocalFile[]> =>
     platform().device.chooseImage({ count, sourceType, sizeType: ['original', 'compressed'] }),
-  openLocation: (latitude: unknown, longitude: unknown, name?: string) =>
-    platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name }),
+  /** Map view of a place; its sheet shows the address and hands both to the phone's map app. */
+  openLocation: (latitude: unknown, longitude: unknown, name?: string, address?: string) =>
+    platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name, address }),
   getPhoneNumber: () => platform().device.getPhoneNumber(),
   /** Signs out of the IM service, so this phone stops receiving the artisan's chats. */
   imLogout: (): Promise<void> => platform().im.logout().catch(noop),

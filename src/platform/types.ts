@@ -125,7 +125,10 @@ export interface Device {
   getLocation(): Promise<Position>
   /** Map-based place picker centred on the given point; rejects when cancelled. */
   chooseLocation(centre: { latitude: number; longitude: number }): Promise<Place>
-  /** Map view at the coordinates. */
+  /**
+   * Map view at the coordinates with the address; it hands the place to the phone's map app for
+   * navigation, and the back button closes it.
+   */
   openLocation(at: { latitude: number; longitude: number; name?: string; address?: string }): void
   makePhoneCall(phoneNumber: string): void
   /** Puts the text on the clipboard and shows the platform's own confirmation. */

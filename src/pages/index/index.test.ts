@@ -169,7 +169,21 @@ describe('home tab: business status switch', () => {
     const page = await open()
     expect(page.wrapper.find('.home__business-label').text()).toBe('休息中')
     await page.wrapper.find('.van-switch').trigger('click')
-    expect(p.http.to(UPDATE)[0]!.query.status).toBe('0')
+    expect(p.http.to(UPDATE).map((c) => c.query.status)).toEqual(['0'])
+  })
+
+  it.each([
+    ['a tap on the label beside it', (page: MountedPage) => page.wrapper.find('.home__business-label').trigger('click')],
+    ['a tap on the corner around it', (page: MountedPage) => page.wrapper.find('.home__business').trigger('click')],
+    ['Enter on the focused switch', (page: MountedPage) => page.wrapper.find('.home__business').trigger('keydown', { key: 'Enter' })],
+  ])('the whole corner is the switch: %s toggles it once', async (_case, act) => {
+    const p = approvedArtisan({ businessStatus: 0 })
+    const page = await open()
+    const corner = page.wrapper.find('.home__business')
+    expect([corner.attributes('role'), corner.attributes('aria-checked')]).toEqual(['switch', 'true'])
+    await act(page)
+    expect(p.http.to(UPDATE).map((c) => c.query.status)).toEqual(['1'])
+    expect(page.wrapper.find('.home__business').attributes('aria-checked')).toBe('false')
   })
 })
 
@@ -240,6 +254,32 @@ describe('home tab: profile card, figures and shortcuts', () => {
     expect(p.http.to(TODAY)).toHaveLength(2)
     expect(page.wrapper.findAll('.order-card')).toHaveLength(0)
   })
+
+  it('pull-down refreshes the profile and the figures too; the first showing loads them once', async () => {
+    const p = approvedArtisan()
+    const page = await open()
+    expect([p.http.to(STATUS), p.http.to(PROFILE), p.http.to(STATS)].map((c) => c.length)).toEqual([1, 1, 1])
+    p.http.reply(STATS, ok({ ...stats, todayOrderCount: 6 })).reply(PROFILE, ok(artisan({ nickName: '林小满·新' })))
+    page.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect([p.http.to(STATUS), p.http.to(PROFILE), p.http.to(STATS)].map((c) => c.length)).toEqual([2, 2, 2])
+    expect(value(page, 'todayOrderCount')).toBe('6')
+    expect(page.wrapper.find('.home__name').text()).toBe('林小满·新')
+  })
+
+  it('today’s orders sit under their heading; a day without orders says so in one line', async () => {
+    const p = approvedArtisan()
+    p.http.reply(TODAY, ok([order(1)]))
+    const page = await open()
+    expect(page.wrapper.find('.home__section-title').text()).toBe('今日订单')
+    expect(page.wrapper.find('.home__empty').exists()).toBe(false)
+    p.http.reply(TODAY, ok([]))
+    page.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(page.wrapper.find('.home__empty').text()).toBe('今天还没有订单')
+    // Not the list's stock empty picture, which is taller than the screen has room for here.
+    expect(page.wrapper.find('.van-empty').exists()).toBe(false)
+  })
 })
 
 describe('home tab: token and location', () => {
@@ -261,6 +301,9 @@ describe('home tab: token and location', () => {
     const p = approvedArtisan()
     const page = await open()
     expect(page.wrapper.find('.home__notice').text()).toBe('获取定位权限使用说明：用于获取您的位置信息')
+    // In the flow right under the 企业微信 line, so it pushes the card down instead of covering the line.
+    const head = [...page.wrapper.find('.home__head').element.querySelectorAll('.home__wechat, .home__notice, .home__profile')]
+    expect(head.map((el) => el.className.split(' ')[0])).toEqual(['home__wechat', 'home__notice', 'home__profile'])
     expect(p.device.of('getLocation')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(5999)
     expect(page.wrapper.find('.home__notice').exists()).toBe(true)

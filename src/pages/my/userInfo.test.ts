@@ -143,10 +143,10 @@ describe('profile editor: pictures', () => {
   it('a new work QR replaces the old; a failed upload adds nothing', async () => {
     const { p, page } = await openProfile()
     p.http.replyUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: 'https://f/w2.png' }) }))
-    await step(() => uploader(page, 'profile__wechat').vm.$emit('click-upload'))
+    await step(() => uploader(page, 'profile__wechat').vm.$emit('clickUpload'))
     expect(uploader(page, 'profile__wechat').props('modelValue')).toEqual([{ url: 'https://f/w2.png' }])
     p.http.replyUpload(() => ({ statusCode: 500, data: '' }))
-    await step(() => uploader(page, 'profile__life').vm.$emit('click-upload'))
+    await step(() => uploader(page, 'profile__life').vm.$emit('clickUpload'))
     expect(uploader(page, 'profile__life').props('modelValue')).toHaveLength(3)
   })
 
@@ -157,7 +157,7 @@ describe('profile editor: pictures', () => {
     p.http.replyUpload(
       (req) => new Promise((resolve) => (finish[req.file.path] = () => resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: `https://f/${req.file.path.slice(5)}.png` }) }))),
     )
-    await step(() => uploader(page, 'profile__life').vm.$emit('click-upload'))
+    await step(() => uploader(page, 'profile__life').vm.$emit('clickUpload'))
     expect(p.device.of('chooseImage').map((c) => c.args[0])).toEqual([{ count: 9, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] }])
     await step(() => finish['blob:fast']!())
     await save(page)

@@ -55,6 +55,16 @@ describe('replenishment tool: 用户扫码补单', () => {
     expect(p.http.to(RAISE)).toEqual([])
   })
 
+  it('says what the button does before it is pressed', async () => {
+    const { w } = await open()
+    expect(w.find('.budan-page__scan-title').text()).toBe('让用户扫码补单')
+    expect(w.findAll('.budan-page__steps li').map((li) => li.text())).toEqual([
+      '点击下方“补单”，生成一张补单二维码',
+      '请用户用手机扫码，在用户端填写金额并完成支付',
+      '每次点击都会生成一张新的二维码',
+    ])
+  })
+
   it('a refusal shows its msg as a plain toast and previews nothing', async () => {
     const { p, submit } = await open()
     p.http.reply(SCAN, refused('请先完成入驻审核'))
@@ -127,6 +137,20 @@ describe('replenishment tool: 商家代客补单', () => {
     expect(w.find('.budan-page__submit').classes()).not.toContain('van-button--loading')
     await submit()
     expect(p.http.to(RAISE)).toHaveLength(2)
+  })
+
+  it.each([
+    ['scan', 0, SCAN],
+    ['raise', 1, RAISE],
+  ])('a %s refusal with an empty msg shows nothing of the screen’s own making', async (_case, tabIndex, path) => {
+    const { p, tab, submit } = await open()
+    p.http.reply(path, refused(''))
+    await tab(tabIndex)
+    await submit()
+    // Only the request client's own toast: the screen adds none after it.
+    expect(p.ui.toasts).toHaveLength(1)
+    expect(p.device.of('previewImage')).toEqual([])
+    expect(p.device.of('requestPayment')).toEqual([])
   })
 
   it('an answer with empty data starts no payment and shows nothing more', async () => {

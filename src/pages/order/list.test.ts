@@ -118,12 +118,16 @@ describe('order-management list', () => {
 })
 
 describe('day list', () => {
-  it('stays blank and asks nothing without a title', async () => {
+  it('without a title: no list and no request, but a bar whose back arrow goes back', async () => {
     const p = signIn()
+    p.nav.stack.push({ route: '/pages/order/list2', query: { type: '0' } })
     const page = await mountPage(List2, { query: { type: '0' } })
     expect(page.wrapper.text()).toBe('')
-    expect(page.wrapper.find('.day-list').exists()).toBe(false)
+    expect(page.wrapper.find('.order-card').exists()).toBe(false)
     expect(p.http.calls).toEqual([])
+    await page.wrapper.find('.van-nav-bar__left .van-icon-arrow-left').trigger('click')
+    await flushPromises()
+    expect(p.nav.ops.at(-1)).toEqual({ op: 'navigateBack', arg: 1 })
   })
 
   it('one request with the route’s type unchanged; never a second page; pull-down repeats and replaces', async () => {

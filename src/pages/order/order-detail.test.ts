@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  ORDER_TABS, canReschedule, chosenTime, payTypeLabel, pickerRoute, progressButton, remarkText, showNightFee,
+  ORDER_TABS, canReschedule, chosenTime, payTypeLabel, pickerRoute, progressButton, progressNote, remarkText, showNightFee,
 } from './order-detail'
 
 describe('order detail rules', () => {
@@ -32,17 +32,47 @@ describe('order detail rules', () => {
     expect(showNightFee(fee)).toBe(shown)
   })
 
-  it.each([
-    [0, '我已出发', 'start'],
-    [1, '我已到达', 'arrive'],
-    [2, '已完成项目', 'done'],
-    ['1', '我已到达', 'arrive'],
-  ])('artisanSubStatus %j → %s', (sub, text, action) => {
-    expect(progressButton(sub)).toEqual({ text, action })
+  describe('the progress button table by status', () => {
+    // For each status: the button offered at artisanSubStatus 0, 1 and 2.
+    it.each([
+      [0, [null, null, null]],
+      [1, ['我已出发', '我已到达', '已完成项目']],
+      [2, ['我已出发', '我已到达', '已完成项目']],
+      ['2', ['我已出发', '我已到达', '已完成项目']],
+      [3, [null, null, null]],
+      [4, [null, null, null]],
+      [5, [null, null, null]],
+      [6, [null, null, null]],
+      [7, [null, null, null]],
+      [null, [null, null, null]],
+      ['', [null, null, null]],
+    ])('status %j offers %j', (status, buttons) => {
+      expect([0, 1, 2].map((sub) => progressButton(status, sub)?.text ?? null)).toEqual(buttons)
+    })
+
+    it.each([
+      [0, 'start'],
+      [1, 'arrive'],
+      [2, 'done'],
+      ['1', 'arrive'],
+    ])('artisanSubStatus %j in service acts as %s', (sub, action) => {
+      expect(progressButton('2', sub)?.action).toBe(action)
+    })
+
+    it.each([[undefined], [null], [''], [-1], [true]])('artisanSubStatus %j → no button even in service', (sub) => {
+      expect(progressButton(1, sub)).toBeNull()
+    })
   })
 
-  it.each([[undefined], [null], [''], [3], [-1], [true]])('artisanSubStatus %j → no button', (sub) => {
-    expect(progressButton(sub)).toBeNull()
+  it.each([
+    [1, 0, '尚未出发'],
+    [2, 1, '已出发'],
+    [2, 2, '已到达'],
+    [5, 1, ''],
+    [4, 2, ''],
+    [1, undefined, ''],
+  ])('status %j with artisanSubStatus %j notes "%s"', (status, sub, note) => {
+    expect(progressNote(status, sub)).toBe(note)
   })
 
   it.each([
@@ -60,7 +90,9 @@ describe('order detail rules', () => {
     ['', '无'],
     [undefined, '无'],
     [null, '无'],
-    ['  ', '无'],
+    // Blanks are what the customer sent; only nothing at all is "无".
+    ['  ', '  '],
+    ['\u3000', '\u3000'],
     ['请带工具', '请带工具'],
   ])('remark %j → %s', (remarks, shown) => {
     expect(remarkText(remarks)).toBe(shown)

@@ -24,7 +24,8 @@ export function showNightFee(fee: unknown): boolean {
   return !(fee === undefined || fee === null || fee === 0 || fee === '')
 }
 
-export const remarkText = (remarks: unknown) => (text(remarks).trim() === '' ? '无' : text(remarks))
+/** "无" only for a remark that is empty; one of blanks is shown as the customer sent it. */
+export const remarkText = (remarks: unknown) => (text(remarks) === '' ? '无' : text(remarks))
 
 export type ProgressAction = 'start' | 'arrive' | 'done'
 
@@ -39,9 +40,24 @@ const PROGRESS: Record<number, ProgressButton> = {
   2: { text: '已完成项目', action: 'done' },
 }
 
-/** Chosen by the artisan's progress alone, whatever the order's status. */
-export function progressButton(artisanSubStatus: unknown): ProgressButton | null {
+/** Orders being served: waiting for the artisan (1) or under way (2). */
+const IN_SERVICE = new Set([1, 2])
+export const isInService = (status: unknown) => IN_SERVICE.has(code(status))
+
+/**
+ * Chosen by the artisan's progress, and offered only while the order is in service: an unpaid,
+ * cancelled or finished order would only answer a report with a refusal.
+ */
+export function progressButton(status: unknown, artisanSubStatus: unknown): ProgressButton | null {
+  if (!isInService(status)) return null
   return PROGRESS[code(artisanSubStatus)] ?? null
+}
+
+const PROGRESS_NOTES: Record<number, string> = { 0: '尚未出发', 1: '已出发', 2: '已到达' }
+
+/** Beside the status of an order in service: how far the artisan has got. */
+export function progressNote(status: unknown, artisanSubStatus: unknown): string {
+  return isInService(status) ? (PROGRESS_NOTES[code(artisanSubStatus)] ?? '') : ''
 }
 
 /** The appointment can be moved only while the order waits for service. */

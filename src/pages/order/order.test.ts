@@ -61,14 +61,53 @@ describe('order detail: what it shows', () => {
     expect(new Set(page.wrapper.findAll('.van-step').map((s) => s.classes().join(' '))).size).toBe(1)
   })
 
-  it('before the detail arrives: empty fields, remark 无, no bottom button', async () => {
+  it('while the detail is on its way: a loading state, no labels, no copy mark, no bottom button', async () => {
     const p = signIn()
-    p.http.reply(DETAIL, refused('订单不存在'))
+    let release!: () => void
+    p.http.reply(DETAIL, () => new Promise((r) => (release = () => r(ok(order())))))
     const page = await open()
-    expect(text(page, '.od-remark')).toBe('无')
-    expect(text(page, '.od-service__title')).toBe('')
+    expect(page.wrapper.find('.od-loading').text()).toBe('加载中...')
+    for (const sel of ['.od-service', '.od-rows', '.od-copy', '.od-duration', '.od-bar']) expect(page.wrapper.find(sel).exists(), sel).toBe(false)
+    release()
+    await flushPromises()
+    expect(page.wrapper.find('.od-loading').exists()).toBe(false)
+    expect(text(page, '.od-duration')).toBe('服务时长：90分钟')
+  })
+
+  it.each([
+    ['refused', (p: ReturnType<typeof signIn>) => p.http.reply(DETAIL, refused('订单不存在'))],
+    ['left without answer', (p: ReturnType<typeof signIn>) => p.http.cut(DETAIL)],
+  ])('a first load %s offers a retry instead of empty labels; the retry loads the order', async (_case, fail) => {
+    const p = signIn()
+    fail(p)
+    const page = await open()
+    expect(text(page, '.od-failed .van-empty__description')).toBe('订单加载失败')
+    expect(page.wrapper.find('.od-remark').exists()).toBe(false)
     expect(page.wrapper.find('.od-bar').exists()).toBe(false)
-    expect(page.wrapper.find('.od-night').exists()).toBe(false)
+    p.http.reply(DETAIL, ok(order()))
+    await tap(page, '.od-retry')
+    expect(p.http.to(DETAIL)).toHaveLength(2)
+    expect(text(page, '.od-service__title')).toBe('上门美甲')
+  })
+
+  it.each([
+    [1, 0, '待服务尚未出发'],
+    [2, 1, '进行中已出发'],
+    [5, 1, '已取消'],
+    [0, 0, '待支付'],
+  ])('status %j with artisanSubStatus %j heads the screen as "%s"', async (status, sub, shown) => {
+    signIn({ status, artisanSubStatus: sub })
+    const page = await open()
+    expect(text(page, '.od-status')).toBe(shown)
+  })
+
+  it.each([
+    ['', '无'],
+    ['   ', '   '],
+  ])('remark %j is shown as "%s"', async (remarks, shown) => {
+    signIn({ remarks })
+    const page = await open()
+    expect(page.wrapper.find('.od-remark').element.textContent).toBe(shown)
   })
 
   it.each([
@@ -96,14 +135,18 @@ describe('order detail: what it shows', () => {
     expect(text(page, '.od-paytype')).toBe(`支付方式：${label}`)
   })
 
+  // Only an order in service (1 待服务, 2 进行中) offers a progress report.
   it.each([
     [1, 0, ['修改订单时间', '我已出发']],
     [1, 1, ['修改订单时间', '我已到达']],
     [1, undefined, ['修改订单时间']],
     [2, 0, ['我已出发']],
     [2, 2, ['已完成项目']],
-    [4, 0, ['我已出发']],
-    [5, 1, ['我已到达']],
+    [0, 0, []],
+    [3, 2, []],
+    [4, 0, []],
+    [5, 0, []],
+    [5, 1, []],
     [6, undefined, []],
     [2, 5, []],
   ])('status %j with artisanSubStatus %j: buttons %j', async (status, sub, shown) => {
@@ -122,16 +165,18 @@ describe('order detail: controls', () => {
     await tap(page, '.od-no')
     expect(p.device.calls).toEqual([
       { op: 'makePhoneCall', args: ['13900001111'] },
-      { op: 'openLocation', args: [{ latitude: 31.2304, longitude: 121.4737, name: undefined }] },
+      { op: 'openLocation', args: [{ latitude: 31.2304, longitude: 121.4737, name: undefined, address: '静安区南京西路 1 号' }] },
       { op: 'setClipboard', args: ['QM202506010001'] },
     ])
   })
 
-  it('a phone row without a number dials nothing', async () => {
-    const p = signIn({ userPhone: '' })
+  it('a phone row without a number dials nothing; an order without a number copies nothing', async () => {
+    const p = signIn({ userPhone: '', orderNo: '' })
     const page = await open()
     await tap(page, '.od-phone')
+    await tap(page, '.od-no')
     expect(p.device.of('makePhoneCall')).toEqual([])
+    expect(p.device.of('setClipboard')).toEqual([])
   })
 
   it.each([

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { merchantBody } from '@/api/replenish'
-import { emptyForm, hasPayment, orderRowText, phoneOf, pickedId, pickerResult, pictureOf } from './replenish'
+import { emptyForm, hasPayment, orderRowText, phoneOf, pickedId, pickerResult, pictureOf, refusalText } from './replenish'
 
 describe('replenishment rules', () => {
+  it.each([
+    ['超出补单金额上限', '超出补单金额上限'],
+    ['', ''],
+    ['  ', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('a refusal with msg %j shows "%s"', (msg, shown) => {
+    expect(refusalText(msg)).toBe(shown)
+  })
+
   it('an untouched form sends empty texts, orderId "" and payType 1', () => {
     expect(merchantBody(7, emptyForm())).toEqual({ artisanId: 7, amount: '', orderId: '', payType: 1, reason: '' })
   })

@@ -16,6 +16,15 @@ export function pictureOf(data: unknown): string {
   return typeof data === 'string' ? data.trim() : ''
 }
 
+/** What "用户扫码补单" tells the artisan before the first press. */
+export const SCAN_STEPS = ['点击下方“补单”，生成一张补单二维码', '请用户用手机扫码，在用户端填写金额并完成支付', '每次点击都会生成一张新的二维码'] as const
+
+/**
+ * The toast of a refused replenishment: the answer's own `msg`, or nothing when it has none (a
+ * made-up reason would mislead more than silence).
+ */
+export const refusalText = (msg: unknown) => text(msg).trim()
+
 /** Whether an answer's `data` can start a payment. */
 export const hasPayment = (data: unknown) => !(data === undefined || data === null || data === '')
 

@@ -20,6 +20,7 @@ const order = (id: number): HallOrder => ({
   price: '199.00',
   createTime: '2026-12-21 10:00',
   distance: 3.2,
+  distanceFrom: 'phone' as const,
 })
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from + i))
 
@@ -69,6 +70,14 @@ describe('order hall', () => {
     expect(card(0).find('.hall-card__time').text()).toBe('预约时间：2026-12-21 10:00')
     expect(card(0).find('.hall-card__distance').text()).toBe('距您 3.2km')
     expect(card(0).findAll('.van-button').map((b) => b.text())).toEqual(['联系客户', '立即接单'])
+  })
+
+  it.each([
+    ['phone', '距您 3.2km'],
+    ['serviceArea', '距接单位置 3.2km'],
+  ])('a distance measured from %s is labelled "%s"', async (distanceFrom, shown) => {
+    const { card } = await open(() => ok({ records: [{ ...order(1), distanceFrom }] }))
+    expect(card(0).find('.hall-card__distance').text()).toBe(shown)
   })
 
   it.each([

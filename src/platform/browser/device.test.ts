@@ -134,7 +134,7 @@ describe('chooseLocation (place picker)', () => {
 })
 
 describe('openLocation', () => {
-  it('shows the place over a drawn map with a geo: link and fetches nothing', async () => {
+  it('shows the address and the position over a drawn map with 导航, and fetches nothing', async () => {
     const fetchSpy = vi.fn()
     vi.stubGlobal('fetch', fetchSpy)
     createBrowserDevice().openLocation({ latitude: 22.54, longitude: 113.93, name: '科技园', address: '深南大道' })
@@ -142,10 +142,48 @@ describe('openLocation', () => {
     expect($('.qm-sheet-title')?.textContent).toBe('查看位置')
     expect($('.qm-place-name')?.textContent).toBe('科技园')
     expect($('.qm-place-address')?.textContent).toBe('深南大道')
+    expect($('[data-test=coords]')?.textContent).toBe('22.540000, 113.930000')
     expect($('svg.qm-place-map')).not.toBeNull()
-    expect($('[data-test=geo]')?.getAttribute('href')).toBe('geo:22.54,113.93')
-    expect($('[data-test=geo]')?.textContent).toBe('在地图应用中打开')
+    expect($('[data-test=navigate]')?.textContent).toBe('导航')
+    expect($('[data-test=navigate]')?.getAttribute('href')).toMatch(/^geo:22\.5\d+,113\.9\d+\?q=/)
     expect(fetchSpy).not.toHaveBeenCalled()
+    await tap('.van-popup__close-icon')
+    await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
+  })
+
+  it.each([
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile', /^geo:/, null],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) Mobile/15E148', /^https:\/\/maps\.apple\.com\/\?/, '_blank'],
+  ])('on %s 导航 hands over to the map app without replacing the app', async (_case, ua, link, target) => {
+    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+    createBrowserDevice().openLocation({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
+    await settle()
+    const a = $('[data-test=navigate]')!
+    expect(a.getAttribute('href')).toMatch(link)
+    expect(a.getAttribute('target')).toBe(target)
+    await tap('.van-popup__close-icon')
+    await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
+    agent.mockRestore()
+  })
+
+  it('opens on a history entry of its own, so the back button closes the sheet', async () => {
+    createBrowserDevice().openLocation({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
+    await settle()
+    expect(history.state).toEqual({ qm: 'sheet' })
+    expect($('.qm-place-address')?.textContent).toBe('南京西路1号')
+    history.replaceState({ qm: 'guard' }, '') // what the back button lands on
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { qm: 'guard' } }))
+    await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
+  })
+
+  it('closed by its own control, the sheet takes its history entry away again, once', async () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })))
+    createBrowserDevice().openLocation({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
+    await settle()
+    await tap('.van-popup__close-icon')
+    await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
+    expect(back).toHaveBeenCalledTimes(1)
+    back.mockRestore()
   })
 })
 

@@ -19,8 +19,9 @@ export function syncHistory(pages: PageStack): void {
     }
   })
 
-  window.addEventListener('popstate', () => {
-    if (!onGuard) return
+  window.addEventListener('popstate', (e) => {
+    // Landing on the guard means an entry above it was popped (an open sheet's): the page stays.
+    if (!onGuard || (e.state as { qm?: string } | null)?.qm === 'guard') return
     onGuard = false
     if (pages.state.stack.length > 1) void pages.navigateBack(1)
   })
