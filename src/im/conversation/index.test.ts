@@ -79,6 +79,20 @@ describe('messages tab', () => {
     ])
   })
 
+  it('a tap on the left end of the bar goes back, as every page bar does', async () => {
+    const { p, page } = await openTab()
+    await tap(page.wrapper.find('.van-nav-bar__left'))
+    expect(p.nav.ops.map((o) => o.op)).toEqual(['navigateBack', 'switchTab'])
+  })
+
+  it('writes the row times against the day of the latest change', async () => {
+    const { p, page } = await openTab()
+    vi.setSystemTime(new Date(2026, 11, 24, 8, 0))
+    p.im.setConversations(LIST)
+    await flushPromises()
+    expect(rowTexts(page).map((r) => r[1])).toEqual(['星期二', '昨天', '昨天'])
+  })
+
   it('follows the kit live: a new message moves its row up and updates its count', async () => {
     const { p, page } = await openTab()
     p.im.setConversations([...LIST.slice(0, 2), { ...LIST[2]! }, conv('user4', { name: '新客户', lastMessage: '在吗', lastTime: at(23, 9, 59), unreadCount: 1 })])
