@@ -112,11 +112,16 @@ describe('deleting a conversation', () => {
     customer.close()
   })
 
-  it('of one the owner never had changes nothing', async () => {
+  it('of one the owner never had, like pinning one, changes and keeps nothing', async () => {
     const me = await session('artisan104')
     relaySend(s.ctx, 'user7', 'artisan104', text('你好'))
+    // A message between two others is no conversation of this owner.
+    relaySend(s.ctx, 'user8', 'artisan999', text('别人的'))
     me.send({ t: 'hide', conversationID: 'C2Cuser8' })
     expect(summary(await me.list())).toEqual([['user7', 1, false]])
+    me.send({ t: 'pin', conversationID: 'C2Cuser8', pinned: true })
+    expect(summary(await me.list())).toEqual([['user7', 1, false]])
+    expect(s.ctx.db.prepare("SELECT COUNT(*) FROM im_conversation_states WHERE owner_id = 'artisan104'").pluck().get()).toBe(0)
     me.close()
   })
 })

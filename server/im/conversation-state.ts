@@ -31,7 +31,9 @@ function ensureRow(ctx: ServerContext, owner: string, conversationID: string): v
   ctx.db.prepare('INSERT OR IGNORE INTO im_conversation_states (owner_id, conversation_id) VALUES (?, ?)').run(owner, conversationID)
 }
 
+/** Pins or unpins one of the owner's conversations; an id they have no message in is ignored (nothing is kept for it). */
 export function pinConversation(ctx: ServerContext, owner: string, conversationID: string, pinned: boolean): void {
+  if (lastMessageId(ctx, owner, conversationID) === 0) return
   ensureRow(ctx, owner, conversationID)
   ctx.db
     .prepare('UPDATE im_conversation_states SET pinned_at = ? WHERE owner_id = ? AND conversation_id = ?')
@@ -43,11 +45,13 @@ export function hideConversation(ctx: ServerContext, owner: string, conversation
   const c = splitConversationId(conversationID)
   if (!c) return
   ctx.db.transaction(() => {
+    const last = lastMessageId(ctx, owner, conversationID)
+    if (last === 0) return
     if (c.type === 'C2C') markConversationRead(ctx, owner, c.peer)
     ensureRow(ctx, owner, conversationID)
     ctx.db
       .prepare('UPDATE im_conversation_states SET pinned_at = NULL, cleared_through = ? WHERE owner_id = ? AND conversation_id = ?')
-      .run(lastMessageId(ctx, owner, conversationID), owner, conversationID)
+      .run(last, owner, conversationID)
   })()
 }
 
