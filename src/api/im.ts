@@ -18,9 +18,14 @@ export function onConversationsChange(handler: (list: ImConversation[]) => void)
   return middle.im().onConversationListChange(handler)
 }
 
-/** Makes the conversation current: the kit marks it read and the chat page shows it. */
+/**
+ * Makes the conversation current for the chat page, and reads it: the kit reads a conversation when
+ * it becomes current, but not when it already was (a chat page that did not clear it on leaving).
+ */
 export function openConversation(conversationID: string): void {
-  middle.im().setCurrentConversation(conversationID)
+  const im = middle.im()
+  im.setCurrentConversation(conversationID)
+  void im.markConversationRead(conversationID).catch(() => undefined)
 }
 
 // Row actions: a failure (not signed in, the socket gone) leaves the list as it was; nothing is shown.

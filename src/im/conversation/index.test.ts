@@ -146,6 +146,15 @@ describe('messages tab', () => {
     expect(p.im.conversations.find((c) => c.peerId === 'user1')!.unreadCount).toBe(0)
     expect(rowTexts(page)[2]![3]).toBe('')
   })
+
+  it('reads a row opened again while it is still the current conversation', async () => {
+    const { p, page } = await openTab()
+    await tap(page.wrapper.findAll('.conv-row')[2]!)
+    p.im.setConversations(LIST.map((c) => (c.peerId === 'user1' ? { ...c, unreadCount: 1, lastTime: at(23, 9, 50) } : c)))
+    await flushPromises()
+    await tap(page.wrapper.findAll('.conv-row')[1]!)
+    expect(p.im.conversations.find((c) => c.peerId === 'user1')!.unreadCount).toBe(0)
+  })
 })
 
 describe('closing open row menus', () => {

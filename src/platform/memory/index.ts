@@ -238,9 +238,10 @@ export class MemoryIm implements ImKit {
     this.change(conversationID, () => null)
   }
   setCurrentConversation(id: string) {
+    // A conversation that becomes current is read, as the browser kit tells the relay; one already current is not.
+    const becomes = id !== this.current
     this.current = id
-    // Opening a conversation reads it, as on the relay.
-    if (this.conversations.some((c) => c.conversationID === id && c.unreadCount > 0)) this.change(id, (c) => ({ ...c, unreadCount: 0 }))
+    if (becomes && this.conversations.some((c) => c.conversationID === id && c.unreadCount > 0)) this.change(id, (c) => ({ ...c, unreadCount: 0 }))
     for (const l of this.currentListeners) l(id)
   }
   onCurrentConversationChange(handler: (id: string) => void) {
