@@ -185,6 +185,13 @@ describe('closing open row menus', () => {
     expect(p.im.conversations.find((c) => c.peerId === 'user3')!.unreadCount).toBe(120)
   })
 
+  it('opening a second menu closes the first', async () => {
+    const { page } = await openTab()
+    await openMenu(page, 0)
+    await openMenu(page, 2)
+    expect([closes(page, 0), closes(page, 2)]).toEqual([1, 0])
+  })
+
   it('leaving the tab closes them, so they are closed on return', async () => {
     const { page } = await openTab()
     await openMenu(page, 2)
