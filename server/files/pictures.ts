@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { fileUrl, newUploadName, type PictureExt } from '../core/files'
+import { assertQuota, recordUpload } from './quota'
 
 /** The picture kind told by the leading bytes; the client's name and content type are not trusted. */
 export function pictureKind(buf: Buffer): PictureExt | null {
@@ -15,20 +16,22 @@ export function pictureKind(buf: Buffer): PictureExt | null {
   return null
 }
 
-/** Stores picture bytes in the upload folder under a fresh name; answers the name. */
-export function storePicture(ctx: ServerContext, bytes: Buffer): string {
+/** Stores the artisan's picture bytes in the upload folder under a fresh name, owned by them; answers the name. */
+export function storePicture(ctx: ServerContext, artisanId: number, bytes: Buffer): string {
   if (bytes.length === 0) throw new ApiError('请选择要上传的图片')
   if (bytes.length > ctx.settings.uploadMaxBytes) throw new ApiError('文件过大')
   const kind = pictureKind(bytes)
   if (!kind) throw new ApiError('只能上传图片')
+  assertQuota(ctx, artisanId, bytes.length)
   const name = newUploadName(kind)
   fs.writeFileSync(path.join(ctx.uploadDir, name), bytes, { flag: 'wx' })
+  recordUpload(ctx, artisanId, name, bytes.length)
   return name
 }
 
 /** Stores an uploaded picture; answers its address for the request's host. */
-export function uploadPicture(ctx: ServerContext, req: FastifyRequest, bytes: Buffer): string {
-  return fileUrl(req, `/upload/${storePicture(ctx, bytes)}`)
+export function uploadPicture(ctx: ServerContext, req: FastifyRequest, artisanId: number, bytes: Buffer): string {
+  return fileUrl(req, `/upload/${storePicture(ctx, artisanId, bytes)}`)
 }
 
 export const CONTENT_TYPES: Record<string, string> = {

@@ -7,6 +7,7 @@ import { slots } from './011_slots'
 import { payments } from './012_payments'
 import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
+import { uploads } from './028_uploads'
 import { im } from './030_im'
 import { mine } from './050_mine'
 
@@ -20,7 +21,7 @@ export const migrations: Migration[] = [
   accounts,
   platform,
   orders, slots, payments,
-  onboarding, contracts,
+  onboarding, contracts, uploads,
   im,
   mine,
 ]
