@@ -1,10 +1,11 @@
 import { config } from '@/config'
 import { ONE_TAP_LOGIN_ROUTE } from '@/config/routes'
 import { navigator, platform } from '@/platform'
-import { debugLog } from '@/platform/log'
+import { debugLog, registerSecret } from '@/platform/log'
 import type { HttpMethod, LocalFile } from '@/platform/types'
 import type { ApiEnvelope } from '@contract/records'
 import { LOGIN_GONE_CODES } from '@contract/codes'
+import { isSecretDataPath } from '@contract/secrets'
 import { UPLOAD_PATH, type DataOf, type FormPath, type GetPath, type ParamsOf, type PostPath } from '@contract/endpoints'
 
 export type Params = Record<string, unknown>
@@ -34,6 +35,7 @@ function toast(title: string, mask: boolean) {
 async function send<T>(method: HttpMethod, path: string, contentType: string, body: string | undefined, query: string): Promise<ApiEnvelope<T>> {
   const url = config.baseURL + path + (query ? `?${query}` : '')
   const header = { token: token(), type: '1', 'content-type': contentType }
+  registerSecret(header.token)
   debugLog('request', { method, url, body })
   const res = await platform()
     .http.request({ url, method, header, body, timeout: config.requestTimeout })
@@ -41,6 +43,7 @@ async function send<T>(method: HttpMethod, path: string, contentType: string, bo
       debugLog('request:fail', { method, url })
       throw failure
     })
+  if (isSecretDataPath(path) && res.data && typeof res.data === 'object') registerSecret((res.data as { data?: unknown }).data)
   debugLog('response', { url, statusCode: res.statusCode, data: res.data })
   return classify<T>(res.statusCode, res.data)
 }
