@@ -48,14 +48,36 @@ async function send<T>(method: HttpMethod, path: string, contentType: string, bo
   return classify<T>(res.statusCode, res.data)
 }
 
+/**
+ * The expired-login treatment under way: from the first expired answer until its one-tap page has been
+ * pushed and left again. A burst of expired answers (a screen's calls, a stale token at launch) shares
+ * one toast and one page; the treatment belongs to the navigator it was started on.
+ */
+let expiry: { nav: ReturnType<typeof navigator>; pushed: boolean } | null = null
+
+function expiryUnderWay(): boolean {
+  if (!expiry || expiry.nav !== navigator()) return false
+  return !expiry.pushed || expiry.nav.currentRoute() === ONE_TAP_LOGIN_ROUTE
+}
+
+function treatExpiredLogin(msg: string): void {
+  platform().store.remove('token')
+  if (expiryUnderWay()) return
+  toast(msg, true)
+  const treatment = { nav: navigator(), pushed: false }
+  expiry = treatment
+  setTimeout(() => {
+    treatment.pushed = true
+    if (treatment.nav.currentRoute() !== ONE_TAP_LOGIN_ROUTE) treatment.nav.navigateTo(ONE_TAP_LOGIN_ROUTE).catch(() => undefined)
+  }, 2000)
+}
+
 /** Body `code` first, whatever the HTTP status; then the status. */
 export function classify<T>(statusCode: number, data: unknown): ApiEnvelope<T> {
   const body = data && typeof data === 'object' ? (data as ApiEnvelope<T>) : null
   const code = body ? Number(body.code) : NaN
   if (body && LOGIN_GONE_CODES.includes(code)) {
-    toast(String(body.msg ?? ''), true)
-    platform().store.remove('token')
-    setTimeout(() => navigator().navigateTo(ONE_TAP_LOGIN_ROUTE).catch(() => undefined), 2000)
+    treatExpiredLogin(String(body.msg ?? ''))
     return body
   }
   if (statusCode === 200 || statusCode === 201) {
