@@ -88,6 +88,9 @@ export interface GetEndpoints {
 
   // My account: closing the account (refused while orders are open or money is held).
   '/artisan/deleteArtisan': Endpoint<{ id: Id }, Done>
+
+  // Signing out: ends the session the token header names (logout, account closing).
+  '/login/logout': Endpoint<Record<string, never>, Done>
 }
 
 /** Called with POST and a JSON body. */

@@ -92,6 +92,24 @@ export function classify<T>(statusCode: number, data: unknown): ApiEnvelope<T> {
   return localFailure()
 }
 
+/**
+ * GET sent on its way without a wait and without a word: no toast, no expired-login treatment, never
+ * rejects. For calls whose outcome changes nothing on the phone (ending the session at sign-out).
+ */
+export function getQuietly<P extends GetPath>(path: P, params: ParamsOf<P>): void {
+  const query = formEncode(params)
+  const url = config.baseURL + path + (query ? `?${query}` : '')
+  const header = { token: token(), type: '1', 'content-type': FORM }
+  registerSecret(header.token)
+  debugLog('request', { method: 'GET', url })
+  platform()
+    .http.request({ url, method: 'GET', header, body: undefined, timeout: config.requestTimeout })
+    .then(
+      (res) => debugLog('response', { url, statusCode: res.statusCode }),
+      () => debugLog('request:fail', { method: 'GET', url }),
+    )
+}
+
 /** GET with the parameters in the query string. */
 export function get<P extends GetPath>(path: P, params: ParamsOf<P>): Promise<ApiEnvelope<DataOf<P>>> {
   return send('GET', path, FORM, undefined, formEncode(params))
