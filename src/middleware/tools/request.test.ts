@@ -30,6 +30,13 @@ describe('request client: classification', () => {
     expect(p.store.data.has('token')).toBe(false)
   })
 
+  it.each([[''], [null], [undefined]])('a refusal whose msg is %j shows no toast at all', async (msg) => {
+    const p = testPlatform()
+    p.http.reply('/x', answer(200, { code: 500, msg }))
+    expect((await get('/x')).code).toBe(500)
+    expect(p.ui.toasts).toEqual([])
+  })
+
   it('server error toast does not block touches; a refusal toast does', async () => {
     const p = testPlatform()
     p.http.reply('/a', answer(502, '<html/>')).reply('/b', answer(200, { code: 1, msg: 'no' }))

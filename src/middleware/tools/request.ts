@@ -85,7 +85,8 @@ export function classify<T>(statusCode: number, data: unknown): ApiEnvelope<T> {
       toast(SERVER_ERROR, false)
       return localFailure()
     }
-    if (code !== 200) toast(String(body.msg || '操作失败'), true)
+    // The backend's own words only: a refusal without a `msg` shows no invented text.
+    if (code !== 200 && body.msg) toast(String(body.msg), true)
     return body
   }
   toast(SERVER_ERROR, false)
