@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { storablePicture } from '../core/files'
+import { markPrivate } from '../files/private'
 import { text } from '../core/params'
 import { hashPassword, isTradePassword } from '../account/password'
 import { savedArea } from '../domain/service-area'
@@ -25,14 +26,14 @@ function boundedText(p: Record<string, unknown>, name: string, max: number, labe
   return v
 }
 
-function picture(ctx: ServerContext, p: Record<string, unknown>, name: string): string | undefined {
+function picture(ctx: ServerContext, artisanId: number, p: Record<string, unknown>, name: string): string | undefined {
   if (!(name in p)) return undefined
-  const stored = storablePicture(ctx, p[name])
+  const stored = storablePicture(ctx, artisanId, p[name])
   if (stored === null) throw new ApiError('图片地址无效，请重新上传')
   return stored
 }
 
-function pictureList(ctx: ServerContext, p: Record<string, unknown>, name: string): string | undefined {
+function pictureList(ctx: ServerContext, artisanId: number, p: Record<string, unknown>, name: string): string | undefined {
   if (!(name in p)) return undefined
   const raw = p[name]
   const list = Array.isArray(raw) ? raw.map(String) : text(p, name).split(',')
@@ -40,7 +41,7 @@ function pictureList(ctx: ServerContext, p: Record<string, unknown>, name: strin
   if (items.length > MAX_LIFE_PHOTOS) throw new ApiError(`生活照最多${MAX_LIFE_PHOTOS}张`)
   return items
     .map((a) => {
-      const stored = storablePicture(ctx, a)
+      const stored = storablePicture(ctx, artisanId, a)
       if (!stored) throw new ApiError('图片地址无效，请重新上传')
       return stored
     })
@@ -66,10 +67,11 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
     if (v !== undefined) set[column] = v
   }
 
-  put('profile_picture', picture(ctx, p, 'profilePicture'))
-  put('wechat_code', picture(ctx, p, 'wechatCode'))
-  put('health_certificate', picture(ctx, p, 'healthCertificate'))
-  put('life_photos', pictureList(ctx, p, 'lifePhotos'))
+  put('profile_picture', picture(ctx, artisanId, p, 'profilePicture'))
+  put('wechat_code', picture(ctx, artisanId, p, 'wechatCode'))
+  const healthCertificate = picture(ctx, artisanId, p, 'healthCertificate')
+  put('health_certificate', healthCertificate)
+  put('life_photos', pictureList(ctx, artisanId, p, 'lifePhotos'))
   if (text(p, 'gender') !== '') {
     const g = text(p, 'gender')
     if (!['0', '1', '2'].includes(g)) throw new ApiError('性别取值无效')
@@ -89,6 +91,7 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
   const columns = Object.keys(set)
   if (columns.length === 0) return
   ctx.db.prepare(`UPDATE artisans SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), artisanId)
+  if (healthCertificate) markPrivate(ctx, artisanId, [healthCertificate])
 }
 
 /** The update as the app calls it: writes the record, then answers it as it now reads. */

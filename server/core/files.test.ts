@@ -1,28 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import zlib from 'node:zlib'
 import Fastify from 'fastify'
-import { isOwnUpload, isShippedPicture, publicAddress } from './files'
+import { isShippedPicture, publicAddress, uploadNameOf } from './files'
 import { crc32, encodePng } from './png'
 import { fromCents, money, toCents } from './money'
 
 const NAME = '0123456789abcdef0123456789abcdef.png'
 
-describe('isOwnUpload', () => {
+describe('uploadNameOf', () => {
   it.each([
     [`http://192.168.1.5:8080/wx/upload/${NAME}`, NAME],
     [`https://any.host.example/wx/upload/${NAME}`, NAME],
     [`/wx/upload/${NAME}`, NAME],
     [`https://cdn.example/wx/upload/${NAME}?v=2`, NAME],
+    [`http://h/wx/upload/${NAME.replace('.png', '')}-ttk7c0-AAAAAAAAAAAAAAAAAAAAAA.png`, NAME],
+    [`http://h/wx/upload/${NAME.replace('.png', '')}-ttk7c0-short.png`, null],
     [`https://cdn.example/other/upload/${NAME}`, null],
     [`https://cdn.example/wx/upload/sub/${NAME}`, null],
     ['https://cdn.example/wx/upload/photo.png', null],
-    [`https://cdn.example/wx/upload/${NAME.replace('.png', '.svg')}`, null],
+    [`https://cdn.example/wx/upload/${NAME.replace('.png', '.svg')}`, NAME.replace('.png', '.svg')],
     [`https://cdn.example/wx/upload/..%2f${NAME}`, null],
     [`javascript:/wx/upload/${NAME}`, null],
     [`//evil.example/wx/upload/${NAME}`, null],
     ['', null],
   ])('%s → %s', (address, expected) => {
-    expect(isOwnUpload(address)).toBe(expected)
+    expect(uploadNameOf(address)).toBe(expected)
   })
 
   it('knows the pictures we ship', () => {

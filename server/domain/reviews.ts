@@ -1,7 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { publicAddress, storablePicture } from '../core/files'
+import { UPLOAD_NAME, isShippedPicture, publicAddress, uploadNameOf } from '../core/files'
+import { isPrivateUpload } from '../files/private'
 import type { PageRequest } from '../core/params'
 import type { Page, Review } from '../../contract/records'
 import { MAX_REPLY_CHARS, MAX_REVIEW_CHARS, MAX_REVIEW_PICTURES, ORDER_STATUS } from '../../contract/codes'
@@ -58,12 +61,25 @@ export function refreshStarRating(ctx: ServerContext, artisanId: number): void {
   ctx.db.prepare('UPDATE artisans SET qualification_star_rating = ? WHERE id = ?').run(Math.round(mean), artisanId)
 }
 
+/**
+ * A customer's review picture: one we ship, or an upload that is not private. Customers upload
+ * through their own side, so no artisan owns these; a private picture (an ID card, a contract)
+ * must never be shown under a review.
+ */
+function reviewPicture(ctx: ServerContext, address: string): string | null {
+  const shipped = isShippedPicture(address)
+  if (shipped) return `/wx/static/${shipped}`
+  const name = uploadNameOf(address)
+  if (!name || !UPLOAD_NAME.test(name) || isPrivateUpload(ctx, name)) return null
+  return fs.existsSync(path.join(ctx.uploadDir, name)) ? `/wx/upload/${name}` : null
+}
+
 function storedPictures(ctx: ServerContext, pictures: string[]): string {
   const list = pictures.map((p) => p.trim()).filter(Boolean)
   if (list.length > MAX_REVIEW_PICTURES) throw new ApiError(`评价图片最多${MAX_REVIEW_PICTURES}张`)
   return list
     .map((p) => {
-      const stored = storablePicture(ctx, p)
+      const stored = reviewPicture(ctx, p)
       if (!stored) throw new ApiError('评价图片地址无效')
       return stored
     })

@@ -8,6 +8,7 @@ import { slots } from './011_slots'
 import { payments } from './012_payments'
 import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
+import { uploads } from './028_uploads'
 import { im } from './030_im'
 import { ledger } from './040_ledger'
 import { mine } from './050_mine'
@@ -28,7 +29,7 @@ export const migrations: Migration[] = [
   platform,
   signinGuard,
   orders, slots, payments,
-  onboarding, contracts,
+  onboarding, contracts, uploads,
   im,
   ledger,
   mine,

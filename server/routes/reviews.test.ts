@@ -33,7 +33,8 @@ const storeReply = (a: TestArtisan, id: number | string, text: string) => s.post
 describe('reviews written by customers', () => {
   it('lists the artisan\'s reviews newest first, with pictures and a hidden anonymous reviewer', async () => {
     const a = makeArtisan(s.ctx)
-    const picture = makeUpload(s.ctx)
+    // Uploaded on the customer's side; any public upload may illustrate a review.
+    const picture = makeUpload(s.ctx, a.id)
     const first = reviewed(a, { stars: 4, text: '  准时  ', pictures: [picture, '/wx/static/service1.png'] })
     s.clock.advance(60)
     const second = reviewed(a, { stars: 2, anonymous: true, storeId: 9 })

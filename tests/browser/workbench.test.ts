@@ -32,8 +32,13 @@ describeInBrowser('the workbench', () => {
     const area = top(page)
     await expect.poll(() => area.locator('.circle__radius').textContent()).toBe('20km')
     await expect.poll(() => area.locator('.circle__address').textContent()).toMatch(/\S/)
-    await area.locator('.circle__slider').tap({ position: { x: 0, y: 2 } })
-    await expect.poll(() => area.locator('.circle__radius').textContent()).toBe('5km')
+    // The page may still be sliding in when first tapped; a tap at the left end is the same wish each time.
+    await expect
+      .poll(async () => {
+        await area.locator('.circle__slider').tap({ position: { x: 0, y: 2 } })
+        return area.locator('.circle__radius').textContent()
+      })
+      .toBe('5km')
     await area.getByRole('button', { name: '保存' }).tap()
     await page.getByText('保存成功').waitFor()
     await page.waitForURL(/#\/pages\/index\/index$/)
