@@ -7,6 +7,7 @@ import { startStand } from '../server/test/stand'
 import { apiSignIn, entryWeight, kb, load, median } from './lib'
 import { addArtisans, addOrders } from './fixtures'
 import { benchServiceList } from './goods'
+import { benchLedger } from './ledger'
 import { benchCouponList } from './coupons'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
@@ -88,6 +89,7 @@ try {
     })),
   )
   console.log(`hall first page, 50 artisans at once: ${hall.rps.toFixed(0)} req/s, p50 ${hall.p50.toFixed(1)} ms, p99 ${hall.p99.toFixed(1)} ms, ${hall.errors} errors`)
+  await benchLedger(stand)
 } finally {
   await stand.close()
 }

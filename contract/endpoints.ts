@@ -17,6 +17,7 @@ import type {
   LoginResult,
   Money,
   NewestContract,
+  Notice,
   Order,
   OrderLogEntry,
   Page,
@@ -31,6 +32,9 @@ import type {
   ServiceDetail,
   ServiceItem,
 } from './records'
+// Income, balance and withdrawal
+import type { Balance, BalanceLogEntry, IncomeSummary, WithdrawalRecord, WithdrawalRequest } from './records'
+import type { CustomerArchive, CustomerArchiveDetail, CustomerCount, Review } from './records'
 
 /** One endpoint: the parameters the app sends and the `data` of a successful answer. */
 export interface Endpoint<Params, Data> {
@@ -96,6 +100,16 @@ export interface GetEndpoints {
   /** Answers the address of the QR picture a customer scans to pay. */
   '/order-replenish/addOrderReplenish': Endpoint<{ artisanId: Id }, string>
 
+  // Income, balance and withdrawal
+  '/artisan-balance-log/income-summary': Endpoint<{ artisanId: Id }, IncomeSummary>
+  /** One day's income movements; `date` is "YYYY-MM-DD". Answers the page as a plain list. */
+  '/artisan-balance-log/income-detail': Endpoint<PageQuery & { artisanId: Id; date: string }, BalanceLogEntry[]>
+  '/artisan-balance-log/get-balance': Endpoint<{ artisanId: Id }, Balance>
+  /** The month's movements of the available balance; `date` is "YYYY-MM". */
+  '/artisan-balance-log/get-balance-detail': Endpoint<PageQuery & { artisanId: Id; date: string }, Page<BalanceLogEntry>>
+  /** The month's whole list of withdrawals, newest first; `month` is "YYYY-MM". */
+  '/artisan-withdraw/records': Endpoint<{ artisanId: Id; month: string }, WithdrawalRecord[]>
+
   // My account: closing the account (refused while orders are open or money is held).
   '/artisan/deleteArtisan': Endpoint<{ id: Id }, Done>
 
@@ -121,6 +135,19 @@ export interface GetEndpoints {
   '/marketing-activities/getMarketingActivities': Endpoint<{ status: number | ''; type: string }, MarketingActivity[]>
   '/marketing-activities/getMarketingActivitiesById': Endpoint<{ id: Id }, MarketingActivity>
 
+  // Reviews of the artisan's services, customers and their archives.
+  /** Newest first. */
+  '/service-comments/listServiceCommentsByArtist': Endpoint<PageQuery & { artistId: Id }, Page<Review>>
+  '/artisan/getCustomerCount': Endpoint<{ artisanId: Id }, CustomerCount>
+  /** `status` '' customers who have bought, 1 prospective ones. */
+  '/artisan/customerArchives': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<CustomerArchive>>
+  '/artisan/customerArchivesDetail': Endpoint<{ userId: Id; artisanId: Id }, CustomerArchiveDetail>
+
+  // System notices: newest first, for the signed-in artisan; opening one marks it read
+  '/notice/list': Endpoint<PageQuery, Page<Notice>>
+  '/notice/getNoticeById': Endpoint<{ id: Id }, Notice>
+  /** How many notices the signed-in artisan has not opened. */
+  '/notice/unreadCount': Endpoint<Record<string, never>, number>
   // Chat toolbar: the coupons an artisan can hand to the customer of a conversation.
   /** The artisan's claimable coupons of one promotion method, as a plain list. */
   '/coupon/listCouponByArtisanForUser': Endpoint<{ artisanId: Id; promotionMethods: number }, Coupon[]>
@@ -138,6 +165,10 @@ export interface PostEndpoints {
     string
   >
 
+  // Income, balance and withdrawal
+  /** Answers a text confirming the request. */
+  '/artisan-withdraw/apply': Endpoint<WithdrawalRequest, string>
+
   // My account: feedback with its screenshots.
   '/feedback/add': Endpoint<FeedbackRequest, Done>
 
@@ -152,6 +183,12 @@ export interface PostEndpoints {
   '/marketing-activities/applyMarketingActivities': Endpoint<EnrolmentRequest, Done>
   '/marketing-activities/cancelApplyMarketingActivities': Endpoint<EnrolmentRequest, Done>
 
+  // Replies to reviews.
+  /** The merchant reply: once per review. */
+  '/merchant-replies/addMerchantReplies': Endpoint<{ commentId: Id; merchantId: Id; replyText: string }, Done>
+
+  // Sign-out: ends the session of the request's token (other devices stay signed in).
+  '/login/logout': Endpoint<Record<string, never>, Done>
   // Chat toolbar: granting a coupon to the customer of a conversation (`userId` is the customer).
   '/coupon/sendCouponToUser': Endpoint<{ couponIds: Id[]; userId: string }, Done>
 }
@@ -163,6 +200,10 @@ export interface FormEndpoints {
 
   // Shop notice (sent as a form; the GET entry above serves older callers)
   '/artisan/editShopNotice': Endpoint<{ artisanId: Id; storeNotice: string }, Done>
+
+  // Replies to reviews.
+  /** The store reply, naming the review by `id`: once per review of a store. */
+  '/storeComment/reply': Endpoint<{ id: Id; storeReply: string }, Done>
 }
 
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */

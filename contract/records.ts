@@ -218,6 +218,56 @@ export interface LoginResult {
   userId: Id
 }
 
+// Income, balance and withdrawal
+/** One day of the income tab's list. */
+export interface IncomeDay {
+  incomeDate: string
+  income: Money
+}
+
+/** `data` of /artisan-balance-log/income-summary: this month's and week's income and the days shown. */
+export interface IncomeSummary {
+  monthIncome: Money
+  weekIncome: Money
+  dailyIncome: IncomeDay[]
+}
+
+/** One movement of the balance; `amount` is signed, positive for money coming in. */
+export interface BalanceLogEntry {
+  remark: string
+  createTime: string
+  amount: Money
+}
+
+/** `data` of /artisan-balance-log/get-balance. */
+export interface Balance {
+  availableBalance: Money
+  freezeBalance: Money
+  withdrawBalance: Money
+}
+
+/** The JSON body of /artisan-withdraw/apply; the amount travels as typed. */
+export interface WithdrawalRequest {
+  amount: Money
+  accountNo: string
+  accountName: string
+  withdrawPwd: string
+  artisanId: Id
+  /** 2: to an Alipay account. */
+  withdrawType: number
+}
+
+/** One withdrawal of /artisan-withdraw/records. */
+export interface WithdrawalRecord {
+  id: Id
+  accountNo: string
+  /** `WITHDRAWAL_STATUS`; the app tells only failed (3) apart. */
+  status: number
+  failReason: string
+  createTime: string
+  amount: Money
+}
+
 // —— My account: feedback ——
 
 /** Feedback types in the order the page offers them; the first is the default. */
@@ -376,4 +426,88 @@ export interface EnrolmentRequest {
   activityId: Id
   artisanId: Id
   serviceIds: Id[]
+}
+
+// Reviews and replies, customers and their archives.
+
+/** The merchant reply inside a review. */
+export interface MerchantReply {
+  replyText: string
+  createTime?: string
+}
+
+/** One customer review of the artisan's services. `commentId` and `id` both name it: one per way of answering. */
+export interface Review {
+  commentId: Id
+  id: Id
+  userAvatar: string
+  /** 1: anonymous, shown as "匿名用户". */
+  isUnnamed: number
+  userNickname: string
+  createTime: string
+  rating: number
+  commentText: string
+  /** The reviewer's pictures, addresses joined by ","; empty when none. */
+  commentImages: string
+  merchantReply?: MerchantReply | null
+  /** Empty until the store has answered. */
+  storeReply?: string
+  storeId?: Id | null
+  serviceTitle?: string
+}
+
+/** `data` of /artisan/getCustomerCount. */
+export interface CustomerCount {
+  dealCustomerCount: number
+  potentialCustomerCount: number
+}
+
+/** One customer on the customer list. */
+export interface CustomerArchive {
+  userId: Id
+  avatar: string
+  nickName: string
+  lastServiceTime: string
+  waitServiceCount: number
+  lastServiceAmount: Money
+  totalServiceAmount: Money
+  servicePrice: Money
+  rechargeCardBalance: Money
+}
+
+/** An order as a customer archive lists it. */
+export interface ArchiveOrder {
+  orderId: Id
+  serviceImageUrl: string
+  serviceTitle: string
+  price: Money
+  createTime: string
+  status: number
+}
+
+/** `data` of /artisan/customerArchivesDetail. */
+export interface CustomerArchiveDetail {
+  avatar: string
+  nickName: string
+  lastServiceTime: string
+  totalServiceAmount: Money
+  dealCount: number
+  rechargeAmount: Money
+  rechargeCardBalance?: Money
+  orderList: ArchiveOrder[]
+}
+
+// ---- System notices ----
+
+/** A notice the platform published to its artisans. */
+export interface Notice {
+  id: Id
+  noticeTitle: string
+  noticeIntroduction: string
+  /** Publication time, "YYYY-MM-DD HH:mm:ss". */
+  createTime: string
+  /** The body as HTML; the app sanitises it before showing it. */
+  noticeContent: string
+  /** Whether the signed-in artisan has opened it. */
+  isRead: boolean
 }

@@ -2,6 +2,7 @@ import { addRecordContributor } from './artisan/record'
 import { TERM_RECORD_FIELDS, settleFeePayment, termRecordFields } from './domain/contracts'
 import { settleTradesWith } from './domain/payments'
 import { settleReplenishment } from './domain/replenish'
+import { LEDGER_RECORD_FIELDS, ledgerRecordFields } from './domain/ledger'
 
 /**
  * How the domains hook into one another, set up once by `buildServer`: what a paid trade of each
@@ -15,4 +16,6 @@ export function wireDomains(): void {
   })
   // The artisan record shows the days left of the paid term.
   addRecordContributor(TERM_RECORD_FIELDS, termRecordFields)
+  // The withdrawable amount is the ledger's available balance.
+  addRecordContributor(LEDGER_RECORD_FIELDS, ledgerRecordFields)
 }

@@ -1,8 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../core/context'
 import type { Db } from '../core/db'
-import { ApiError } from '../core/envelope'
-import { verifyPassword } from './password'
 
 /** Artisan accounts: lookup and creation. The profile itself lives in ../artisan. */
 
@@ -43,13 +41,6 @@ export function createArtisan(ctx: ServerContext, phone: string, invitedBy: stri
   return Number(info.lastInsertRowid)
 }
 
-/** Refuses unless `pw` is the artisan's trade password (for withdrawals and other money moves). */
-export function assertTradePassword(db: Db, artisanId: number, pw: string): void {
-  const stored = db.prepare('SELECT transaction_password FROM artisans WHERE id = ?').pluck().get(artisanId) as string | undefined
-  if (!stored) throw new ApiError('请先设置交易密码')
-  if (!verifyPassword(stored, pw)) throw new ApiError('交易密码错误')
-}
-
 /** One line per artisan account, by id (for the operator console). */
 export interface ArtisanLine {
   id: number
@@ -57,11 +48,10 @@ export interface ArtisanLine {
   nick_name: string
   approved: number
   business_status: number
-  withdrawable_amount: string
 }
 
 export function listArtisans(db: Db): ArtisanLine[] {
-  return db.prepare('SELECT id, phone, nick_name, approved, business_status, withdrawable_amount FROM artisans ORDER BY id').all() as ArtisanLine[]
+  return db.prepare('SELECT id, phone, nick_name, approved, business_status FROM artisans ORDER BY id').all() as ArtisanLine[]
 }
 
 /** Approved artisans, who may be booked directly. */

@@ -84,8 +84,9 @@ describe('updateArtisan', () => {
     expect(verifyPassword(stored, '246810')).toBe(true)
     expect(JSON.stringify(await read())).not.toContain('246810')
     expect(column('extra')).not.toContain('246810')
-    // Echoing the mask, sending '' or trying to replace it leaves the password as it was.
-    for (const pw of ['******', '', '135790']) expect((await update({ transactionPassword: pw })).code).toBe(200)
+    // Echoing the mask or sending '' leaves it as it was; replacing it is refused.
+    for (const pw of ['******', '']) expect((await update({ transactionPassword: pw })).code).toBe(200)
+    expect(await update({ transactionPassword: '135790' })).toMatchObject({ code: 500, msg: '交易密码已设置，不能重复设置' })
     expect(column('transaction_password')).toBe(stored)
   })
 
@@ -120,12 +121,13 @@ describe('updateArtisan', () => {
     expect(env.data!.lifePhotos).toBe(`${s.base}/wx/upload/${name},${s.base}/wx/static/service2.png`)
   })
 
-  it('keeps unknown fields and echoes them, within a size limit', async () => {
-    expect((await update({ favouriteColour: 'teal', shopTags: ['a', 'b'] })).data).toMatchObject({ favouriteColour: 'teal', shopTags: ['a', 'b'] })
-    // Fields the record does not declare travel through untouched.
-    expect((await read()) as unknown as Record<string, unknown>).toMatchObject({ favouriteColour: 'teal' })
-    expect((await update({ huge: 'x'.repeat(10_000) })).code).toBe(500)
-    expect((await read()) as unknown as Record<string, unknown>).not.toHaveProperty('huge')
+  it('stores no field the record does not know, and still writes the known ones sent beside them', async () => {
+    const env = await update({ favouriteColour: 'teal', shopTags: ['a', 'b'], hobby: '插花' })
+    expect(env.code).toBe(200)
+    expect(env.data).toMatchObject({ hobby: '插花' })
+    expect(env.data).not.toHaveProperty('favouriteColour')
+    expect((await read()) as unknown as Record<string, unknown>).not.toHaveProperty('shopTags')
+    expect(column('extra')).toBe('{}')
   })
 })
 

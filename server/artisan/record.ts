@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { publicAddress } from '../core/files'
+import { pictureAddress } from '../files/private'
 import { money } from '../core/money'
 import type { ArtisanRecord, ArtisanType } from '../../contract/records'
 
@@ -36,7 +37,6 @@ export interface ArtisanRow {
   night_service_fee: number
   invitation_code: string
   invited_by: string | null
-  withdrawable_amount: string
   bond: string
   withdrawal_name: string
   withdrawal_alipay_account: string
@@ -104,7 +104,7 @@ export function artisanRecord(ctx: ServerContext, req: FastifyRequest, id: numbe
     businessStatus: r.business_status,
     wechatCode: publicAddress(req, r.wechat_code),
     industryQualifications: publicAddress(req, r.industry_qualifications),
-    healthCertificate: publicAddress(req, r.health_certificate),
+    healthCertificate: pictureAddress(ctx, req, r.health_certificate),
     lifePhotos: pictures(req, r.life_photos),
     myAddress: r.my_address,
     longitude: r.longitude,
@@ -120,7 +120,8 @@ export function artisanRecord(ctx: ServerContext, req: FastifyRequest, id: numbe
     storeNotice: r.store_notice,
     nightServiceFee: r.night_service_fee,
     invitationCode: r.invitation_code,
-    withdrawableAmount: money(r.withdrawable_amount),
+    // The ledger's contributor answers the real amount (wiring.ts).
+    withdrawableAmount: '0.00',
     bond: money(r.bond),
     remainDays: 0,
     withdrawalName: r.withdrawal_name,

@@ -1,8 +1,9 @@
 import type { ServerContext } from '../core/context'
-import { money } from '../core/money'
+import { fromCents } from '../core/money'
 import { listArtisans } from '../account/artisans'
 import { latestCaptchas } from '../account/captcha'
 import { restShop } from '../artisan/settings'
+import { buckets } from '../domain/ledger'
 import { actionForm, fmtTime, html } from './html'
 import type { ConsoleSection } from './sections'
 
@@ -18,7 +19,7 @@ function render(ctx: ServerContext) {
           <td>${a.id}</td><td>${a.phone}</td><td>${a.nick_name || '—'}</td>
           <td>${a.approved ? '已通过' : '未通过'}</td>
           <td>${a.business_status === 0 ? '营业中' : '休息中'}</td>
-          <td>${money(a.withdrawable_amount)}</td>
+          <td>${fromCents(buckets(ctx.db, a.id).available)}</td>
           <td>${a.business_status === 0 ? actionForm('artisans', 'rest', '设为休息', { id: a.id }) : ''}</td>
         </tr>`,
       )}

@@ -13,9 +13,15 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const key = () => encodeURIComponent(s.settings.consoleKey)
-const claim = (body: object, withKey = true) =>
-  fetch(`${s.base}/console/chat/claim${withKey ? `?key=${key()}` : ''}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+let cookie = ''
+beforeAll(async () => {
+  const login = await fetch(`${s.base}/console`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ key: s.settings.consoleKey }), redirect: 'manual',
+  })
+  cookie = login.headers.get('set-cookie')?.split(';')[0] ?? ''
+})
+const claim = (body: object, signedIn = true) =>
+  fetch(`${s.base}/console/chat/claim`, { method: 'POST', headers: { 'content-type': 'application/json', ...(signedIn ? { cookie } : {}) }, body: JSON.stringify(body) }).then(
     async (r) => ({ status: r.status, body: (await r.json()) as { ok: boolean; held?: number; msg?: string } }),
   )
 
@@ -33,7 +39,7 @@ describe('console customer chat', () => {
     const refused = await fetch(`${s.base}/console/chat?customer=${customerId}&artisan=${a.id}`, { redirect: 'manual' })
     expect(refused.status).toBe(303)
 
-    const res = await fetch(`${s.base}/console/chat?key=${key()}&customer=${customerId}&artisan=${a.id}`)
+    const res = await fetch(`${s.base}/console/chat?customer=${customerId}&artisan=${a.id}`, { headers: { cookie } })
     const page = await res.text()
     const nonce = /script-src 'nonce-([^']+)'/.exec(res.headers.get('content-security-policy') ?? '')?.[1]
     expect(page).toContain(`<script nonce="${nonce}">`)

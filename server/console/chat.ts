@@ -4,7 +4,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { chatParties, claimFromChat } from '../domain/chat'
 import { signUserSig } from '../im/usersig'
-import { consoleAllowed, setConsoleCookie } from './auth'
+import { consoleAllowed } from './auth'
 import { html, raw } from './html'
 import type { ConsoleSection } from './sections'
 
@@ -135,8 +135,6 @@ export function registerConsoleChat(app: FastifyInstance, ctx: ServerContext): v
   app.get('/console/chat', (req, reply) => {
     if (!consoleAllowed(ctx, req)) return reply.redirect('/console', 303)
     const q = req.query as Record<string, unknown>
-    // Opened with the key in the address: the claim requests of the page go with the cookie.
-    if (typeof q.key === 'string') setConsoleCookie(ctx, reply)
     const customer = Number(q.customer)
     const artisan = Number(q.artisan)
     const { customers, artisans } = chatParties(ctx)

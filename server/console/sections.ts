@@ -4,9 +4,12 @@ import { artisansSection } from './artisans'
 import { couponsSection } from './coupons'
 import { ordersSection } from './orders'
 import { applicationsSection } from './onboarding'
+import { ledgerSection } from './ledger'
 import { feedbackSection } from './feedback'
 import { catalogueSection } from './catalogue'
 import { activitiesSection } from './activities'
+import { reviewsSection } from './reviews'
+import { noticesSection } from './notices'
 import { chatSection } from './chat'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
@@ -21,8 +24,11 @@ export interface ConsoleSection {
 export const consoleSections: ConsoleSection[] = [
   artisansSection,
   ordersSection, applicationsSection,
+  ledgerSection,
   feedbackSection,
   catalogueSection, activitiesSection,
   couponsSection,
+  reviewsSection,
+  noticesSection,
   chatSection,
 ]

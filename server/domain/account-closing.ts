@@ -4,6 +4,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { revokeArtisanSessions } from '../core/auth'
 import { UPLOAD_NAME } from '../core/files'
+import { buckets } from './ledger'
 
 /**
  * Closing an artisan account. The row stays, so the customers' orders and reviews keep pointing at
@@ -16,12 +17,10 @@ import { UPLOAD_NAME } from '../core/files'
 /** Orders the artisan still has to serve: unpaid, to serve, in service. */
 const UNFINISHED_STATUSES = [0, 1, 2]
 
-/**
- * What the artisan still holds, in cents: the sum of the balance log. The wallet's ledger replaces
- * this one function when it lands; closing only asks whether it is zero.
- */
+/** What the artisan still holds, in cents: available, frozen and in withdrawal, from the ledger. */
 export function heldBalanceCents(ctx: ServerContext, artisanId: number): number {
-  return ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM artisan_balance_log WHERE artisan_id = ?').pluck().get(artisanId) as number
+  const b = buckets(ctx.db, artisanId)
+  return b.available + b.freeze + b.withdraw
 }
 
 function unfinishedOrders(ctx: ServerContext, artisanId: number): number {
@@ -90,7 +89,7 @@ export function closeAccount(ctx: ServerContext, artisanId: number): void {
            gender = 0, work_city = '', artist_types = '[]', business_status = 1, wechat_code = '', industry_qualifications = '',
            health_certificate = '', life_photos = '', my_address = '', longitude = 0, latitude = 0, duration_of_entry = '',
            years_of_service = '', native_place = '', constellation = '', hobby = '', personal_introduction = '', note = '',
-           store_notice = '', withdrawable_amount = '0.00', withdrawal_name = '', withdrawal_alipay_account = '',
+           store_notice = '', withdrawal_name = '', withdrawal_alipay_account = '',
            transaction_password = '', approved = 0, extra = '{}', closed_at = ?
          WHERE id = ?`,
       )

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { fromCents, toCents } from '../core/money'
 import { ARTISAN_PROGRESS, ORDER_STATUS } from '../../contract/codes'
+import { bookOrderIncome } from './ledger'
 import { nightServiceFeeCents } from '../artisan/settings'
 import { orderTaker, withinArea } from './service-area'
 import { isBookable } from './slots'
@@ -142,7 +142,7 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
 
 /**
  * The customer confirms completion: the order waits for the review and the artisan's
- * income is booked into the balance log and the withdrawable amount.
+ * expected income is booked into the artisan's ledger (which the balances are read from).
  */
 export function completeOrder(ctx: ServerContext, orderId: number): void {
   ctx.db.transaction(() => {
@@ -153,19 +153,9 @@ export function completeOrder(ctx: ServerContext, orderId: number): void {
     if (!isHeld(o.status) || o.artisan_id === null) throw new ApiError('当前订单状态不可完成')
     const now = ctx.now()
     ctx.db.prepare('UPDATE orders SET status = ?, artisan_sub_status = ?, completed_at = ? WHERE id = ?').run(toReview, arrived, now, orderId)
-    ctx.db
-      .prepare("INSERT INTO artisan_balance_log (artisan_id, amount_cents, kind, order_id, remark, created) VALUES (?, ?, 'income', ?, '订单收入', ?)")
-      .run(o.artisan_id, o.expect_get_cents, orderId, now)
-    addWithdrawable(ctx, o.artisan_id, o.expect_get_cents)
+    bookOrderIncome(ctx, o.artisan_id, orderId, o.expect_get_cents)
     writeLog(ctx, orderId, 'completed', '用户已确认服务完成')
   })()
-}
-
-/** Adds cents to the artisan's withdrawable amount (kept as text yuan on the artisan row). */
-export function addWithdrawable(ctx: ServerContext, artisanId: number, cents: number): void {
-  const cur = ctx.db.prepare('SELECT withdrawable_amount FROM artisans WHERE id = ?').pluck().get(artisanId) as string | undefined
-  if (cur === undefined) throw new ApiError('手艺人不存在')
-  ctx.db.prepare('UPDATE artisans SET withdrawable_amount = ? WHERE id = ?').run(fromCents((toCents(cur) ?? 0) + cents), artisanId)
 }
 
 /** Cancels an order that is not finished yet; its slot is free again at once (locks follow held orders). */

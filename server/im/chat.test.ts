@@ -28,7 +28,7 @@ const signIn = async (userID: string) => {
 }
 
 /** An artisan and a customer; with `order`, an order of that customer is assigned to the artisan. */
-function people(o: { order?: boolean } = { order: true }): { artisan: string; customer: string; customerId: number } {
+function people(o: { order?: boolean } = { order: true }): { artisan: string; artisanId: number; customer: string; customerId: number } {
   const ctx = stand.ctx
   const a = makeArtisan(ctx)
   const { customerId, serviceId } = makeCustomerAndService(ctx)
@@ -40,7 +40,7 @@ function people(o: { order?: boolean } = { order: true }): { artisan: string; cu
       )
       .run(`IM${a.id}-${customerId}`, customerId, a.id, serviceId, ctx.now(), ctx.now())
   }
-  return { artisan: `artisan${a.id}`, customer: `user${customerId}`, customerId }
+  return { artisan: `artisan${a.id}`, artisanId: a.id, customer: `user${customerId}`, customerId }
 }
 
 const text = (t: string) => ({ type: 'text', text: t })
@@ -97,7 +97,7 @@ describe('delivery', () => {
     expect(await page(artisan, ids[3]!)).toEqual({ ids: ids.slice(1, 3), more: true })
     expect(await page(artisan, ids[1]!)).toEqual({ ids: ids.slice(0, 1), more: false })
 
-    artisan.send({ t: 'hide', msgId: ids[4] })
+    artisan.send({ t: 'hideMessage', msgId: ids[4] })
     expect((await page(artisan, 0)).ids).toEqual(ids.slice(2, 4))
     const customer = await signIn(p.customer)
     expect((await page(customer, 0)).ids).toEqual(ids.slice(3))
@@ -140,10 +140,14 @@ describe('refusals', () => {
     expect((await artisan.sendMessage('u2', p.customer, text('好的'))).t).toBe('ack')
   })
 
-  it('refuses a group message: there are no groups to reach', async () => {
+  it('keeps a group message for the sender only: there are no members to reach', async () => {
     const p = people()
-    const c = await signIn(p.artisan)
-    expect((await c.sendMessage('g1', 'group1', text('hi'), { conversationType: 'GROUP' })).t).toBe('error')
+    const [c, customer] = [await signIn(p.artisan), await signIn(p.customer)]
+    expect((await c.sendMessage('g1', 'group1', text('hi'), { conversationType: 'GROUP' })).t).toBe('ack')
+    const list = customer.next('conversations')
+    customer.send({ t: 'list' })
+    await list
+    expect(customer.messages()).toEqual([])
   })
 
   it.each([
@@ -153,17 +157,18 @@ describe('refusals', () => {
     ['a picture from another site', false, () => ({ type: 'image', url: 'https://elsewhere.example/a.png' })],
     ['a picture address of ours that names no upload', false, () => ({ type: 'image', url: `/wx/upload/${'0'.repeat(32)}.png` })],
     ['a shipped picture that was never uploaded', false, () => ({ type: 'image', url: '/wx/static/avatar2.png' })],
-    ['an uploaded picture', true, () => ({ type: 'image', url: makeUpload(stand.ctx) })],
-  ])('%s: accepted %s', async (_case, accepted, data) => {
+    ["another artisan's upload", false, () => ({ type: 'image', url: makeUpload(stand.ctx, makeArtisan(stand.ctx).id) })],
+    ['their own upload', true, (artisanId: number) => ({ type: 'image', url: makeUpload(stand.ctx, artisanId) })],
+  ])('%s: accepted %s', async (_case, accepted, data: (artisanId: number) => unknown) => {
     const p = people()
     const c = await signIn(p.artisan)
-    expect((await c.sendMessage('s1', p.customer, data())).t).toBe(accepted ? 'ack' : 'error')
+    expect((await c.sendMessage('s1', p.customer, data(p.artisanId))).t).toBe(accepted ? 'ack' : 'error')
   })
 
   it('keeps a picture by its stored path, whatever host the address named', async () => {
     const p = people()
     const c = await signIn(p.artisan)
-    const path = makeUpload(stand.ctx)
+    const path = makeUpload(stand.ctx, p.artisanId)
     await c.sendMessage('img', p.customer, { type: 'image', url: `http://phone.local:5173${path}` })
     const data = stand.ctx.db.prepare("SELECT data FROM im_messages WHERE client_id = 'img'").pluck().get() as string
     expect(JSON.parse(data)).toEqual({ type: 'image', url: path })

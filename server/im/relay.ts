@@ -7,6 +7,7 @@ import {
 } from './store'
 import { ImRefusal, checkPayload, checkRate, checkReceiver } from './rules'
 import { verifyUserSig } from './usersig'
+import { hideConversation, pinConversation } from './conversation-state'
 import {
   LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, encodeFrame, isImId, parseClientFrame,
   type ConversationType, type ServerFrame, type WirePayload,
@@ -82,7 +83,7 @@ export function relaySend(ctx: ServerContext, from: string, to: string, payload:
   }
   checkReceiver(ctx, from, to, type)
   checkRate(ctx, from)
-  const keep = checkPayload(ctx, payload)
+  const keep = checkPayload(ctx, from, payload)
   const needReadReceipt = opts.needReadReceipt ?? false
   const time = ctx.now()
   const id = storeMessage(ctx, { from, to, type, payload: keep, needReadReceipt, time, clientId: opts.clientId })
@@ -190,6 +191,13 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
             }
             return
           }
+          // The row actions of the person's own list; every one of their sessions gets the new list.
+          case 'pin':
+            pinConversation(ctx, userID, frame.conversationID, frame.pinned)
+            return pushConversations(ctx, userID)
+          case 'hide':
+            hideConversation(ctx, userID, frame.conversationID)
+            return pushConversations(ctx, userID)
           case 'history':
             return send({ t: 'history', peer: frame.peer, ...historyOf(ctx, userID, frame.peer, frame.before, frame.limit) })
           case 'recall': {
@@ -202,7 +210,7 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
             pushConversations(ctx, r.to)
             return
           }
-          case 'hide':
+          case 'hideMessage':
             if (!hideMessage(ctx, userID, frame.msgId)) send({ t: 'error', reason: 'no such message of yours' })
             return
         }

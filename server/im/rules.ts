@@ -33,9 +33,12 @@ function related(ctx: ServerContext, from: string, to: string, artisanId: number
     .get(to, from, from, to)
 }
 
-/** Only an artisan and a customer talk; an artisan reaches only customers they served or spoke with. */
+/**
+ * Only an artisan and a customer talk; an artisan reaches only customers they served or spoke with.
+ * Groups are not modelled: a group message is kept for the sender's own list and reaches nobody.
+ */
 export function checkReceiver(ctx: ServerContext, from: string, to: string, type: ConversationType): void {
-  if (type === 'GROUP') throw new ImRefusal('unknown group')
+  if (type === 'GROUP') return
   const a = partyOf(from)
   const b = partyOf(to)
   if (!b || !exists(ctx, b)) throw new ImRefusal('unknown receiver')
@@ -53,8 +56,8 @@ export function checkRate(ctx: ServerContext, from: string): void {
 
 const bytes = (s: string) => Buffer.byteLength(s, 'utf8')
 
-/** The payload to keep: within the size limits, with a picture's address reduced to our stored path. */
-export function checkPayload(ctx: ServerContext, payload: WirePayload): WirePayload {
+/** The payload to keep: within the size limits, with a picture's address reduced to the path of the sender's own upload. */
+export function checkPayload(ctx: ServerContext, from: string, payload: WirePayload): WirePayload {
   if (bytes(payload.data) + bytes(payload.description) + bytes(payload.extension) > MAX_PAYLOAD_BYTES) {
     throw new ImRefusal('message too large')
   }
@@ -68,7 +71,9 @@ export function checkPayload(ctx: ServerContext, payload: WirePayload): WirePayl
   const o = d as Record<string, unknown>
   if (o.type === 'text' && typeof o.text === 'string' && [...o.text].length > MAX_TEXT_CHARS) throw new ImRefusal('text too long')
   if (o.type === 'image') {
-    const stored = storablePicture(ctx, o.url)
+    // an artisan sends their own uploads; a customer here has none
+    const sender = partyOf(from)
+    const stored = storablePicture(ctx, sender?.kind === 'artisan' ? sender.id : -1, o.url)
     if (!stored || !stored.startsWith('/wx/upload/')) throw new ImRefusal('pictures must be uploaded first')
     return { ...payload, data: JSON.stringify({ ...o, url: stored }) }
   }

@@ -5,6 +5,7 @@ import {
   RECALL_WINDOW_SECONDS, conversationIdOf, summaryOf,
   type ConversationType, type WireConversation, type WireMessage, type WirePayload,
 } from '../../contract/im'
+import { withOwnerState } from './conversation-state'
 
 /** The relay's stored messages and the conversation lists computed from them. */
 
@@ -63,7 +64,7 @@ export function conversationsOf(ctx: ServerContext, userID: string, req?: Fastif
     )
     .all(userID, userID, userID, userID) as { conversation_type: ConversationType; peer: string; last_id: number; unread: number }[]
   const last = ctx.db.prepare('SELECT * FROM im_messages WHERE id = ?')
-  return rows.map((r) => {
+  const list = rows.map((r) => {
     const msg = last.get(r.last_id) as MessageRow
     const profile = r.conversation_type === 'C2C' ? profileOf(ctx, r.peer) : { name: r.peer, avatar: '' }
     return {
@@ -77,6 +78,7 @@ export function conversationsOf(ctx: ServerContext, userID: string, req?: Fastif
       unreadCount: r.unread,
     }
   })
+  return withOwnerState(ctx, userID, list)
 }
 
 export interface NewMessage {

@@ -8,5 +8,5 @@ export function chatRoutes(api: Api): void {
 
   api.get('/coupon/listCouponByArtisanForUser', ({ p, artisanId }) => listCouponsForChat(ctx, artisanId, int(p, 'promotionMethods')))
 
-  api.post('/coupon/sendCouponToUser', ({ p, artisanId }) => sendCouponToUser(ctx, artisanId, p.couponIds, text(p, 'userId')), { userIsCustomer: true })
+  api.post('/coupon/sendCouponToUser', ({ p, artisanId }) => sendCouponToUser(ctx, artisanId, p.couponIds, text(p, 'userId')), { userIdIsCustomer: true })
 }

@@ -11,17 +11,22 @@ import { classificationRoutes } from './classification'
 import { configRoutes } from './config'
 import { contractRoutes } from './contracts'
 import { couponRoutes } from './coupons'
+import { customerRoutes } from './customers'
 import { chatRoutes } from './chat'
 import { registerConsoleChat } from '../console/chat'
 import { hallRoutes } from './hall'
 import { onboardingRoutes } from './onboarding'
 import { orderRoutes } from './orders'
 import { replenishRoutes } from './replenish'
+import { reviewRoutes } from './reviews'
 import { slotRoutes } from './slots'
 import { uploadRoutes } from './upload'
+import { incomeRoutes } from './income'
+import { walletRoutes } from './wallet'
 import { mineRoutes } from './mine'
 import { catalogueRoutes } from './catalogue'
 import { activityRoutes } from './activities'
+import { noticeRoutes } from './notices'
 
 /** Every route module of the server, in one list per mount. Importing a route module registers nothing. */
 
@@ -38,10 +43,15 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   classificationRoutes,
   onboardingRoutes,
   contractRoutes,
+  incomeRoutes,
+  walletRoutes,
   mineRoutes,
   catalogueRoutes,
   activityRoutes,
   couponRoutes,
+  reviewRoutes,
+  customerRoutes,
+  noticeRoutes,
   chatRoutes,
 ]
 

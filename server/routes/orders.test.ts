@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cancelOrder, completeOrder, placeOrder } from '../domain/orders'
+import { buckets } from '../domain/ledger'
 import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import type { ArtisanStatistics, Order, OrderLogEntry, Page } from '../../contract/records'
@@ -124,7 +125,7 @@ describe('home figures', () => {
       todayPerformance: '102.40', monthPerformance: '102.40', yearPerformance: '102.40',
       todaySales: '512.00', monthSales: '512.00', yearSales: '512.00',
     })
-    expect(s.ctx.db.prepare('SELECT withdrawable_amount FROM artisans WHERE id = ?').pluck().get(a.id)).toBe('102.40')
+    expect(buckets(s.ctx.db, a.id).available).toBe(10240)
 
     const start = s.clock.now
     try {

@@ -13,7 +13,7 @@ type SeedArtisan = Pick<
   | 'phone' | 'nick_name' | 'full_name' | 'profile_picture' | 'gender' | 'work_city' | 'qualification_star_rating'
   | 'business_status' | 'wechat_code' | 'life_photos' | 'my_address' | 'longitude' | 'latitude' | 'service_distance'
   | 'duration_of_entry' | 'years_of_service' | 'native_place' | 'constellation' | 'hobby' | 'personal_introduction'
-  | 'note' | 'store_notice' | 'invitation_code' | 'withdrawable_amount' | 'bond' | 'withdrawal_name'
+  | 'note' | 'store_notice' | 'invitation_code' | 'bond' | 'withdrawal_name'
   | 'withdrawal_alipay_account' | 'approved'
 > & { artist_types: { typeName: string }[] }
 
@@ -21,7 +21,7 @@ const blank = {
   full_name: '', profile_picture: '', gender: 0, work_city: '', artist_types: [], qualification_star_rating: 0,
   business_status: 1, wechat_code: '', life_photos: '', my_address: '', longitude: 0, latitude: 0, service_distance: 10,
   duration_of_entry: '', years_of_service: '', native_place: '', constellation: '', hobby: '', personal_introduction: '',
-  note: '', store_notice: '', withdrawable_amount: '0.00', bond: '0.00', withdrawal_name: '', withdrawal_alipay_account: '', approved: 0,
+  note: '', store_notice: '', bond: '0.00', withdrawal_name: '', withdrawal_alipay_account: '', approved: 0,
 }
 
 const demo = (phone: string): SeedArtisan => ({
@@ -50,7 +50,6 @@ const demo = (phone: string): SeedArtisan => ({
   note: '服务前请保持指甲干净，如有过敏史请提前告知。',
   store_notice: '本周新款春日手绘上线，老客预约立减20元。',
   invitation_code: 'QM8888',
-  withdrawable_amount: '1288.50',
   bond: '500.00',
   withdrawal_name: '林雅',
   withdrawal_alipay_account: 'linya@example.com',
@@ -76,7 +75,6 @@ const others: SeedArtisan[] = [
     service_distance: 15,
     years_of_service: '10',
     invitation_code: 'QM2024',
-    withdrawable_amount: '356.00',
     bond: '500.00',
     approved: 1,
   },

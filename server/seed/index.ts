@@ -5,6 +5,9 @@ import { seedCoupons } from './coupons'
 import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
 import { seedCatalogue } from './catalogue'
+import { seedLedger } from './ledger'
+import { seedReviews } from './reviews'
+import { seedNotices } from './notices'
 
 export { demoArtisanId } from './artisans'
 
@@ -16,6 +19,9 @@ export function seed(ctx: ServerContext): void {
     seedOrders(ctx)
     seedOnboarding(ctx)
     seedCatalogue(ctx)
+    seedLedger(ctx)
     seedCoupons(ctx)
+    seedReviews(ctx)
+    seedNotices(ctx)
   })()
 }

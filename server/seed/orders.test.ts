@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { applicationsSection } from '../console/onboarding'
 import { ordersSection } from '../console/orders'
 import { remainDays } from '../domain/contracts'
+import { buckets } from '../domain/ledger'
 import { addDays, dayText } from '../domain/time'
 import { startStand, type Stand } from '../test/stand'
 import { client } from '../test/testkit'
@@ -58,10 +59,9 @@ describe('demo data', () => {
     const msg = ordersSection.actions!.place!(s.ctx, { customerId: String(customerId), serviceId: String(serviceId), address: '0', day: addDays(dayText(s.clock.now), 2), time: '14:00', artisanId: 'hall', remarks: '' })
     expect(msg).toMatch(/已开放到抢单大厅/)
     const held = s.ctx.db.prepare('SELECT id, expect_get_cents FROM orders WHERE artisan_id = ? AND status = 2 LIMIT 1').get(demo) as { id: number; expect_get_cents: number }
-    const before = s.ctx.db.prepare('SELECT withdrawable_amount FROM artisans WHERE id = ?').pluck().get(demo) as string
+    const before = buckets(s.ctx.db, demo).available
     ordersSection.actions!.complete!(s.ctx, { id: String(held.id) })
-    const after = s.ctx.db.prepare('SELECT withdrawable_amount FROM artisans WHERE id = ?').pluck().get(demo) as string
-    expect(Math.round(Number(after) * 100) - Math.round(Number(before) * 100)).toBe(held.expect_get_cents)
+    expect(buckets(s.ctx.db, demo).available - before).toBe(held.expect_get_cents)
     expect(s.ctx.db.prepare("SELECT amount_cents FROM artisan_balance_log WHERE order_id = ? AND kind = 'income'").pluck().get(held.id)).toBe(held.expect_get_cents)
     expect(() => ordersSection.actions!.complete!(s.ctx, { id: String(held.id) })).toThrow('当前订单状态不可完成')
     const pending = s.ctx.db.prepare("SELECT artisan_id FROM artisan_applications WHERE status = 0").pluck().get() as number

@@ -1,12 +1,13 @@
 import type { ServerContext } from '../core/context'
 import { ARTISAN_SHARE, newOrderNo, type OrderAction } from '../domain/orders'
+import { bookOrderIncome } from '../domain/ledger'
 import { ensureDay } from '../domain/slots'
 import { addDays, dayText, momentOf } from '../domain/time'
 import { startsAtNight } from '../artisan/settings'
 import { NIGHT_SERVICE_FEE_YUAN } from '../../contract/codes'
 import { demoArtisanId } from './artisans'
 
-/** Demo customers, services, the demo artisan's orders over every status, hall orders, reviews and slots. */
+/** Demo customers, services, the demo artisan's orders over every status, hall orders and slots. */
 
 const CUSTOMERS: [string, string][] = [
   ['陈小姐', '13911110001'], ['王女士', '13911110002'], ['李先生', '13911110003'], ['赵女士', '13911110004'],
@@ -50,10 +51,6 @@ const MINE: [number, string, number, number][] = [
   [5, '11:30', 1, 0], [6, '15:00', 1, 0], [7, '10:30', 1, 0], [8, '14:00', 5, 0], [9, '12:30', 1, 0], [10, '16:00', 1, 0],
 ]
 
-const REVIEWS: [number, string, number][] = [
-  [5, '做得很精致，下次还约！', 1], [4, '准时到达，服务专业。', 2], [2, '迟到了二十分钟。', 3], [5, '手法很好，肩颈放松多了。', 5], [1, '款式和预约的不一样。', 10],
-]
-
 export function seedOrders(ctx: ServerContext): void {
   const artisanId = demoArtisanId(ctx)
   if (artisanId === null) return
@@ -77,7 +74,6 @@ export function seedOrders(ctx: ServerContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const log = db.prepare('INSERT INTO order_logs (order_id, action, action_detail, created_at) VALUES (?, ?, ?, ?)')
-  const income = db.prepare("INSERT INTO artisan_balance_log (artisan_id, amount_cents, kind, order_id, remark, created) VALUES (?, ?, 'income', ?, '订单收入', ?)")
   const clamp = (t: number) => Math.min(t, now)
 
   MINE.forEach(([day, time, status, sub], i) => {
@@ -103,7 +99,7 @@ export function seedOrders(ctx: ServerContext): void {
     if (done !== null) entries.push(['completed', '用户已确认服务完成', done])
     if (cancelled !== null) entries.push(['cancelled', '订单已取消：用户临时有事', cancelled])
     for (const [action, detail, t] of entries) log.run(id, action, detail, t)
-    if (done !== null) income.run(artisanId, Math.round(pay * ARTISAN_SHARE), id, done)
+    if (done !== null) bookOrderIncome(ctx, artisanId, id, Math.round(pay * ARTISAN_SHARE), done)
   })
 
   HALL.forEach(([address, lat, lng], i) => {
@@ -115,13 +111,6 @@ export function seedOrders(ctx: ServerContext): void {
       Math.round(svc.price_cents * ARTISAN_SHARE), 0, '', 1, placed, null, null, null,
     )
     log.run(Number(info.lastInsertRowid), 'placed', '用户下单成功，等待手艺人接单', placed)
-  })
-
-  const review = db.prepare('INSERT INTO service_comments (order_id, artisan_id, customer_id, stars, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const reviewed = db.prepare('SELECT id, customer_id FROM orders WHERE artisan_id = ? AND status IN (3, 4) ORDER BY id').all(artisanId) as { id: number; customer_id: number }[]
-  REVIEWS.forEach(([stars, content, daysAgo], i) => {
-    const o = reviewed[i % Math.max(1, reviewed.length)]
-    review.run(o?.id ?? null, artisanId, o?.customer_id ?? customers[i]!, stars, content, now - daysAgo * 86400)
   })
 
   for (let d = 0; d < 7; d++) ensureDay(ctx, artisanId, addDays(today, d))

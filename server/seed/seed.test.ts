@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStand, type Stand } from '../test/stand'
 import { demoArtisanId, seed } from './index'
+import { buckets } from '../domain/ledger'
 
 let s: Stand
 beforeAll(async () => {
@@ -29,8 +30,9 @@ describe('seed', () => {
 
   it('creates the demo artisan, approved, without a trade password, and three more', () => {
     const id = demoArtisanId(s.ctx)!
-    const row = s.ctx.db.prepare('SELECT approved, transaction_password, withdrawable_amount FROM artisans WHERE id = ?').get(id)
-    expect(row).toEqual({ approved: 1, transaction_password: '', withdrawable_amount: '1288.50' })
+    const row = s.ctx.db.prepare('SELECT approved, transaction_password FROM artisans WHERE id = ?').get(id)
+    expect(row).toEqual({ approved: 1, transaction_password: '' })
+    expect(buckets(s.ctx.db, id).available).toBe(128850)
     const phones = [s.settings.demoPhone, '13800000001', '13800000002', '13800000003']
     const sql = `SELECT approved, COUNT(*) AS n FROM artisans WHERE phone IN (?, ?, ?, ?) GROUP BY approved ORDER BY approved`
     expect(s.ctx.db.prepare(sql).all(...phones)).toEqual([

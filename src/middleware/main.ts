@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import { config } from '@/config'
 import { HOME_ROUTE } from '@/config/routes'
 import { navigator, platform } from '@/platform'
-import type { LocalFile, ModalOptions, PaymentResult, ToastIcon } from '@/platform/types'
+import type { ImKit, LocalFile, ModalOptions, PaymentResult, ToastIcon } from '@/platform/types'
 import type { AppEventHandler, AppEventName, AppEvents } from '@/config/events'
 import type { ApiEnvelope, ArtisanRecord } from '@contract/records'
 import { get, post, post2, postJson, upload } from './tools/request'
@@ -85,10 +85,10 @@ export const middle = {
   openLocation: (latitude: unknown, longitude: unknown, name?: string, address?: string) =>
     platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name, address }),
   getPhoneNumber: () => platform().device.getPhoneNumber(),
-  /** The IM kit, for the chat screens and their toolbar items. */
-  im: () => platform().im,
   /** Signs out of the IM service, so this phone stops receiving the artisan's chats. */
   imLogout: (): Promise<void> => platform().im.logout().catch(noop),
+  /** The IM kit (conversation list, current conversation, custom messages), for src/api/im.ts. */
+  im: (): ImKit => platform().im,
 
   // formatting and location
   time,

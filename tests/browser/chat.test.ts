@@ -19,7 +19,11 @@ describeInBrowser('chat between the console’s customer and the artisan', () =>
 
     // the customer writes first, from the console
     const desk = await (await live.browser.newContext({ viewport: { width: 800, height: 900 }, locale: 'zh-CN' })).newPage()
-    await desk.goto(`${s.base}/console/chat?key=${encodeURIComponent(s.settings.consoleKey)}&customer=${customer}&artisan=${artisan}`)
+    await desk.goto(`${s.base}/console`)
+    await desk.getByPlaceholder('后台密钥').fill(s.settings.consoleKey)
+    await desk.getByRole('button', { name: '进入' }).click()
+    await desk.waitForURL(/\/console$/)
+    await desk.goto(`${s.base}/console/chat?customer=${customer}&artisan=${artisan}`)
     await desk.getByText('已连接').waitFor()
     await desk.locator('#text').fill('师傅您好，明天能上门吗？')
     await desk.getByRole('button', { name: '发送' }).click()

@@ -1,0 +1,65 @@
+// The income tab and the account's month under a long ledger: 50 artisans with 10,000 rows each,
+// all asking at once; and the weight of the income tab's own chunk, which carries its chart.
+import fs from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { issueToken } from '../server/core/auth'
+import type { ServerContext } from '../server/core/context'
+import { dayText } from '../server/domain/time'
+import type { Stand } from '../server/test/stand'
+import { kb, load } from './lib'
+
+const ARTISANS = 50
+const ROWS_EACH = 10_000
+const CHART_CHUNK_BUDGET = 30 * 1024
+
+/** Artisans with a ledger of `rows` movements spread over the last 400 days: incomes, and withdrawals now and then. */
+function addLedgers(ctx: ServerContext, count: number, rows: number): Array<{ id: number; token: string }> {
+  const now = ctx.now()
+  const artisan = ctx.db.prepare('INSERT INTO artisans (phone, invitation_code, approved, created_at) VALUES (?, ?, 1, ?)')
+  const line = ctx.db.prepare('INSERT INTO artisan_balance_log (artisan_id, bucket, amount_cents, kind, remark, created) VALUES (?, ?, ?, ?, ?, ?)')
+  const step = Math.floor((400 * 86400) / rows)
+  const out: Array<{ id: number; token: string }> = []
+  ctx.db.transaction(() => {
+    for (let a = 0; a < count; a++) {
+      const id = Number(artisan.run(`1771${String(a).padStart(7, '0')}`, `BL${String(a).padStart(4, '0')}`, now).lastInsertRowid)
+      for (let i = 0; i < rows; i++) {
+        const at = now - (rows - i) * step
+        if (i % 10 === 9) {
+          line.run(id, 'available', -5000, 'withdraw', '提现申请', at)
+          line.run(id, 'withdraw', 5000, 'withdraw', '提现中', at)
+          i++
+        } else line.run(id, 'available', 9800 + (i % 7) * 100, 'income', '订单收入-日式美甲', at)
+      }
+      out.push({ id, token: issueToken(ctx, id) })
+    }
+  })()
+  return out
+}
+
+/** Gzipped bytes of the built chunks that carry the income chart (found by its class name, whatever vite calls them). */
+function incomeChunkWeight(dist: string): number {
+  const assets = path.join(dist, 'assets')
+  return fs
+    .readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => fs.readFileSync(path.join(assets, f)))
+    .filter((bytes) => bytes.includes('income-chart'))
+    .reduce((n, bytes) => n + gzipSync(bytes).length, 0)
+}
+
+export async function benchLedger(stand: Stand): Promise<void> {
+  const chunk = incomeChunkWeight(path.resolve('dist'))
+  console.log(`\n== Ledger (${ARTISANS} artisans × ${ROWS_EACH} rows)`)
+  console.log(`income tab chunk, with its chart ${kb(chunk).padStart(9)}  (budget ${kb(CHART_CHUNK_BUDGET)}: ${chunk <= CHART_CHUNK_BUDGET ? 'within budget' : 'OVER BUDGET'})`)
+  const artisans = addLedgers(stand.ctx, ARTISANS, ROWS_EACH)
+  const month = dayText(stand.ctx.now()).slice(0, 7)
+  const runs: Array<[string, (a: { id: number }) => string]> = [
+    ['income summary', (a) => `/prod-api/artisan-balance-log/income-summary?artisanId=${a.id}`],
+    ["month's movements, page 1", (a) => `/prod-api/artisan-balance-log/get-balance-detail?pageNo=1&pageSize=10&date=${month}&artisanId=${a.id}`],
+  ]
+  for (const [name, pathOf] of runs) {
+    const r = await load(stand.base, ARTISANS, 4, artisans.map((a) => ({ path: pathOf(a), headers: { token: a.token, type: '1' } })))
+    console.log(`${name}, ${ARTISANS} artisans at once: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`)
+  }
+}

@@ -1,0 +1,194 @@
+import type { ServerContext } from '../core/context'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
+import { fromCents } from '../core/money'
+import type { ArtisanRecord, Balance, BalanceLogEntry, IncomeDay, IncomeSummary, Page } from '../../contract/records'
+import { dateTimeText, dayStart, dayText, monthStart, parseDay } from './time'
+
+/**
+ * The artisan's ledger. Every movement of money is one row of `artisan_balance_log` that adds to or
+ * takes from one bucket; the balances, the withdrawable amount and the income figures are sums over
+ * these rows and are never kept anywhere else.
+ */
+
+export type Bucket = 'available' | 'freeze' | 'withdraw'
+
+/** What a row records; `income` rows are the only ones the income screens count. */
+export type MovementKind = 'income' | 'opening' | 'withdraw' | 'withdraw_paid' | 'withdraw_failed' | 'freeze' | 'unfreeze'
+
+export interface Movement {
+  bucket: Bucket
+  cents: number
+  kind: MovementKind
+  remark: string
+  orderId?: number | null
+  withdrawalId?: number | null
+}
+
+/** Balances in cents. */
+export interface Buckets {
+  available: number
+  freeze: number
+  withdraw: number
+}
+
+export const ORDER_INCOME_REMARK = '订单收入'
+
+/** Writes movements at `at` (default now). Callers that move money between buckets pass both sides together. */
+export function book(ctx: ServerContext, artisanId: number, movements: Movement[], at = ctx.now()): void {
+  const insert = ctx.db.prepare(
+    'INSERT INTO artisan_balance_log (artisan_id, bucket, amount_cents, kind, remark, order_id, withdrawal_id, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const m of movements) insert.run(artisanId, m.bucket, m.cents, m.kind, m.remark, m.orderId ?? null, m.withdrawalId ?? null, at)
+}
+
+/** A completed order's expected income becomes available at once; the row names the service. */
+export function bookOrderIncome(ctx: ServerContext, artisanId: number, orderId: number, cents: number, at = ctx.now()): void {
+  const title = ctx.db.prepare('SELECT s.title FROM orders o JOIN services s ON s.id = o.service_id WHERE o.id = ?').pluck().get(orderId) as string | undefined
+  const remark = title ? `${ORDER_INCOME_REMARK}-${title}` : ORDER_INCOME_REMARK
+  book(ctx, artisanId, [{ bucket: 'available', cents, kind: 'income', remark, orderId }], at)
+}
+
+export function buckets(db: Db, artisanId: number): Buckets {
+  const rows = db.prepare('SELECT bucket, COALESCE(SUM(amount_cents), 0) AS cents FROM artisan_balance_log WHERE artisan_id = ? GROUP BY bucket').all(artisanId) as {
+    bucket: Bucket
+    cents: number
+  }[]
+  const out: Buckets = { available: 0, freeze: 0, withdraw: 0 }
+  for (const r of rows) out[r.bucket] = r.cents
+  return out
+}
+
+/** Fields the ledger adds to the artisan record: what may be withdrawn is the available balance. */
+export const LEDGER_RECORD_FIELDS = ['withdrawableAmount']
+export function ledgerRecordFields(ctx: ServerContext, artisanId: number): Pick<ArtisanRecord, 'withdrawableAmount'> {
+  return { withdrawableAmount: fromCents(buckets(ctx.db, artisanId).available) }
+}
+
+export function balance(ctx: ServerContext, artisanId: number): Balance {
+  const b = buckets(ctx.db, artisanId)
+  return { availableBalance: fromCents(b.available), freezeBalance: fromCents(b.freeze), withdrawBalance: fromCents(b.withdraw) }
+}
+
+/** Moves cents between two buckets of one artisan; refuses when the source would go below zero. */
+export function transfer(ctx: ServerContext, artisanId: number, from: Bucket, to: Bucket, cents: number, kind: MovementKind, remarks: [string, string]): void {
+  ctx.db
+    .transaction(() => {
+      if (buckets(ctx.db, artisanId)[from] < cents) throw new ApiError(from === 'available' ? '可用余额不足' : '冻结金额不足')
+      book(ctx, artisanId, [
+        { bucket: from, cents: -cents, kind, remark: remarks[0] },
+        { bucket: to, cents, kind, remark: remarks[1] },
+      ])
+    })()
+}
+
+const entry = (r: { remark: string; created: number; amount_cents: number }): BalanceLogEntry => ({
+  remark: r.remark,
+  createTime: dateTimeText(r.created),
+  amount: fromCents(r.amount_cents),
+})
+
+/** Monday of the week containing `sec`, local time: the week a phone in China shows. */
+export function weekStart(sec: number): number {
+  const weekday = new Date(sec * 1000).getDay()
+  return dayStart(sec, -((weekday + 6) % 7))
+}
+
+const INCOME_BETWEEN = "SELECT COALESCE(SUM(amount_cents), 0) FROM artisan_balance_log WHERE artisan_id = ? AND kind = 'income' AND created >= ? AND created < ?"
+
+/**
+ * This month's and this week's income, and one row for every day of this month up to today,
+ * newest first (days without income too, so the list and its chart have no gaps). Each figure is
+ * summed by SQLite over its own stretch of the (artisan, kind, time) index.
+ */
+export function incomeSummary(ctx: ServerContext, artisanId: number): IncomeSummary {
+  const now = ctx.now()
+  const month = monthStart(now)
+  const tomorrow = dayStart(now, 1)
+  const total = ctx.db.prepare(INCOME_BETWEEN).pluck()
+  const sumBetween = (from: number, to: number) => total.get(artisanId, from, to) as number
+  const dailyIncome: IncomeDay[] = []
+  let monthCents = 0
+  for (let day = dayStart(now), next = tomorrow; day >= month; next = day, day = dayStart(day, -1)) {
+    const cents = sumBetween(day, next)
+    monthCents += cents
+    dailyIncome.push({ incomeDate: dayText(day), income: fromCents(cents) })
+  }
+  return {
+    monthIncome: fromCents(monthCents),
+    weekIncome: fromCents(sumBetween(weekStart(now), tomorrow)),
+    dailyIncome,
+  }
+}
+
+export interface PageArgs {
+  pageNo: number
+  pageSize: number
+  offset: number
+}
+
+/** One day's income movements, newest first; a missing day has none. */
+export function incomeDetail(ctx: ServerContext, artisanId: number, date: string, page: PageArgs): BalanceLogEntry[] {
+  if (date === '') return []
+  const d = parseDay(date)
+  if (!d) throw new ApiError('日期格式错误')
+  const from = Math.floor(new Date(d.y, d.m - 1, d.d).getTime() / 1000)
+  const rows = ctx.db
+    .prepare(
+      `SELECT remark, created, amount_cents FROM artisan_balance_log
+       WHERE artisan_id = ? AND kind = 'income' AND created >= ? AND created < ?
+       ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(artisanId, from, dayStart(from, 1), page.pageSize, page.offset) as { remark: string; created: number; amount_cents: number }[]
+  return rows.map(entry)
+}
+
+/** The local month "YYYY-MM" as [start, end) in seconds; '' is the current month. */
+export function monthRange(ctx: ServerContext, month: string): [number, number] {
+  let start: number
+  if (month === '') start = monthStart(ctx.now())
+  else {
+    const m = /^(\d{4})-(\d{2})$/.exec(month)
+    const mo = m ? Number(m[2]) : 0
+    if (!m || mo < 1 || mo > 12) throw new ApiError('月份格式错误')
+    start = Math.floor(new Date(Number(m[1]), mo - 1, 1).getTime() / 1000)
+  }
+  const s = new Date(start * 1000)
+  return [start, Math.floor(new Date(s.getFullYear(), s.getMonth() + 1, 1).getTime() / 1000)]
+}
+
+/** The month's movements of the available balance, newest first. */
+export function balanceDetail(ctx: ServerContext, artisanId: number, month: string, page: PageArgs): Page<BalanceLogEntry> {
+  const [from, to] = monthRange(ctx, month)
+  const where = "artisan_id = ? AND bucket = 'available' AND created >= ? AND created < ?"
+  const total = ctx.db.prepare(`SELECT COUNT(*) FROM artisan_balance_log WHERE ${where}`).pluck().get(artisanId, from, to) as number
+  const rows = ctx.db
+    .prepare(`SELECT remark, created, amount_cents FROM artisan_balance_log WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(artisanId, from, to, page.pageSize, page.offset) as { remark: string; created: number; amount_cents: number }[]
+  return { records: rows.map(entry), total, pageNo: page.pageNo, pageSize: page.pageSize }
+}
+
+export interface LedgerLine {
+  id: number
+  bucket: Bucket
+  kind: MovementKind
+  amount_cents: number
+  remark: string
+  order_id: number | null
+  withdrawal_id: number | null
+  created: number
+}
+
+/** Artisans with any movement, for the operator. */
+export function artisansWithLedger(db: Db): { id: number; nick_name: string; phone: string }[] {
+  return db
+    .prepare('SELECT a.id, a.nick_name, a.phone FROM artisans a WHERE EXISTS (SELECT 1 FROM artisan_balance_log l WHERE l.artisan_id = a.id) ORDER BY a.id')
+    .all() as { id: number; nick_name: string; phone: string }[]
+}
+
+/** The latest rows of an artisan's log, for the operator. */
+export function latestLines(db: Db, artisanId: number, limit: number): LedgerLine[] {
+  return db
+    .prepare('SELECT id, bucket, kind, amount_cents, remark, order_id, withdrawal_id, created FROM artisan_balance_log WHERE artisan_id = ? ORDER BY created DESC, id DESC LIMIT ?')
+    .all(artisanId, limit) as LedgerLine[]
+}

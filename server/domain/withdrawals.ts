@@ -1,0 +1,146 @@
+import type { ServerContext } from '../core/context'
+import { ApiError } from '../core/envelope'
+import { fromCents } from '../core/money'
+import { text } from '../core/params'
+import { assertTradePassword } from '../account/trade-password'
+import { WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
+import type { WithdrawalRecord } from '../../contract/records'
+import { book, buckets, monthRange } from './ledger'
+import { dateTimeText } from './time'
+
+/**
+ * Withdrawals to an Alipay account. A request takes the amount from the available balance into
+ * "in withdrawal" at once; the operator then marks it paid (the money leaves the ledger) or failed
+ * (the money returns to available, with the reason).
+ */
+
+export const WITHDRAWAL_ACCEPTED = '提现申请已提交，平台将于三个工作日内处理'
+
+const MAX_YUAN_DIGITS = 9
+
+/** Cents of the amount as typed, or the refusal that says what is wrong with it. */
+export function withdrawalCents(raw: string): number {
+  if (raw === '') throw new ApiError('请输入提现金额')
+  const m = /^-?(\d+)(?:\.(\d+))?$/.exec(raw)
+  if (!m) throw new ApiError('提现金额格式错误')
+  if ((m[2] ?? '').length > 2) throw new ApiError('提现金额最多保留两位小数')
+  if (m[1]!.replace(/^0+/, '').length > MAX_YUAN_DIGITS) throw new ApiError('提现金额过大')
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  if (raw.startsWith('-') || cents <= 0) throw new ApiError('提现金额须大于0')
+  return cents
+}
+
+function boundedText(p: Record<string, unknown>, name: string, max: number, missing: string): string {
+  const v = text(p, name)
+  if (v === '') throw new ApiError(missing)
+  if ([...v].length > max) throw new ApiError(`${missing.replace('请输入', '')}过长`)
+  return v
+}
+
+/** Accepts a withdrawal request and answers the confirmation text; refusals say what to fix. */
+export function applyWithdrawal(ctx: ServerContext, artisanId: number, p: Record<string, unknown>): string {
+  const type = text(p, 'withdrawType')
+  if (type !== '' && type !== String(WITHDRAW_TYPE_ALIPAY)) throw new ApiError('暂只支持提现到支付宝')
+  const hasPassword = ctx.db.prepare("SELECT transaction_password <> '' FROM artisans WHERE id = ?").pluck().get(artisanId) === 1
+  if (!hasPassword) throw new ApiError('请先设置交易密码')
+  const cents = withdrawalCents(text(p, 'amount'))
+  const accountName = boundedText(p, 'accountName', 30, '请输入姓名')
+  const accountNo = boundedText(p, 'accountNo', 64, '请输入支付宝账号')
+  const pw = text(p, 'withdrawPwd')
+  if (pw === '') throw new ApiError('请输入交易密码')
+  assertTradePassword(ctx, artisanId, pw)
+
+  // One transaction: the balance is read and the money booked with nothing in between, so two
+  // requests for the whole balance cannot both pass the check.
+  ctx.db
+    .transaction(() => {
+      if (buckets(ctx.db, artisanId).available < cents) throw new ApiError('可提现余额不足')
+      const now = ctx.now()
+      const info = ctx.db
+        .prepare('INSERT INTO withdrawals (artisan_id, amount_cents, account_no, account_name, withdraw_type, status, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(artisanId, cents, accountNo, accountName, WITHDRAW_TYPE_ALIPAY, WITHDRAWAL_STATUS.pending, now)
+      const withdrawalId = Number(info.lastInsertRowid)
+      book(ctx, artisanId, [
+        { bucket: 'available', cents: -cents, kind: 'withdraw', remark: '提现申请', withdrawalId },
+        { bucket: 'withdraw', cents, kind: 'withdraw', remark: '提现中', withdrawalId },
+      ])
+      // The form fills name and account from the record next time.
+      ctx.db.prepare('UPDATE artisans SET withdrawal_name = ?, withdrawal_alipay_account = ? WHERE id = ?').run(accountName, accountNo, artisanId)
+    })()
+  return WITHDRAWAL_ACCEPTED
+}
+
+interface WithdrawalRow {
+  id: number
+  artisan_id: number
+  amount_cents: number
+  account_no: string
+  account_name: string
+  status: number
+  fail_reason: string
+  created: number
+  settled: number | null
+}
+
+export function withdrawalRecords(ctx: ServerContext, artisanId: number, month: string): WithdrawalRecord[] {
+  const [from, to] = monthRange(ctx, month)
+  const rows = ctx.db
+    .prepare('SELECT * FROM withdrawals WHERE artisan_id = ? AND created >= ? AND created < ? ORDER BY created DESC, id DESC')
+    .all(artisanId, from, to) as WithdrawalRow[]
+  return rows.map((r) => ({
+    id: r.id,
+    accountNo: r.account_no,
+    status: r.status,
+    failReason: r.fail_reason,
+    createTime: dateTimeText(r.created),
+    amount: fromCents(r.amount_cents),
+  }))
+}
+
+function pendingWithdrawal(ctx: ServerContext, id: number): WithdrawalRow {
+  const w = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+  if (!w) throw new ApiError('提现记录不存在')
+  if (w.status !== WITHDRAWAL_STATUS.pending) throw new ApiError('该提现已处理')
+  return w
+}
+
+/** The operator paid it out: the money leaves the ledger. */
+export function markWithdrawalPaid(ctx: ServerContext, id: number): void {
+  ctx.db
+    .transaction(() => {
+      const w = pendingWithdrawal(ctx, id)
+      ctx.db.prepare('UPDATE withdrawals SET status = ?, settled = ? WHERE id = ?').run(WITHDRAWAL_STATUS.paid, ctx.now(), id)
+      book(ctx, w.artisan_id, [{ bucket: 'withdraw', cents: -w.amount_cents, kind: 'withdraw_paid', remark: '提现到账', withdrawalId: id }])
+    })()
+}
+
+/** The payout failed: the money returns to the available balance with the reason. */
+export function markWithdrawalFailed(ctx: ServerContext, id: number, reason: string): void {
+  const why = reason.trim()
+  if (!why) throw new ApiError('请填写失败原因')
+  if ([...why].length > 100) throw new ApiError('失败原因不能超过100字')
+  ctx.db
+    .transaction(() => {
+      const w = pendingWithdrawal(ctx, id)
+      ctx.db.prepare('UPDATE withdrawals SET status = ?, fail_reason = ?, settled = ? WHERE id = ?').run(WITHDRAWAL_STATUS.failed, why, ctx.now(), id)
+      book(ctx, w.artisan_id, [
+        { bucket: 'withdraw', cents: -w.amount_cents, kind: 'withdraw_failed', remark: '提现失败', withdrawalId: id },
+        { bucket: 'available', cents: w.amount_cents, kind: 'withdraw_failed', remark: `提现失败退回（${why}）`, withdrawalId: id },
+      ])
+    })()
+}
+
+export interface QueueLine extends WithdrawalRow {
+  nick_name: string
+  phone: string
+}
+
+/** Withdrawals for the operator, waiting ones first. */
+export function withdrawalQueue(ctx: ServerContext, limit = 60): QueueLine[] {
+  return ctx.db
+    .prepare(
+      `SELECT w.*, a.nick_name, a.phone FROM withdrawals w JOIN artisans a ON a.id = w.artisan_id
+       ORDER BY CASE WHEN w.status = ? THEN 0 ELSE 1 END, w.created DESC, w.id DESC LIMIT ?`,
+    )
+    .all(WITHDRAWAL_STATUS.pending, limit) as QueueLine[]
+}
