@@ -101,6 +101,12 @@ describe('delivery', () => {
     expect((await page(artisan, 0)).ids).toEqual(ids.slice(2, 4))
     const customer = await signIn(p.customer)
     expect((await page(customer, 0)).ids).toEqual(ids.slice(3))
+
+    // deleting the conversation from the list empties its history for that side
+    artisan.send({ t: 'hide', conversationID: `C2C${p.customer}` })
+    await artisan.next('conversations')
+    expect(await page(artisan, 0)).toEqual({ ids: [], more: false })
+    expect((await page(customer, 0)).ids).toEqual(ids.slice(3))
   })
 
   it('tells the sender when the receiver has read, and clears the receiver’s unread count', async () => {

@@ -7,9 +7,9 @@ import {
 } from './store'
 import { ImRefusal, checkPayload, checkRate, checkReceiver } from './rules'
 import { verifyUserSig } from './usersig'
-import { hideConversation, pinConversation } from './conversation-state'
+import { clearedThrough, hideConversation, pinConversation } from './conversation-state'
 import {
-  LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, encodeFrame, isImId, parseClientFrame,
+  LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, conversationIdOf, encodeFrame, isImId, parseClientFrame,
   type ConversationType, type ServerFrame, type WirePayload,
 } from '../../contract/im'
 
@@ -199,7 +199,10 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
             hideConversation(ctx, userID, frame.conversationID)
             return pushConversations(ctx, userID)
           case 'history':
-            return send({ t: 'history', peer: frame.peer, ...historyOf(ctx, userID, frame.peer, frame.before, frame.limit) })
+            return send({
+              t: 'history', peer: frame.peer,
+              ...historyOf(ctx, userID, frame.peer, frame.before, frame.limit, clearedThrough(ctx, userID, conversationIdOf('C2C', frame.peer))),
+            })
           case 'recall': {
             const r = recallMessage(ctx, userID, frame.msgId)
             if (typeof r === 'string') return send({ t: 'error', reason: r })

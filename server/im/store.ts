@@ -144,17 +144,20 @@ export function undeliveredTo(ctx: ServerContext, userID: string, limit = 500): 
   return rows.map(wireMessage)
 }
 
-/** One page of the conversation of `userID` with `peer`, older than `before` (0: newest), oldest first. */
-export function historyOf(ctx: ServerContext, userID: string, peer: string, before: number, limit: number): { messages: WireMessage[]; more: boolean } {
+/**
+ * One page of the conversation of `userID` with `peer`, older than `before` (0: newest) and newer
+ * than `after` (what they deleted with the conversation), oldest first.
+ */
+export function historyOf(ctx: ServerContext, userID: string, peer: string, before: number, limit: number, after = 0): { messages: WireMessage[]; more: boolean } {
   const rows = ctx.db
     .prepare(
       `SELECT m.* FROM im_messages m
         WHERE m.conversation_type = 'C2C' AND ((m.from_id = ? AND m.to_id = ?) OR (m.from_id = ? AND m.to_id = ?))
-          AND (? = 0 OR m.id < ?)
+          AND (? = 0 OR m.id < ?) AND m.id > ?
           AND NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.user_id = ? AND h.message_id = m.id)
         ORDER BY m.id DESC LIMIT ?`,
     )
-    .all(userID, peer, peer, userID, before, before, userID, limit + 1) as MessageRow[]
+    .all(userID, peer, peer, userID, before, before, after, userID, limit + 1) as MessageRow[]
   const more = rows.length > limit
   return { messages: rows.slice(0, limit).reverse().map(wireMessage), more }
 }
