@@ -66,7 +66,6 @@ export function assertSelf(p: Record<string, unknown>, artisanId: number, alsoId
   const artisanNames: readonly string[] = userIsCustomer ? ARTISAN_PARAMS.filter((n) => n !== 'userId') : ARTISAN_PARAMS
   const names: readonly string[] = alsoId ? [...artisanNames, 'id'] : artisanNames
   for (const name of names) {
-    if (userIsCustomer && name === 'userId') continue
     const v = p[name]
     if (v === undefined || v === null || v === '') continue
     if (String(v).trim() !== String(artisanId)) throw new ApiError('无权访问其他手艺人的数据', 403)
