@@ -12,6 +12,7 @@ import { ledger } from './040_ledger'
 import { mine } from './050_mine'
 import { catalogue } from './060_catalogue'
 import { coupons } from './070_coupons'
+import { hallChanges } from './100_hall_changes'
 
 export interface Migration {
   version: number
@@ -29,4 +30,5 @@ export const migrations: Migration[] = [
   mine,
   catalogue,
   coupons,
+  hallChanges,
 ]
