@@ -41,7 +41,9 @@ export interface OpenOrderRow {
   appointment_at: number
 }
 
-export function snapshotOf(version: number, rows: OpenOrderRow[]): HallSnapshot {
+/** The snapshot of open orders, ordered by latitude so that an area's band of latitudes is one run of it. */
+export function snapshotOf(version: number, unordered: OpenOrderRow[]): HallSnapshot {
+  const rows = [...unordered].sort((a, b) => a.latitude - b.latitude)
   const n = rows.length
   const s: HallSnapshot = {
     version,
@@ -123,10 +125,13 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
   const limitSq = chordSq(q.area.radiusKm)
   const surelyIn = limitSq * (1 - MARGIN) - TINY
   const maybeIn = limitSq * (1 + MARGIN) + TINY
-  const { x, y, z, appointment, size } = s
+  const { x, y, z, appointment } = s
   const after = q.after
+  // No point of the area lies further north or south of its centre than the radius.
+  const band = (q.area.radiusKm / EARTH_RADIUS_KM / rad) * (1 + MARGIN) + MARGIN
+  const last = firstAtOrAbove(s.lat, q.area.latitude + band + Number.EPSILON)
   let total = 0
-  for (let i = 0; i < size; i++) {
+  for (let i = firstAtOrAbove(s.lat, q.area.latitude - band); i < last; i++) {
     if (appointment[i]! <= after) continue
     const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
     const toArea = dx * dx + dy * dy + dz * dz
@@ -149,6 +154,18 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
   }
   near.sort((a, b) => a.distance - b.distance || a.appointment - b.appointment || a.id - b.id)
   return { total, rows: near.slice(q.offset, q.offset + q.limit).map(({ id, distance }) => ({ id, distance })) }
+}
+
+/** Index of the first of the ascending `values` that is at least `v`. */
+function firstAtOrAbove(values: Float64Array, v: number): number {
+  let lo = 0
+  let hi = values.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (values[mid]! < v) lo = mid + 1
+    else hi = mid
+  }
+  return lo
 }
 
 /** A first page keeps its few smallest keys in order as it goes; a deep page selects among all. */
