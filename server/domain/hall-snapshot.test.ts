@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStand, type Stand } from '../test/stand'
+import { at, client, makeArtisan, makeCustomerAndService, routeStand } from '../test/testkit'
+import type { HallOrder, Page } from '../../contract/records'
 import { distanceKm } from './geo'
+import { acceptOrder, cancelOrder, placeOrder } from './orders'
 import { kthSmallest, nearestOpenOrders, snapshotOf, type NearestQuery, type OpenOrderRow } from './hall-snapshot'
 
 /** What the hall answered before it kept positions: filter every order exactly, sort, slice. */
@@ -66,5 +70,37 @@ describe('kthSmallest', () => {
     const next = random(k)
     const values = Array.from({ length: 100 }, () => Math.floor(next() * 20))
     expect(kthSmallest(Float64Array.from(values), k)).toBe([...values].sort((a, b) => a - b)[k - 1])
+  })
+})
+
+describe('the kept positions follow the open orders', () => {
+  let s: Stand
+  beforeAll(async () => {
+    s = await startStand(routeStand())
+  })
+  afterAll(() => s.close())
+
+  it('whichever way an order opens, moves, is taken or cancelled', async () => {
+    const cs = makeCustomerAndService(s.ctx)
+    const open = () =>
+      placeOrder(s.ctx, { ...cs, address: '测试地址', latitude: 31.24, longitude: 121.45, appointmentAt: at(s.clock.now, 1, '14:00'), artisanId: null })
+    const a = makeArtisan(s.ctx)
+    const taker = makeArtisan(s.ctx)
+    const hall = async () =>
+      (await client(s.base, a.token).get<Page<HallOrder>>('/orders/artisan/grabOrderList', { pageNo: 1, pageSize: 10, artisanId: a.id })).data!.records.map(
+        (o) => o.orderId,
+      )
+    const first = open()
+    expect(await hall()).toEqual([first])
+    const second = open()
+    expect(await hall()).toEqual([first, second])
+    s.ctx.db.prepare('UPDATE orders SET latitude = 39.9, longitude = 116.4 WHERE id = ?').run(first)
+    expect(await hall()).toEqual([second])
+    s.ctx.db.prepare('UPDATE orders SET latitude = 31.24, longitude = 121.45 WHERE id = ?').run(first)
+    expect(await hall()).toEqual([first, second])
+    acceptOrder(s.ctx, taker.id, first)
+    expect(await hall()).toEqual([second])
+    cancelOrder(s.ctx, second)
+    expect(await hall()).toEqual([])
   })
 })
