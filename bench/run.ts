@@ -4,11 +4,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { startStand } from '../server/test/stand'
-import { apiSignIn, entryWeight, kb, load, median } from './lib'
-import { addArtisans, addOrders } from './fixtures'
+import { apiSignIn, entryWeight, kb, median } from './lib'
+import { addOrders } from './fixtures'
 import { benchServiceList } from './goods'
 import { benchLedger } from './ledger'
 import { benchCouponList } from './coupons'
+import { benchRecordAgainstBare } from './bare-route'
+import { benchHall } from './hall'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
@@ -74,21 +76,8 @@ try {
   }
 
   console.log('\n== Stand-in backend (loopback)')
-  const headers = { token: demo.token, type: '1' }
-  const r = await load(stand.base, 50, 4, [{ path: `/prod-api/artisan/getArtisanById?id=${demo.userId}`, headers }])
-  console.log(`/artisan/getArtisanById, 50 connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`)
-
-  const artisans = addArtisans(stand.ctx, demo.userId, 50)
-  const hall = await load(
-    stand.base,
-    50,
-    4,
-    artisans.map((a) => ({
-      path: `/prod-api/orders/artisan/grabOrderList?pageNo=1&pageSize=10&type=&longitude=121.4432&latitude=31.2285&artisanId=${a.id}`,
-      headers: { token: a.token, type: '1' },
-    })),
-  )
-  console.log(`hall first page, 50 artisans at once: ${hall.rps.toFixed(0)} req/s, p50 ${hall.p50.toFixed(1)} ms, p99 ${hall.p99.toFixed(1)} ms, ${hall.errors} errors`)
+  await benchRecordAgainstBare(stand, demo)
+  await benchHall(stand, demo.userId)
   await benchLedger(stand)
 } finally {
   await stand.close()

@@ -3,7 +3,7 @@
 // pragma, close), with the binding and transaction rules the call sites were written against.
 import fs from 'node:fs'
 import path from 'node:path'
-import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite'
+import { DatabaseSync, type SQLInputValue, type SQLOutputValue, type StatementSync } from 'node:sqlite'
 import { migrations } from '../migrations'
 import { bind, parameterShape, type ParameterShape } from './db-binding'
 
@@ -24,17 +24,71 @@ export interface Statement {
 /** Statements kept compiled; call sites prepare per call, and compiling costs several reads' worth. */
 const STATEMENT_CACHE_SIZE = 256
 
+/** Builds a row object from the values of one result row, in column order. */
+type RowMaker = (values: SQLOutputValue[]) => Record<string, SQLOutputValue>
+
 interface Compiled {
+  /** Answers each row as an array of its values. */
   stmt: StatementSync
   shape: ParameterShape | null
+  /** Made at the first whole row; a plucked statement answers the first value itself. */
+  row: { make: RowMaker; columns: number } | null
 }
 
-/** node:sqlite rows have no prototype; the code treats them as ordinary objects. */
-const plain = (row: unknown) => (row === undefined ? undefined : Object.setPrototypeOf(row as object, Object.prototype))
+/**
+ * A maker of rows with the statement's column names. node:sqlite builds each row object key by key
+ * (and without a prototype); reading values as arrays and building the object with one literal of
+ * fixed shape costs a third less for a wide row, and answers a plain object at once. A repeated name
+ * keeps the last column's value, as a row object does.
+ */
+function rowMaker(stmt: StatementSync): NonNullable<Compiled['row']> {
+  const fields = stmt.columns().map((c, i) => `${JSON.stringify(c.name)}: v[${i}]`)
+  return { make: new Function('v', `return { ${fields.join(', ')} }`) as RowMaker, columns: fields.length }
+}
+
+/**
+ * One prepared statement as the call sites hold it. A class, not an object of closures: `prepare`
+ * runs on every call of every query, so it should allocate nothing beyond this small object.
+ */
+class PreparedStatement implements Statement {
+  private plucked = false
+  private readonly c: Compiled
+
+  constructor(db: Db, sql: string) {
+    this.c = db.compiled(sql)
+  }
+
+  get(...params: unknown[]): unknown {
+    const values = this.c.stmt.get(...(bind(params, this.c.shape) as SQLInputValue[])) as unknown as SQLOutputValue[] | undefined
+    if (values === undefined) return undefined
+    return this.plucked ? values[0] : this.rowOf(values)
+  }
+
+  all(...params: unknown[]): unknown[] {
+    const rows = this.c.stmt.all(...(bind(params, this.c.shape) as SQLInputValue[])) as unknown as SQLOutputValue[][]
+    return this.plucked ? rows.map((r) => r[0]) : rows.map((r) => this.rowOf(r))
+  }
+
+  run(...params: unknown[]): RunResult {
+    return this.c.stmt.run(...(bind(params, this.c.shape) as SQLInputValue[])) as RunResult
+  }
+
+  pluck(on = true): Statement {
+    this.plucked = on
+    return this
+  }
+
+  private rowOf(values: SQLOutputValue[]): Record<string, SQLOutputValue> {
+    const c = this.c
+    // SQLite recompiles a statement whose tables changed shape (`SELECT *` after a new column).
+    if (!c.row || c.row.columns !== values.length) c.row = rowMaker(c.stmt)
+    return c.row.make(values)
+  }
+}
 
 export class Db {
   private readonly sqlite: DatabaseSync
-  /** Compiled statements by mode and SQL text, least recently used first. */
+  /** Compiled statements by SQL text, least recently used first. */
   private readonly cache = new Map<string, Compiled>()
 
   constructor(file: string) {
@@ -44,25 +98,7 @@ export class Db {
 
   /** Compiles (or reuses) a statement; syntax errors throw here, not at first use. */
   prepare(sql: string): Statement {
-    let plucked = false
-    let c = this.compiled(sql, false)
-    const self: Statement = {
-      get: (...params) => {
-        const row = c.stmt.get(...(bind(params, c.shape) as SQLInputValue[]))
-        return plucked ? (row as unknown as SQLInputValue[] | undefined)?.[0] : plain(row)
-      },
-      all: (...params) => {
-        const rows = c.stmt.all(...(bind(params, c.shape) as SQLInputValue[]))
-        return plucked ? (rows as unknown as SQLInputValue[][]).map((r) => r[0]) : rows.map(plain)
-      },
-      run: (...params) => c.stmt.run(...(bind(params, c.shape) as SQLInputValue[])) as RunResult,
-      pluck: (on = true) => {
-        plucked = on
-        c = this.compiled(sql, on)
-        return self
-      },
-    }
-    return self
+    return new PreparedStatement(this, sql)
   }
 
   /**
@@ -89,13 +125,15 @@ export class Db {
 
   exec(sql: string): this {
     this.sqlite.exec(sql)
+    // The SQL may have renamed columns that cached statements answer: name their rows afresh.
+    for (const c of this.cache.values()) c.row = null
     return this
   }
 
   /** `PRAGMA <source>`: every row, or with `simple` the first value. */
   pragma(source: string, opts: { simple?: boolean } = {}): unknown {
     const stmt = this.sqlite.prepare(`PRAGMA ${source}`)
-    if (!opts.simple) return stmt.all().map(plain)
+    if (!opts.simple) return stmt.all().map((row) => ({ ...row }))
     stmt.setReturnArrays(true)
     return (stmt.get() as unknown as SQLInputValue[] | undefined)?.[0]
   }
@@ -106,18 +144,18 @@ export class Db {
     return this
   }
 
-  private compiled(sql: string, arrays: boolean): Compiled {
-    const key = (arrays ? '1' : '0') + sql
-    let entry = this.cache.get(key)
+  /** The compiled form of `sql`, from the cache or compiled now. For `PreparedStatement`. */
+  compiled(sql: string): Compiled {
+    let entry = this.cache.get(sql)
     if (entry) {
-      this.cache.delete(key)
+      this.cache.delete(sql)
     } else {
       const stmt = this.sqlite.prepare(sql)
-      if (arrays) stmt.setReturnArrays(true)
-      entry = { stmt, shape: parameterShape(sql) }
+      stmt.setReturnArrays(true)
+      entry = { stmt, shape: parameterShape(sql), row: null }
       if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!)
     }
-    this.cache.set(key, entry)
+    this.cache.set(sql, entry)
     return entry
   }
 }

@@ -2,11 +2,11 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import type { PageRequest } from '../core/params'
 import type { DistanceOrigin, HallOrder, Page } from '../../contract/records'
-import { ORDER_STATUS } from '../../contract/codes'
-import { distanceKm, validPosition } from './geo'
+import { validPosition } from './geo'
+import { hallSnapshot, nearestOpenOrders } from './hall-snapshot'
 import { hallCard } from './order-cards'
 import { ORDER_SELECT, type OrderRow } from './orders'
-import { orderTaker, withinArea } from './service-area'
+import { orderTaker } from './service-area'
 
 /**
  * The grab-order hall: open orders still ahead of the clock in the artisan's service area, nearest
@@ -25,16 +25,25 @@ export function hallOrders(
   const [refLat, refLng] = fromPhone ? [phone.latitude, phone.longitude] : [a.latitude, a.longitude]
   // The card must say which point it measured from: "距您" is only true of the phone's position.
   const from: DistanceOrigin = fromPhone ? 'phone' : 'serviceArea'
-  const rows = ctx.db
-    .prepare(`${ORDER_SELECT} WHERE o.status = ? AND o.artisan_id IS NULL AND o.appointment_at > ?`)
-    .all(ORDER_STATUS.open, ctx.now()) as OrderRow[]
-  const near = rows
-    .filter((r) => withinArea(a, r))
-    .map((r) => ({ r, d: distanceKm(refLat, refLng, r.latitude, r.longitude) }))
-    .sort((x, y) => x.d - y.d || x.r.appointment_at - y.r.appointment_at || x.r.id - y.r.id)
+  // An artisan without an order-taking position has no area.
+  const near = validPosition(a.latitude, a.longitude)
+    ? nearestOpenOrders(hallSnapshot(ctx.db), {
+        area: { latitude: a.latitude, longitude: a.longitude, radiusKm: a.service_distance },
+        from: { latitude: refLat, longitude: refLng },
+        after: ctx.now(),
+        offset: page.offset,
+        limit: page.pageSize,
+      })
+    : { total: 0, rows: [] }
+  const ids = near.rows.map((r) => r.id)
+  const rows = ids.length ? (ctx.db.prepare(`${ORDER_SELECT} WHERE o.id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as OrderRow[]) : []
+  const byId = new Map(rows.map((r) => [r.id, r]))
   return {
-    records: near.slice(page.offset, page.offset + page.pageSize).map(({ r, d }) => hallCard(req, r, d, from)),
-    total: near.length,
+    records: near.rows.flatMap(({ id, distance }) => {
+      const r = byId.get(id)
+      return r ? [hallCard(req, r, distance, from)] : []
+    }),
+    total: near.total,
     pageNo: page.pageNo,
     pageSize: page.pageSize,
   }

@@ -18,6 +18,7 @@ import { reviews } from './080_reviews'
 import { notices } from './090_notices'
 import { imConversationState } from './091_im_conversation_state'
 import { imChat } from './095_im_chat'
+import { hallChanges } from './100_hall_changes'
 
 export interface Migration {
   version: number
@@ -37,6 +38,8 @@ export const migrations: Migration[] = [
   catalogue,
   coupons,
   reviews,
-  notices, imConversationState,
+  notices,
+  imConversationState,
   imChat,
+  hallChanges,
 ]
