@@ -56,5 +56,6 @@ export default defineConfig({
       '/im': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 700 },
+  // Every phone browser the app targets knows modulepreload; the polyfill would only weigh on the entry.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 700, modulePreload: { polyfill: false } },
 })

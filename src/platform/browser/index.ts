@@ -4,7 +4,7 @@ import { createEventChannel } from '../events'
 import { createBrowserStore } from './store'
 import { createBrowserHttp } from './http'
 import { createBrowserUi } from './ui'
-import { createBrowserDevice } from './device'
+import { lazyDevice } from './lazy-device'
 import { createBrowserImKit } from './im'
 
 export function createBrowserPlatform(): Platform {
@@ -13,7 +13,7 @@ export function createBrowserPlatform(): Platform {
     http: createBrowserHttp(),
     ui: createBrowserUi(),
     events: createEventChannel(),
-    device: createBrowserDevice(),
+    device: lazyDevice(() => import('./device').then((m) => m.createBrowserDevice())),
     im: createBrowserImKit({ relayUrl: config.imRelayURL }),
     log: (line) => console.debug(line),
   }
