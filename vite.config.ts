@@ -34,12 +34,49 @@ function extractInlineFonts(): Plugin {
   }
 }
 
+/**
+ * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
+ * stays put, and writes into it the app shell it precaches: the page, the entry chunk with what it
+ * imports and its styles, the manifest and the icons. Screens' chunks are kept as they load.
+ */
+function serviceWorker(): Plugin {
+  const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: worker, fileName: 'sw.js' })
+    },
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId?.endsWith('index.html'))
+      const sw = bundle['sw.js']
+      if (!entry || entry.type !== 'chunk' || !sw || sw.type !== 'chunk') return this.error('service worker: entry or worker chunk missing')
+      const shell = new Set<string>()
+      const add = (name: string) => {
+        const f = bundle[name]
+        if (!f || shell.has(name)) return
+        shell.add(name)
+        if (f.type === 'chunk') {
+          f.imports.forEach(add)
+          f.viteMetadata?.importedCss.forEach((css) => shell.add(css))
+        }
+      }
+      add(entry.fileName)
+      const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
+      const placeholder = /(["'`])__QM_PRECACHE__\1/
+      if (!placeholder.test(sw.code)) return this.error('service worker: precache placeholder missing')
+      sw.code = sw.code.replace(placeholder, JSON.stringify(JSON.stringify(files)))
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
     Components({ resolvers: [VantResolver()], dts: false }),
     extractInlineFonts(),
+    serviceWorker(),
   ],
   resolve: {
     alias: {

@@ -6,8 +6,10 @@ import { createBrowserHttp } from './http'
 import { createBrowserUi } from './ui'
 import { lazyDevice } from './lazy-device'
 import { createBrowserImKit } from './im'
+import { watchNetwork } from './offline'
 
 export function createBrowserPlatform(): Platform {
+  watchNetwork()
   return {
     store: createBrowserStore(),
     http: createBrowserHttp(),
