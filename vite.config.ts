@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { HOME_ROUTE, LOGIN_ROUTE } from './src/config/routes.ts'
 
 // The stand-in backend listens here during `npm run dev`.
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
@@ -36,8 +37,9 @@ function extractInlineFonts(): Plugin {
 
 /**
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
- * stays put, and writes into it the app shell it precaches: the page, the entry chunk with what it
- * imports and its styles, the manifest and the icons. Screens' chunks are kept as they load.
+ * stays put, and writes into it the app shell it precaches: the page, the entry chunk and the
+ * screens the app opens on (home tab, sign-in page) with what they import and their styles, the
+ * manifest and the icons. Other screens' chunks are kept as they load.
  */
 function serviceWorker(): Plugin {
   const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
@@ -58,10 +60,18 @@ function serviceWorker(): Plugin {
         shell.add(name)
         if (f.type === 'chunk') {
           f.imports.forEach(add)
-          f.viteMetadata?.importedCss.forEach((css) => shell.add(css))
+          f.viteMetadata?.importedCss.forEach(add)
+        } else if (name.endsWith('.css')) {
+          // The icon font the styles name: without it every icon is a box.
+          const dir = name.slice(0, name.lastIndexOf('/') + 1)
+          for (const m of String(f.source).matchAll(/url\((font-[^)]+)\)/g)) add(dir + m[1])
         }
       }
       add(entry.fileName)
+      const landing = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
+      for (const f of Object.values(bundle)) {
+        if (f.type === 'chunk' && landing.some((m) => f.facadeModuleId?.endsWith(m))) add(f.fileName)
+      }
       const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
       const placeholder = /(["'`])__QM_PRECACHE__\1/
       if (!placeholder.test(sw.code)) return this.error('service worker: precache placeholder missing')

@@ -2,7 +2,7 @@
 // typed: a request without an answer only rejects, and the banner says why nothing went out.
 
 export const OFFLINE_TEXT = '网络不可用'
-const HINT = '请检查网络设置，已填写的内容会保留'
+const HINT = '已填写的内容会保留'
 
 /** Shows the banner while the browser reports no network; gives a function that stops watching. */
 export function watchNetwork(win: Window = window): () => void {
@@ -30,6 +30,7 @@ export function watchNetwork(win: Window = window): () => void {
       'font-size:13px',
       'line-height:18px',
       'text-align:center',
+      'white-space:nowrap',
       'pointer-events:none',
       'box-shadow:0 4px 12px rgba(0,0,0,.18)',
     ].join(';')
@@ -68,7 +69,8 @@ export function installServiceWorker(win: Window = window): void {
     try {
       await sw.register('/sw.js')
       const ready = await sw.ready
-      const urls = win.performance.getEntriesByType('resource').map((e) => e.name)
+      const tags = [...win.document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]')]
+      const urls = [...win.performance.getEntriesByType('resource').map((e) => e.name), ...tags.map((t) => ('src' in t ? t.src : t.href))]
       ready.active?.postMessage({ type: 'keep', urls })
     } catch {
       // no worker (a private window, an insecure origin): the app runs, only not offline
