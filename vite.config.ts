@@ -1,6 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
-import { defineConfig, type Plugin } from 'vite'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -80,6 +83,75 @@ function serviceWorker(): Plugin {
   }
 }
 
+/**
+ * Writes a gzip and a brotli copy beside every text file of the build, which the stand-in's file
+ * server sends to browsers that accept them (`preCompressed`), at no cost per request.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    // After the write: the files on disk are final (preload maps are filled in late).
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(name)) continue
+        const file = path.join(dir, name)
+        const source = fs.readFileSync(file)
+        if (source.length < 1024) continue
+        fs.writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
+        fs.writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
+/** Every file a chunk needs (itself, what it imports, their styles), in load order. */
+function filesOf(bundle: Rollup.OutputBundle, name: string, seen = new Set<string>()): Set<string> {
+  const f = bundle[name]
+  if (!f || seen.has(name)) return seen
+  seen.add(name)
+  if (f.type === 'chunk') {
+    f.imports.forEach((i) => filesOf(bundle, i, seen))
+    f.viteMetadata?.importedCss.forEach((css) => seen.add(css))
+  }
+  return seen
+}
+
+/**
+ * The first screen is the sign-in page or the home tab, and its chunks would only be asked for
+ * once the entry had run. A few bytes of script in the page ask for the right screen's files at
+ * once, in parallel with the entry, which takes a whole round trip off the first render.
+ */
+function preloadLanding(): Plugin {
+  return {
+    name: 'preload-landing',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
+        const entry = chunks.find((f) => f.isEntry && f.facadeModuleId?.endsWith('index.html'))
+        const screen = (route: string) => chunks.find((f) => f.facadeModuleId?.endsWith(`/src${route}.vue`))
+        if (!entry) return html
+        const inEntry = filesOf(bundle, entry.fileName)
+        const list = (route: string) => {
+          const c = screen(route)
+          return c ? [...filesOf(bundle, c.fileName)].filter((f) => !inEntry.has(f)).map((f) => '/' + f) : []
+        }
+        // The token is kept as JSON text by the browser store; a deep link opens another screen.
+        const script =
+          `(function(){if(/^#\\//.test(location.hash))return;var t;try{t=JSON.parse(localStorage.getItem('qm:token')||'""')}catch(e){}` +
+          `var files=t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
+          `files.forEach(function(href){var l=document.createElement('link');var css=/\\.css$/.test(href);` +
+          `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;document.head.appendChild(l)})})()`
+        return html.replace('</head>', `  <script>${script}</script>\n  </head>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -87,6 +159,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     extractInlineFonts(),
     serviceWorker(),
+    preloadLanding(),
+    precompress(),
   ],
   resolve: {
     alias: {

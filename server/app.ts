@@ -50,7 +50,7 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   await registerOutside(app, ctx)
 
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'], preCompressed: true })
   }
   return { app, ctx }
 }
