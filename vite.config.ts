@@ -119,6 +119,20 @@ function filesOf(bundle: Rollup.OutputBundle, name: string, seen = new Set<strin
 }
 
 /**
+ * The entry's stylesheet goes into the page itself: a few KB that every screen needs, and one
+ * render-blocking request less before the start screen can paint. Its font addresses are made
+ * absolute, as the page is not in the stylesheet's folder.
+ */
+function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, name: string) => {
+    const f = bundle[name]
+    if (!f || f.type !== 'asset') return tag
+    const css = String(f.source).replace(/url\((font-[^)]+)\)/g, (_m, font: string) => `url(/assets/${font})`)
+    return `<style>${css}</style>`
+  })
+}
+
+/**
  * The first screen is the sign-in page or the home tab, and its chunks would only be asked for
  * once the entry had run. A few bytes of script in the page ask for the right screen's files at
  * once, in parallel with the entry, which takes a whole round trip off the first render.
@@ -146,7 +160,7 @@ function preloadLanding(): Plugin {
           `var files=t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
           `files.forEach(function(href){var l=document.createElement('link');var css=/\\.css$/.test(href);` +
           `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;document.head.appendChild(l)})})()`
-        return html.replace('</head>', `  <script>${script}</script>\n  </head>`)
+        return inlineEntryStyles(html, bundle).replace('</head>', `  <script>${script}</script>\n  </head>`)
       },
     },
   }

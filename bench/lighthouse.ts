@@ -60,10 +60,6 @@ async function audit(chromiumPath: string, url: string, store: Record<string, st
     })
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`)
-    if (process.env.LH_REQUESTS) {
-      const items = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; transferSize: number; endTime: number; resourceType?: string }> } | undefined)?.items ?? []
-      for (const r of items) console.log(`  ${String(r.transferSize).padStart(7)} ${r.endTime?.toFixed(0).padStart(6)} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`)
-    }
     const num = (id: string) => (lhr.audits[id] as Audit | undefined)?.numericValue ?? NaN
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

@@ -4,7 +4,8 @@ type Load = () => Promise<Device>
 
 /**
  * The device actions (place picker, map view, payment sheet, picture preview) and the widgets
- * they draw are loaded on the first action, so the first screen does not carry them.
+ * they draw are loaded on the first action, so the first screen does not carry them. The position
+ * has a module of its own: the home tab asks for it on opening.
  */
 export function lazyDevice(load: Load): Device {
   let loading: Promise<Device> | null = null
@@ -16,7 +17,7 @@ export function lazyDevice(load: Load): Device {
     void device().then(act, () => undefined)
   }
   return {
-    getLocation: () => device().then((d) => d.getLocation()),
+    getLocation: () => import('./geolocation').then((m) => m.getLocation()),
     chooseLocation: (centre) => device().then((d) => d.chooseLocation(centre)),
     openLocation: (at) => fire((d) => d.openLocation(at)),
     makePhoneCall: (phoneNumber) => fire((d) => d.makePhoneCall(phoneNumber)),
