@@ -15,13 +15,25 @@ export interface LighthouseFigures {
   lcpMs: number
   tbtMs: number
   bytes: number
-  /** What Lighthouse took for the largest contentful paint. */
+  /** What Lighthouse took for the largest contentful paint, and where its time went. */
   lcpElement: string
+  lcpPhases: string
 }
 
 interface Audit {
   numericValue?: number
-  details?: { items?: Array<{ items?: Array<{ node?: { selector?: string; snippet?: string } }> ; node?: { selector?: string; snippet?: string } }> }
+  details?: {
+    items?: Array<{
+      items?: Array<{ node?: { selector?: string; snippet?: string }; phase?: string; timing?: number }>
+      node?: { selector?: string; snippet?: string }
+    }>
+  }
+}
+
+/** "TTFB 463 ms, Load Delay 0 ms, …": the phases Lighthouse splits the largest paint into. */
+function lcpPhasesOf(audit: Audit | undefined): string {
+  const rows = (audit?.details?.items ?? []).flatMap((t) => t.items ?? []).filter((r) => r.phase)
+  return rows.map((r) => `${r.phase} ${(r.timing ?? 0).toFixed(0)} ms`).join(', ') || 'not given'
 }
 
 function lcpElementOf(audit: Audit | undefined): string {
@@ -68,6 +80,7 @@ async function audit(chromiumPath: string, url: string, store: Record<string, st
       tbtMs: num('total-blocking-time'),
       bytes: num('total-byte-weight'),
       lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element'] as Audit | undefined),
+      lcpPhases: lcpPhasesOf(lhr.audits['largest-contentful-paint-element'] as Audit | undefined),
     }
   } finally {
     await context.close()
@@ -91,5 +104,6 @@ export async function benchLighthouse(chromiumPath: string, origin: string, sign
         `${kb(f.bytes)} transferred  (budget LCP ≤ ${b.lcpMs} ms, TBT ≤ ${b.tbtMs} ms, score ${b.score}, ≤ ${kb(b.bytes)}: ${within ? 'within budget' : 'OVER BUDGET'})`,
     )
     console.log(`${''.padEnd(13)} LCP element: ${f.lcpElement.slice(0, 140)}`)
+    console.log(`${''.padEnd(13)} LCP phases: ${f.lcpPhases}`)
   }
 }
