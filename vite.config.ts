@@ -134,13 +134,18 @@ function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle): string {
 
 /**
  * The first screen is the sign-in page or the home tab, and its chunks would only be asked for
- * once the entry had run. A few bytes of script in the page ask for the right screen's files at
- * once, in parallel with the entry, which takes a whole round trip off the first render.
+ * once the entry had run. A small script, loaded beside the entry, asks for the right screen's
+ * files at once, which takes a whole round trip off the first render. It is a file of its own,
+ * not inline, so the page's script policy stays `'self'`.
  */
 function preloadLanding(): Plugin {
+  let landing: { fileName: string; code: string } | null = null
   return {
     name: 'preload-landing',
     apply: 'build',
+    writeBundle(options) {
+      if (landing) fs.writeFileSync(path.join(options.dir ?? 'dist', landing.fileName), landing.code)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -160,7 +165,9 @@ function preloadLanding(): Plugin {
           `var files=t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
           `files.forEach(function(href){var l=document.createElement('link');var css=/\\.css$/.test(href);` +
           `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;document.head.appendChild(l)})})()`
-        return inlineEntryStyles(html, bundle).replace('</head>', `  <script>${script}</script>\n  </head>`)
+        const fileName = `assets/landing-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
+        landing = { fileName, code: script }
+        return inlineEntryStyles(html, bundle).replace('</head>', `  <script async src="/${fileName}"></script>\n  </head>`)
       },
     },
   }

@@ -161,3 +161,24 @@ export const ENROL_MODE = {
   enrol: 0,
   withdraw: 1,
 } as const
+
+// Service area, reviews and customers.
+
+/** Bounds of `serviceDistance`, whole kilometres. */
+export const SERVICE_DISTANCE = { min: 5, max: 80 } as const
+/** Longest reply, in characters. */
+export const MAX_REPLY_CHARS = 500
+/** Longest review text, in characters. */
+export const MAX_REVIEW_CHARS = 500
+/** Most pictures one review may carry. */
+export const MAX_REVIEW_PICTURES = 9
+/** `status` of /artisan/customerArchives: '' customers who have bought, 1 prospective ones. */
+export const CUSTOMER_TAB = { dealt: '', prospective: 1 } as const
+
+// ---- System notices ----
+
+/** Longest notice title and introduction the console accepts, in characters. */
+export const NOTICE_TITLE_MAX_CHARS = 60
+export const NOTICE_INTRODUCTION_MAX_CHARS = 200
+/** Largest notice body, in bytes of HTML. */
+export const NOTICE_CONTENT_MAX_BYTES = 64 * 1024

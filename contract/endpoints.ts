@@ -17,6 +17,7 @@ import type {
   LoginResult,
   Money,
   NewestContract,
+  Notice,
   Order,
   OrderLogEntry,
   Page,
@@ -33,6 +34,7 @@ import type {
 } from './records'
 // Income, balance and withdrawal
 import type { Balance, BalanceLogEntry, IncomeSummary, WithdrawalRecord, WithdrawalRequest } from './records'
+import type { CustomerArchive, CustomerArchiveDetail, CustomerCount, Review } from './records'
 
 /** One endpoint: the parameters the app sends and the `data` of a successful answer. */
 export interface Endpoint<Params, Data> {
@@ -132,6 +134,20 @@ export interface GetEndpoints {
   '/service/listMyServiceByActivity': Endpoint<PageQuery & { type: number; artisanId: Id; activityId: Id }, Page<ServiceItem>>
   '/marketing-activities/getMarketingActivities': Endpoint<{ status: number | ''; type: string }, MarketingActivity[]>
   '/marketing-activities/getMarketingActivitiesById': Endpoint<{ id: Id }, MarketingActivity>
+
+  // Reviews of the artisan's services, customers and their archives.
+  /** Newest first. */
+  '/service-comments/listServiceCommentsByArtist': Endpoint<PageQuery & { artistId: Id }, Page<Review>>
+  '/artisan/getCustomerCount': Endpoint<{ artisanId: Id }, CustomerCount>
+  /** `status` '' customers who have bought, 1 prospective ones. */
+  '/artisan/customerArchives': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<CustomerArchive>>
+  '/artisan/customerArchivesDetail': Endpoint<{ userId: Id; artisanId: Id }, CustomerArchiveDetail>
+
+  // System notices: newest first, for the signed-in artisan; opening one marks it read
+  '/notice/list': Endpoint<PageQuery, Page<Notice>>
+  '/notice/getNoticeById': Endpoint<{ id: Id }, Notice>
+  /** How many notices the signed-in artisan has not opened. */
+  '/notice/unreadCount': Endpoint<Record<string, never>, number>
 }
 
 /** Called with POST and a JSON body. */
@@ -163,6 +179,13 @@ export interface PostEndpoints {
   '/service/addServiceDraft': Endpoint<Omit<ServiceBody, 'id'>, Done>
   '/marketing-activities/applyMarketingActivities': Endpoint<EnrolmentRequest, Done>
   '/marketing-activities/cancelApplyMarketingActivities': Endpoint<EnrolmentRequest, Done>
+
+  // Replies to reviews.
+  /** The merchant reply: once per review. */
+  '/merchant-replies/addMerchantReplies': Endpoint<{ commentId: Id; merchantId: Id; replyText: string }, Done>
+
+  // Sign-out: ends the session of the request's token (other devices stay signed in).
+  '/login/logout': Endpoint<Record<string, never>, Done>
 }
 
 /** Called with POST and a form-encoded body. */
@@ -172,6 +195,10 @@ export interface FormEndpoints {
 
   // Shop notice (sent as a form; the GET entry above serves older callers)
   '/artisan/editShopNotice': Endpoint<{ artisanId: Id; storeNotice: string }, Done>
+
+  // Replies to reviews.
+  /** The store reply, naming the review by `id`: once per review of a store. */
+  '/storeComment/reply': Endpoint<{ id: Id; storeReply: string }, Done>
 }
 
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */

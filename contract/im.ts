@@ -23,6 +23,8 @@ export interface WireConversation {
   lastMessage: string
   lastTime: number
   unreadCount: number
+  /** Pinned to the top of this person's list (absent: not pinned). */
+  pinned?: boolean
 }
 
 export type ClientFrame =
@@ -31,6 +33,7 @@ export type ClientFrame =
   | { t: 'list' }
   /** The person opened the conversation with `peer`: its messages count as read. */
   | { t: 'read'; peer: string }
+  | ConversationListFrame
 
 export type ServerFrame =
   | { t: 'login'; ok: true }
@@ -83,6 +86,7 @@ function readConversation(v: unknown): WireConversation | null {
     lastMessage: isStr(v.lastMessage) ? v.lastMessage : '',
     lastTime: isNum(v.lastTime) ? v.lastTime : 0,
     unreadCount: isNum(v.unreadCount) ? v.unreadCount : 0,
+    ...(v.pinned === true ? { pinned: true } : {}),
   }
 }
 
@@ -113,6 +117,9 @@ function parseObject(o: Obj): { frame: ClientFrame } | { error: string } {
     case 'read':
       if (!isImId(o.peer)) return { error: 'malformed read' }
       return { frame: { t: 'read', peer: o.peer } }
+    case 'pin':
+    case 'hide':
+      return parseConversationListFrame(o)
     default:
       return { error: 'unknown frame type' }
   }
@@ -158,4 +165,34 @@ export function summaryOf(payload: WirePayload): string {
     // not JSON: fall through to the description
   }
   return payload.description || '[自定义消息]'
+}
+
+// ---- Conversation list operations (the messages tab's row actions) ----
+
+/**
+ * `pin` puts a conversation at the top of the sender's list (or takes it off); `hide` removes it
+ * from the sender's list with its messages so far, until a newer message arrives. Both concern the
+ * sender only; the relay answers with the sender's new list. Marking read without opening is `read`.
+ */
+export type ConversationListFrame =
+  | { t: 'pin'; conversationID: string; pinned: boolean }
+  | { t: 'hide'; conversationID: string }
+
+/** The kind and peer of a conversation id ("C2Cuser305", "GROUPg1"), or null when it names none. */
+export function splitConversationId(conversationID: string): { type: ConversationType; peer: string } | null {
+  const m = /^(C2C|GROUP)(.+)$/.exec(typeof conversationID === 'string' ? conversationID : '')
+  if (!m || !isImId(m[2])) return null
+  return { type: m[1] as ConversationType, peer: m[2]! }
+}
+
+function parseConversationListFrame(o: Obj): { frame: ConversationListFrame } | { error: string } {
+  if (!isStr(o.conversationID) || !splitConversationId(o.conversationID)) return { error: `malformed ${String(o.t)}` }
+  if (o.t === 'hide') return { frame: { t: 'hide', conversationID: o.conversationID } }
+  if (typeof o.pinned !== 'boolean') return { error: 'malformed pin' }
+  return { frame: { t: 'pin', conversationID: o.conversationID, pinned: o.pinned } }
+}
+
+/** Unread messages over one-to-one conversations: the count the messages tab's badge shows. */
+export function totalUnread(list: readonly WireConversation[]): number {
+  return list.reduce((sum, c) => sum + (c.type === 'C2C' && c.unreadCount > 0 ? c.unreadCount : 0), 0)
 }

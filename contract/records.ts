@@ -427,3 +427,87 @@ export interface EnrolmentRequest {
   artisanId: Id
   serviceIds: Id[]
 }
+
+// Reviews and replies, customers and their archives.
+
+/** The merchant reply inside a review. */
+export interface MerchantReply {
+  replyText: string
+  createTime?: string
+}
+
+/** One customer review of the artisan's services. `commentId` and `id` both name it: one per way of answering. */
+export interface Review {
+  commentId: Id
+  id: Id
+  userAvatar: string
+  /** 1: anonymous, shown as "匿名用户". */
+  isUnnamed: number
+  userNickname: string
+  createTime: string
+  rating: number
+  commentText: string
+  /** The reviewer's pictures, addresses joined by ","; empty when none. */
+  commentImages: string
+  merchantReply?: MerchantReply | null
+  /** Empty until the store has answered. */
+  storeReply?: string
+  storeId?: Id | null
+  serviceTitle?: string
+}
+
+/** `data` of /artisan/getCustomerCount. */
+export interface CustomerCount {
+  dealCustomerCount: number
+  potentialCustomerCount: number
+}
+
+/** One customer on the customer list. */
+export interface CustomerArchive {
+  userId: Id
+  avatar: string
+  nickName: string
+  lastServiceTime: string
+  waitServiceCount: number
+  lastServiceAmount: Money
+  totalServiceAmount: Money
+  servicePrice: Money
+  rechargeCardBalance: Money
+}
+
+/** An order as a customer archive lists it. */
+export interface ArchiveOrder {
+  orderId: Id
+  serviceImageUrl: string
+  serviceTitle: string
+  price: Money
+  createTime: string
+  status: number
+}
+
+/** `data` of /artisan/customerArchivesDetail. */
+export interface CustomerArchiveDetail {
+  avatar: string
+  nickName: string
+  lastServiceTime: string
+  totalServiceAmount: Money
+  dealCount: number
+  rechargeAmount: Money
+  rechargeCardBalance?: Money
+  orderList: ArchiveOrder[]
+}
+
+// ---- System notices ----
+
+/** A notice the platform published to its artisans. */
+export interface Notice {
+  id: Id
+  noticeTitle: string
+  noticeIntroduction: string
+  /** Publication time, "YYYY-MM-DD HH:mm:ss". */
+  createTime: string
+  /** The body as HTML; the app sanitises it before showing it. */
+  noticeContent: string
+  /** Whether the signed-in artisan has opened it. */
+  isRead: boolean
+}

@@ -21,3 +21,11 @@ const SECRET_SET = new Set(SECRET_FIELDS.map((k) => k.toLowerCase()))
 
 /** True for a field name that carries a secret, whatever its case. */
 export const isSecretField = (name: string): boolean => SECRET_SET.has(name.toLowerCase())
+
+/**
+ * Endpoints whose answer's `data` itself is a secret, whatever key later carries it (the IM user
+ * signature). The request client hands such values to the log's list of secret values.
+ */
+export const SECRET_DATA_PATHS: readonly string[] = ['/user/getUserSig']
+
+export const isSecretDataPath = (path: string): boolean => SECRET_DATA_PATHS.includes(path)

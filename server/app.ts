@@ -9,8 +9,33 @@ import type { ServerSettings } from './config'
 import type { ServerContext } from './core/context'
 import { openDb } from './core/db'
 import { Api, envelopeErrors } from './core/router'
+import { fail } from './core/envelope'
+import { origin } from './core/files'
+import { BODY_TOO_DEEP, nestsDeeper } from './core/params'
 import { registerOutside, registerRoutes } from './routes'
 import { wireDomains } from './wiring'
+
+/**
+ * What the built app may load: its own scripts and styles (Vant sets inline styles), pictures from
+ * /wx and as data: (QR codes) or blob: (previews of picked files), and requests and the IM relay's
+ * WebSocket to this same host only. No frames may hold it.
+ */
+export function appPagePolicy(pageOrigin: string): string {
+  const ws = pageOrigin.replace(/^http/, 'ws')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src 'self' ${ws}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -26,10 +51,22 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   wireDomains()
   const db = openDb(settings.dataDir)
   const uploadDir = path.join(settings.dataDir, 'upload')
-  fs.mkdirSync(uploadDir, { recursive: true })
+  fs.mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
+  fs.chmodSync(uploadDir, 0o700)
   const ctx: ServerContext = { db, settings, now: opts.now ?? (() => Math.floor(Date.now() / 1000)), uploadDir }
 
-  const app = Fastify({ logger: settings.log, bodyLimit: settings.uploadMaxBytes + 1024 * 1024 })
+  // X-Forwarded-* are believed only from the configured proxy: req.ip, req.host and req.protocol
+  // then carry what it saw; without one they are the connection's own.
+  const app = Fastify({ logger: settings.log, bodyLimit: settings.uploadMaxBytes + 1024 * 1024, trustProxy: settings.trustProxy || false })
+  // Fastify's own JSON parsing (no prototype keys), after a check of the nesting: parsing and copying
+  // a 100,000-deep list would overflow the stack.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const json = String(body)
+    if (nestsDeeper(json)) return done(Object.assign(new Error('body nests too deep'), { statusCode: 400, code: BODY_TOO_DEEP }), undefined)
+    return parseJson(req, json, done)
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
   // The relay answers oversized frames itself; only absurd ones are cut by the socket layer.
@@ -41,7 +78,15 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   await app.register(
     async (scope) => {
       envelopeErrors(scope, settings.log)
+      // API answers carry personal data: no cache may keep them, and none is read as another type.
+      scope.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('Cache-Control', 'no-store')
+        reply.header('X-Content-Type-Options', 'nosniff')
+        return payload
+      })
       registerRoutes(new Api(scope, ctx))
+      // Claims every other /prod-api path for the envelope, ahead of the built app's catch-all.
+      scope.all('/*', (_req, reply) => reply.status(404).send(fail('接口不存在', 404)))
     },
     { prefix: '/prod-api' },
   )
@@ -50,7 +95,15 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   await registerOutside(app, ctx)
 
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'], preCompressed: true })
+    await app.register(async (scope) => {
+      scope.addHook('onSend', async (req, reply, payload) => {
+        reply.header('Content-Security-Policy', appPagePolicy(origin(req)))
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('X-Frame-Options', 'DENY')
+        return payload
+      })
+      await scope.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'], preCompressed: true })
+    })
   }
   return { app, ctx }
 }

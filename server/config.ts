@@ -9,6 +9,8 @@ export interface ServerSettings {
   /** Demo mode answers the sign-in code in `data` so the sign-in page can fill it in. */
   demoMode: boolean
   demoPhone: string
+  /** The numbers whose code demo mode answers in `data`; every other code goes only to the SMS outbox. */
+  demoPhones: string[]
   consoleKey: string
   /** Secret for IM user signatures and payment order texts. */
   signingSecret: string
@@ -21,18 +23,43 @@ export interface ServerSettings {
   distDir: string
   seed: boolean
   log: boolean
+  /** Addresses (IPs or CIDRs) of the proxy in front of us; only its X-Forwarded-* headers are believed. */
+  trustProxy: string
+  /** Live sessions an artisan may hold; signing in once more ends the oldest. */
+  maxSessionsPerArtisan: number
+  /** Text codes one number may get in 24 hours. */
+  codesPerPhonePerDay: number
+  /** Code requests one client address may make in an hour. */
+  codesPerClientPerHour: number
+  /** Code requests all clients together may make in a minute. */
+  codesPerMinute: number
+  /** Codes voided by wrong guesses within 24 hours after which the number is locked. */
+  voidedCodesBeforeLock: number
+  codeLockSeconds: number
+  consoleSessionSeconds: number
+  /** Wrong console keys from one client after which it is locked out. */
+  consoleMaxFailures: number
+  consoleLockSeconds: number
 }
+
+/** The artisans the demo data seeds (see seed/artisans.ts). */
+const SEEDED_PHONES = ['13800000001', '13800000002', '13800000003']
+
+const list = (v: string | undefined) => (v ?? '').split(',').map((x) => x.trim()).filter(Boolean)
+const count = (v: string | undefined, dflt: number) => (v === undefined || v === '' ? dflt : Number(v))
 
 const flag = (v: string | undefined, dflt: boolean) =>
   v === undefined || v === '' ? dflt : !['0', 'false', 'off', 'no'].includes(v.toLowerCase())
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  const demoPhone = env.DEMO_PHONE ?? '13800000000'
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
     demoMode: flag(env.DEMO_MODE, false),
-    demoPhone: env.DEMO_PHONE ?? '13800000000',
+    demoPhone,
+    demoPhones: env.DEMO_PHONES !== undefined ? list(env.DEMO_PHONES) : [demoPhone, ...SEEDED_PHONES],
     consoleKey: env.CONSOLE_KEY || randomBytes(9).toString('base64url'),
     signingSecret: env.SIGNING_SECRET || randomBytes(32).toString('hex'),
     imAppId: Number(env.IM_APP_ID || 1400000000),
@@ -42,6 +69,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     distDir: path.resolve(env.DIST_DIR ?? 'dist'),
     seed: flag(env.SEED, true),
     log: flag(env.SERVER_LOG, false),
+    trustProxy: ['', '0', 'false', 'off', 'no'].includes((env.TRUST_PROXY ?? '').toLowerCase()) ? '' : (env.TRUST_PROXY ?? ''),
+    maxSessionsPerArtisan: count(env.MAX_SESSIONS_PER_ARTISAN, 5),
+    codesPerPhonePerDay: count(env.CODES_PER_PHONE_PER_DAY, 10),
+    codesPerClientPerHour: count(env.CODES_PER_CLIENT_PER_HOUR, 20),
+    codesPerMinute: count(env.CODES_PER_MINUTE, 60),
+    voidedCodesBeforeLock: count(env.VOIDED_CODES_BEFORE_LOCK, 3),
+    codeLockSeconds: count(env.CODE_LOCK_SECONDS, 3600),
+    consoleSessionSeconds: count(env.CONSOLE_SESSION_SECONDS, 12 * 3600),
+    consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
+    consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
     ...overrides,
   }
 }

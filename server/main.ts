@@ -9,7 +9,8 @@ if (settings.seed) seed(ctx)
 const address = await app.listen({ port: settings.port, host: settings.host })
 const shown = address.replace('0.0.0.0', '127.0.0.1')
 console.log(`Quilmo stand-in backend on ${shown} (API ${shown}/prod-api, files ${shown}/wx)`)
-console.log(`demo artisan: ${settings.demoPhone}${demoArtisanId(ctx) ? '' : ' (not seeded)'}${settings.demoMode ? ', codes answered in data' : ''}`)
+console.log(`demo artisan: ${settings.demoPhone}${demoArtisanId(ctx) ? '' : ' (not seeded)'}${settings.demoMode ? `, codes answered in data for ${settings.demoPhones.join(', ')}` : ''}`)
+console.log('other sign-in codes: the console\'s SMS outbox')
 console.log(`console: ${shown}/console  key: ${settings.consoleKey}`)
 
 let closing = false

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/test/harness'
 import { imIdentity, launch } from './launch'
 
@@ -11,17 +11,19 @@ describe('launch', () => {
     expect(p.im.logins).toEqual([])
   })
 
-  it('token empty but userId present: sign-in page, and the signature is still fetched without a credential', async () => {
+  it('token empty but userId present: the sign-in page alone; no signature asked, so no toast and no one-tap page', async () => {
+    vi.useFakeTimers()
     const p = testPlatform()
     p.store.set('userId', 123)
+    p.store.set('userSig', 'OLD')
     p.http.reply('/user/getUserSig', { code: 500002, msg: '请先登录' })
     await launch()
-    expect(p.nav.ops[0]).toEqual({ op: 'reLaunch', arg: '/pages/login/login2' })
-    const [call] = p.http.to('/user/getUserSig')
-    expect(call!.query).toEqual({ userId: '123', type: 'artisan' })
-    expect(call!.header.token).toBe('')
-    expect(p.store.get('userSig')).toBe('')
-    expect(p.store.get('userID')).toBe('artisan123')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(p.nav.ops).toEqual([{ op: 'reLaunch', arg: '/pages/login/login2' }])
+    expect(p.http.calls).toEqual([])
+    expect(p.ui.toasts).toEqual([])
+    expect(p.im.logins).toEqual([])
+    expect(p.store.get('userSig')).toBe('OLD')
   })
 
   it('signed in: opens the entry, stores the IM identity and signs in; a failed sign-in is ignored', async () => {

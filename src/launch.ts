@@ -7,13 +7,18 @@ import { navigator, platform } from '@/platform'
 export const imIdentity = { userID: '', userSig: '' }
 
 /**
- * Launch: without a token the sign-in page is the only page; with a user id the app
- * fetches its IM signature and signs in to the IM service (a failure is ignored).
+ * Launch: without a token the sign-in page is the only page; signed in, the app fetches its IM
+ * signature and signs in to the IM service (a failure is ignored). A stored user id without a token
+ * asks nothing: the signature needs a sign-in, and asking would only stack the expired-login page
+ * over the sign-in page.
  */
 export async function launch(entry: () => Promise<void> = () => navigator().reLaunch(HOME_ROUTE)): Promise<void> {
   const store = platform().store
-  if (!store.get('token')) await navigator().reLaunch(LOGIN_ROUTE).catch(() => undefined)
-  else await entry().catch(() => undefined)
+  if (!store.get('token')) {
+    await navigator().reLaunch(LOGIN_ROUTE).catch(() => undefined)
+    return
+  }
+  await entry().catch(() => undefined)
 
   const userId = store.get('userId')
   if (!userId) return

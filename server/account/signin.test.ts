@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startStand, type Stand } from '../test/stand'
 import type { LoginResult } from '../../contract/records'
 import { MAX_ATTEMPTS } from './captcha'
@@ -35,14 +35,33 @@ describe('sendCaptcha', () => {
     expect((await send('13800138000')).code).toBe(200)
   })
 
-  it('answers the code in data in demo mode', async () => {
-    const demo = await startStand({ settings: { demoMode: true } })
+  it('answers the code in data in demo mode for the demo numbers only; others get theirs only in the outbox', async () => {
+    const demo = await startStand({ settings: { demoMode: true, demoPhones: ['13800000000', '13900000077'] } })
     try {
-      const env = await demo.get<string>('/login/sendCaptcha', { phoneNumber: '13800138000' })
-      expect(env.code).toBe(200)
-      expect(env.data).toBe(demo.codeOf('13800138000'))
+      for (const phone of ['13800000000', '13900000077']) {
+        const env = await demo.get<string>('/login/sendCaptcha', { phoneNumber: phone })
+        expect(env).toMatchObject({ code: 200, data: demo.codeOf(phone) })
+      }
+      const stranger = await demo.get<string | null>('/login/sendCaptcha', { phoneNumber: '13800000001' })
+      expect(stranger).toMatchObject({ code: 200, data: null })
+      expect(demo.codeOf('13800000001')).toMatch(/^\d{6}$/)
     } finally {
       await demo.close()
+    }
+  })
+
+  it('keeps only a digest of the live code, deletes it once used, and prints it nowhere', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      await send('13800138000')
+      const code = s.codeOf('13800138000')!
+      const stored = s.ctx.db.prepare('SELECT code FROM captchas WHERE phone = ?').pluck().get('13800138000') as string
+      expect(stored).not.toContain(code)
+      expect(log.mock.calls.flat().join(' ')).not.toContain(code)
+      expect((await login('13800138000', code)).code).toBe(200)
+      expect(s.ctx.db.prepare('SELECT COUNT(*) FROM captchas WHERE phone = ?').pluck().get('13800138000')).toBe(0)
+    } finally {
+      log.mockRestore()
     }
   })
 })

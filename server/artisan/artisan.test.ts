@@ -121,12 +121,13 @@ describe('updateArtisan', () => {
     expect(env.data!.lifePhotos).toBe(`${s.base}/wx/upload/${name},${s.base}/wx/static/service2.png`)
   })
 
-  it('keeps unknown fields and echoes them, within a size limit', async () => {
-    expect((await update({ favouriteColour: 'teal', shopTags: ['a', 'b'] })).data).toMatchObject({ favouriteColour: 'teal', shopTags: ['a', 'b'] })
-    // Fields the record does not declare travel through untouched.
-    expect((await read()) as unknown as Record<string, unknown>).toMatchObject({ favouriteColour: 'teal' })
-    expect((await update({ huge: 'x'.repeat(10_000) })).code).toBe(500)
-    expect((await read()) as unknown as Record<string, unknown>).not.toHaveProperty('huge')
+  it('stores no field the record does not know, and still writes the known ones sent beside them', async () => {
+    const env = await update({ favouriteColour: 'teal', shopTags: ['a', 'b'], hobby: '插花' })
+    expect(env.code).toBe(200)
+    expect(env.data).toMatchObject({ hobby: '插花' })
+    expect(env.data).not.toHaveProperty('favouriteColour')
+    expect((await read()) as unknown as Record<string, unknown>).not.toHaveProperty('shopTags')
+    expect(column('extra')).toBe('{}')
   })
 })
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { publicAddress } from '../core/files'
+import { pictureAddress } from '../files/private'
 import { money } from '../core/money'
 import type { ArtisanRecord, ArtisanType } from '../../contract/records'
 
@@ -103,7 +104,7 @@ export function artisanRecord(ctx: ServerContext, req: FastifyRequest, id: numbe
     businessStatus: r.business_status,
     wechatCode: publicAddress(req, r.wechat_code),
     industryQualifications: publicAddress(req, r.industry_qualifications),
-    healthCertificate: publicAddress(req, r.health_certificate),
+    healthCertificate: pictureAddress(ctx, req, r.health_certificate),
     lifePhotos: pictures(req, r.life_photos),
     myAddress: r.my_address,
     longitude: r.longitude,

@@ -2,20 +2,20 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { storablePicture } from '../core/files'
-import { num, text } from '../core/params'
+import { markPrivate } from '../files/private'
+import { text } from '../core/params'
 import { hashPassword, isTradePassword } from '../account/password'
-import { PASSWORD_MASK, RECORD_FIELDS, artisanRecord, artisanRow } from './record'
+import { savedArea } from '../domain/service-area'
+import { PASSWORD_MASK, artisanRecord, artisanRow } from './record'
 
 /**
  * The whole-record update. Screens send back everything they loaded; only the fields an artisan may
  * edit are written. What the platform assigns (types, stars, money, invitation code, phone, approval)
- * and what has its own narrow writer (business status, notices, night service) is ignored here.
+ * and what has its own narrow writer (business status, notices, night service) is ignored here, and
+ * so is every name the record does not have: nothing the request names is stored unless listed below.
  */
 
 export const MAX_LIFE_PHOTOS = 9
-const EXTRA_MAX_KEYS = 30
-const EXTRA_MAX_BYTES = 4096
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
 const chars = (s: string) => [...s].length
 
@@ -26,14 +26,14 @@ function boundedText(p: Record<string, unknown>, name: string, max: number, labe
   return v
 }
 
-function picture(ctx: ServerContext, p: Record<string, unknown>, name: string): string | undefined {
+function picture(ctx: ServerContext, artisanId: number, p: Record<string, unknown>, name: string): string | undefined {
   if (!(name in p)) return undefined
-  const stored = storablePicture(ctx, p[name])
+  const stored = storablePicture(ctx, artisanId, p[name])
   if (stored === null) throw new ApiError('图片地址无效，请重新上传')
   return stored
 }
 
-function pictureList(ctx: ServerContext, p: Record<string, unknown>, name: string): string | undefined {
+function pictureList(ctx: ServerContext, artisanId: number, p: Record<string, unknown>, name: string): string | undefined {
   if (!(name in p)) return undefined
   const raw = p[name]
   const list = Array.isArray(raw) ? raw.map(String) : text(p, name).split(',')
@@ -41,35 +41,11 @@ function pictureList(ctx: ServerContext, p: Record<string, unknown>, name: strin
   if (items.length > MAX_LIFE_PHOTOS) throw new ApiError(`生活照最多${MAX_LIFE_PHOTOS}张`)
   return items
     .map((a) => {
-      const stored = storablePicture(ctx, a)
+      const stored = storablePicture(ctx, artisanId, a)
       if (!stored) throw new ApiError('图片地址无效，请重新上传')
       return stored
     })
     .join(',')
-}
-
-function coordinate(p: Record<string, unknown>, name: string, limit: number): number | undefined {
-  if (text(p, name) === '') return undefined
-  const v = num(p, name)
-  if (Math.abs(v) > limit) throw new ApiError('位置坐标无效')
-  return v
-}
-
-function extras(stored: string, p: Record<string, unknown>): string {
-  let merged: Record<string, unknown> = {}
-  try {
-    const prev = JSON.parse(stored) as unknown
-    if (prev && typeof prev === 'object' && !Array.isArray(prev)) merged = prev as Record<string, unknown>
-  } catch {
-    // a damaged extra column is replaced by what the app sends now
-  }
-  for (const [k, v] of Object.entries(p)) {
-    if (RECORD_FIELDS.has(k) || UNSAFE_KEYS.has(k) || k.length > 64) continue
-    merged[k] = v
-  }
-  const json = JSON.stringify(merged)
-  if (Object.keys(merged).length > EXTRA_MAX_KEYS || Buffer.byteLength(json) > EXTRA_MAX_BYTES) throw new ApiError('资料附加字段过多')
-  return json
 }
 
 /**
@@ -91,10 +67,11 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
     if (v !== undefined) set[column] = v
   }
 
-  put('profile_picture', picture(ctx, p, 'profilePicture'))
-  put('wechat_code', picture(ctx, p, 'wechatCode'))
-  put('health_certificate', picture(ctx, p, 'healthCertificate'))
-  put('life_photos', pictureList(ctx, p, 'lifePhotos'))
+  put('profile_picture', picture(ctx, artisanId, p, 'profilePicture'))
+  put('wechat_code', picture(ctx, artisanId, p, 'wechatCode'))
+  const healthCertificate = picture(ctx, artisanId, p, 'healthCertificate')
+  put('health_certificate', healthCertificate)
+  put('life_photos', pictureList(ctx, artisanId, p, 'lifePhotos'))
   if (text(p, 'gender') !== '') {
     const g = text(p, 'gender')
     if (!['0', '1', '2'].includes(g)) throw new ApiError('性别取值无效')
@@ -102,24 +79,19 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
   }
   put('work_city', boundedText(p, 'workCity', 50, '所在城市'))
   put('my_address', boundedText(p, 'myAddress', 200, '地址'))
-  put('longitude', coordinate(p, 'longitude', 180))
-  put('latitude', coordinate(p, 'latitude', 90))
-  if (text(p, 'serviceDistance') !== '') {
-    const d = text(p, 'serviceDistance')
-    if (!/^\d+$/.test(d) || Number(d) < 5 || Number(d) > 80) throw new ApiError('服务范围须为5到80公里的整数')
-    put('service_distance', Number(d))
-  }
+  for (const [column, v] of Object.entries(savedArea(p, row))) put(column, v)
   put('duration_of_entry', boundedText(p, 'durationOfEntry', 50, '入驻时长'))
   put('native_place', boundedText(p, 'nativePlace', 50, '籍贯'))
   put('constellation', boundedText(p, 'constellation', 20, '星座'))
   put('hobby', boundedText(p, 'hobby', 300, '爱好'))
   put('personal_introduction', boundedText(p, 'personalIntroduction', 300, '个人介绍'))
   put('transaction_password', tradePassword(p, row.transaction_password))
-  set.extra = extras(row.extra, p)
 
   // Column names come from the fixed list above, never from the request.
   const columns = Object.keys(set)
+  if (columns.length === 0) return
   ctx.db.prepare(`UPDATE artisans SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), artisanId)
+  if (healthCertificate) markPrivate(ctx, artisanId, [healthCertificate])
 }
 
 /** The update as the app calls it: writes the record, then answers it as it now reads. */

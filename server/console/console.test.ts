@@ -52,11 +52,69 @@ describe('console access', () => {
     expect(set).not.toContain(s.settings.consoleKey)
   })
 
-  it('?key= signs in and moves the key out of the address', async () => {
-    const res = await page({}, `?key=${s.settings.consoleKey}`)
-    expect(res.status).toBe(303)
-    expect(res.headers.get('location')).toBe('/console')
-    expect(res.headers.get('set-cookie')).toMatch(/^quilmo_console=/)
+  it('takes no key from the address, not even the right one', async () => {
+    const res = await page({}, `?key=${encodeURIComponent(s.settings.consoleKey)}`)
+    expect(res.status).toBe(401)
+    expect(res.headers.get('set-cookie')).toBeNull()
+  })
+})
+
+describe('console sessions', () => {
+  let st: Stand
+  beforeAll(async () => {
+    st = await startStand({ settings: { consoleSessionSeconds: 3600, consoleMaxFailures: 3, consoleLockSeconds: 600 } })
+  })
+  afterAll(() => st.close())
+
+  const signIn = async (key = st.settings.consoleKey, client = '192.0.2.1') => {
+    const res = await fetch(`${st.base}/console`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+      body: `key=${encodeURIComponent(key)}`,
+      redirect: 'manual',
+    })
+    return { status: res.status, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0]! }
+  }
+  const status = async (c: string) => (await fetch(`${st.base}/console`, { headers: { cookie: c }, redirect: 'manual' })).status
+
+  it('are random per sign-in and end on the server at logout', async () => {
+    const a = await signIn()
+    const b = await signIn()
+    expect(a.cookie).not.toBe(b.cookie)
+    expect(await status(a.cookie)).toBe(200)
+    await fetch(`${st.base}/console/logout`, { method: 'POST', headers: { cookie: a.cookie }, redirect: 'manual' })
+    expect(await status(a.cookie)).toBe(401)
+    expect(await status(b.cookie)).toBe(200)
+  })
+
+  it('expire', async () => {
+    const { cookie: c } = await signIn()
+    st.clock.advance(3599)
+    expect(await status(c)).toBe(200)
+    st.clock.advance(1)
+    expect(await status(c)).toBe(401)
+  })
+})
+
+describe('wrong console keys', () => {
+  it('lock the client out for a while, even from the right key, and leave other clients alone', async () => {
+    const st = await startStand({ settings: { consoleMaxFailures: 3, consoleLockSeconds: 600, trustProxy: '127.0.0.1' } })
+    const post = (key: string, client: string) =>
+      fetch(`${st.base}/console`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        body: `key=${encodeURIComponent(key)}`,
+        redirect: 'manual',
+      }).then((r) => r.status)
+    try {
+      for (let i = 0; i < 3; i++) expect(await post('wrong', '192.0.2.1')).toBe(401)
+      expect(await post(st.settings.consoleKey, '192.0.2.1')).toBe(429)
+      expect(await post(st.settings.consoleKey, '192.0.2.2')).toBe(303)
+      st.clock.advance(600)
+      expect(await post(st.settings.consoleKey, '192.0.2.1')).toBe(303)
+    } finally {
+      await st.close()
+    }
   })
 })
 

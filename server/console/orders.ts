@@ -9,6 +9,7 @@ import { SLOT_TIMES } from '../domain/slots'
 import { addDays, dateTimeText, dayText, momentOf } from '../domain/time'
 import { fromCents } from '../core/money'
 import { formId } from './form'
+import { completionForm, reviewOfForm, writeFormReview } from './reviews'
 import { actionForm, html } from './html'
 import type { ConsoleSection } from './sections'
 
@@ -59,7 +60,7 @@ function render(ctx: ServerContext) {
           <td>${o.artisan_id === null ? '—' : `${o.artisan_name || '未命名'}（${o.artisan_id}）`}</td><td>${o.customer_name}</td><td>${o.title}</td>
           <td>${dateTimeText(o.appointment_at).slice(0, 16)}</td><td>${fromCents(o.pay_amount_cents)}</td>
           <td>
-            ${COMPLETABLE.includes(o.status) ? actionForm('orders', 'complete', '用户确认完成', { id: o.id }) : ''}
+            ${COMPLETABLE.includes(o.status) ? completionForm(o.id) : ''}
             ${CANCELLABLE.includes(o.status) ? actionForm('orders', 'cancel', '取消', { id: o.id }) : ''}
           </td>
         </tr>`,
@@ -92,8 +93,11 @@ export const ordersSection: ConsoleSection = {
     },
     complete(ctx, form) {
       const id = formId(form)
+      // Checked first: a review the customer got wrong leaves the order as it was.
+      const review = reviewOfForm(ctx, form)
       completeOrder(ctx, id)
-      return `订单 ${id} 已确认完成，收入已入账`
+      const reviewed = writeFormReview(ctx, id, review)
+      return `订单 ${id} 已确认完成，收入已入账${reviewed}`
     },
     cancel(ctx, form) {
       const id = formId(form)

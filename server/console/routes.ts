@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { clearConsoleCookie, consoleAllowed, keyMatches, setConsoleCookie } from './auth'
+import { clearWrongKeys, consoleAllowed, consoleLocked, endConsoleSession, keyMatches, recordWrongKey, startConsoleSession } from './auth'
 import { consolePage, loginPage } from './page'
 import { consoleSections } from './sections'
 
@@ -26,22 +26,23 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
   app.get('/console', (req, reply) => {
     if (!consoleAllowed(ctx, req)) return page(reply, 401, loginPage())
     const q = req.query as Record<string, unknown>
-    if (typeof q.key === 'string') {
-      // Keep the key out of the address bar and the history.
-      setConsoleCookie(ctx, reply)
-      return reply.redirect('/console', 303)
-    }
     return page(reply, 200, consolePage(ctx, consoleSections, typeof q.msg === 'string' ? q.msg.slice(0, 500) : ''))
   })
 
-  app.post('/console', (req, reply) => {
-    if (!keyMatches(ctx, formOf(req.body).key ?? '')) return page(reply, 401, loginPage('密钥错误'))
-    setConsoleCookie(ctx, reply)
+  // The key comes only from the form's body: an address would keep it in histories and request logs.
+  app.post('/console', async (req, reply) => {
+    if (consoleLocked(ctx, req.ip)) return page(reply, 429, loginPage('错误次数过多，请稍后再试'))
+    if (!keyMatches(ctx, formOf(req.body).key ?? '')) {
+      await new Promise((resolve) => setTimeout(resolve, recordWrongKey(ctx, req.ip)))
+      return page(reply, 401, loginPage('密钥错误'))
+    }
+    clearWrongKeys(ctx, req.ip)
+    startConsoleSession(ctx, reply)
     return reply.redirect('/console', 303)
   })
 
-  app.post('/console/logout', (_req, reply) => {
-    clearConsoleCookie(reply)
+  app.post('/console/logout', (req, reply) => {
+    endConsoleSession(ctx, req, reply)
     return reply.redirect('/console', 303)
   })
 

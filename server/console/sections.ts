@@ -8,6 +8,8 @@ import { ledgerSection } from './ledger'
 import { feedbackSection } from './feedback'
 import { catalogueSection } from './catalogue'
 import { activitiesSection } from './activities'
+import { reviewsSection } from './reviews'
+import { noticesSection } from './notices'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
 export interface ConsoleSection {
@@ -25,4 +27,6 @@ export const consoleSections: ConsoleSection[] = [
   feedbackSection,
   catalogueSection, activitiesSection,
   couponsSection,
+  reviewsSection,
+  noticesSection,
 ]

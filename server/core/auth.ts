@@ -9,14 +9,32 @@ export { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Issues a random token and keeps only its hash. */
+/**
+ * Issues a random token and keeps only its hash. An artisan holds at most `maxSessionsPerArtisan`
+ * live sessions: the oldest beyond that end, so tokens left on lost phones do not pile up.
+ */
 export function issueToken(ctx: ServerContext, artisanId: number): string {
   const token = randomBytes(24).toString('base64url')
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, artisan_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hash(token), artisanId, now, now + ctx.settings.tokenTtlSeconds)
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO sessions (token_hash, artisan_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hash(token), artisanId, now, now + ctx.settings.tokenTtlSeconds)
+    ctx.db
+      .prepare(
+        `DELETE FROM sessions WHERE artisan_id = ? AND (expires_at <= ? OR token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE artisan_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+      )
+      .run(artisanId, now, artisanId, now, Math.max(1, ctx.settings.maxSessionsPerArtisan))
+  })()
   return token
+}
+
+/** Ends the session of the request's token, if it has one; signing out twice is no error. */
+export function revokeRequestSession(ctx: ServerContext, req: FastifyRequest): void {
+  const raw = req.headers.token
+  const token = Array.isArray(raw) ? raw[0] : raw
+  if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token))
 }
 
 /** The artisan id behind the request's `token` header, or a login refusal. */
@@ -41,10 +59,12 @@ export const ARTISAN_PARAMS = ['artisanId', 'userId', 'operatorId', 'merchantId'
 
 /**
  * Refuses a request that names any artisan other than the signed-in one.
- * `id` is checked too on the routes where it means the artisan (pass `alsoId`).
+ * `id` is checked too on the routes where it means the artisan (pass `alsoId`); `userIsCustomer`
+ * skips `userId` on the routes where it names one of the artisan's customers.
  */
-export function assertSelf(p: Record<string, unknown>, artisanId: number, alsoId = false): void {
-  const names: readonly string[] = alsoId ? [...ARTISAN_PARAMS, 'id'] : ARTISAN_PARAMS
+export function assertSelf(p: Record<string, unknown>, artisanId: number, alsoId = false, userIsCustomer = false): void {
+  const artisanNames: readonly string[] = userIsCustomer ? ARTISAN_PARAMS.filter((n) => n !== 'userId') : ARTISAN_PARAMS
+  const names: readonly string[] = alsoId ? [...artisanNames, 'id'] : artisanNames
   for (const name of names) {
     const v = p[name]
     if (v === undefined || v === null || v === '') continue

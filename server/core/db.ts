@@ -130,11 +130,29 @@ export class Db {
  */
 export const CONNECTION_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL', 'foreign_keys = ON', 'busy_timeout = 5000', 'cache_size = -16000']
 
+export const DB_FILE = 'quilmo.sqlite'
+
+/**
+ * The data folder holds personal data: only this server's user may read it. A folder we create is
+ * 0700; one that already holds our database is tightened to it (never some other folder a setting
+ * happens to name, such as /tmp).
+ */
+export function ensurePrivateDir(dir: string): void {
+  const ours = !fs.existsSync(dir) || fs.existsSync(path.join(dir, DB_FILE))
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  if (ours) fs.chmodSync(dir, 0o700)
+}
+
 /** Opens (or creates) the database file in WAL mode and applies pending migrations in order. */
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Db(path.join(dataDir, 'quilmo.sqlite'))
+  ensurePrivateDir(dataDir)
+  const file = path.join(dataDir, DB_FILE)
+  // Created 0600 before SQLite opens it: SQLite gives its -wal and -shm files the main file's mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  fs.chmodSync(file, 0o600)
+  const db = new Db(file)
   for (const p of CONNECTION_PRAGMAS) db.pragma(p)
+  for (const extra of ['-wal', '-shm']) if (fs.existsSync(file + extra)) fs.chmodSync(file + extra, 0o600)
   migrate(db)
   return db
 }

@@ -1,29 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import zlib from 'node:zlib'
-import type { FastifyRequest } from 'fastify'
-import { fileUrl, isOwnUpload, isShippedPicture, publicAddress } from './files'
+import Fastify from 'fastify'
+import { isShippedPicture, publicAddress, uploadNameOf } from './files'
 import { crc32, encodePng } from './png'
 import { fromCents, money, toCents } from './money'
 
 const NAME = '0123456789abcdef0123456789abcdef.png'
-const req = (headers: Record<string, string>, protocol = 'http') => ({ headers, protocol }) as unknown as FastifyRequest
 
-describe('isOwnUpload', () => {
+describe('uploadNameOf', () => {
   it.each([
     [`http://192.168.1.5:8080/wx/upload/${NAME}`, NAME],
     [`https://any.host.example/wx/upload/${NAME}`, NAME],
     [`/wx/upload/${NAME}`, NAME],
     [`https://cdn.example/wx/upload/${NAME}?v=2`, NAME],
+    [`http://h/wx/upload/${NAME.replace('.png', '')}-ttk7c0-AAAAAAAAAAAAAAAAAAAAAA.png`, NAME],
+    [`http://h/wx/upload/${NAME.replace('.png', '')}-ttk7c0-short.png`, null],
     [`https://cdn.example/other/upload/${NAME}`, null],
     [`https://cdn.example/wx/upload/sub/${NAME}`, null],
     ['https://cdn.example/wx/upload/photo.png', null],
-    [`https://cdn.example/wx/upload/${NAME.replace('.png', '.svg')}`, null],
+    [`https://cdn.example/wx/upload/${NAME.replace('.png', '.svg')}`, NAME.replace('.png', '.svg')],
     [`https://cdn.example/wx/upload/..%2f${NAME}`, null],
     [`javascript:/wx/upload/${NAME}`, null],
     [`//evil.example/wx/upload/${NAME}`, null],
     ['', null],
   ])('%s → %s', (address, expected) => {
-    expect(isOwnUpload(address)).toBe(expected)
+    expect(uploadNameOf(address)).toBe(expected)
   })
 
   it('knows the pictures we ship', () => {
@@ -33,21 +34,33 @@ describe('isOwnUpload', () => {
 })
 
 describe('addresses from the request', () => {
-  it.each([
-    [{ host: '10.0.0.2:8080' }, 'http', 'http://10.0.0.2:8080/wx/static/contract.svg'],
-    [{ host: '10.0.0.2:8080', 'x-forwarded-proto': 'https' }, 'http', 'https://10.0.0.2:8080/wx/static/contract.svg'],
-    [{ host: 'a.example', 'x-forwarded-host': 'b.example, c.example' }, 'http', 'http://b.example/wx/static/contract.svg'],
-    [{ host: 'evil"><script>' }, 'http', 'http://localhost/wx/static/contract.svg'],
-    [{ host: 'a.example', 'x-forwarded-proto': 'javascript' }, 'https', 'https://a.example/wx/static/contract.svg'],
-  ])('%j', (headers, protocol, expected) => {
-    expect(fileUrl(req(headers, protocol), '/static/contract.svg')).toBe(expected)
+  // Real Fastify request objects, so the proxy trust is Fastify's own reading of the headers.
+  async function addressFor(trustProxy: string | false, headers: Record<string, string>, stored = '/wx/static/contract.svg') {
+    const app = Fastify({ trustProxy })
+    app.get('/a', (request) => publicAddress(request, stored))
+    try {
+      return (await app.inject({ url: '/a', headers, remoteAddress: '10.0.0.1' })).body
+    } finally {
+      await app.close()
+    }
+  }
+
+  it.each<[string | false, Record<string, string>, string]>([
+    [false, { host: '10.0.0.2:8080' }, 'http://10.0.0.2:8080/wx/static/contract.svg'],
+    [false, { host: 'a.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' }, 'http://a.example/wx/static/contract.svg'],
+    ['10.0.0.9', { host: 'a.example', 'x-forwarded-host': 'evil.example' }, 'http://a.example/wx/static/contract.svg'],
+    ['10.0.0.1', { host: '10.0.0.2:8080', 'x-forwarded-proto': 'https' }, 'https://10.0.0.2:8080/wx/static/contract.svg'],
+    ['10.0.0.0/8', { host: 'a.example', 'x-forwarded-host': 'b.example' }, 'http://b.example/wx/static/contract.svg'],
+    ['10.0.0.1', { host: 'a.example', 'x-forwarded-proto': 'javascript' }, 'http://a.example/wx/static/contract.svg'],
+    [false, { host: 'evil"><script>' }, 'http://localhost/wx/static/contract.svg'],
+  ])('trusting %j: %j', async (trustProxy, headers, expected) => {
+    expect(await addressFor(trustProxy, headers)).toBe(expected)
   })
 
-  it('turns stored paths into addresses and leaves the rest', () => {
-    const r = req({ host: 'h:1' })
-    expect(publicAddress(r, '/wx/static/logo.png')).toBe('http://h:1/wx/static/logo.png')
-    expect(publicAddress(r, '')).toBe('')
-    expect(publicAddress(r, '400-820-8820')).toBe('400-820-8820')
+  it('turns stored paths into addresses and leaves the rest', async () => {
+    expect(await addressFor(false, { host: 'h:1' }, '/wx/static/logo.png')).toBe('http://h:1/wx/static/logo.png')
+    expect(await addressFor(false, { host: 'h:1' }, '')).toBe('')
+    expect(await addressFor(false, { host: 'h:1' }, '400-820-8820')).toBe('400-820-8820')
   })
 })
 

@@ -30,13 +30,14 @@ const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim() ?? ''
 
-/** `proto://host` as the client sees this server (X-Forwarded-* first, for a proxy in front of us). */
+/**
+ * `proto://host` as the client sees this server. Fastify answers X-Forwarded-Proto/-Host in
+ * `req.protocol`/`req.host` only when the request came through the configured proxy (`trustProxy`).
+ */
 export function origin(req: FastifyRequest): string {
-  const fwdProto = first(req.headers['x-forwarded-proto']).toLowerCase()
-  const proto = fwdProto === 'https' || fwdProto === 'http' ? fwdProto : req.protocol === 'https' ? 'https' : 'http'
-  const fwdHost = first(req.headers['x-forwarded-host'])
-  const host = [fwdHost, first(req.headers.host)].find((h) => h && HOST.test(h)) ?? 'localhost'
-  return `${proto}://${host}`
+  const proto = req.protocol === 'https' ? 'https' : 'http'
+  const host = first(req.host)
+  return `${proto}://${host && HOST.test(host) ? host : 'localhost'}`
 }
 
 /** The file server's address of `filePath` ("/static/contract.svg" → "http://host/wx/static/contract.svg"). */
@@ -62,11 +63,40 @@ function pathOf(address: string): string | null {
   }
 }
 
-/** The stored file name when the address points at one of our uploads (any host), else null. */
-export function isOwnUpload(address: string): string | null {
+/**
+ * Private uploads are answered under a signed name in the same folder, "<name>-<expiry>-<mac>.<ext>",
+ * so the address still ends in the picture's extension and fits an `<img>`; the file server checks the
+ * mac and the expiry (server/files/private.ts).
+ */
+export const SIGNED_UPLOAD_NAME = /^([0-9a-f]{32})-([0-9a-z]{1,8})-([A-Za-z0-9_-]{22})\.(png|jpg|gif|webp|svg)$/
+
+/**
+ * The stored name of an upload address (any host), plain or signed, else null. Only a form check:
+ * whether the upload exists and whose it is, `isOwnUpload` tells.
+ */
+export function uploadNameOf(address: string): string | null {
   const p = pathOf(address)
   const m = p ? /^\/wx\/upload\/([^/]+)$/.exec(p) : null
-  return m && UPLOAD_NAME.test(m[1]!) ? m[1]! : null
+  if (!m) return null
+  const signed = SIGNED_UPLOAD_NAME.exec(m[1]!)
+  const name = signed ? `${signed[1]}.${signed[4]}` : m[1]!
+  return SERVED_UPLOAD_NAME.test(name) ? name : null
+}
+
+/** Who stored an upload (its uploader, or the artisan a picture was generated for); null when unknown. */
+export function uploadOwner(ctx: ServerContext, name: string): number | null {
+  return (ctx.db.prepare('SELECT artisan_id FROM uploads WHERE name = ?').pluck().get(name) as number | undefined) ?? null
+}
+
+/**
+ * The stored file name when the address points at one of `artisanId`'s own picture uploads (any host,
+ * plain or signed address) that is still on disk, else null. Every place that takes an address from
+ * the app goes through here, so nobody can attach another artisan's picture.
+ */
+export function isOwnUpload(ctx: ServerContext, artisanId: number, address: string): string | null {
+  const name = uploadNameOf(address)
+  if (!name || !UPLOAD_NAME.test(name) || uploadOwner(ctx, name) !== artisanId) return null
+  return fs.existsSync(path.join(ctx.uploadDir, name)) ? name : null
 }
 
 /** The file name when the address points at a picture we ship, else null. */
@@ -79,14 +109,14 @@ export function isShippedPicture(address: string): string | null {
 
 /**
  * The path to store for a picture address sent by the app: '' for none, "/wx/upload/<name>" for an
- * existing upload, "/wx/static/<name>" for a shipped picture; null for anything else (refuse it).
+ * existing upload of this artisan's, "/wx/static/<name>" for a shipped picture; null for anything else (refuse it).
  */
-export function storablePicture(ctx: ServerContext, address: unknown): string | null {
+export function storablePicture(ctx: ServerContext, artisanId: number, address: unknown): string | null {
   const a = typeof address === 'string' ? address.trim() : address == null ? '' : null
   if (a === null) return null
   if (a === '') return ''
-  const up = isOwnUpload(a)
-  if (up) return fs.existsSync(path.join(ctx.uploadDir, up)) ? `/wx/upload/${up}` : null
+  const up = isOwnUpload(ctx, artisanId, a)
+  if (up) return `/wx/upload/${up}`
   const shipped = isShippedPicture(a)
   return shipped ? `/wx/static/${shipped}` : null
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { assertSelf, authenticate } from './auth'
 import { ApiError, fail, ok } from './envelope'
-import { params } from './params'
+import { BODY_TOO_DEEP, params } from './params'
 import type { DataOf, FormPath, GetPath, ParamsOf, PostPath, UPLOAD_PATH } from '../../contract/endpoints'
 
 /** Parameters as they arrive: the names the endpoint declares, each of any form until checked. */
@@ -22,6 +22,8 @@ export interface RouteOptions {
   public?: boolean
   /** `id` names the artisan on this route and must be the signed-in one. */
   idIsArtisan?: boolean
+  /** `userId` names one of the artisan's customers on this route (the domain checks it is theirs). */
+  userIdIsCustomer?: boolean
 }
 
 type Method = 'GET' | 'POST'
@@ -63,7 +65,7 @@ export class Api {
         let artisanId = 0
         if (!opts.public) {
           artisanId = authenticate(this.ctx, req)
-          assertSelf(p, artisanId, opts.idIsArtisan)
+          assertSelf(p, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
         }
         const data = await handler({ p, req, reply, artisanId })
         if (reply.sent) return reply
@@ -73,13 +75,19 @@ export class Api {
   }
 }
 
+const BAD_REQUEST_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  [BODY_TOO_DEEP]: '请求嵌套过深',
+}
+
 /** Turns every failure inside the API into an envelope, never an HTML page or a crash. */
 export function envelopeErrors(app: FastifyInstance, log: boolean): void {
   app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.httpStatus).send(fail(err.message, err.code))
     const e = err as { statusCode?: number; code?: string; message?: string }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      const msg = e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '不支持的请求格式' : e.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求格式错误'
+      const msg = BAD_REQUEST_TEXTS[e.code ?? ''] ?? '请求格式错误'
       return reply.status(200).send(fail(msg, 400))
     }
     if (log) req.log.error(err)

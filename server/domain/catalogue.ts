@@ -123,9 +123,9 @@ export interface ServiceFields {
 const IMG_SRC = /(<img\b[^>]*?\bsrc\s*=\s*)(["'])(.*?)\2/gi
 
 /** The description as stored: every picture in it one of ours, kept as a path without a host. */
-function storableDetails(ctx: ServerContext, html: string): string {
+function storableDetails(ctx: ServerContext, artisanId: number, html: string): string {
   return html.replace(IMG_SRC, (_m, head: string, quote: string, src: string) => {
-    const stored = storablePicture(ctx, src.replace(/&amp;/g, '&'))
+    const stored = storablePicture(ctx, artisanId, src.replace(/&amp;/g, '&'))
     if (!stored) throw new ApiError('详情中的图片无效，请重新上传')
     return `${head}${quote}${stored}${quote}`
   })
@@ -143,8 +143,8 @@ export function visibleLength(html: string): number {
   return [...text].length
 }
 
-function picture(ctx: ServerContext, address: string, msg: string): string {
-  const stored = storablePicture(ctx, address)
+function picture(ctx: ServerContext, artisanId: number, address: string, msg: string): string {
+  const stored = storablePicture(ctx, artisanId, address)
   if (!stored) throw new ApiError(msg)
   return stored
 }
@@ -157,21 +157,21 @@ export function readServiceBody(ctx: ServerContext, artisanId: number, p: Record
 
   const main = str(p, 'serviceMainImage')
   if (!main) throw new ApiError('请上传商品主图')
-  const mainStored = picture(ctx, main, '商品主图无效，请重新上传')
+  const mainStored = picture(ctx, artisanId, main, '商品主图无效，请重新上传')
 
   const rawImages = p.serviceImages
   const list = Array.isArray(rawImages) ? rawImages.map(String) : str(p, 'serviceImages').split(',')
   const addresses = list.map((a) => a.trim()).filter(Boolean)
   if (addresses.length === 0) throw new ApiError('请上传商品图片')
   if (addresses.length > MAX_SERVICE_IMAGES) throw new ApiError(`商品图片最多${MAX_SERVICE_IMAGES}张`)
-  const images = addresses.map((a) => picture(ctx, a, '商品图片无效，请重新上传'))
+  const images = addresses.map((a) => picture(ctx, artisanId, a, '商品图片无效，请重新上传'))
 
   const detailsHtml = str(p, 'serviceDetails')
   if (!detailsHtml) throw new ApiError('请输入商品详情')
   if (visibleLength(detailsHtml) > SERVICE_DETAILS_MAX_CHARS || detailsHtml.length > 20 * SERVICE_DETAILS_MAX_CHARS) {
     throw new ApiError(`商品详情不能超过${SERVICE_DETAILS_MAX_CHARS}字`)
   }
-  const details = storableDetails(ctx, detailsHtml)
+  const details = storableDetails(ctx, artisanId, detailsHtml)
 
   const duration = str(p, 'serviceDuration')
   if (duration === '' || duration === '0') throw new ApiError('请输入服务时间')

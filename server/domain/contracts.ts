@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { publicAddress } from '../core/files'
+import { pictureAddress } from '../files/private'
 import { fromCents } from '../core/money'
 import type { ArtisanRecord, ContractTerm, NewestContract } from '../../contract/records'
 import { createPaymentOrder, tradeNoOf } from './payments'
@@ -77,7 +77,7 @@ export function newestContract(ctx: ServerContext, req: FastifyRequest, artisanI
   const row = ctx.db
     .prepare('SELECT contract_url, created_at FROM artisan_contracts WHERE artisan_id = ? ORDER BY id DESC LIMIT 1')
     .get(artisanId) as { contract_url: string; created_at: number } | undefined
-  return row ? { contractUrl: publicAddress(req, row.contract_url), createTime: dateTimeText(row.created_at) } : null
+  return row ? { contractUrl: pictureAddress(ctx, req, row.contract_url), createTime: dateTimeText(row.created_at) } : null
 }
 
 /** The paid term as the service-fee page shows it: days left, latest signing, latest fee and when one was last paid. */

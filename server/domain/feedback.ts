@@ -28,7 +28,7 @@ export interface StoredFeedback {
 
 const isFeedbackType = (v: string): v is FeedbackType => (FEEDBACK_TYPES as readonly string[]).includes(v)
 
-function storedPictures(ctx: ServerContext, joined: string): string {
+function storedPictures(ctx: ServerContext, artisanId: number, joined: string): string {
   const items = joined
     .split(',')
     .map((s) => s.trim())
@@ -36,7 +36,7 @@ function storedPictures(ctx: ServerContext, joined: string): string {
   if (items.length > FEEDBACK_MAX_PICTURES) throw new ApiError(`截图最多${FEEDBACK_MAX_PICTURES}张`)
   return items
     .map((a) => {
-      const stored = storablePicture(ctx, a)
+      const stored = storablePicture(ctx, artisanId, a)
       if (!stored) throw new ApiError('图片地址无效，请重新上传')
       return stored
     })
@@ -47,7 +47,7 @@ export function addFeedback(ctx: ServerContext, artisanId: number, input: Feedba
   const type = input.type.trim() || FEEDBACK_TYPES[0]
   if (!isFeedbackType(type)) throw new ApiError('反馈类型无效')
   if ([...input.content].length > FEEDBACK_MAX_CHARS) throw new ApiError(`问题描述不能超过${FEEDBACK_MAX_CHARS}字`)
-  const pictures = storedPictures(ctx, input.pictureJson)
+  const pictures = storedPictures(ctx, artisanId, input.pictureJson)
   const info = ctx.db
     .prepare('INSERT INTO feedback (artisan_id, type, content, pictures, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(artisanId, type, input.content, pictures, ctx.now())

@@ -1,9 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { isOwnUpload, publicAddress } from '../core/files'
+import { isOwnUpload } from '../core/files'
+import { markPrivate, pictureAddress, viewablePath } from '../files/private'
 import type { ApplicationFields, ApplicationRecord } from '../../contract/records'
 import { grantFirstTerm, recordContract, termEnd } from './contracts'
 import { storedSignedContract } from './signing'
@@ -56,12 +55,12 @@ function str(body: Record<string, unknown>, name: string, label: string, max: nu
   return s
 }
 
-/** Stored path of an uploaded picture, '' for none; refuses anything that is not one of our uploads. */
-function ownPicture(ctx: ServerContext, v: unknown): string {
+/** Stored path of an uploaded picture, '' for none; refuses anything that is not one of the artisan's uploads. */
+function ownPicture(ctx: ServerContext, artisanId: number, v: unknown): string {
   if (v === undefined || v === null || v === '') return ''
   if (typeof v !== 'string') throw new ApiError('图片地址无效')
-  const name = isOwnUpload(v.trim())
-  if (!name || !fs.existsSync(path.join(ctx.uploadDir, name))) throw new ApiError('图片地址无效')
+  const name = isOwnUpload(ctx, artisanId, v.trim())
+  if (!name) throw new ApiError('图片地址无效')
   return `/wx/upload/${name}`
 }
 
@@ -114,13 +113,13 @@ export function readApplication(ctx: ServerContext, artisanId: number, body: Rec
         : null
   if (!hcParts) throw new ApiError('图片地址无效')
   if (hcParts.length > MAX_HEALTH_CERTIFICATES) throw new ApiError('健康证最多上传5张')
-  const health = hcParts.map((x) => ownPicture(ctx, x)).filter((x) => x !== '')
+  const health = hcParts.map((x) => ownPicture(ctx, artisanId, x)).filter((x) => x !== '')
 
   // The signing box holds the contract produced for this artisan by getSignEcho (or an upload).
   const signing = body.onlineSigning
   let onlineSigning = ''
   if (signing !== undefined && signing !== null && signing !== '') {
-    onlineSigning = (typeof signing === 'string' && storedSignedContract(ctx, artisanId, signing)) || ownPicture(ctx, signing)
+    onlineSigning = (typeof signing === 'string' && storedSignedContract(ctx, artisanId, signing)) || ownPicture(ctx, artisanId, signing)
   }
 
   const extra: Record<string, string | number | boolean> = {}
@@ -141,20 +140,28 @@ export function readApplication(ctx: ServerContext, artisanId: number, body: Rec
     specialty: specialties.join(','),
     registrationType,
     idCardNo,
-    frontOfIdCard: ownPicture(ctx, body.frontOfIdCard),
-    reverseOfIdCard: ownPicture(ctx, body.reverseOfIdCard),
-    handheldIdCard: ownPicture(ctx, body.handheldIdCard),
-    industryQualifications: ownPicture(ctx, body.industryQualifications),
+    frontOfIdCard: ownPicture(ctx, artisanId, body.frontOfIdCard),
+    reverseOfIdCard: ownPicture(ctx, artisanId, body.reverseOfIdCard),
+    handheldIdCard: ownPicture(ctx, artisanId, body.handheldIdCard),
+    industryQualifications: ownPicture(ctx, artisanId, body.industryQualifications),
     healthCertificate: health.join(','),
     onlineSigning,
-    wechatCode: ownPicture(ctx, body.wechatCode),
+    wechatCode: ownPicture(ctx, artisanId, body.wechatCode),
     extra: JSON.stringify(extra),
   }
 }
 
 /** The application form as sent by the app: checked, then filed. */
 export function applyToJoin(ctx: ServerContext, artisanId: number, body: Record<string, unknown>): number {
-  return submitApplication(ctx, artisanId, readApplication(ctx, artisanId, body))
+  const input = readApplication(ctx, artisanId, body)
+  const id = submitApplication(ctx, artisanId, input)
+  markPrivate(ctx, artisanId, privatePictures(input))
+  return id
+}
+
+/** What an application makes private: the identity card, the health certificates and the signing. */
+function privatePictures(a: Pick<ApplicationInput, 'frontOfIdCard' | 'reverseOfIdCard' | 'handheldIdCard' | 'healthCertificate' | 'onlineSigning'>): string[] {
+  return [a.frontOfIdCard, a.reverseOfIdCard, a.handheldIdCard, ...a.healthCertificate.split(','), a.onlineSigning].filter(Boolean)
 }
 
 /** Files a new application, or replaces a rejected one and sends it back to review. */
@@ -193,20 +200,34 @@ export function applicationStatus(ctx: ServerContext, req: FastifyRequest, artis
   const row = applicationOf(ctx, artisanId)
   if (!row) return null
   const phone = (ctx.db.prepare('SELECT phone FROM artisans WHERE id = ?').pluck().get(artisanId) as string | undefined) ?? ''
-  return applicationRecord(req, row, phone)
+  return applicationRecord(ctx, req, row, phone)
 }
 
-/** Applications waiting for review, oldest first, with the account's phone (for the console). */
+/**
+ * Applications waiting for review, oldest first, with the account's phone (for the console). Private
+ * pictures come as signed paths, which the console's reviewer may open.
+ */
 export function pendingApplications(ctx: ServerContext): (ApplicationRow & { account_phone: string })[] {
-  return ctx.db
+  const rows = ctx.db
     .prepare(
       'SELECT ap.*, a.phone AS account_phone FROM artisan_applications ap JOIN artisans a ON a.id = ap.artisan_id WHERE ap.status = ? ORDER BY ap.updated_at',
     )
     .all(APPLY_STATUS.review) as (ApplicationRow & { account_phone: string })[]
+  const viewable = (list: string) => list.split(',').filter(Boolean).map((p) => viewablePath(ctx, p)).join(',')
+  return rows.map((r) => ({
+    ...r,
+    front_of_id_card: viewable(r.front_of_id_card),
+    reverse_of_id_card: viewable(r.reverse_of_id_card),
+    handheld_id_card: viewable(r.handheld_id_card),
+    industry_qualifications: viewable(r.industry_qualifications),
+    health_certificate: viewable(r.health_certificate),
+    online_signing: viewable(r.online_signing),
+    wechat_code: viewable(r.wechat_code),
+  }))
 }
 
-export function applicationRecord(req: FastifyRequest | null, r: ApplicationRow, accountPhone: string): ApplicationRecord {
-  const addr = (s: string) => (req ? publicAddress(req, s) : s)
+export function applicationRecord(ctx: ServerContext, req: FastifyRequest | null, r: ApplicationRow, accountPhone: string): ApplicationRecord {
+  const addr = (s: string) => (req ? pictureAddress(ctx, req, s) : s)
   let extra: Record<string, unknown> = {}
   try {
     extra = JSON.parse(r.extra) as Record<string, unknown>

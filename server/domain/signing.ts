@@ -1,11 +1,13 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { STATIC_DIR, fileUrl, isOwnUpload } from '../core/files'
+import { STATIC_DIR, isOwnUpload, uploadNameOf } from '../core/files'
 import { pictureKind } from '../files/pictures'
+import { markPrivate, pictureAddress } from '../files/private'
+import { assertQuota, recordUpload } from '../files/quota'
 import { dayText } from './time'
 
 /**
@@ -71,14 +73,18 @@ export interface SignedContract {
   svg: string
 }
 
-/** Builds and stores the signed contract for a signature picture uploaded by the artisan. */
+/**
+ * Builds and stores the signed contract for a signature picture uploaded by the artisan. The same
+ * signature on the same day gives the same contract, which is answered again rather than written anew.
+ */
 export function signContract(ctx: ServerContext, artisanId: number, signatureAddress: string): SignedContract {
-  const sigName = isOwnUpload(signatureAddress)
-  const sigFile = sigName ? path.join(ctx.uploadDir, sigName) : ''
-  if (!sigName || !fs.existsSync(sigFile)) throw new ApiError('签名图片无效')
-  const sig = fs.readFileSync(sigFile)
+  const sigName = isOwnUpload(ctx, artisanId, signatureAddress)
+  if (!sigName) throw new ApiError('签名图片无效')
+  const sig = fs.readFileSync(path.join(ctx.uploadDir, sigName))
   const kind = pictureKind(sig)
   if (!kind) throw new ApiError('签名图片无效')
+  // A handwritten signature is private from the moment it is used to sign.
+  markPrivate(ctx, artisanId, [sigName])
 
   const template = templateSvg()
   const size = templateSize(template)
@@ -102,37 +108,36 @@ export function signContract(ctx: ServerContext, artisanId: number, signatureAdd
 <text class="sign-date" x="${box.x}" y="${dateY}" font-size="${Math.round(16 * k)}" font-family="sans-serif" fill="#2b2118">日期：${y}年${mo}月${d}日</text>
 </svg>
 `
+  const digest = createHash('sha256').update(svg).digest('hex')
+  const same = ctx.db
+    .prepare('SELECT file_name FROM contract_signings WHERE artisan_id = ? AND digest = ? ORDER BY created_at DESC')
+    .pluck()
+    .all(artisanId, digest) as string[]
+  const kept = same.find((name) => fs.existsSync(path.join(ctx.uploadDir, name)))
+  if (kept) return { fileName: kept, svg }
+
+  const bytes = Buffer.byteLength(svg)
+  assertQuota(ctx, artisanId, bytes)
   const fileName = `${randomBytes(16).toString('hex')}.svg`
   fs.writeFileSync(path.join(ctx.uploadDir, fileName), svg, { flag: 'wx' })
+  recordUpload(ctx, artisanId, fileName, bytes, true)
   ctx.db
-    .prepare('INSERT INTO contract_signings (file_name, artisan_id, signature_file, created_at) VALUES (?, ?, ?, ?)')
-    .run(fileName, artisanId, sigName, ctx.now())
+    .prepare('INSERT INTO contract_signings (file_name, artisan_id, signature_file, created_at, digest) VALUES (?, ?, ?, ?, ?)')
+    .run(fileName, artisanId, sigName, ctx.now(), digest)
   return { fileName, svg }
 }
 
-/** The signing page's answer: the signed contract built for a signature picture, as an address. */
+/** The signing page's answer: the signed contract built for a signature picture, as a (signed) address. */
 export function signEcho(ctx: ServerContext, req: FastifyRequest, artisanId: number, signatureAddress: string): string {
   if (!signatureAddress) throw new ApiError('签名图片无效')
-  return fileUrl(req, `/upload/${signContract(ctx, artisanId, signatureAddress).fileName}`)
+  return pictureAddress(ctx, req, `/wx/upload/${signContract(ctx, artisanId, signatureAddress).fileName}`)
 }
 
 /** Stored path of a signed contract that we produced for this artisan, else null. */
 export function storedSignedContract(ctx: ServerContext, artisanId: number, address: string): string | null {
-  const a = String(address ?? '').trim()
-  let p: string
-  if (a.startsWith('/') && !a.startsWith('//')) p = a.split(/[?#]/)[0] ?? ''
-  else {
-    try {
-      const u = new URL(a)
-      if (u.protocol !== 'http:' && u.protocol !== 'https:') return null
-      p = u.pathname
-    } catch {
-      return null
-    }
-  }
-  const m = /^\/wx\/upload\/([^/]+)$/.exec(p)
-  if (!m || !SIGNED_NAME.test(m[1]!)) return null
-  const row = ctx.db.prepare('SELECT 1 FROM contract_signings WHERE file_name = ? AND artisan_id = ?').get(m[1], artisanId)
-  if (!row || !fs.existsSync(path.join(ctx.uploadDir, m[1]!))) return null
-  return `/wx/upload/${m[1]}`
+  const name = uploadNameOf(String(address ?? '').trim())
+  if (!name || !SIGNED_NAME.test(name)) return null
+  const row = ctx.db.prepare('SELECT 1 FROM contract_signings WHERE file_name = ? AND artisan_id = ?').get(name, artisanId)
+  if (!row || !fs.existsSync(path.join(ctx.uploadDir, name))) return null
+  return `/wx/upload/${name}`
 }

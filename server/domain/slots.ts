@@ -109,7 +109,11 @@ function readSlotChanges(ctx: ServerContext, raw: unknown): SlotChange[] {
     const s = item as Record<string, unknown>
     const day = String(s.artisanTimeManagementDate ?? '').trim()
     const time = String(s.artisanTimeManagementDateTime ?? '').trim()
-    const status = Number(s.artisanTimeManagementStatus)
+    // A status is a digit as text or a number: Number('') and Number(' ') would read as 0, open.
+    const rawStatus = s.artisanTimeManagementStatus
+    const statusText = typeof rawStatus === 'number' || typeof rawStatus === 'string' ? String(rawStatus).trim() : ''
+    if (!/^\d$/.test(statusText)) throw new ApiError('时间段状态错误')
+    const status = Number(statusText)
     assertServedDay(ctx, day)
     if (!SLOT_TIMES.includes(time)) throw new ApiError(`时间段${time}不存在`)
     return { day, time, status }

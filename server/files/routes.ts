@@ -4,15 +4,16 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { SERVED_UPLOAD_NAME, STATIC_DIR } from '../core/files'
 import { CONTENT_TYPES } from './pictures'
+import { grantedName, isPrivateUpload } from './private'
 
 const STATIC_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp|svg)$/
 
 /**
- * The file server at /wx: shipped pictures and uploads. Only names of our own form are served, so a
+ * The file server at /wx: shipped pictures and uploads (private ones only under a signed name). Only names of our own form are served, so a
  * path can never leave its folder; the content type comes from the extension and is never sniffed.
  */
 export function registerFileServer(app: FastifyInstance, ctx: ServerContext): void {
-  const send = async (reply: FastifyReply, dir: string, name: string, pattern: RegExp) => {
+  const send = async (reply: FastifyReply, dir: string, name: string, pattern: RegExp, privately = false) => {
     const m = pattern.exec(name)
     const file = m ? path.join(dir, name) : ''
     if (!m || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
@@ -23,10 +24,19 @@ export function registerFileServer(app: FastifyInstance, ctx: ServerContext): vo
       .header('X-Content-Type-Options', 'nosniff')
       // An SVG opened on its own must not run anything.
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
-      .header('Cache-Control', 'public, max-age=86400')
+      // A private picture must not stay in a shared cache or on disk after its address has expired.
+      .header('Cache-Control', privately ? 'private, no-store' : 'public, max-age=86400')
     return reply.send(await fs.promises.readFile(file))
   }
 
   app.get('/wx/static/*', (req, reply) => send(reply, STATIC_DIR, (req.params as Record<string, string>)['*'] ?? '', STATIC_NAME))
-  app.get('/wx/upload/*', (req, reply) => send(reply, ctx.uploadDir, (req.params as Record<string, string>)['*'] ?? '', SERVED_UPLOAD_NAME))
+  // A private upload is served only under a signed name that has not expired; its plain name answers
+  // as if there were no such file.
+  app.get('/wx/upload/*', (req, reply) => {
+    const asked = (req.params as Record<string, string>)['*'] ?? ''
+    const granted = grantedName(ctx, asked)
+    if (granted) return send(reply, ctx.uploadDir, granted, SERVED_UPLOAD_NAME, true)
+    const name = isPrivateUpload(ctx, asked) ? '' : asked
+    return send(reply, ctx.uploadDir, name, SERVED_UPLOAD_NAME)
+  })
 }

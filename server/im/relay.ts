@@ -3,6 +3,7 @@ import type { WebSocket, RawData } from 'ws'
 import type { ServerContext } from '../core/context'
 import { conversationsOf, isClosedAccount, markConversationRead, storeMessage } from './store'
 import { verifyUserSig } from './usersig'
+import { hideConversation, pinConversation } from './conversation-state'
 import {
   LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, encodeFrame, isImId, parseClientFrame,
   type ConversationType, type ServerFrame, type WirePayload,
@@ -140,6 +141,13 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
             if (markConversationRead(ctx, userID, frame.peer) > 0) pushConversations(ctx, userID)
             return
           }
+          // The row actions of the person's own list; every one of their sessions gets the new list.
+          case 'pin':
+            pinConversation(ctx, userID, frame.conversationID, frame.pinned)
+            return pushConversations(ctx, userID)
+          case 'hide':
+            hideConversation(ctx, userID, frame.conversationID)
+            return pushConversations(ctx, userID)
         }
       } catch {
         // A store failure must not take the relay down; the sender learns the frame was not handled.

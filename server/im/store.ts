@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { publicAddress } from '../core/files'
 import { conversationIdOf, summaryOf, type ConversationType, type WireConversation, type WirePayload } from '../../contract/im'
+import { withOwnerState } from './conversation-state'
 
 /** The relay's stored messages and the conversation lists computed from them. */
 
@@ -56,7 +57,7 @@ export function conversationsOf(ctx: ServerContext, userID: string, req?: Fastif
     )
     .all(userID, userID, userID, userID) as { conversation_type: ConversationType; peer: string; last_id: number; unread: number }[]
   const last = ctx.db.prepare('SELECT * FROM im_messages WHERE id = ?')
-  return rows.map((r) => {
+  const list = rows.map((r) => {
     const msg = last.get(r.last_id) as MessageRow
     const profile = r.conversation_type === 'C2C' ? profileOf(ctx, r.peer) : { name: r.peer, avatar: '' }
     return {
@@ -70,6 +71,7 @@ export function conversationsOf(ctx: ServerContext, userID: string, req?: Fastif
       unreadCount: r.unread,
     }
   })
+  return withOwnerState(ctx, userID, list)
 }
 
 export interface NewMessage {

@@ -2,16 +2,21 @@
 // Number ranges: 1-9 accounts and platform core, 10-19 orders and slots, 20-29 onboarding.
 import { accounts } from './001_accounts'
 import { platform } from './002_platform'
+import { signinGuard } from './003_signin_guard'
 import { orders } from './010_orders'
 import { slots } from './011_slots'
 import { payments } from './012_payments'
 import { onboarding } from './020_onboarding'
 import { contracts } from './021_contracts'
+import { uploads } from './028_uploads'
 import { im } from './030_im'
 import { ledger } from './040_ledger'
 import { mine } from './050_mine'
 import { catalogue } from './060_catalogue'
 import { coupons } from './070_coupons'
+import { reviews } from './080_reviews'
+import { notices } from './090_notices'
+import { imConversationState } from './091_im_conversation_state'
 
 export interface Migration {
   version: number
@@ -22,11 +27,14 @@ export interface Migration {
 export const migrations: Migration[] = [
   accounts,
   platform,
+  signinGuard,
   orders, slots, payments,
-  onboarding, contracts,
+  onboarding, contracts, uploads,
   im,
   ledger,
   mine,
   catalogue,
   coupons,
+  reviews,
+  notices, imConversationState,
 ]

@@ -1,5 +1,5 @@
 import type { Api } from '../core/router'
-import { assertSelf, authenticate } from '../core/auth'
+import { assertSelf, authenticate, revokeRequestSession } from '../core/auth'
 import { ApiError } from '../core/envelope'
 import { text } from '../core/params'
 import { sendCaptcha } from '../account/captcha'
@@ -12,9 +12,10 @@ export function accountRoutes(api: Api): void {
 
   api.get(
     '/login/sendCaptcha',
-    ({ p }) => {
-      const code = sendCaptcha(ctx, text(p, 'phoneNumber'))
-      return ctx.settings.demoMode ? code : null
+    ({ p, req }) => {
+      const phone = text(p, 'phoneNumber')
+      const code = sendCaptcha(ctx, phone, req.ip)
+      return ctx.settings.demoMode && ctx.settings.demoPhones.includes(phone) ? code : null
     },
     { public: true },
   )
@@ -22,6 +23,16 @@ export function accountRoutes(api: Api): void {
   api.post(
     '/login/artisanTelLogin',
     ({ p }) => signIn(ctx, text(p, 'phoneNumber'), text(p, 'captcha'), text(p, 'invitationCode')),
+    { public: true },
+  )
+
+  // Public, so that a stale or already revoked token still signs out cleanly.
+  api.post(
+    '/login/logout',
+    ({ req }) => {
+      revokeRequestSession(ctx, req)
+      return null
+    },
     { public: true },
   )
 

@@ -20,7 +20,17 @@ function approveUnder(artisanId: number, cateId: number) {
 const api = (who: TestArtisan) => client(s.base, who.token)
 
 /** A body that passes every check: 美甲 > 日式美甲 > 纯色美甲, project 纯色美甲·标准款. */
+/** Each artisan's own uploads: an item may only show its owner's pictures. */
+const ownPictures = new Map<number, string[]>()
+function picturesOf(who: TestArtisan): string[] {
+  if (who.id === a.id) return pics
+  let list = ownPictures.get(who.id)
+  if (!list) ownPictures.set(who.id, (list = [0, 1, 2, 3].map(() => makeUpload(s.ctx, who.id))))
+  return list
+}
+
 function body(who: TestArtisan, over: Record<string, unknown> = {}) {
+  const pics = picturesOf(who)
   return {
     artisanId: who.id,
     serviceTitle: '日式纯色美甲',
@@ -68,7 +78,7 @@ beforeAll(async () => {
   b = makeArtisan(s.ctx)
   approveUnder(a.id, 1)
   approveUnder(b.id, 3)
-  pics = [makeUpload(s.ctx), makeUpload(s.ctx), makeUpload(s.ctx), makeUpload(s.ctx)]
+  pics = [makeUpload(s.ctx, a.id), makeUpload(s.ctx, a.id), makeUpload(s.ctx, a.id), makeUpload(s.ctx, a.id)]
 })
 afterAll(() => s.close())
 

@@ -14,7 +14,7 @@ const confirm = async (orderInfo: string) => {
 }
 
 async function sign(a: TestArtisan): Promise<string> {
-  const r = await client(s.base, a.token).get<string>('/artisan-apply/getSignEcho', { url: makeUpload(s.ctx) })
+  const r = await client(s.base, a.token).get<string>('/artisan-apply/getSignEcho', { url: makeUpload(s.ctx, a.id) })
   expect(r.code).toBe(200)
   return r.data!
 }

@@ -11,10 +11,12 @@ import { classificationRoutes } from './classification'
 import { configRoutes } from './config'
 import { contractRoutes } from './contracts'
 import { couponRoutes } from './coupons'
+import { customerRoutes } from './customers'
 import { hallRoutes } from './hall'
 import { onboardingRoutes } from './onboarding'
 import { orderRoutes } from './orders'
 import { replenishRoutes } from './replenish'
+import { reviewRoutes } from './reviews'
 import { slotRoutes } from './slots'
 import { uploadRoutes } from './upload'
 import { incomeRoutes } from './income'
@@ -22,6 +24,7 @@ import { walletRoutes } from './wallet'
 import { mineRoutes } from './mine'
 import { catalogueRoutes } from './catalogue'
 import { activityRoutes } from './activities'
+import { noticeRoutes } from './notices'
 
 /** Every route module of the server, in one list per mount. Importing a route module registers nothing. */
 
@@ -44,6 +47,9 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   catalogueRoutes,
   activityRoutes,
   couponRoutes,
+  reviewRoutes,
+  customerRoutes,
+  noticeRoutes,
 ]
 
 /** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im). */

@@ -48,7 +48,7 @@ describe('closing the account', () => {
     s.clock.advance(61) // one code per number per minute
     const other = await s.signIn(phone) // a second phone signed in to the same account
     const a = { id: signedIn.userId, token: signedIn.token }
-    const upload = makeUpload(s.ctx)
+    const upload = makeUpload(s.ctx, a.id)
     const c = client(s.base, a.token)
     const saved = await c.post('/artisan/updateArtisan', {
       userId: a.id, profilePicture: upload, lifePhotos: `${upload},${upload}`, workCity: '杭州市', myAddress: '西湖区文三路1号',
@@ -84,7 +84,7 @@ describe('closing the account', () => {
   it('removes the application and the pictures of the person, but not a picture something else still shows', async () => {
     const a = makeArtisan(s.ctx)
     const other = makeArtisan(s.ctx)
-    const [idCard, avatar, life, shared, kept] = [makeUpload(s.ctx), makeUpload(s.ctx), makeUpload(s.ctx), makeUpload(s.ctx), makeUpload(s.ctx)]
+    const [idCard, avatar, life, shared, kept] = [makeUpload(s.ctx, a.id), makeUpload(s.ctx, a.id), makeUpload(s.ctx, a.id), makeUpload(s.ctx, a.id), makeUpload(s.ctx, a.id)]
     s.ctx.db
       .prepare("INSERT INTO artisan_applications (artisan_id, cate_id, id_card_no, front_of_id_card, online_signing, created_at, updated_at) VALUES (?, (SELECT id FROM classifications LIMIT 1), '110101199001011234', ?, ?, ?, ?)")
       .run(a.id, idCard, kept, s.clock.now, s.clock.now)

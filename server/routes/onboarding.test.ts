@@ -50,20 +50,24 @@ describe('application', () => {
     ['an overlong name', { nickName: '花'.repeat(21) }, '花名不能超过20个字'],
   ] as [string, Record<string, unknown>, string][])('refuses %s', async (_label, over, msg) => {
     const a = makeArtisan(s.ctx, { approved: false })
-    const patch = over.healthCertificate === 'six' ? { healthCertificate: Array.from({ length: 6 }, () => makeUpload(s.ctx)).join(',') } : over
+    const patch = over.healthCertificate === 'six' ? { healthCertificate: Array.from({ length: 6 }, () => makeUpload(s.ctx, a.id)).join(',') } : over
     expect(await apply(a, patch as Partial<ApplicationRecord>)).toMatchObject({ code: 500, msg })
     expect(await status(a)).toBeNull()
   })
 
   it('accepts four specialties and our own pictures, and answers the joined texts', async () => {
     const a = makeArtisan(s.ctx, { approved: false })
-    const hc = [makeUpload(s.ctx), makeUpload(s.ctx)]
-    const front = makeUpload(s.ctx)
+    const hc = [makeUpload(s.ctx, a.id), makeUpload(s.ctx, a.id)]
+    const front = makeUpload(s.ctx, a.id)
     expect((await apply(a, { specialty: ['101', '102', '103', '104'], healthCertificate: hc.map((x) => `http://phone.example${x}`).join(','), frontOfIdCard: front })).code).toBe(200)
     const rec = (await status(a))!
     expect(rec).toMatchObject({ status: 0, note: '', specialty: '101,102,103,104', cateId: 1, nickName: '小雅', artisanId: a.id })
-    expect(rec.healthCertificate).toBe(hc.map((x) => `${s.base}${x}`).join(','))
-    expect(rec.frontOfIdCard).toBe(`${s.base}${front}`)
+    // Identity card and health certificates come back under signed names of the same pictures.
+    const signedOf = (x: string) => new RegExp(`^${s.base}${x.replace(/\.png$/, '')}-[0-9a-z]+-[A-Za-z0-9_-]{22}\\.png$`)
+    const certs = rec.healthCertificate.split(',')
+    expect(certs).toHaveLength(2)
+    certs.forEach((c, i) => expect(c).toMatch(signedOf(hc[i]!)))
+    expect(rec.frontOfIdCard).toMatch(signedOf(front))
     expect(await apply(a)).toMatchObject({ code: 500, msg: '申请正在审核中' })
   })
 
@@ -96,14 +100,15 @@ describe('contract signing', () => {
 
   it('produces an SVG contract carrying the signature, usable in the application', async () => {
     const a = makeArtisan(s.ctx, { approved: false })
-    const sig = makeUpload(s.ctx)
+    const sig = makeUpload(s.ctx, a.id)
     const r = await client(s.base, a.token).get<string>('/artisan-apply/getSignEcho', { url: `${s.base}${sig}` })
     expect(r.code).toBe(200)
-    expect(r.data).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/wx\/upload\/[0-9a-f]{32}\.svg$/)
+    const named = /^http:\/\/127\.0\.0\.1:\d+\/wx\/upload\/([0-9a-f]{32})-[0-9a-z]+-[A-Za-z0-9_-]{22}\.svg$/.exec(r.data!)
+    expect(named).not.toBeNull()
     const served = await fetch(r.data!)
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
-    const svg = fs.readFileSync(path.join(s.ctx.uploadDir, r.data!.split('/').pop()!), 'utf8')
+    const svg = fs.readFileSync(path.join(s.ctx.uploadDir, `${named![1]}.svg`), 'utf8')
     const sigB64 = fs.readFileSync(path.join(s.ctx.uploadDir, sig.split('/').pop()!)).toString('base64')
     expect(svg).toMatch(/^<\?xml[^>]*>\s*<svg [^>]*width="750"/)
     expect(svg).toContain(`data:image/png;base64,${sigB64}`)

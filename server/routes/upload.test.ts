@@ -1,11 +1,12 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStand, TINY_PNG, type Stand } from '../test/stand'
+import { TINY_GIF, TINY_JPEG, TINY_WEBP } from '../test/pictures'
 
 let s: Stand
 let token: string
 beforeAll(async () => {
-  s = await startStand({ settings: { uploadMaxBytes: 64 * 1024 } })
+  s = await startStand({ settings: { uploadMaxBytes: 64 * 1024, trustProxy: '127.0.0.1' } })
   token = (await s.signIn('13600000000')).token
 })
 afterAll(() => s.close())
@@ -18,6 +19,7 @@ describe('uploadFile', () => {
     ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg'],
     ['an HTML page named .jpg', Buffer.from('<!doctype html><script>alert(1)</script>'), 'x.jpg'],
     ['an empty file', Buffer.alloc(0), 'x.png'],
+    ['a WEBP header followed by an SVG', Buffer.concat([Buffer.from('RIFF'), Buffer.from([112, 0, 0, 0]), Buffer.from('WEBP'), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'.padEnd(108))]), 'x.webp'],
   ])('refuses %s and stores nothing', async (_label, bytes, name) => {
     const before = stored().length
     const env = await s.upload(bytes, name, token)
@@ -34,9 +36,9 @@ describe('uploadFile', () => {
 
   it.each([
     ['PNG', TINY_PNG, 'png'],
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 'jpg'],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'gif'],
-    ['WEBP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
+    ['JPEG', TINY_JPEG, 'jpg'],
+    ['GIF', TINY_GIF, 'gif'],
+    ['WEBP', TINY_WEBP, 'webp'],
   ])('accepts a %s under a generated name; the answered address serves the same bytes', async (_label, bytes, ext) => {
     const env = await s.upload(bytes, '../../../evil name.exe', token)
     expect(env.code).toBe(200)
@@ -49,7 +51,7 @@ describe('uploadFile', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true)
   })
 
-  it('builds the address from the Host and X-Forwarded-Proto the phone used', async () => {
+  it('builds the address from the Host and X-Forwarded-Proto the phone used, through the configured proxy', async () => {
     const env = await s.upload(TINY_PNG, 'a.png', token, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'phone.example:8443' })
     expect(env.data).toMatch(/^https:\/\/phone\.example:8443\/wx\/upload\/[0-9a-f]{32}\.png$/)
   })

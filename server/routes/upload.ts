@@ -7,7 +7,7 @@ import { uploadPicture } from '../files/pictures'
 export function uploadRoutes(api: Api): void {
   const { ctx } = api
 
-  api.upload(UPLOAD_PATH, async ({ req }) => {
+  api.upload(UPLOAD_PATH, async ({ req, artisanId }) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
     let bytes: Buffer | null = null
     try {
@@ -20,6 +20,6 @@ export function uploadRoutes(api: Api): void {
       throw new ApiError('上传失败，请重试')
     }
     if (!bytes) throw new ApiError('请选择要上传的图片')
-    return uploadPicture(ctx, req, bytes)
+    return uploadPicture(ctx, req, artisanId, bytes)
   })
 }

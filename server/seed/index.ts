@@ -6,6 +6,8 @@ import { seedOrders } from './orders'
 import { seedOnboarding } from './onboarding'
 import { seedCatalogue } from './catalogue'
 import { seedLedger } from './ledger'
+import { seedReviews } from './reviews'
+import { seedNotices } from './notices'
 
 export { demoArtisanId } from './artisans'
 
@@ -19,5 +21,7 @@ export function seed(ctx: ServerContext): void {
     seedCatalogue(ctx)
     seedLedger(ctx)
     seedCoupons(ctx)
+    seedReviews(ctx)
+    seedNotices(ctx)
   })()
 }

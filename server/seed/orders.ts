@@ -7,7 +7,7 @@ import { startsAtNight } from '../artisan/settings'
 import { NIGHT_SERVICE_FEE_YUAN } from '../../contract/codes'
 import { demoArtisanId } from './artisans'
 
-/** Demo customers, services, the demo artisan's orders over every status, hall orders, reviews and slots. */
+/** Demo customers, services, the demo artisan's orders over every status, hall orders and slots. */
 
 const CUSTOMERS: [string, string][] = [
   ['陈小姐', '13911110001'], ['王女士', '13911110002'], ['李先生', '13911110003'], ['赵女士', '13911110004'],
@@ -49,10 +49,6 @@ const MINE: [number, string, number, number][] = [
   [1, '10:30', 1, 0], [1, '12:00', 1, 0], [1, '15:30', 1, 0], [1, '17:30', 5, 0],
   [2, '11:00', 1, 0], [2, '14:00', 1, 0], [3, '10:00', 1, 0], [3, '16:30', 0, 0], [4, '13:00', 1, 0],
   [5, '11:30', 1, 0], [6, '15:00', 1, 0], [7, '10:30', 1, 0], [8, '14:00', 5, 0], [9, '12:30', 1, 0], [10, '16:00', 1, 0],
-]
-
-const REVIEWS: [number, string, number][] = [
-  [5, '做得很精致，下次还约！', 1], [4, '准时到达，服务专业。', 2], [2, '迟到了二十分钟。', 3], [5, '手法很好，肩颈放松多了。', 5], [1, '款式和预约的不一样。', 10],
 ]
 
 export function seedOrders(ctx: ServerContext): void {
@@ -115,13 +111,6 @@ export function seedOrders(ctx: ServerContext): void {
       Math.round(svc.price_cents * ARTISAN_SHARE), 0, '', 1, placed, null, null, null,
     )
     log.run(Number(info.lastInsertRowid), 'placed', '用户下单成功，等待手艺人接单', placed)
-  })
-
-  const review = db.prepare('INSERT INTO service_comments (order_id, artisan_id, customer_id, stars, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const reviewed = db.prepare('SELECT id, customer_id FROM orders WHERE artisan_id = ? AND status IN (3, 4) ORDER BY id').all(artisanId) as { id: number; customer_id: number }[]
-  REVIEWS.forEach(([stars, content, daysAgo], i) => {
-    const o = reviewed[i % Math.max(1, reviewed.length)]
-    review.run(o?.id ?? null, artisanId, o?.customer_id ?? customers[i]!, stars, content, now - daysAgo * 86400)
   })
 
   for (let d = 0; d < 7; d++) ensureDay(ctx, artisanId, addDays(today, d))

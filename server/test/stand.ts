@@ -7,6 +7,7 @@ import { buildServer } from '../app'
 import type { ServerContext } from '../core/context'
 import type { ApiEnvelope, LoginResult } from '../../contract/records'
 import { seed as seedAll } from '../seed'
+import { lastSentCode } from '../account/captcha'
 import { encodePng } from '../core/png'
 import { testNow } from './clock'
 
@@ -34,7 +35,7 @@ export interface Stand {
   upload<T = unknown>(bytes: Uint8Array, fileName: string, token?: string, headers?: Record<string, string>): Promise<ApiEnvelope<T>>
   /** Requests a code and signs in with it; answers the token and id. */
   signIn(phone: string, invitationCode?: string): Promise<LoginResult & { userId: number }>
-  /** The live code of a number, as the console shows it. */
+  /** The newest code texted to a number, as the console's SMS outbox shows it. */
   codeOf(phone: string): string | undefined
   close(): Promise<void>
 }
@@ -102,6 +103,9 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
       demoMode: false,
       consoleKey: 'console-test-key',
       signingSecret: 'test-signing-secret',
+      // Tests sign many artisans in from one address within a minute; the limits' own tests set them.
+      codesPerClientPerHour: 1000,
+      codesPerMinute: 1000,
       ...opts.settings,
     },
   )
@@ -140,7 +144,7 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
       return envelope(await fetch(api('/api/upload/uploadFile'), { method: 'POST', headers: headersFor(token, headers), body: form }))
     },
     codeOf(phone) {
-      return ctx.db.prepare('SELECT code FROM captchas WHERE phone = ?').pluck().get(phone) as string | undefined
+      return lastSentCode(ctx, phone)
     },
     async signIn(phone, invitationCode) {
       const sent = await stand.get('/login/sendCaptcha', { phoneNumber: phone })

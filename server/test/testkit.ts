@@ -4,6 +4,7 @@ import path from 'node:path'
 import { issueToken } from '../core/auth'
 import type { ServerContext } from '../core/context'
 import { newUploadName } from '../core/files'
+import { recordUpload } from '../files/quota'
 import type { StandOptions } from './stand'
 import type { ApiEnvelope } from '../../contract/records'
 
@@ -44,14 +45,15 @@ export function makeCustomerAndService(ctx: ServerContext): { customerId: number
   return { customerId: Number(c.lastInsertRowid), serviceId: Number(s.lastInsertRowid) }
 }
 
-/** A tiny real PNG stored as an upload; answers its address path. */
-export function makeUpload(ctx: ServerContext): string {
+/** A tiny real PNG stored as the artisan's upload; answers its address path. */
+export function makeUpload(ctx: ServerContext, owner: number): string {
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
     'base64',
   )
   const name = newUploadName('png')
   fs.writeFileSync(path.join(ctx.uploadDir, name), png)
+  recordUpload(ctx, owner, name, png.length)
   return `/wx/upload/${name}`
 }
 

@@ -1,5 +1,6 @@
-// Signing in: the text-message code, the code sign-in and the one-tap phone check.
+// Signing in and out: the text-message code, the code sign-in, the one-tap phone check, ending the session.
 import { middle } from '@/middleware/main'
+import { postQuietly } from '@/middleware/tools/request'
 import type { ApiEnvelope, LoginResult } from '@contract/records'
 import { storedUserId } from './session'
 
@@ -16,4 +17,9 @@ export function telLogin(phoneNumber: string, captcha: string, invitationCode: s
 /** POST /api/v1/user/user/check/userBindTel with the phone's one-time grant code. */
 export function checkBoundPhone(code: string): Promise<ApiEnvelope<string>> {
   return middle.postJson('/api/v1/user/user/check/userBindTel', { userId: storedUserId(), code })
+}
+
+/** POST /login/logout: the server ends the session of the stored token. Not waited for; its outcome changes nothing here. */
+export function endSession(): void {
+  postQuietly('/login/logout', {})
 }

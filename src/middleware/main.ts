@@ -3,7 +3,7 @@
 import { config } from '@/config'
 import { HOME_ROUTE } from '@/config/routes'
 import { navigator, platform } from '@/platform'
-import type { LocalFile, ModalOptions, PaymentResult, ToastIcon } from '@/platform/types'
+import type { ImKit, LocalFile, ModalOptions, PaymentResult, ToastIcon } from '@/platform/types'
 import type { AppEventHandler, AppEventName, AppEvents } from '@/config/events'
 import type { ApiEnvelope, ArtisanRecord } from '@contract/records'
 import { get, post, post2, postJson, upload } from './tools/request'
@@ -87,6 +87,8 @@ export const middle = {
   getPhoneNumber: () => platform().device.getPhoneNumber(),
   /** Signs out of the IM service, so this phone stops receiving the artisan's chats. */
   imLogout: (): Promise<void> => platform().im.logout().catch(noop),
+  /** The IM kit (conversation list, current conversation, custom messages), for src/api/im.ts. */
+  im: (): ImKit => platform().im,
 
   // formatting and location
   time,

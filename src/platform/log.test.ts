@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testPlatform } from '@/test/harness'
 import { get, post, post2 } from '@/middleware/tools/request'
 import { contactRobotOnce, resetRobotContact } from '@/middleware/tools/tips'
-import { redact, setLogSink } from './log'
+import { debugLog, redact, resetSecrets, setLogSink } from './log'
 
 describe('debug log', () => {
   afterEach(() => {
     setLogSink(null)
     resetRobotContact()
+    resetSecrets()
   })
 
   it('masks secrets at any depth and inside query strings and JSON texts', () => {
@@ -52,6 +53,26 @@ describe('debug log', () => {
     expect(lines.length).toBeGreaterThan(4)
     for (const secret of ['STORED-TOKEN', 'SIGNATURE-XYZ', '654321', '112233', 'ROBOTTOKEN']) expect(all).not.toContain(secret)
     expect(p.http.calls.find((c) => c.url.startsWith('https://robot.test/api/ai/robot/connect'))?.query).toMatchObject({ clientType: 'APP', messageContent: '你好' })
+  })
+
+  it('the IM signature answered as plain data is masked there and wherever it shows up later', async () => {
+    const lines: string[] = []
+    setLogSink((l) => lines.push(l))
+    const p = testPlatform()
+    const sig = 'eJwtzE0LgjAYB-Dv8pyjbXOTCR2iQ0RgUYHRbTQNbr6w*'
+    p.store.set('token', 'TK-7f3a9c')
+    p.http.reply('/user/getUserSig', { code: 200, msg: '', data: sig })
+    await get('/user/getUserSig', { userId: 1, type: 'artisan' })
+    debugLog('im:login', { userID: 'artisan1', credential: sig, note: `sdk got ${sig}` })
+    debugLog('im:url', `wss://im.test/?u=${encodeURIComponent(sig)}`)
+    debugLog('request', { header: { auth: 'TK-7f3a9c' } })
+    const all = lines.join('\n')
+    expect(all).not.toContain(sig)
+    expect(all).not.toContain(encodeURIComponent(sig))
+    expect(all).not.toContain('TK-7f3a9c')
+    // Ordinary values stay readable.
+    expect(all).toContain('artisan1')
+    expect(all).toContain('/user/getUserSig')
   })
 
   it('the robot is contacted once, and only when its address and token are set', () => {

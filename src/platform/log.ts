@@ -2,6 +2,20 @@
 import { SECRET_FIELDS, isSecretField } from '@contract/secrets'
 
 const MASK = '***'
+/** Shorter values are not taken as secrets: masking them would blank ordinary text. */
+const MIN_SECRET_LENGTH = 6
+/** Secret values met so far (credentials, signatures): masked wherever they appear, under any key or none. */
+const secretValues = new Set<string>()
+
+/** Marks a value as secret for the rest of the process; the log masks it in every later record. */
+export function registerSecret(value: unknown): void {
+  if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) secretValues.add(value)
+}
+
+/** Forgets the registered values (tests start from a clean process). */
+export function resetSecrets(): void {
+  secretValues.clear()
+}
 const NAMES = SECRET_FIELDS.join('|')
 /** key=value inside query strings and form bodies. */
 const PAIR = new RegExp(`([?&]|^)(${NAMES})=([^&#]*)`, 'gi')
@@ -22,9 +36,13 @@ export function redact(value: unknown, depth = 0): unknown {
   return value
 }
 
-/** Masks secrets inside query strings, form bodies and JSON texts. */
+/** Masks secrets inside query strings, form bodies and JSON texts, and every registered secret value (also URL-encoded). */
 export function redactText(text: string): string {
-  return text.replace(PAIR, (_m, p, k) => `${p}${k}=${MASK}`).replace(JSON_PAIR, (_m, k) => `"${k}":"${MASK}"`)
+  let out = text.replace(PAIR, (_m, p, k) => `${p}${k}=${MASK}`).replace(JSON_PAIR, (_m, k) => `"${k}":"${MASK}"`)
+  for (const secret of secretValues) {
+    for (const form of new Set([secret, encodeURIComponent(secret)])) if (out.includes(form)) out = out.split(form).join(MASK)
+  }
+  return out
 }
 
 let sink: ((line: string) => void) | null = null

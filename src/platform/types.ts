@@ -177,6 +177,15 @@ export interface ImKit {
   /** True when read receipts are switched on. */
   readReceiptEnabled(): boolean
   registerToolbarItem(item: ImToolbarItem): { closePanel(): void; dispose(): void }
+
+  // The conversation list's row actions. Each concerns this person's own list only; the list
+  // changes at once and the relay's answer then confirms it. Rejects when not signed in.
+  /** Keeps a conversation at the top of the list, or lets it go back among the others. */
+  pinConversation(conversationID: string, pinned: boolean): Promise<void>
+  /** Counts the conversation's messages as read without opening it. */
+  markConversationRead(conversationID: string): Promise<void>
+  /** Removes the conversation and its messages so far from the list; a newer message brings it back. */
+  deleteConversation(conversationID: string): Promise<void>
 }
 
 export interface Platform {

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { issueToken } from '../../server/core/auth'
 import { startStand, type Stand } from '../../server/test/stand'
+import { readSettings } from '../../server/config'
 import type { ApiEnvelope, Order, Page as RecordPage } from '../../contract/records'
 
 function findChromium(): string | null {
@@ -24,11 +25,16 @@ if (!chromiumPath) console.warn('[browser tests] skipped: no Chromium found (ins
 /** `describe` when a Chromium exists, else skipped with the message above. */
 export const describeInBrowser = chromiumPath ? describe : describe.skip
 
+/** Numbers the journeys sign in that the demo data does not seed (onboarding's new artisan). */
+const JOURNEY_PHONES = ['13912345678']
+
 /**
  * The stand-in for the journeys: the built app, the demo data built from the test clock, codes
- * answered (demo mode), and a clock that runs on from the test clock as the phone's does.
+ * answered (demo mode) for the seeded artisans and the journeys' own numbers, and a clock that runs
+ * on from the test clock as the phone's does.
  */
-const startJourneyStand = (): Promise<Stand> => startStand({ app: true, seed: true, running: true, settings: { demoMode: true } })
+const startJourneyStand = (): Promise<Stand> =>
+  startStand({ app: true, seed: true, running: true, settings: { demoMode: true, demoPhones: [...readSettings({}).demoPhones, ...JOURNEY_PHONES] } })
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import type { Stand } from '../../server/test/stand'
 import { consoleAction, describeInBrowser, phone, signedInPhone, signIn, top, useStandAndBrowser } from './harness'
 
 const PICTURE = path.resolve('server/static/avatar2.png')
@@ -35,12 +36,38 @@ async function signContract(page: Page) {
   await sign.locator('.sign__pad').tap()
   await drawSignature(page)
   await expect.poll(() => sign.locator('.sign__contract').getAttribute('src')).not.toBe(template)
-  expect(await sign.locator('.sign__contract').getAttribute('src')).toMatch(/\/wx\/upload\/[0-9a-f]{32}\.svg$/)
+  // The signed contract is private: it comes under a signed, expiring name, and the phone can show it.
+  expect(await sign.locator('.sign__contract').getAttribute('src')).toMatch(/\/wx\/upload\/[0-9a-f]{32}-[0-9a-z]+-[A-Za-z0-9_-]{22}\.svg$/)
+  await expect.poll(() => sign.locator('.sign__contract').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await sign.getByRole('button', { name: '确定' }).tap()
 }
 
 describeInBrowser('joining the platform', () => {
   const live = useStandAndBrowser()
+
+  /** The console's pictures of one applicant's row, as a signed-in reviewer's browser loads them. */
+  async function reviewedPictures(stand: Stand, phoneNumber: string) {
+    const login = await fetch(`${stand.base}/console`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ key: stand.settings.consoleKey }), redirect: 'manual',
+    })
+    const [name, value] = (login.headers.get('set-cookie')?.split(';')[0] ?? '').split('=') as [string, string]
+    const reviewer = await live.browser.newContext()
+    await reviewer.addCookies([{ name, value, url: stand.base }])
+    const desk = await reviewer.newPage()
+    await desk.goto(`${stand.base}/console`)
+    const row = desk.locator('tr', { hasText: phoneNumber })
+    await row.locator('img').first().waitFor()
+    const shown = await row.locator('img').evaluateAll((imgs) =>
+      Promise.all(
+        (imgs as HTMLImageElement[]).map(async (img) => {
+          await img.decode().catch(() => undefined)
+          return { alt: img.alt, src: img.getAttribute('src') ?? '', loaded: img.naturalWidth > 0 }
+        }),
+      ),
+    )
+    await reviewer.close()
+    return shown
+  }
 
   it('a new number applies with pictures and a drawn signature, is reviewed, and is approved from the console', async () => {
     const { page, context } = await phone(live.browser, live.stand)
@@ -84,6 +111,12 @@ describeInBrowser('joining the platform', () => {
     await page.getByText('提交成功').waitFor()
     await page.waitForURL(/pages\/index\/index$/)
     await page.getByText('您的申请还在审核中，请耐心等待').waitFor()
+
+    // The reviewer sees every picture of the application, the private ones under signed names.
+    const pictures = await reviewedPictures(live.stand, '13912345678')
+    expect(pictures).toHaveLength(6)
+    expect(pictures.every((p) => p.loaded)).toBe(true)
+    expect(pictures.filter((p) => /-[0-9a-z]+-[A-Za-z0-9_-]{22}\.\w+$/.test(p.src)).map((p) => p.alt).sort()).toEqual(['健康证', '签约合同', '身份证反面', '身份证正面'].sort())
 
     // The platform approves; the next check closes the dialog and shows the profile.
     const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('qm:userId') ?? '0'))

@@ -40,6 +40,20 @@ describe('kestaPopup', () => {
     expect(visible()).toBe(false)
   })
 
+  it('取消 of a type-2 dialog closes it without running the action; the next showPropup opens it again', async () => {
+    const submit = vi.fn()
+    const page = await mountPage(KestaPopup)
+    testPlatform().events.emit('showPropup', { title: 'T', content: 'C', type: 2, submit })
+    await page.show()
+    ;(document.body.querySelector('.kesta-popup__cancel') as HTMLElement).click()
+    await page.show()
+    expect(visible()).toBe(false)
+    expect(submit).not.toHaveBeenCalled()
+    testPlatform().events.emit('showPropup', { title: 'T', content: 'C', type: 2, submit })
+    await page.show()
+    expect(visible()).toBe(true)
+  })
+
   it('an action whose page has closed does nothing', async () => {
     const submit = vi.fn()
     let popup!: ReturnType<typeof useKestaPopup>

@@ -30,6 +30,13 @@ describe('request client: classification', () => {
     expect(p.store.data.has('token')).toBe(false)
   })
 
+  it.each([[''], [null], [undefined]])('a refusal whose msg is %j shows no toast at all', async (msg) => {
+    const p = testPlatform()
+    p.http.reply('/x', answer(200, { code: 500, msg }))
+    expect((await get('/x')).code).toBe(500)
+    expect(p.ui.toasts).toEqual([])
+  })
+
   it('server error toast does not block touches; a refusal toast does', async () => {
     const p = testPlatform()
     p.http.reply('/a', answer(502, '<html/>')).reply('/b', answer(200, { code: 1, msg: 'no' }))
@@ -60,6 +67,28 @@ describe('request client: classification', () => {
     expect(p.nav.ops).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(p.nav.ops).toEqual([{ op: 'navigateTo', arg: '/pages/login/login' }])
+  })
+
+  it('a burst of expired answers gets one toast and one one-tap page; a later expiry gets its own', async () => {
+    vi.useFakeTimers()
+    const p = testPlatform()
+    p.store.set('token', 'stale')
+    p.http.reply('/x', answer(200, { code: 500002, msg: '请先登录' }))
+    const answers = await Promise.all([get('/x'), get('/x'), get('/x'), get('/x')])
+    expect(answers.map((a) => a.code)).toEqual([500002, 500002, 500002, 500002])
+    await vi.advanceTimersByTimeAsync(1000)
+    await get('/x') // still within the first treatment's toast
+    await vi.advanceTimersByTimeAsync(1000)
+    await get('/x') // the one-tap page is up
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toastTexts()).toEqual(['请先登录'])
+    expect(p.nav.ops).toEqual([{ op: 'navigateTo', arg: '/pages/login/login' }])
+
+    await p.nav.navigateBack()
+    await get('/x')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toastTexts()).toEqual(['请先登录', '请先登录'])
+    expect(p.nav.ops.filter((o) => o.op === 'navigateTo')).toHaveLength(2)
   })
 
   it('no answer rejects and shows nothing', async () => {

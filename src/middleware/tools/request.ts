@@ -1,10 +1,11 @@
 import { config } from '@/config'
 import { ONE_TAP_LOGIN_ROUTE } from '@/config/routes'
 import { navigator, platform } from '@/platform'
-import { debugLog } from '@/platform/log'
+import { debugLog, registerSecret } from '@/platform/log'
 import type { HttpMethod, LocalFile } from '@/platform/types'
 import type { ApiEnvelope } from '@contract/records'
 import { LOGIN_GONE_CODES } from '@contract/codes'
+import { isSecretDataPath } from '@contract/secrets'
 import { UPLOAD_PATH, type DataOf, type FormPath, type GetPath, type ParamsOf, type PostPath } from '@contract/endpoints'
 
 export type Params = Record<string, unknown>
@@ -34,6 +35,7 @@ function toast(title: string, mask: boolean) {
 async function send<T>(method: HttpMethod, path: string, contentType: string, body: string | undefined, query: string): Promise<ApiEnvelope<T>> {
   const url = config.baseURL + path + (query ? `?${query}` : '')
   const header = { token: token(), type: '1', 'content-type': contentType }
+  registerSecret(header.token)
   debugLog('request', { method, url, body })
   const res = await platform()
     .http.request({ url, method, header, body, timeout: config.requestTimeout })
@@ -41,8 +43,33 @@ async function send<T>(method: HttpMethod, path: string, contentType: string, bo
       debugLog('request:fail', { method, url })
       throw failure
     })
+  if (isSecretDataPath(path) && res.data && typeof res.data === 'object') registerSecret((res.data as { data?: unknown }).data)
   debugLog('response', { url, statusCode: res.statusCode, data: res.data })
   return classify<T>(res.statusCode, res.data)
+}
+
+/**
+ * The expired-login treatment under way: from the first expired answer until its one-tap page has been
+ * pushed and left again. A burst of expired answers (a screen's calls, a stale token at launch) shares
+ * one toast and one page; the treatment belongs to the navigator it was started on.
+ */
+let expiry: { nav: ReturnType<typeof navigator>; pushed: boolean } | null = null
+
+function expiryUnderWay(): boolean {
+  if (!expiry || expiry.nav !== navigator()) return false
+  return !expiry.pushed || expiry.nav.currentRoute() === ONE_TAP_LOGIN_ROUTE
+}
+
+function treatExpiredLogin(msg: string): void {
+  platform().store.remove('token')
+  if (expiryUnderWay()) return
+  toast(msg, true)
+  const treatment = { nav: navigator(), pushed: false }
+  expiry = treatment
+  setTimeout(() => {
+    treatment.pushed = true
+    if (treatment.nav.currentRoute() !== ONE_TAP_LOGIN_ROUTE) treatment.nav.navigateTo(ONE_TAP_LOGIN_ROUTE).catch(() => undefined)
+  }, 2000)
 }
 
 /** Body `code` first, whatever the HTTP status; then the status. */
@@ -50,9 +77,7 @@ export function classify<T>(statusCode: number, data: unknown): ApiEnvelope<T> {
   const body = data && typeof data === 'object' ? (data as ApiEnvelope<T>) : null
   const code = body ? Number(body.code) : NaN
   if (body && LOGIN_GONE_CODES.includes(code)) {
-    toast(String(body.msg ?? ''), true)
-    platform().store.remove('token')
-    setTimeout(() => navigator().navigateTo(ONE_TAP_LOGIN_ROUTE).catch(() => undefined), 2000)
+    treatExpiredLogin(String(body.msg ?? ''))
     return body
   }
   if (statusCode === 200 || statusCode === 201) {
@@ -60,11 +85,29 @@ export function classify<T>(statusCode: number, data: unknown): ApiEnvelope<T> {
       toast(SERVER_ERROR, false)
       return localFailure()
     }
-    if (code !== 200) toast(String(body.msg || '操作失败'), true)
+    // The backend's own words only: a refusal without a `msg` shows no invented text.
+    if (code !== 200 && body.msg) toast(String(body.msg), true)
     return body
   }
   toast(SERVER_ERROR, false)
   return localFailure()
+}
+
+/**
+ * A POST sent on its way without a wait and without a word: no toast, no expired-login treatment, never
+ * rejects. For calls whose outcome changes nothing on the phone (ending the session at sign-out).
+ */
+export function postQuietly<P extends PostPath>(path: P, body: ParamsOf<P>): void {
+  const url = config.baseURL + path
+  const header = { token: token(), type: '1', 'content-type': 'application/json' }
+  registerSecret(header.token)
+  debugLog('request', { method: 'POST', url })
+  platform()
+    .http.request({ url, method: 'POST', header, body: JSON.stringify(body ?? {}), timeout: config.requestTimeout })
+    .then(
+      (res) => debugLog('response', { url, statusCode: res.statusCode }),
+      () => debugLog('request:fail', { method: 'POST', url }),
+    )
 }
 
 /** GET with the parameters in the query string. */

@@ -283,11 +283,13 @@ describe('home tab: profile card, figures and shortcuts', () => {
 })
 
 describe('home tab: token and location', () => {
-  it('without a token: no status check, no location, no notice; fixed texts, empty figures; only today’s orders asked', async () => {
+  it('without a token: nothing asked (no status check, no today’s orders), no location, no notice; fixed texts, empty figures', async () => {
     const p = testPlatform()
     const page = await open()
     await page.show()
-    expect(p.http.calls.map((c) => c.path)).toEqual([TODAY])
+    await page.show()
+    expect(p.http.calls.map((c) => c.path)).toEqual([])
+    expect(p.nav.ops).toEqual([])
     expect(p.device.of('getLocation')).toEqual([])
     expect(page.wrapper.find('.home__notice').exists()).toBe(false)
     expect(page.wrapper.find('.home__name').text()).toBe('')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendPicture, emptyForm, formFromRecord, splitList, submissionBody, submissionProblem, tooManySpecialties } from './join-form'
+import { appendPicture, emptyForm, removePicture, formFromRecord, splitList, submissionBody, submissionProblem, tooManySpecialties } from './join-form'
 
 describe('application form rules', () => {
   it.each([
@@ -52,5 +52,17 @@ describe('application form rules', () => {
     [Array.from({ length: 5 }, (_, i) => ({ url: `p${i}` })), 'u6', ['p0', 'p1', 'p2', 'p3', 'p4']],
   ])('appending %j with address %j', (list, address, urls) => {
     expect(appendPicture(list, address).map((p) => p.url)).toEqual(urls)
+  })
+
+  const three = [{ url: 'a' }, { url: 'b' }, { url: 'c' }]
+  it.each([
+    [0, ['b', 'c']],
+    [1, ['a', 'c']],
+    [2, ['a', 'b']],
+    [3, ['a', 'b', 'c']],
+    [-1, ['a', 'b', 'c']],
+    [undefined, ['a', 'b', 'c']],
+  ])('deleting picture %j of three leaves %j', (index, urls) => {
+    expect(removePicture(three, index).map((p) => p.url)).toEqual(urls)
   })
 })

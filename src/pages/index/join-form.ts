@@ -102,3 +102,8 @@ export function appendPicture(list: readonly FormPicture[], address: unknown): F
   if (typeof address !== 'string' || address === '' || list.length >= MAX_HEALTH_CERTIFICATES) return [...list]
   return [...list, { url: address }]
 }
+
+/** The grid without the picture whose delete mark was tapped; an index outside the list removes nothing. */
+export function removePicture(list: readonly FormPicture[], index: unknown): FormPicture[] {
+  return typeof index === 'number' ? list.filter((_p, i) => i !== index) : [...list]
+}

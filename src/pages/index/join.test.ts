@@ -248,9 +248,9 @@ describe('application form: pictures and signing', () => {
     expect(page.wrapper.find('.join__wechat').text()).toContain('企业微信二维码')
   })
 
-  it('the certificate grid uploads each picked picture in turn, skips one without address, and its delete mark empties it', async () => {
+  it('the certificate grid uploads each picked picture in turn, skips one without address, and a delete mark removes its own picture', async () => {
     const p = testPlatform()
-    p.device.images = () => Promise.resolve([{ path: 'blob:a' }, { path: 'blob:b' }, { path: 'blob:c' }])
+    p.device.images = () => Promise.resolve([{ path: 'blob:a' }, { path: 'blob:b' }, { path: 'blob:c' }, { path: 'blob:d' }])
     let n = 0
     p.http.replyUpload(() => {
       n++
@@ -259,10 +259,12 @@ describe('application form: pictures and signing', () => {
     const page = await openJoin()
     await click(page, '.join__health .van-uploader__upload')
     expect(p.device.of('chooseImage')[0]!.args[0]).toMatchObject({ count: 5 })
-    expect(p.http.uploads.map((u) => u.file.path)).toEqual(['blob:a', 'blob:b', 'blob:c'])
-    expect(page.wrapper.findAll('.join__health .van-uploader__preview')).toHaveLength(2)
-    await click(page, '.join__health .van-uploader__preview-delete')
-    expect(page.wrapper.findAll('.join__health .van-uploader__preview')).toHaveLength(0)
+    expect(p.http.uploads.map((u) => u.file.path)).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d'])
+    const shown = () => page.wrapper.findAll('.join__health .van-uploader__preview img').map((i) => i.attributes('src'))
+    expect(shown()).toEqual(['https://f/u1.png', 'https://f/u3.png', 'https://f/u4.png'])
+    await page.wrapper.findAll('.join__health .van-uploader__preview-delete')[1]!.trigger('click')
+    await flushPromises()
+    expect(shown()).toEqual(['https://f/u1.png', 'https://f/u4.png'])
   })
 
   it('signing twice keeps the last contract; an event without a waiting tap changes nothing', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
 import logo from '@/assets/logo.svg'
@@ -125,15 +125,23 @@ describe('my tab: logout', () => {
     expect(p.nav.ops.filter((o) => o.op === 'reLaunch')).toEqual([])
   })
 
-  it('erases every stored key, signs out of IM and starts over at sign-in, without a backend call', async () => {
+  it.each([
+    ['never answers', () => new Promise(() => undefined)],
+    ['gets no answer', () => Promise.reject({ errMsg: 'request:fail' })],
+    ['is answered with an expired login', () => ({ code: 500002, msg: '请先登录' })],
+    ['is answered with a server error', () => ({ statusCode: 502, data: '<html/>', header: {} })],
+  ])('ends the server session with the token, erases every stored key, signs out of IM and starts over at sign-in; the sign-out call %s and nothing shows', async (_label, responder) => {
+    vi.useFakeTimers()
     const { p, page } = await openMine()
     for (const [k, v] of Object.entries({ userID: 'artisan42', userSig: 'sig', latitude: 31.2, longitude: 121.4, getLocationTime: 1750000000, editor_content: '<p>x</p>' }))
       p.store.set(k, v)
-    const before = p.http.calls.length
+    p.http.reply('/login/logout', responder as never)
     await tapLogout(page)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(p.http.to('/login/logout').map((c) => [c.method, c.header.token, c.rawBody])).toEqual([['POST', 'tk', '{}']])
     expect([...p.store.data.keys()]).toEqual([])
     expect(p.im.logouts).toBe(1)
     expect(p.nav.stack).toEqual([{ route: '/pages/login/login2', query: {} }])
-    expect(p.http.calls.length).toBe(before)
+    expect(p.ui.toasts).toEqual([])
   })
 })

@@ -147,8 +147,8 @@ describe('replenishment tool: 商家代客补单', () => {
     p.http.reply(path, refused(''))
     await tab(tabIndex)
     await submit()
-    // Only the request client's own toast: the screen adds none after it.
-    expect(p.ui.toasts).toHaveLength(1)
+    // The client shows no invented text for an empty msg, and the screen adds none of its own.
+    expect(p.ui.toasts).toEqual([])
     expect(p.device.of('previewImage')).toEqual([])
     expect(p.device.of('requestPayment')).toEqual([])
   })

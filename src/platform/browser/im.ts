@@ -1,5 +1,5 @@
 import type { ImConversation, ImCustomMessage, ImKit, ImToolbarItem } from '../types'
-import { LOGIN_TIMEOUT_MS, encodeFrame, parseServerFrame, type ClientFrame, type ServerFrame } from '@contract/im'
+import { LOGIN_TIMEOUT_MS, encodeFrame, parseServerFrame, splitConversationId, type ClientFrame, type ServerFrame } from '@contract/im'
 
 /** A send that got no ack in this time is given up. */
 const ACK_TIMEOUT_MS = 10_000
@@ -294,5 +294,28 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
     },
 
     toolbarItems: () => toolbar.slice(),
+
+    pinConversation(conversationID, pinned) {
+      return listAction({ t: 'pin', conversationID, pinned }, (list) => list.map((c) => (c.conversationID === conversationID ? { ...c, pinned } : c)))
+    },
+
+    markConversationRead(conversationID) {
+      const c = splitConversationId(conversationID)
+      if (c?.type !== 'C2C') return Promise.resolve()
+      return listAction({ t: 'read', peer: c.peer }, (list) => list.map((x) => (x.conversationID === conversationID ? { ...x, unreadCount: 0 } : x)))
+    },
+
+    deleteConversation(conversationID) {
+      return listAction({ t: 'hide', conversationID }, (list) => list.filter((c) => c.conversationID !== conversationID))
+    },
+  }
+
+  /** Sends a row action and shows its effect at once; the relay's next list is the truth. */
+  function listAction(f: ClientFrame, apply: (list: ImConversation[]) => ImConversation[]): Promise<void> {
+    if (!loggedIn || !socket) return Promise.reject(new Error('im not logged in'))
+    frame(f)
+    conversations = apply(conversations)
+    emitList()
+    return Promise.resolve()
   }
 }

@@ -1,6 +1,6 @@
 // In-memory runtime for tests: every call is recorded, every answer scriptable.
 import type {
-  Device, HttpRequest, HttpResponse, ImKit, KeyValueStore, LocalFile, ModalOptions, PaymentResult, Place,
+  Device, HttpRequest, HttpResponse, ImConversation, ImKit, KeyValueStore, LocalFile, ModalOptions, PaymentResult, Place,
   Platform, Position, ToastOptions, UploadRequest, UploadResponse,
 } from '../types'
 import { createEventChannel } from '../events'
@@ -202,14 +202,46 @@ export class MemoryIm implements ImKit {
     this.logouts += 1
     this.logged = false
   }
-  async getConversationList() {
-    return []
+  /** The list as the relay would answer it; set it with `setConversations`. */
+  conversations: ImConversation[] = []
+  private readonly listListeners = new Set<(list: ImConversation[]) => void>()
+  /** Row actions in the order they were asked. */
+  readonly listActions: Array<{ op: 'pin' | 'read' | 'delete'; conversationID: string; pinned?: boolean }> = []
+  /** Replaces the list and reports it, as the relay does after each message. */
+  setConversations(list: ImConversation[]) {
+    this.conversations = list.map((c) => ({ ...c }))
+    for (const l of [...this.listListeners]) l(this.conversations.slice())
   }
-  onConversationListChange() {
-    return () => undefined
+  async getConversationList() {
+    return this.conversations.slice()
+  }
+  onConversationListChange(handler: (list: ImConversation[]) => void) {
+    this.listListeners.add(handler)
+    return () => this.listListeners.delete(handler)
+  }
+  private change(conversationID: string, edit: (c: ImConversation) => ImConversation | null) {
+    this.setConversations(this.conversations.flatMap((c) => (c.conversationID === conversationID ? (edit(c) ?? []) : [c])))
+  }
+  async pinConversation(conversationID: string, pinned: boolean) {
+    if (!this.logged) throw new Error('im not logged in')
+    this.listActions.push({ op: 'pin', conversationID, pinned })
+    this.change(conversationID, (c) => ({ ...c, pinned }))
+  }
+  async markConversationRead(conversationID: string) {
+    if (!this.logged) throw new Error('im not logged in')
+    this.listActions.push({ op: 'read', conversationID })
+    this.change(conversationID, (c) => ({ ...c, unreadCount: 0 }))
+  }
+  async deleteConversation(conversationID: string) {
+    if (!this.logged) throw new Error('im not logged in')
+    this.listActions.push({ op: 'delete', conversationID })
+    this.change(conversationID, () => null)
   }
   setCurrentConversation(id: string) {
+    // A conversation that becomes current is read, as the browser kit tells the relay; one already current is not.
+    const becomes = id !== this.current
     this.current = id
+    if (becomes && this.conversations.some((c) => c.conversationID === id && c.unreadCount > 0)) this.change(id, (c) => ({ ...c, unreadCount: 0 }))
     for (const l of this.currentListeners) l(id)
   }
   onCurrentConversationChange(handler: (id: string) => void) {

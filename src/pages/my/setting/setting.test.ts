@@ -48,6 +48,7 @@ describe('account closing', () => {
     await row(page, '注销用户').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(deletions().map((c) => c.query)).toEqual([{ id: '42' }])
+    expect(p.http.to('/login/logout').map((c) => c.header.token)).toEqual(['tk'])
     expect([...p.store.data.keys()]).toEqual([])
     expect(p.im.logouts).toBe(1)
     expect(p.ui.toasts.at(-1)).toMatchObject({ title: '注销成功', icon: 'success', duration: 1500, mask: true })

@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStand, type Stand } from './test/stand'
+import { ensurePrivateDir, openDb } from './core/db'
+
+/** A stand serving a stand-in built app (one page), so these checks do not need `vite build`. */
+let s: Stand
+let dist: string
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmo-dist-'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  s = await startStand({ settings: { distDir: dist } })
+})
+afterAll(async () => {
+  await s.close()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+describe('with the built app served', () => {
+  it.each([
+    ['GET', '/prod-api/no/such/endpoint'],
+    ['GET', '/prod-api/login/artisanTelLogin'],
+    ['POST', '/prod-api/no/such/endpoint'],
+  ])('%s %s answers the envelope', async (method, p) => {
+    const res = await fetch(s.base + p, { method })
+    expect(res.headers.get('content-type')).toMatch(/application\/json/)
+    expect(await res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  it('serves the app page with a CSP, nosniff and no framing', async () => {
+    const res = await fetch(`${s.base}/`)
+    expect(await res.text()).toContain('<title>app</title>')
+    const csp = res.headers.get('content-security-policy') ?? ''
+    const port = new URL(s.base).port
+    for (const rule of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", 'img-src \'self\' data: blob:', `connect-src 'self' ws://127.0.0.1:${port}`])
+      expect(csp).toContain(rule)
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+  })
+
+  it('marks every API answer, refusals included, as not to be stored', async () => {
+    const { token, userId } = await s.signIn('13800138000')
+    for (const env of [
+      await fetch(`${s.base}/prod-api/artisan/getArtisanById?id=${userId}`, { headers: { token } }),
+      await fetch(`${s.base}/prod-api/artisan/getArtisanById?id=${userId}`),
+    ]) {
+      expect(env.headers.get('cache-control')).toBe('no-store')
+      expect(env.headers.get('x-content-type-options')).toBe('nosniff')
+    }
+  })
+})
+
+describe('data on disk', () => {
+  it('is readable by this server user only', () => {
+    const mode = (p: string) => fs.statSync(p).mode & 0o777
+    expect(mode(s.settings.dataDir)).toBe(0o700)
+    expect(mode(path.join(s.settings.dataDir, 'upload'))).toBe(0o700)
+    for (const f of fs.readdirSync(s.settings.dataDir).filter((n) => n.startsWith('quilmo.sqlite'))) expect(mode(path.join(s.settings.dataDir, f))).toBe(0o600)
+    expect(fs.existsSync(path.join(s.settings.dataDir, 'quilmo.sqlite-wal'))).toBe(true)
+  })
+
+  it('tightens a data folder that already holds our database, and leaves other folders alone', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmo-modes-'))
+    try {
+      const fresh = path.join(root, 'a', 'data')
+      openDb(fresh).close()
+      expect(fs.statSync(fresh).mode & 0o777).toBe(0o700)
+      fs.chmodSync(fresh, 0o755)
+      fs.chmodSync(path.join(fresh, 'quilmo.sqlite'), 0o644)
+      openDb(fresh).close()
+      expect(fs.statSync(fresh).mode & 0o777).toBe(0o700)
+      expect(fs.statSync(path.join(fresh, 'quilmo.sqlite')).mode & 0o777).toBe(0o600)
+      const shared = path.join(root, 'shared')
+      fs.mkdirSync(shared, { mode: 0o755 })
+      fs.chmodSync(shared, 0o755)
+      ensurePrivateDir(shared)
+      expect(fs.statSync(shared).mode & 0o777).toBe(0o755)
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true })
+    }
+  })
+})
