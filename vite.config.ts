@@ -198,6 +198,13 @@ export default defineConfig({
       '/im': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
-  // Every phone browser the app targets knows modulepreload; the polyfill would only weigh on the entry.
-  build: { outDir: 'dist', chunkSizeWarningLimit: 700, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 700,
+    // The entry holds the list of what every screen's chunk needs, and it grows with each screen:
+    // list only the styles (which must be in before a screen shows); a screen's own imports follow
+    // it by the import graph. The first screen's whole set is asked for at once (preloadLanding).
+    // Every phone browser the app targets knows modulepreload: no polyfill.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+  },
 })
