@@ -14,7 +14,8 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
 /**
  * Vant's icon font arrives base64-inlined in its CSS, which would make the render-blocking
- * stylesheet ~35 KB larger. Move every inlined font into a file of its own.
+ * stylesheet ~35 KB larger. Move every inlined font into a file of its own, and drop its remote
+ * fallback copy.
  */
 function extractInlineFonts(): Plugin {
   return {
@@ -33,6 +34,8 @@ function extractInlineFonts(): Plugin {
             return `url(${name})`
           },
         )
+        // Vant names a font on a public CDN as a fallback: the app never loads fonts from elsewhere.
+        file.source = String(file.source).replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]+\1\)\s*format\([^)]*\)/g, '')
       }
     },
   }
@@ -96,14 +99,17 @@ function precompress(): Plugin {
       const dir = options.dir ?? 'dist'
       for (const name of Object.keys(bundle)) {
         if (!/\.(js|css|html|svg|json|webmanifest)$/.test(name)) continue
-        const file = path.join(dir, name)
-        const source = fs.readFileSync(file)
-        if (source.length < 1024) continue
-        fs.writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
-        fs.writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeCompressed(path.join(dir, name))
       }
     },
   }
+}
+
+function writeCompressed(file: string): void {
+  const source = fs.readFileSync(file)
+  if (source.length < 1024) return
+  fs.writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
+  fs.writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
 }
 
 /** Every file a chunk needs (itself, what it imports, their styles), in load order. */
@@ -144,7 +150,10 @@ function preloadLanding(): Plugin {
     name: 'preload-landing',
     apply: 'build',
     writeBundle(options) {
-      if (landing) fs.writeFileSync(path.join(options.dir ?? 'dist', landing.fileName), landing.code)
+      if (!landing) return
+      const file = path.join(options.dir ?? 'dist', landing.fileName)
+      fs.writeFileSync(file, landing.code)
+      writeCompressed(file)
     },
     transformIndexHtml: {
       order: 'post',
