@@ -148,6 +148,9 @@ export interface GetEndpoints {
   '/notice/getNoticeById': Endpoint<{ id: Id }, Notice>
   /** How many notices the signed-in artisan has not opened. */
   '/notice/unreadCount': Endpoint<Record<string, never>, number>
+  // Chat toolbar: the coupons an artisan can hand to the customer of a conversation.
+  /** The artisan's claimable coupons of one promotion method, as a plain list. */
+  '/coupon/listCouponByArtisanForUser': Endpoint<{ artisanId: Id; promotionMethods: number }, Coupon[]>
 }
 
 /** Called with POST and a JSON body. */
@@ -186,6 +189,8 @@ export interface PostEndpoints {
 
   // Sign-out: ends the session of the request's token (other devices stay signed in).
   '/login/logout': Endpoint<Record<string, never>, Done>
+  // Chat toolbar: granting a coupon to the customer of a conversation (`userId` is the customer).
+  '/coupon/sendCouponToUser': Endpoint<{ couponIds: Id[]; userId: string }, Done>
 }
 
 /** Called with POST and a form-encoded body. */

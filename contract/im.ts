@@ -34,13 +34,16 @@ export type ClientFrame =
   /** The person opened the conversation with `peer`: its messages count as read. */
   | { t: 'read'; peer: string }
   | ConversationListFrame
+  | ChatClientFrame
 
 export type ServerFrame =
   | { t: 'login'; ok: true }
   | { t: 'login'; ok: false; reason: string }
-  | { t: 'ack'; id: string }
+  /** `msgId` and `time` name the stored message (also on the ack of a resend that was already kept). */
+  | { t: 'ack'; id: string; msgId?: number; time?: number }
   | { t: 'conversations'; list: WireConversation[] }
-  | { t: 'message'; from: string; to: string; payload: WirePayload; time: number }
+  | { t: 'message'; from: string; to: string; payload: WirePayload; time: number; msgId?: number; clientId?: string; needReadReceipt?: boolean }
+  | ChatServerFrame
   /** A frame that was dropped; `id` names the send it answers, when there is one. */
   | { t: 'error'; reason: string; id?: string }
 
@@ -121,7 +124,7 @@ function parseObject(o: Obj): { frame: ClientFrame } | { error: string } {
     case 'hide':
       return parseConversationListFrame(o)
     default:
-      return { error: 'unknown frame type' }
+      return parseChatClientFrame(o)
   }
 }
 
@@ -134,7 +137,8 @@ export function parseServerFrame(text: string): ServerFrame | null {
       if (o.ok === true) return { t: 'login', ok: true }
       return { t: 'login', ok: false, reason: isStr(o.reason) ? o.reason : 'refused' }
     case 'ack':
-      return isStr(o.id) ? { t: 'ack', id: o.id } : null
+      if (!isStr(o.id)) return null
+      return { t: 'ack', id: o.id, ...(isNum(o.msgId) ? { msgId: o.msgId } : {}), ...(isNum(o.time) ? { time: o.time } : {}) }
     case 'conversations': {
       if (!Array.isArray(o.list)) return null
       const list = o.list.map(readConversation).filter((c): c is WireConversation => c !== null)
@@ -143,12 +147,17 @@ export function parseServerFrame(text: string): ServerFrame | null {
     case 'message': {
       const payload = readPayload(o.payload)
       if (!isStr(o.from) || !isStr(o.to) || !payload) return null
-      return { t: 'message', from: o.from, to: o.to, payload, time: isNum(o.time) ? o.time : 0 }
+      return {
+        t: 'message', from: o.from, to: o.to, payload, time: isNum(o.time) ? o.time : 0,
+        ...(isNum(o.msgId) ? { msgId: o.msgId } : {}),
+        ...(isStr(o.clientId) ? { clientId: o.clientId } : {}),
+        ...(o.needReadReceipt === true ? { needReadReceipt: true } : {}),
+      }
     }
     case 'error':
       return { t: 'error', reason: isStr(o.reason) ? o.reason : 'error', ...(isStr(o.id) ? { id: o.id } : {}) }
     default:
-      return null
+      return parseChatServerFrame(o)
   }
 }
 
@@ -159,6 +168,7 @@ export function summaryOf(payload: WirePayload): string {
     if (isObj(d)) {
       if (d.type === 'goods') return '[服务]'
       if (d.type === 'yhq') return '[优惠券]'
+      if (d.type === 'image') return '[图片]'
       if (isStr(d.text) && d.text) return d.text
     }
   } catch {
@@ -195,4 +205,96 @@ function parseConversationListFrame(o: Obj): { frame: ConversationListFrame } | 
 /** Unread messages over one-to-one conversations: the count the messages tab's badge shows. */
 export function totalUnread(list: readonly WireConversation[]): number {
   return list.reduce((sum, c) => sum + (c.type === 'C2C' && c.unreadCount > 0 ? c.unreadCount : 0), 0)
+}
+
+// Chat screen: history pages, recall, delete for me, read receipts, and the relay's limits.
+
+/** Largest payload (data, description and extension together) the relay keeps, in bytes. */
+export const MAX_PAYLOAD_BYTES = 16 * 1024
+/** Longest text message, in characters. */
+export const MAX_TEXT_CHARS = 2000
+/** A sender may send this many messages in any window of `RATE_WINDOW_SECONDS`. */
+export const RATE_LIMIT_MESSAGES = 20
+export const RATE_WINDOW_SECONDS = 10
+/** A message can be recalled by its sender for this long after it was sent. */
+export const RECALL_WINDOW_SECONDS = 120
+/** Most messages one history page answers. */
+export const HISTORY_PAGE_MAX = 50
+
+/** One stored message as the chat screen shows it. */
+export interface WireMessage {
+  msgId: number
+  /** The sender's own id of the send; a resend with the same id is the same message. */
+  clientId: string
+  from: string
+  to: string
+  conversationType: ConversationType
+  payload: WirePayload
+  /** Seconds. */
+  time: number
+  needReadReceipt: boolean
+  /** The receiver opened the conversation after this message arrived. */
+  read: boolean
+  recalled: boolean
+}
+
+export type ChatClientFrame =
+  /** Messages with `peer` older than `before` (0: the newest), at most `limit`. */
+  | { t: 'history'; peer: string; before: number; limit: number }
+  | { t: 'recall'; msgId: number }
+  /** Delete for me: the message no longer shows for this user only. */
+  | { t: 'hideMessage'; msgId: number }
+
+export type ChatServerFrame =
+  | { t: 'history'; peer: string; messages: WireMessage[]; more: boolean }
+  | { t: 'recalled'; msgId: number; from: string; to: string }
+  /** `peer` has read every message this user sent them up to `upTo`. */
+  | { t: 'receipt'; peer: string; upTo: number }
+
+const isCount = (v: unknown): v is number => isNum(v) && Number.isInteger(v) && v >= 0
+
+function parseChatClientFrame(o: Obj): { frame: ClientFrame } | { error: string } {
+  switch (o.t) {
+    case 'history':
+      if (!isImId(o.peer) || !isCount(o.before) || !isCount(o.limit)) return { error: 'malformed history' }
+      return { frame: { t: 'history', peer: o.peer, before: o.before, limit: Math.min(Math.max(o.limit, 1), HISTORY_PAGE_MAX) } }
+    case 'recall':
+    case 'hideMessage':
+      if (!isCount(o.msgId)) return { error: `malformed ${o.t}` }
+      return { frame: { t: o.t, msgId: o.msgId } }
+    default:
+      return { error: 'unknown frame type' }
+  }
+}
+
+function readMessage(v: unknown): WireMessage | null {
+  if (!isObj(v) || !isNum(v.msgId) || !isStr(v.from) || !isStr(v.to) || !isType(v.conversationType)) return null
+  const payload = readPayload(v.payload)
+  if (!payload) return null
+  return {
+    msgId: v.msgId,
+    clientId: isStr(v.clientId) ? v.clientId : '',
+    from: v.from,
+    to: v.to,
+    conversationType: v.conversationType,
+    payload,
+    time: isNum(v.time) ? v.time : 0,
+    needReadReceipt: v.needReadReceipt === true,
+    read: v.read === true,
+    recalled: v.recalled === true,
+  }
+}
+
+function parseChatServerFrame(o: Obj): ServerFrame | null {
+  switch (o.t) {
+    case 'history':
+      if (!isStr(o.peer) || !Array.isArray(o.messages)) return null
+      return { t: 'history', peer: o.peer, messages: o.messages.map(readMessage).filter((m): m is WireMessage => m !== null), more: o.more === true }
+    case 'recalled':
+      return isNum(o.msgId) && isStr(o.from) && isStr(o.to) ? { t: 'recalled', msgId: o.msgId, from: o.from, to: o.to } : null
+    case 'receipt':
+      return isStr(o.peer) && isNum(o.upTo) ? { t: 'receipt', peer: o.peer, upTo: o.upTo } : null
+    default:
+      return null
+  }
 }

@@ -10,6 +10,7 @@ import { catalogueSection } from './catalogue'
 import { activitiesSection } from './activities'
 import { reviewsSection } from './reviews'
 import { noticesSection } from './notices'
+import { chatSection } from './chat'
 
 /** One block of the operator console. Actions answer a short result message (or throw an ApiError). */
 export interface ConsoleSection {
@@ -29,4 +30,5 @@ export const consoleSections: ConsoleSection[] = [
   couponsSection,
   reviewsSection,
   noticesSection,
+  chatSection,
 ]

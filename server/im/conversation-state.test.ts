@@ -11,6 +11,12 @@ import { totalUnread, type ServerFrame, type WireConversation } from '../../cont
 let s: Stand
 beforeAll(async () => {
   s = await startStand()
+  // The relay carries messages between real accounts only: the ids these cases use exist.
+  const now = s.ctx.now()
+  for (let id = 1; id <= 10; id++) s.ctx.db.prepare("INSERT INTO customers (id, nick_name, created_at) VALUES (?, '客户', ?)").run(id, now)
+  for (const id of [101, 102, 103, 104, 105, 999]) {
+    s.ctx.db.prepare('INSERT INTO artisans (id, phone, invitation_code, approved, created_at) VALUES (?, ?, ?, 1, ?)').run(id, `1390000${id}`, `CS${id}`, now)
+  }
 })
 afterAll(() => s.close())
 

@@ -87,6 +87,20 @@ async function signedIn(userID: string): Promise<Client> {
   return c
 }
 
+/** An artisan and a customer with an order between them, as IM user ids. */
+function pair(): { artisan: string; customer: string } {
+  const db = built.ctx.db
+  const now = built.ctx.now()
+  const a = Number(db.prepare("INSERT INTO artisans (phone, invitation_code, approved, created_at) VALUES (?, ?, 1, ?)").run(`p${now}${Math.random()}`, `i${Math.random()}`, now).lastInsertRowid)
+  const c = Number(db.prepare("INSERT INTO customers (nick_name, created_at) VALUES ('客户', ?)").run(now).lastInsertRowid)
+  const s = Number(db.prepare("INSERT INTO services (title, price_cents, duration_minutes, created_at) VALUES ('美甲', 100, 60, ?)").run(now).lastInsertRowid)
+  db.prepare(
+    `INSERT INTO orders (order_no, customer_id, artisan_id, service_id, status, appointment_at, price_cents, pay_amount_cents, expect_get_cents, created_at)
+     VALUES (?, ?, ?, ?, 1, ?, 100, 100, 80, ?)`,
+  ).run(`NO${a}-${c}`, c, a, s, now, now)
+  return { artisan: `artisan${a}`, customer: `user${c}` }
+}
+
 const goods = { data: JSON.stringify({ type: 'goods', name: '商品名称', serviceId: 7 }), description: '商品名称', extension: 'id:123456' }
 
 describe('IM relay sign-in', () => {
@@ -147,11 +161,12 @@ describe('IM relay and closed accounts', () => {
   })
 
   it('closing drops every live socket of that user, and only theirs', async () => {
-    const [a, b, other] = [await signedIn('artisan41'), await signedIn('artisan41'), await signedIn('artisan42')]
-    disconnectUser(built.ctx, 'artisan41')
+    const [first, second] = [pair(), pair()]
+    const [a, b, other] = [await signedIn(first.artisan), await signedIn(first.artisan), await signedIn(second.artisan)]
+    disconnectUser(built.ctx, first.artisan)
     await Promise.all([a.whenClosed(), b.whenClosed()])
     const delivered = other.next('message')
-    relaySend(built.ctx, 'user9', 'artisan42', goods)
+    relaySend(built.ctx, second.customer, second.artisan, goods)
     await delivered
     expect(other.closed).toBe(false)
     other.close()
@@ -160,47 +175,49 @@ describe('IM relay and closed accounts', () => {
 
 describe('IM relay messages', () => {
   it('delivers a message to the receiver, acks the sender and lists the conversation on both sides', async () => {
-    const artisan = await signedIn('artisan5')
-    const customer = await signedIn('user305')
+    const ids = pair()
+    const artisan = await signedIn(ids.artisan)
+    const customer = await signedIn(ids.customer)
 
     const delivered = customer.next('message')
     const customerList = customer.next('conversations')
     const ack = artisan.next('ack')
-    artisan.send({ t: 'send', id: 'm1', to: 'user305', conversationType: 'C2C', payload: goods, needReadReceipt: false })
+    artisan.send({ t: 'send', id: 'm1', to: ids.customer, conversationType: 'C2C', payload: goods, needReadReceipt: false })
 
-    expect(await ack).toEqual({ t: 'ack', id: 'm1' })
+    expect(await ack).toMatchObject({ t: 'ack', id: 'm1' })
     const m = await delivered
-    expect(m).toMatchObject({ from: 'artisan5', to: 'user305', payload: goods })
+    expect(m).toMatchObject({ from: ids.artisan, to: ids.customer, payload: goods })
     expect(m.time).toBe(built.ctx.now())
 
     const pushed = (await customerList).list
     expect(pushed).toHaveLength(1)
-    expect(pushed[0]).toMatchObject({ conversationID: 'C2Cartisan5', type: 'C2C', peerId: 'artisan5', lastMessage: '[服务]', unreadCount: 1 })
+    expect(pushed[0]).toMatchObject({ conversationID: `C2C${ids.artisan}`, type: 'C2C', peerId: ids.artisan, lastMessage: '[服务]', unreadCount: 1 })
 
     const asked = artisan.next('conversations', (f) => f.list.length > 0 && f.list[0]!.unreadCount === 0)
     artisan.send({ t: 'list' })
     const own: WireConversation[] = (await asked).list
     expect(own).toHaveLength(1)
-    expect(own[0]).toMatchObject({ conversationID: 'C2Cuser305', peerId: 'user305', lastMessage: '[服务]', unreadCount: 0 })
+    expect(own[0]).toMatchObject({ conversationID: `C2C${ids.customer}`, peerId: ids.customer, lastMessage: '[服务]', unreadCount: 0 })
 
     // opening the conversation clears the customer's unread count
     const cleared = customer.next('conversations', (f) => f.list[0]?.unreadCount === 0)
-    customer.send({ t: 'read', peer: 'artisan5' })
-    expect((await cleared).list[0]!.peerId).toBe('artisan5')
+    customer.send({ t: 'read', peer: ids.artisan })
+    expect((await cleared).list[0]!.peerId).toBe(ids.artisan)
 
     artisan.close()
     customer.close()
   })
 
   it('delivers a message written by the console as a customer', async () => {
-    const artisan = await signedIn('artisan6')
+    const ids = pair()
+    const artisan = await signedIn(ids.artisan)
     const delivered = artisan.next('message')
     const coupon = { data: JSON.stringify({ type: 'yhq', name: '优惠券名称' }), description: '商品名称', extension: '' }
-    relaySend(built.ctx, 'user9', 'artisan6', coupon)
-    expect(await delivered).toMatchObject({ from: 'user9', to: 'artisan6', payload: coupon })
+    relaySend(built.ctx, ids.customer, ids.artisan, coupon)
+    expect(await delivered).toMatchObject({ from: ids.customer, to: ids.artisan, payload: coupon })
     const list = artisan.next('conversations')
     artisan.send({ t: 'list' })
-    expect((await list).list.map((c) => [c.peerId, c.lastMessage, c.unreadCount])).toEqual([['user9', '[优惠券]', 1]])
+    expect((await list).list.map((c) => [c.peerId, c.lastMessage, c.unreadCount])).toEqual([[ids.customer, '[优惠券]', 1]])
     artisan.close()
   })
 
@@ -210,14 +227,15 @@ describe('IM relay messages', () => {
     ['a send without payload', JSON.stringify({ t: 'send', id: 'bad', to: 'user1', conversationType: 'C2C' })],
     ['a send to a hostile id', JSON.stringify({ t: 'send', id: 'bad2', to: "user1'; DROP TABLE im_messages;--", conversationType: 'C2C', payload: goods, needReadReceipt: false })],
   ])('drops a frame that is %s with an error and keeps the session', async (_case, text) => {
-    const c = await signedIn('artisan7')
+    const ids = pair()
+    const c = await signedIn(ids.artisan)
     const err = c.next('error')
     c.send(text)
     expect((await err).reason).toBeTruthy()
     // still signed in and working
     const ack = c.next('ack')
-    c.send({ t: 'send', id: 'after', to: 'user1', conversationType: 'C2C', payload: goods, needReadReceipt: false })
-    expect(await ack).toEqual({ t: 'ack', id: 'after' })
+    c.send({ t: 'send', id: 'after', to: ids.customer, conversationType: 'C2C', payload: goods, needReadReceipt: false })
+    expect(await ack).toMatchObject({ t: 'ack', id: 'after' })
     expect(c.closed).toBe(false)
     c.close()
   })

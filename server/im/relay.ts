@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket, RawData } from 'ws'
 import type { ServerContext } from '../core/context'
-import { conversationsOf, isClosedAccount, markConversationRead, storeMessage } from './store'
-import { verifyUserSig } from './usersig'
-import { hideConversation, pinConversation } from './conversation-state'
 import {
-  LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, encodeFrame, isImId, parseClientFrame,
+  conversationsOf, hideMessage, historyOf, isClosedAccount, lastReadBy, markConversationRead, markDelivered,
+  messageBySenderId, recallMessage, storeMessage, undeliveredTo,
+} from './store'
+import { ImRefusal, checkPayload, checkRate, checkReceiver } from './rules'
+import { verifyUserSig } from './usersig'
+import { clearedThrough, hideConversation, pinConversation } from './conversation-state'
+import {
+  LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, conversationIdOf, encodeFrame, isImId, parseClientFrame,
   type ConversationType, type ServerFrame, type WirePayload,
 } from '../../contract/im'
 
@@ -45,28 +49,67 @@ function pushConversations(ctx: ServerContext, userID: string): void {
   for (const peer of registry(ctx).get(userID) ?? []) push(peer, { t: 'conversations', list: conversationsOf(ctx, userID, peer.req) })
 }
 
-/**
- * Stores a message and delivers it to the receiver's open sockets; both sides get their new
- * conversation list. Also used by the operator console to write as a customer.
- */
-export function relaySend(
-  ctx: ServerContext,
-  from: string,
-  to: string,
-  payload: WirePayload,
-  opts: { conversationType?: ConversationType; needReadReceipt?: boolean } = {},
-): { id: number; time: number } {
-  if (!isImId(from) || !isImId(to)) throw new Error('invalid IM user id')
-  const type = opts.conversationType ?? 'C2C'
-  const time = ctx.now()
-  const id = storeMessage(ctx, { from, to, type, payload, needReadReceipt: opts.needReadReceipt ?? false, time })
-  // Groups are not modelled here: a group message is kept for the sender's list but reaches nobody.
-  if (type === 'C2C') {
-    for (const peer of registry(ctx).get(to) ?? []) push(peer, { t: 'message', from, to, payload, time })
-    pushConversations(ctx, to)
+function pushTo(ctx: ServerContext, userID: string, frame: ServerFrame, except?: WebSocket): number {
+  let n = 0
+  for (const peer of registry(ctx).get(userID) ?? []) {
+    if (peer.socket === except) continue
+    push(peer, frame)
+    n += 1
   }
-  if (to !== from) pushConversations(ctx, from)
+  return n
+}
+
+export interface SendOptions {
+  conversationType?: ConversationType
+  needReadReceipt?: boolean
+  /** The sender's id of this send: a second send under the same id is answered with the kept message. */
+  clientId?: string
+  /** The sender's socket that sent it (their other sessions get a copy). */
+  origin?: WebSocket
+}
+
+/**
+ * Checks, stores and delivers a message to every open session of the receiver (and the sender's
+ * other sessions); both sides get their new conversation list. A receiver with no open session gets
+ * it at their next sign-in. Throws `ImRefusal` for what the relay does not carry. Also used by the
+ * operator console to write as a customer.
+ */
+export function relaySend(ctx: ServerContext, from: string, to: string, payload: WirePayload, opts: SendOptions = {}): { id: number; time: number } {
+  if (!isImId(from) || !isImId(to)) throw new ImRefusal('invalid IM user id')
+  const type = opts.conversationType ?? 'C2C'
+  if (opts.clientId) {
+    const kept = messageBySenderId(ctx, from, opts.clientId)
+    if (kept) return { id: kept.msgId, time: kept.time }
+  }
+  checkReceiver(ctx, from, to, type)
+  checkRate(ctx, from)
+  const keep = checkPayload(ctx, from, payload)
+  const needReadReceipt = opts.needReadReceipt ?? false
+  const time = ctx.now()
+  const id = storeMessage(ctx, { from, to, type, payload: keep, needReadReceipt, time, clientId: opts.clientId })
+  const frame: ServerFrame = {
+    t: 'message', from, to, payload: keep, time, msgId: id, needReadReceipt,
+    ...(opts.clientId ? { clientId: opts.clientId } : {}),
+  }
+  if (pushTo(ctx, to, frame) > 0) markDelivered(ctx, [id])
+  pushConversations(ctx, to)
+  if (to !== from) {
+    pushTo(ctx, from, frame, opts.origin)
+    pushConversations(ctx, from)
+  }
   return { id, time }
+}
+
+/** Sends what reached none of the user's sessions so far to this newly signed-in one. */
+function deliverOffline(ctx: ServerContext, peer: Peer, userID: string): void {
+  const waiting = undeliveredTo(ctx, userID)
+  for (const m of waiting) {
+    push(peer, {
+      t: 'message', from: m.from, to: m.to, payload: m.payload, time: m.time, msgId: m.msgId, needReadReceipt: m.needReadReceipt,
+      ...(m.clientId ? { clientId: m.clientId } : {}),
+    })
+  }
+  markDelivered(ctx, waiting.map((m) => m.msgId))
 }
 
 /** Closes every signed-in socket of a user (the account was closed): nothing more reaches them. */
@@ -125,20 +168,27 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
           let set = sockets.get(userID)
           if (!set) sockets.set(userID, (set = new Set()))
           set.add(self)
-          return send({ t: 'login', ok: true })
+          send({ t: 'login', ok: true })
+          return deliverOffline(ctx, self, userID)
         }
 
         switch (frame.t) {
           case 'login':
             return send({ t: 'error', reason: frame.userID === userID ? 'already logged in' : 'already logged in as another user' })
-          case 'send':
+          case 'send': {
             frameId = frame.id
-            relaySend(ctx, userID, frame.to, frame.payload, { conversationType: frame.conversationType, needReadReceipt: frame.needReadReceipt })
-            return send({ t: 'ack', id: frame.id })
+            const kept = relaySend(ctx, userID, frame.to, frame.payload, {
+              conversationType: frame.conversationType, needReadReceipt: frame.needReadReceipt, clientId: frame.id, origin: socket,
+            })
+            return send({ t: 'ack', id: frame.id, msgId: kept.id, time: kept.time })
+          }
           case 'list':
             return send({ t: 'conversations', list: conversationsOf(ctx, userID, req) })
           case 'read': {
-            if (markConversationRead(ctx, userID, frame.peer) > 0) pushConversations(ctx, userID)
+            if (markConversationRead(ctx, userID, frame.peer) > 0) {
+              pushConversations(ctx, userID)
+              pushTo(ctx, frame.peer, { t: 'receipt', peer: userID, upTo: lastReadBy(ctx, userID, frame.peer) })
+            }
             return
           }
           // The row actions of the person's own list; every one of their sessions gets the new list.
@@ -148,10 +198,29 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
           case 'hide':
             hideConversation(ctx, userID, frame.conversationID)
             return pushConversations(ctx, userID)
+          case 'history':
+            return send({
+              t: 'history', peer: frame.peer,
+              ...historyOf(ctx, userID, frame.peer, frame.before, frame.limit, clearedThrough(ctx, userID, conversationIdOf('C2C', frame.peer))),
+            })
+          case 'recall': {
+            const r = recallMessage(ctx, userID, frame.msgId)
+            if (typeof r === 'string') return send({ t: 'error', reason: r })
+            const note: ServerFrame = { t: 'recalled', msgId: r.msgId, from: r.from, to: r.to }
+            pushTo(ctx, r.from, note)
+            pushTo(ctx, r.to, note)
+            pushConversations(ctx, r.from)
+            pushConversations(ctx, r.to)
+            return
+          }
+          case 'hideMessage':
+            if (!hideMessage(ctx, userID, frame.msgId)) send({ t: 'error', reason: 'no such message of yours' })
+            return
         }
-      } catch {
-        // A store failure must not take the relay down; the sender learns the frame was not handled.
-        send({ t: 'error', reason: 'internal error', ...(frameId ? { id: frameId } : {}) })
+      } catch (e) {
+        // A refusal tells its reason; a store failure must not take the relay down either way.
+        const reason = e instanceof ImRefusal ? e.message : 'internal error'
+        send({ t: 'error', reason, ...(frameId ? { id: frameId } : {}) })
       }
     })
 

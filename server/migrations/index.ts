@@ -17,6 +17,7 @@ import { coupons } from './070_coupons'
 import { reviews } from './080_reviews'
 import { notices } from './090_notices'
 import { imConversationState } from './091_im_conversation_state'
+import { imChat } from './095_im_chat'
 
 export interface Migration {
   version: number
@@ -37,4 +38,5 @@ export const migrations: Migration[] = [
   coupons,
   reviews,
   notices, imConversationState,
+  imChat,
 ]

@@ -12,6 +12,8 @@ import { configRoutes } from './config'
 import { contractRoutes } from './contracts'
 import { couponRoutes } from './coupons'
 import { customerRoutes } from './customers'
+import { chatRoutes } from './chat'
+import { registerConsoleChat } from '../console/chat'
 import { hallRoutes } from './hall'
 import { onboardingRoutes } from './onboarding'
 import { orderRoutes } from './orders'
@@ -50,6 +52,7 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   reviewRoutes,
   customerRoutes,
   noticeRoutes,
+  chatRoutes,
 ]
 
 /** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im). */
@@ -58,6 +61,7 @@ export const OUTSIDE_ROUTES: readonly ((app: FastifyInstance, ctx: ServerContext
   registerConsole,
   alipaySheetRoutes,
   registerImRelay,
+  registerConsoleChat,
 ]
 
 export function registerRoutes(api: Api): void {

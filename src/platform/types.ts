@@ -1,6 +1,6 @@
 // The phone runtime the app runs on, as interfaces. `browser/` implements them for
 // any phone browser; `memory/` implements them for tests (scriptable, recorded).
-import type { WireConversation } from '@contract/im'
+import type { WireConversation, WireMessage } from '@contract/im'
 import type { AppEvents } from '@/config/events'
 
 /** Persisted key-value store. A key never written reads as ''. */
@@ -150,6 +150,8 @@ export interface ImCustomMessage {
   conversationType: 'C2C' | 'GROUP'
   payload: { data: string; description: string; extension: string }
   needReadReceipt: boolean
+  /** The send's own id; a retry passes the same one, so the relay keeps the message once. */
+  clientId?: string
 }
 
 export interface ImToolbarItem {
@@ -173,7 +175,8 @@ export interface ImKit {
   /** Makes a conversation current (empty id: none is current). */
   setCurrentConversation(conversationID: string): void
   onCurrentConversationChange(handler: (conversationID: string) => void): () => void
-  sendCustomMessage(msg: ImCustomMessage): Promise<void>
+  /** Resolves with the kept message's id and time once the relay has it. */
+  sendCustomMessage(msg: ImCustomMessage): Promise<ImSent>
   /** True when read receipts are switched on. */
   readReceiptEnabled(): boolean
   registerToolbarItem(item: ImToolbarItem): { closePanel(): void; dispose(): void }
@@ -186,7 +189,46 @@ export interface ImKit {
   markConversationRead(conversationID: string): Promise<void>
   /** Removes the conversation and its messages so far from the list; a newer message brings it back. */
   deleteConversation(conversationID: string): Promise<void>
+
+  /** The person taps a toolbar item: its panel opens and the item hears of it (once while open). */
+  openToolbarItem(title: string): void
+
+  // Chat screen
+  /** The signed-in IM user id ('' when signed out). */
+  selfId(): string
+  /** The current conversation's id ('' none). */
+  currentConversation(): string
+  /** Entry step of the chat screen: a `conversationID` in the query becomes current; its messages count as read. */
+  enterChat(query: Record<string, string | undefined>): void
+  /** Exit step of the chat screen; `signOut` false keeps the IM sign-in. */
+  leaveChat(signOut: boolean): Promise<void>
+  setReadReceiptEnabled(on: boolean): void
+  /** Live messages, recalls and read receipts of every conversation. */
+  onChatEvent(handler: (e: ImChatEvent) => void): () => void
+  /** Messages with `peer` older than `before` (0: newest), oldest first. */
+  loadHistory(peer: string, before: number, limit: number): Promise<{ messages: ImMessage[]; more: boolean }>
+  /** Takes back one's own message (refused after the recall window). */
+  recallMessage(msgId: number): Promise<void>
+  /** Delete for me. */
+  hideMessage(msgId: number): Promise<void>
 }
+
+/** One chat message, as the relay keeps it. */
+export type ImMessage = WireMessage
+
+export interface ImSent {
+  msgId: number
+  /** Seconds. */
+  time: number
+}
+
+export type ImChatEvent =
+  | { kind: 'message'; message: ImMessage }
+  | { kind: 'recalled'; msgId: number }
+  /** `peer` has read this user's messages up to `upTo`. */
+  | { kind: 'receipt'; peer: string; upTo: number }
+  /** A send of this phone, whoever made it (chat input or toolbar item), as it goes out and is kept or fails. */
+  | { kind: 'outgoing'; clientId: string; message: ImCustomMessage; state: 'sending' | 'sent' | 'failed'; sent?: ImSent }
 
 export interface Platform {
   store: KeyValueStore

@@ -42,8 +42,10 @@ describeInBrowser('messages tab', () => {
     expect(await rows.first().locator('.conv-row__unread').textContent()).toBe('2')
 
     await rows.first().tap()
-    // The chat page is pushed when it exists; the list shows the row read either way.
-    if (/#\/im\/chat\/index/.test(page.url())) await page.goBack()
+    // The row opens the chat with that customer; back on the list the row is read.
+    await page.waitForURL(/#\/im\/chat\/index$/)
+    await top(page).locator('.chat__row', { hasText: '你好，明天上午可以上门吗？' }).waitFor()
+    await page.goBack()
     await page.waitForURL(/#\/im\/conversation\/index$/)
     await expect.poll(() => rows.first().locator('.conv-row__unread').count()).toBe(0)
     await expect.poll(() => messagesBadge(page).textContent()).toBe('1')

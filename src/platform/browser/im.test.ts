@@ -108,9 +108,11 @@ describe('IM kit sign-in', () => {
     vi.useFakeTimers()
     const kit = await signedIn()
     const pending = kit.sendCustomMessage(message)
+    const original = last().sent.find((f) => f.t === 'send')
     last().drop()
-    await expect(pending).rejects.toThrow(/closed/)
     expect(kit.isLoggedIn()).toBe(false)
+    // sent while the connection is down: it waits in the queue
+    const queued = kit.sendCustomMessage({ ...message, payload: { ...message.payload, data: '{"type":"text","text":"later"}' } })
 
     vi.advanceTimersByTime(999)
     expect(FakeSocket.all).toHaveLength(1)
@@ -126,6 +128,57 @@ describe('IM kit sign-in', () => {
     expect(last().sent[0]).toEqual({ t: 'login', SDKAppID: 1400000000, userID: 'artisan3', userSig: 'payload.mac' })
     last().reply({ t: 'login', ok: true })
     await vi.waitFor(() => expect(kit.isLoggedIn()).toBe(true))
+
+    // both go out once on the new connection, the first under its first id (the relay keeps it once)
+    const resent = last().sent.filter((f) => f.t === 'send')
+    expect(resent).toHaveLength(2)
+    expect(resent[0]).toEqual(original)
+    expect(resent[1].payload.data).toBe('{"type":"text","text":"later"}')
+    // nothing was sent on the attempt that never signed in
+    expect(FakeSocket.all[1]!.sent.filter((f) => f.t === 'send')).toHaveLength(0)
+    for (const f of resent) last().reply({ t: 'ack', id: f.id, msgId: resent.indexOf(f) + 40, time: 1714528800 })
+    await expect(pending).resolves.toEqual({ msgId: 40, time: 1714528800 })
+    await expect(queued).resolves.toEqual({ msgId: 41, time: 1714528800 })
+    // a later reconnect sends nothing again
+    last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    last().accept()
+    last().reply({ t: 'login', ok: true })
+    await vi.waitFor(() => expect(kit.isLoggedIn()).toBe(true))
+    expect(last().sent.filter((f) => f.t === 'send')).toEqual([])
+  })
+
+  it('gives every send its own id, and a retry under the same id', async () => {
+    const kit = await signedIn()
+    void kit.sendCustomMessage(message)
+    void kit.sendCustomMessage(message)
+    void kit.sendCustomMessage({ ...message, clientId: 'retry-1' })
+    const ids = last().sent.filter((f) => f.t === 'send').map((f) => f.id)
+    expect(new Set(ids).size).toBe(3)
+    expect(ids[2]).toBe('retry-1')
+  })
+
+  it('passes live messages, recalls and receipts to the chat screen, and pages history by peer', async () => {
+    const kit = await signedIn()
+    const events: unknown[] = []
+    kit.onChatEvent((e) => events.push(e))
+    kit.setCurrentConversation('C2Cuser305')
+    const socket = last()
+    socket.reply({ t: 'message', from: 'user305', to: 'artisan3', payload: message.payload, time: 5, msgId: 9 })
+    socket.reply({ t: 'recalled', msgId: 9, from: 'user305', to: 'artisan3' })
+    socket.reply({ t: 'receipt', peer: 'user305', upTo: 8 })
+    expect(events).toEqual([
+      { kind: 'message', message: expect.objectContaining({ msgId: 9, from: 'user305', payload: message.payload }) as unknown },
+      { kind: 'recalled', msgId: 9 },
+      { kind: 'receipt', peer: 'user305', upTo: 8 },
+    ])
+    // a message of the open conversation counts as read at once
+    expect(socket.sent.filter((f) => f.t === 'read').length).toBeGreaterThanOrEqual(2)
+
+    const page = kit.loadHistory('user305', 9, 20)
+    expect(socket.sent[socket.sent.length - 1]).toEqual({ t: 'history', peer: 'user305', before: 9, limit: 20 })
+    socket.reply({ t: 'history', peer: 'user305', messages: [], more: false })
+    await expect(page).resolves.toEqual({ messages: [], more: false })
   })
 
   it('gives the session up when the relay refuses the signature on reconnecting', async () => {
@@ -230,17 +283,25 @@ describe('IM kit messages', () => {
     expect(kit.readReceiptEnabled()).toBe(false)
   })
 
-  it('keeps toolbar items until disposed; closing the panel reports onClose', () => {
+  it('keeps toolbar items until disposed; opening and closing the panel are reported once each', () => {
     const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })
+    const onOpen = vi.fn()
     const onClose = vi.fn()
-    const item = { title: '服务', icon: 'words', size: { width: 26, height: 26 }, onClose }
+    const item = { title: '服务', icon: 'words', size: { width: 26, height: 26 }, onOpen, onClose }
     const handle = kit.registerToolbarItem(item)
     expect(kit.toolbarItems()).toEqual([item])
+    kit.openToolbarItem('服务')
+    kit.openToolbarItem('服务')
+    expect(onOpen).toHaveBeenCalledTimes(1)
+    handle.closePanel()
     handle.closePanel()
     expect(onClose).toHaveBeenCalledTimes(1)
+    kit.openToolbarItem('服务')
     handle.dispose()
     handle.dispose()
     expect(kit.toolbarItems()).toEqual([])
     expect(onClose).toHaveBeenCalledTimes(2)
+    kit.openToolbarItem('服务')
+    expect(onOpen).toHaveBeenCalledTimes(2)
   })
 })

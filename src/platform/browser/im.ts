@@ -1,8 +1,10 @@
-import type { ImConversation, ImCustomMessage, ImKit, ImToolbarItem } from '../types'
+import type { ImChatEvent, ImConversation, ImCustomMessage, ImKit, ImMessage, ImSent, ImToolbarItem } from '../types'
 import { LOGIN_TIMEOUT_MS, encodeFrame, parseServerFrame, splitConversationId, type ClientFrame, type ServerFrame } from '@contract/im'
 
-/** A send that got no ack in this time is given up. */
-const ACK_TIMEOUT_MS = 10_000
+/** A send that got no ack in this time is given up (the person may retry it under the same id). */
+const ACK_TIMEOUT_MS = 15_000
+/** History pages, recalls and hides wait this long for the relay. */
+const ANSWER_TIMEOUT_MS = 10_000
 const RECONNECT_MIN_MS = 1000
 const RECONNECT_MAX_MS = 30_000
 
@@ -31,21 +33,33 @@ export interface BrowserImKit extends ImKit {
   toolbarItems(): ImToolbarItem[]
 }
 
+/** An id no other send of this user has had, across reloads and phones: the relay keys resends by it. */
+function newClientId(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`
+}
+
 export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
   let socket: WebSocket | null = null
   let creds: Credentials | null = null
   let loggedIn = false
   let conversations: ImConversation[] = []
   let current = ''
-  let nextId = 1
+  let readReceipts = false
   let backoff = RECONNECT_MIN_MS
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined
 
   const listHandlers = new Set<(list: ImConversation[]) => void>()
   const currentHandlers = new Set<(id: string) => void>()
-  const acks = new Map<string, { resolve: () => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>()
+  /** Sends waiting for their ack, in order; each keeps its frame so a reconnect can resend it. */
+  const acks = new Map<string, { frame: ClientFrame; resolve: (s: ImSent) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>()
+  const chatHandlers = new Set<(e: ImChatEvent) => void>()
+  const historyWaiters = new Map<string, Array<{ resolve: (h: { messages: ImMessage[]; more: boolean }) => void; reject: (e: Error) => void }>>()
+  const recallWaiters = new Map<number, { resolve: () => void; reject: (e: Error) => void }>()
   let listWaiters: Array<{ resolve: (l: ImConversation[]) => void; reject: (e: Error) => void }> = []
   const toolbar: ImToolbarItem[] = []
+  const openItems = new Set<ImToolbarItem>()
 
   const emitList = () => {
     for (const h of [...listHandlers]) {
@@ -61,16 +75,40 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
     if (socket && socket.readyState === WebSocket.OPEN) socket.send(encodeFrame(f))
   }
 
-  /** Everything waiting on the socket fails: it closed under them. */
-  const failPending = (why: string) => {
-    for (const [id, a] of acks) {
-      clearTimeout(a.timer)
-      a.reject(new Error(why))
-      acks.delete(id)
+  const emitChat = (e: ImChatEvent) => {
+    for (const h of [...chatHandlers]) {
+      try {
+        h(e)
+      } catch {
+        // one broken listener must not stop the others
+      }
+    }
+  }
+
+  /**
+   * Answers waiting on the socket fail: it closed under them. Sends stay queued for the next
+   * connection unless the session ends (`sendsToo`).
+   */
+  const failPending = (why: string, sendsToo: boolean) => {
+    if (sendsToo) {
+      for (const [id, a] of acks) {
+        clearTimeout(a.timer)
+        a.reject(new Error(why))
+        acks.delete(id)
+      }
     }
     const waiters = listWaiters
     listWaiters = []
     for (const w of waiters) w.reject(new Error(why))
+    for (const list of historyWaiters.values()) for (const w of list) w.reject(new Error(why))
+    historyWaiters.clear()
+    for (const w of recallWaiters.values()) w.reject(new Error(why))
+    recallWaiters.clear()
+  }
+
+  /** Everything queued goes out once on a fresh connection; the relay knows a resend by its id. */
+  const flushQueue = () => {
+    for (const a of acks.values()) frame(a.frame)
   }
 
   function onFrame(f: ServerFrame) {
@@ -80,7 +118,7 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
         if (a) {
           clearTimeout(a.timer)
           acks.delete(f.id)
-          a.resolve()
+          a.resolve({ msgId: f.msgId ?? 0, time: f.time ?? 0 })
         }
         return
       }
@@ -90,6 +128,11 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
           clearTimeout(a.timer)
           acks.delete(f.id)
           a.reject(new Error(`im send failed: ${f.reason}`))
+        } else if (!f.id && recallWaiters.size > 0) {
+          // recalls and hides are answered in order; an error without an id answers the oldest
+          const [msgId, w] = recallWaiters.entries().next().value!
+          recallWaiters.delete(msgId)
+          w.reject(new Error(f.reason))
         }
         return
       }
@@ -102,7 +145,33 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
         return
       }
       case 'message':
-        // The relay follows every message with a fresh conversation list; nothing more to do here.
+        // The relay follows every message with a fresh conversation list; the chat screen wants the message.
+        emitChat({
+          kind: 'message',
+          message: {
+            msgId: f.msgId ?? 0, clientId: f.clientId ?? '', from: f.from, to: f.to, conversationType: 'C2C',
+            payload: f.payload, time: f.time, needReadReceipt: f.needReadReceipt ?? false, read: false, recalled: false,
+          },
+        })
+        // a message of the open conversation is read as it arrives
+        if (current === `C2C${f.from}`) frame({ t: 'read', peer: f.from })
+        return
+      case 'history': {
+        const list = historyWaiters.get(f.peer)
+        const w = list?.shift()
+        if (list && list.length === 0) historyWaiters.delete(f.peer)
+        w?.resolve({ messages: f.messages, more: f.more })
+        return
+      }
+      case 'recalled': {
+        const w = recallWaiters.get(f.msgId)
+        recallWaiters.delete(f.msgId)
+        w?.resolve()
+        emitChat({ kind: 'recalled', msgId: f.msgId })
+        return
+      }
+      case 'receipt':
+        emitChat({ kind: 'receipt', peer: f.peer, upTo: f.upTo })
         return
       case 'login':
         return
@@ -139,7 +208,9 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
             loggedIn = true
             backoff = RECONNECT_MIN_MS
             resolve()
+            flushQueue()
             frame({ t: 'list' })
+            if (current.startsWith('C2C')) frame({ t: 'read', peer: current.slice(3) })
           } else {
             reject(Object.assign(new Error(`im login refused: ${f.reason}`), { refused: true }))
             ws.close()
@@ -157,7 +228,8 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
         socket = null
         const wasIn = loggedIn
         loggedIn = false
-        failPending('im connection closed')
+        // Sends wait for the reconnect only while the session is meant to come back.
+        failPending('im connection closed', creds !== c)
         if (!answered) {
           answered = true
           reject(new Error('im connection closed'))
@@ -178,8 +250,10 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
       connect(c).catch((e: { refused?: boolean }) => {
         if (creds !== c) return
         // A refusal (say, the signature expired meanwhile) ends the session; other failures retry.
-        if (e?.refused) creds = null
-        else if (!socket) scheduleReconnect(c)
+        if (e?.refused) {
+          creds = null
+          failPending('im login refused', true)
+        } else if (!socket) scheduleReconnect(c)
       })
     }, delay)
   }
@@ -189,7 +263,7 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
     const ws = socket
     socket = null
     loggedIn = false
-    failPending('im signed out')
+    failPending('im signed out', true)
     ws?.close()
   }
 
@@ -206,7 +280,10 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
       try {
         await connect(c)
       } catch (e) {
-        if (creds === c) creds = null
+        if (creds === c) {
+          creds = null
+          failPending('im login failed', true)
+        }
         throw e
       }
     },
@@ -255,42 +332,125 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
     },
 
     sendCustomMessage(msg: ImCustomMessage) {
-      if (!loggedIn || !socket) return Promise.reject(new Error('im not logged in'))
-      const id = `m${nextId++}`
-      return new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          acks.delete(id)
-          reject(new Error('im send timed out'))
-        }, ACK_TIMEOUT_MS)
-        acks.set(id, { resolve, reject, timer })
-        frame({
+      // While a dropped session reconnects, a send waits in the queue instead of failing.
+      if (!creds) return Promise.reject(new Error('im not logged in'))
+      const id = msg.clientId || newClientId()
+      const existing = acks.get(id)
+      if (existing) clearTimeout(existing.timer)
+      const message = { ...msg, clientId: id }
+      emitChat({ kind: 'outgoing', clientId: id, message, state: 'sending' })
+      return new Promise<ImSent>((done, fail) => {
+        const resolve = (sent: ImSent) => {
+          emitChat({ kind: 'outgoing', clientId: id, message, state: 'sent', sent })
+          done(sent)
+        }
+        const reject = (e: Error) => {
+          emitChat({ kind: 'outgoing', clientId: id, message, state: 'failed' })
+          fail(e)
+        }
+        const f: ClientFrame = {
           t: 'send',
           id,
           to: msg.to,
           conversationType: msg.conversationType,
           payload: { data: msg.payload.data, description: msg.payload.description, extension: msg.payload.extension },
           needReadReceipt: msg.needReadReceipt,
-        })
+        }
+        const timer = setTimeout(() => {
+          acks.delete(id)
+          reject(new Error('im send timed out'))
+        }, ACK_TIMEOUT_MS)
+        acks.set(id, { frame: f, resolve, reject, timer })
+        if (loggedIn) frame(f)
       })
     },
 
-    readReceiptEnabled: () => false,
+    readReceiptEnabled: () => readReceipts,
+    setReadReceiptEnabled(on) {
+      readReceipts = on
+    },
+
+    selfId: () => (loggedIn && creds ? creds.userID : ''),
+    currentConversation: () => current,
+
+    enterChat(query) {
+      const id = query.conversationID
+      if (id) this.setCurrentConversation(id)
+      else if (current.startsWith('C2C') && loggedIn) frame({ t: 'read', peer: current.slice(3) })
+    },
+
+    async leaveChat(signOut) {
+      if (signOut) await this.logout()
+    },
+
+    onChatEvent(handler) {
+      chatHandlers.add(handler)
+      return () => chatHandlers.delete(handler)
+    },
+
+    loadHistory(peer, before, limit) {
+      if (!loggedIn) return Promise.reject(new Error('im not logged in'))
+      return new Promise((resolve, reject) => {
+        const w = { resolve, reject }
+        const list = historyWaiters.get(peer) ?? []
+        list.push(w)
+        historyWaiters.set(peer, list)
+        setTimeout(() => {
+          const i = list.indexOf(w)
+          if (i >= 0) {
+            list.splice(i, 1)
+            reject(new Error('im history timed out'))
+          }
+        }, ANSWER_TIMEOUT_MS)
+        frame({ t: 'history', peer, before, limit })
+      })
+    },
+
+    recallMessage(msgId) {
+      if (!loggedIn) return Promise.reject(new Error('im not logged in'))
+      return new Promise<void>((resolve, reject) => {
+        recallWaiters.set(msgId, { resolve, reject })
+        setTimeout(() => {
+          if (recallWaiters.get(msgId)) {
+            recallWaiters.delete(msgId)
+            reject(new Error('im recall timed out'))
+          }
+        }, ANSWER_TIMEOUT_MS)
+        frame({ t: 'recall', msgId })
+      })
+    },
+
+    async hideMessage(msgId) {
+      if (!loggedIn) throw new Error('im not logged in')
+      frame({ t: 'hideMessage', msgId })
+    },
 
     registerToolbarItem(item) {
       toolbar.push(item)
       let registered = true
+      const close = () => {
+        if (!openItems.delete(item)) return
+        item.onClose?.()
+      }
       return {
         closePanel() {
-          if (registered) item.onClose?.()
+          if (registered) close()
         },
         dispose() {
           if (!registered) return
           registered = false
           const i = toolbar.indexOf(item)
           if (i >= 0) toolbar.splice(i, 1)
-          item.onClose?.()
+          close()
         },
       }
+    },
+
+    openToolbarItem(title) {
+      const item = toolbar.find((t) => t.title === title)
+      if (!item || openItems.has(item)) return
+      openItems.add(item)
+      item.onOpen?.()
     },
 
     toolbarItems: () => toolbar.slice(),

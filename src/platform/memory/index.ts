@@ -1,6 +1,6 @@
 // In-memory runtime for tests: every call is recorded, every answer scriptable.
 import type {
-  Device, HttpRequest, HttpResponse, ImConversation, ImKit, KeyValueStore, LocalFile, ModalOptions, PaymentResult, Place,
+  Device, HttpRequest, HttpResponse, ImChatEvent, ImConversation, ImCustomMessage, ImKit, ImMessage, ImSent, ImToolbarItem, KeyValueStore, LocalFile, ModalOptions, PaymentResult, Place,
   Platform, Position, ToastOptions, UploadRequest, UploadResponse,
 } from '../types'
 import { createEventChannel } from '../events'
@@ -249,14 +249,109 @@ export class MemoryIm implements ImKit {
     handler(this.current)
     return () => this.currentListeners.delete(handler)
   }
-  async sendCustomMessage(msg: Parameters<ImKit['sendCustomMessage']>[0]) {
+  private nextMsgId = 1
+  /** What the relay answers a send; default: kept under the next id at the fake clock's second. */
+  sendResult: (msg: ImCustomMessage) => Promise<ImSent> = () =>
+    Promise.resolve({ msgId: this.nextMsgId++, time: Math.floor(Date.now() / 1000) })
+  private nextClientId = 1
+  async sendCustomMessage(msg: ImCustomMessage): Promise<ImSent> {
     this.sent.push(msg)
+    const clientId = msg.clientId || `c${this.nextClientId++}`
+    const message = { ...msg, clientId }
+    this.emitChat({ kind: 'outgoing', clientId, message, state: 'sending' })
+    try {
+      const sent = await this.sendResult(msg)
+      this.emitChat({ kind: 'outgoing', clientId, message, state: 'sent', sent })
+      return sent
+    } catch (e) {
+      this.emitChat({ kind: 'outgoing', clientId, message, state: 'failed' })
+      throw e
+    }
   }
   readReceiptEnabled() {
     return this.readReceipts
   }
-  registerToolbarItem() {
-    return { closePanel() {}, dispose() {} }
+  setReadReceiptEnabled(on: boolean) {
+    this.readReceipts = on
+  }
+  /** Registered toolbar items, with whether their panel is open. */
+  readonly toolbar: Array<{ item: ImToolbarItem; open: boolean }> = []
+  registerToolbarItem(item: ImToolbarItem) {
+    const entry = { item, open: false }
+    this.toolbar.push(entry)
+    const close = () => {
+      if (!entry.open) return
+      entry.open = false
+      item.onClose?.()
+    }
+    return {
+      closePanel: close,
+      dispose: () => {
+        close()
+        const i = this.toolbar.indexOf(entry)
+        if (i >= 0) this.toolbar.splice(i, 1)
+      },
+    }
+  }
+  /** The person taps a toolbar item: its panel opens. */
+  openToolbarItem(title: string) {
+    const entry = this.toolbar.find((e) => e.item.title === title)
+    if (!entry) throw new Error(`no toolbar item ${title}`)
+    if (entry.open) return
+    entry.open = true
+    entry.item.onOpen?.()
+  }
+  /** The person dismisses the open panel. */
+  dismissPanel(title: string) {
+    const entry = this.toolbar.find((e) => e.item.title === title)
+    if (entry?.open) {
+      entry.open = false
+      entry.item.onClose?.()
+    }
+  }
+
+  selfUserId = 'artisan7'
+  selfId() {
+    return this.logged ? this.selfUserId : ''
+  }
+  currentConversation() {
+    return this.current
+  }
+  readonly chatCalls: Array<{ enter: Record<string, string | undefined> } | { leave: boolean }> = []
+  enterChat(query: Record<string, string | undefined>) {
+    this.chatCalls.push({ enter: query })
+    if (query.conversationID) this.setCurrentConversation(query.conversationID)
+  }
+  async leaveChat(signOut: boolean) {
+    this.chatCalls.push({ leave: signOut })
+    if (signOut) await this.logout()
+  }
+  private readonly chatListeners = new Set<(e: ImChatEvent) => void>()
+  onChatEvent(handler: (e: ImChatEvent) => void) {
+    this.chatListeners.add(handler)
+    return () => this.chatListeners.delete(handler)
+  }
+  /** Plays the relay pushing an event. */
+  emitChat(e: ImChatEvent) {
+    for (const l of [...this.chatListeners]) l(e)
+  }
+  /** Stored messages per peer, oldest first, that history pages are cut from. */
+  readonly history = new Map<string, ImMessage[]>()
+  readonly historyCalls: Array<{ peer: string; before: number; limit: number }> = []
+  async loadHistory(peer: string, before: number, limit: number) {
+    this.historyCalls.push({ peer, before, limit })
+    const all = (this.history.get(peer) ?? []).filter((m) => before === 0 || m.msgId < before)
+    return { messages: all.slice(Math.max(0, all.length - limit)), more: all.length > limit }
+  }
+  readonly recalls: number[] = []
+  recallResult: (msgId: number) => Promise<void> = () => Promise.resolve()
+  async recallMessage(msgId: number) {
+    this.recalls.push(msgId)
+    await this.recallResult(msgId)
+  }
+  readonly hidden: number[] = []
+  async hideMessage(msgId: number) {
+    this.hidden.push(msgId)
   }
 }
 

@@ -1,0 +1,47 @@
+import type { ServerContext } from '../core/context'
+import { ApiError } from '../core/envelope'
+import { COUPON_STATUS } from '../../contract/codes'
+import type { Coupon } from '../../contract/records'
+import { claimCoupon, grantCoupon, listCouponByArtisan } from './coupons'
+
+/** What the chat's toolbar does in the backend: the coupons to offer a customer, and the grant. */
+
+/** The artisan's coupons still to be had, of one promotion method, newest first. */
+export function listCouponsForChat(ctx: ServerContext, artisanId: number, promotionMethod: number): Coupon[] {
+  return listCouponByArtisan(ctx, artisanId, { status: String(COUPON_STATUS.claimable), offset: 0, pageSize: 500 })
+    .filter((c) => c.promotionMethods === promotionMethod)
+}
+
+/** Grants the one chosen coupon to the conversation's customer, under the coupon's own claim rules. */
+export function sendCouponToUser(ctx: ServerContext, artisanId: number, couponIds: unknown, userId: string): void {
+  if (!Array.isArray(couponIds) || couponIds.length !== 1) throw new ApiError('请选择一张优惠券')
+  const couponId = Number(couponIds[0])
+  if (!Number.isSafeInteger(couponId) || couponId <= 0) throw new ApiError('优惠券不存在')
+  if (!/^\d{1,15}$/.test(userId)) throw new ApiError('客户不存在')
+  grantCoupon(ctx, artisanId, couponId, Number(userId))
+}
+
+/** The customers and artisans the console's customer side can pick from. */
+export function chatParties(ctx: ServerContext): { customers: { id: number; name: string }[]; artisans: { id: number; name: string }[] } {
+  const customers = ctx.db.prepare('SELECT id, nick_name AS name FROM customers ORDER BY id LIMIT 200').all() as { id: number; name: string }[]
+  const artisans = ctx.db
+    .prepare("SELECT id, COALESCE(NULLIF(nick_name, ''), phone) AS name FROM artisans WHERE closed_at IS NULL ORDER BY id LIMIT 200")
+    .all() as { id: number; name: string }[]
+  return { customers, artisans }
+}
+
+/** How many of this coupon the customer holds (granted or claimed). */
+export function heldCount(ctx: ServerContext, couponId: number, customerId: number): number {
+  return ctx.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE coupon_id = ? AND customer_id = ?').pluck().get(couponId, customerId) as number
+}
+
+/**
+ * The customer takes a coupon shown in the chat: one the artisan granted is already theirs (taking it
+ * again adds nothing); a shop coupon is claimed under its own rules. Answers how many they hold.
+ */
+export function claimFromChat(ctx: ServerContext, couponId: number, customerId: number): number {
+  const held = heldCount(ctx, couponId, customerId)
+  if (held > 0) return held
+  claimCoupon(ctx, couponId, customerId)
+  return heldCount(ctx, couponId, customerId)
+}

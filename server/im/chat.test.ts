@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startStand, type Stand } from '../test/stand'
+import { makeArtisan, makeCustomerAndService, makeUpload } from '../test/testkit'
+import { RelayClient } from './test-client'
+import { relaySend } from './relay'
+import { ImRefusal } from './rules'
+import { MAX_PAYLOAD_BYTES, MAX_TEXT_CHARS, RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS, RECALL_WINDOW_SECONDS } from '../../contract/im'
+
+let stand: Stand
+let url: string
+const open: RelayClient[] = []
+
+beforeAll(async () => {
+  stand = await startStand()
+  url = stand.base.replace(/^http/, 'ws') + '/im'
+})
+afterAll(async () => {
+  for (const c of open) c.close()
+  await stand?.close()
+})
+// Every case starts on a fresh rate window, whatever the cases before it sent.
+beforeEach(() => stand.clock.advance(RATE_WINDOW_SECONDS + 1))
+
+const signIn = async (userID: string) => {
+  const c = await RelayClient.signIn(url, stand.ctx, userID)
+  open.push(c)
+  return c
+}
+
+/** An artisan and a customer; with `order`, an order of that customer is assigned to the artisan. */
+function people(o: { order?: boolean } = { order: true }): { artisan: string; artisanId: number; customer: string; customerId: number } {
+  const ctx = stand.ctx
+  const a = makeArtisan(ctx)
+  const { customerId, serviceId } = makeCustomerAndService(ctx)
+  if (o.order) {
+    ctx.db
+      .prepare(
+        `INSERT INTO orders (order_no, customer_id, artisan_id, service_id, status, appointment_at, price_cents, pay_amount_cents, expect_get_cents, created_at)
+         VALUES (?, ?, ?, ?, 1, ?, 100, 100, 80, ?)`,
+      )
+      .run(`IM${a.id}-${customerId}`, customerId, a.id, serviceId, ctx.now(), ctx.now())
+  }
+  return { artisan: `artisan${a.id}`, artisanId: a.id, customer: `user${customerId}`, customerId }
+}
+
+const text = (t: string) => ({ type: 'text', text: t })
+const stored = () => stand.ctx.db.prepare('SELECT COUNT(*) FROM im_messages').pluck().get() as number
+
+describe('delivery', () => {
+  it('reaches every open session of the receiver and the sender’s other sessions, once each', async () => {
+    const p = people()
+    const [phone, tablet, customer] = [await signIn(p.artisan), await signIn(p.artisan), await signIn(p.customer)]
+    const [onPhone, onCustomer] = [phone.next('message'), customer.next('message')]
+    const secondCustomer = await signIn(p.customer)
+    const onSecond = secondCustomer.next('message')
+    const ack = await tablet.sendMessage('t1', p.customer, text('您好'))
+    expect(ack).toMatchObject({ t: 'ack', id: 't1', msgId: expect.any(Number) as number, time: stand.clock.now })
+    for (const m of await Promise.all([onPhone, onCustomer, onSecond])) {
+      expect(m).toMatchObject({ from: p.artisan, to: p.customer, clientId: 't1', payload: { data: JSON.stringify(text('您好')) } })
+    }
+    // the sending session does not get its own message echoed back
+    expect(tablet.messages()).toEqual([])
+  })
+
+  it('keeps what an absent receiver missed and hands it over at the next sign-in, once', async () => {
+    const p = people()
+    const artisan = await signIn(p.artisan)
+    for (const id of ['o1', 'o2']) expect((await artisan.sendMessage(id, p.customer, text(id))).t).toBe('ack')
+
+    const customer = await signIn(p.customer)
+    await customer.seen('message', (m) => m.clientId === 'o2')
+    expect(customer.messages().map((m) => m.clientId)).toEqual(['o1', 'o2'])
+    customer.close()
+
+    const later = await signIn(p.customer)
+    const list = later.next('conversations')
+    later.send({ t: 'list' })
+    await list
+    expect(later.messages()).toEqual([])
+  })
+
+  it('answers the conversation in pages, older ones upward, and hides a message for one side only', async () => {
+    const p = people()
+    const artisan = await signIn(p.artisan)
+    const ids: number[] = []
+    for (let i = 1; i <= 5; i++) {
+      const ack = await artisan.sendMessage(`h${i}`, p.customer, text(`第${i}条`))
+      if (ack.t === 'ack') ids.push(ack.msgId!)
+    }
+    const page = async (c: RelayClient, before: number) => {
+      const answer = c.next('history')
+      c.send({ t: 'history', peer: c === artisan ? p.customer : p.artisan, before, limit: 2 })
+      const h = await answer
+      return { ids: h.messages.map((m) => m.msgId), more: h.more }
+    }
+    expect(await page(artisan, 0)).toEqual({ ids: ids.slice(3), more: true })
+    expect(await page(artisan, ids[3]!)).toEqual({ ids: ids.slice(1, 3), more: true })
+    expect(await page(artisan, ids[1]!)).toEqual({ ids: ids.slice(0, 1), more: false })
+
+    artisan.send({ t: 'hideMessage', msgId: ids[4] })
+    expect((await page(artisan, 0)).ids).toEqual(ids.slice(2, 4))
+    const customer = await signIn(p.customer)
+    expect((await page(customer, 0)).ids).toEqual(ids.slice(3))
+
+    // deleting the conversation from the list empties its history for that side
+    artisan.send({ t: 'hide', conversationID: `C2C${p.customer}` })
+    await artisan.next('conversations')
+    expect(await page(artisan, 0)).toEqual({ ids: [], more: false })
+    expect((await page(customer, 0)).ids).toEqual(ids.slice(3))
+  })
+
+  it('tells the sender when the receiver has read, and clears the receiver’s unread count', async () => {
+    const p = people()
+    const [artisan, customer] = [await signIn(p.artisan), await signIn(p.customer)]
+    const ack = await artisan.sendMessage('r1', p.customer, text('到了吗'), { needReadReceipt: true })
+    const receipt = artisan.next('receipt')
+    const cleared = customer.next('conversations', (f) => f.list.some((c) => c.peerId === p.artisan && c.unreadCount === 0))
+    customer.send({ t: 'read', peer: p.artisan })
+    expect(await receipt).toEqual({ t: 'receipt', peer: p.customer, upTo: ack.t === 'ack' ? ack.msgId : -1 })
+    await cleared
+  })
+})
+
+describe('refusals', () => {
+  it.each([
+    ['a customer who does not exist', (p: ReturnType<typeof people>) => ({ from: p.artisan, to: 'user999999' })],
+    ['an artisan who does not exist', (p: ReturnType<typeof people>) => ({ from: p.customer, to: 'artisan999999' })],
+    ['an id of no known kind', (p: ReturnType<typeof people>) => ({ from: p.artisan, to: 'robot1' })],
+    ['another artisan', (p: ReturnType<typeof people>) => ({ from: p.artisan, to: people().artisan })],
+  ])('refuses a message to %s and stores nothing', async (_case, route) => {
+    const p = people()
+    const { from, to } = route(p)
+    const c = await signIn(from)
+    const before = stored()
+    const answer = await c.sendMessage('x1', to, text('hi'))
+    expect(answer.t).toBe('error')
+    expect(stored()).toBe(before)
+  })
+
+  it('lets an artisan write to a customer only after an order or a message from them', async () => {
+    const p = people({ order: false })
+    const artisan = await signIn(p.artisan)
+    expect(await artisan.sendMessage('u1', p.customer, text('在吗'))).toMatchObject({ t: 'error', reason: 'no order or conversation with this customer' })
+    // the customer may always write to an artisan; after that the artisan may answer
+    relaySend(stand.ctx, p.customer, p.artisan, { data: JSON.stringify(text('想预约')), description: '', extension: '' })
+    expect((await artisan.sendMessage('u2', p.customer, text('好的'))).t).toBe('ack')
+  })
+
+  it('keeps a group message for the sender only: there are no members to reach', async () => {
+    const p = people()
+    const [c, customer] = [await signIn(p.artisan), await signIn(p.customer)]
+    expect((await c.sendMessage('g1', 'group1', text('hi'), { conversationType: 'GROUP' })).t).toBe('ack')
+    const list = customer.next('conversations')
+    customer.send({ t: 'list' })
+    await list
+    expect(customer.messages()).toEqual([])
+  })
+
+  it.each([
+    ['a payload over the size limit', false, () => ({ type: 'goods', name: 'x'.repeat(MAX_PAYLOAD_BYTES) })],
+    ['a text over the length limit', false, () => text('字'.repeat(MAX_TEXT_CHARS + 1))],
+    ['a text at the length limit', true, () => text('字'.repeat(MAX_TEXT_CHARS))],
+    ['a picture from another site', false, () => ({ type: 'image', url: 'https://elsewhere.example/a.png' })],
+    ['a picture address of ours that names no upload', false, () => ({ type: 'image', url: `/wx/upload/${'0'.repeat(32)}.png` })],
+    ['a shipped picture that was never uploaded', false, () => ({ type: 'image', url: '/wx/static/avatar2.png' })],
+    ["another artisan's upload", false, () => ({ type: 'image', url: makeUpload(stand.ctx, makeArtisan(stand.ctx).id) })],
+    ['their own upload', true, (artisanId: number) => ({ type: 'image', url: makeUpload(stand.ctx, artisanId) })],
+  ])('%s: accepted %s', async (_case, accepted, data: (artisanId: number) => unknown) => {
+    const p = people()
+    const c = await signIn(p.artisan)
+    expect((await c.sendMessage('s1', p.customer, data(p.artisanId))).t).toBe(accepted ? 'ack' : 'error')
+  })
+
+  it('keeps a picture by its stored path, whatever host the address named', async () => {
+    const p = people()
+    const c = await signIn(p.artisan)
+    const path = makeUpload(stand.ctx, p.artisanId)
+    await c.sendMessage('img', p.customer, { type: 'image', url: `http://phone.local:5173${path}` })
+    const data = stand.ctx.db.prepare("SELECT data FROM im_messages WHERE client_id = 'img'").pluck().get() as string
+    expect(JSON.parse(data)).toEqual({ type: 'image', url: path })
+  })
+
+  it('limits how fast one sender may send, per window, on the server clock', async () => {
+    const p = people()
+    const c = await signIn(p.artisan)
+    for (let i = 0; i < RATE_LIMIT_MESSAGES; i++) expect((await c.sendMessage(`q${i}`, p.customer, text(`${i}`))).t).toBe('ack')
+    expect(await c.sendMessage('over', p.customer, text('over'))).toMatchObject({ t: 'error', reason: 'too many messages, slow down' })
+    stand.clock.advance(RATE_WINDOW_SECONDS)
+    expect((await c.sendMessage('again', p.customer, text('again'))).t).toBe('ack')
+  })
+
+  it('the console writing as a customer meets the same rules', () => {
+    expect(() => relaySend(stand.ctx, 'user1', 'artisan999999', { data: '{}', description: '', extension: '' })).toThrow(ImRefusal)
+  })
+})
+
+describe('resend and recall', () => {
+  it('a resend under the same id is answered with the kept message and delivered once', async () => {
+    const p = people()
+    const [artisan, customer] = [await signIn(p.artisan), await signIn(p.customer)]
+    const before = stored()
+    const first = await artisan.sendMessage('same', p.customer, text('一次'))
+    const again = await artisan.sendMessage('same', p.customer, text('一次'))
+    expect(again).toEqual(first)
+    expect(stored()).toBe(before + 1)
+    const list = customer.next('conversations')
+    customer.send({ t: 'list' })
+    await list
+    expect(customer.messages().filter((m) => m.clientId === 'same')).toHaveLength(1)
+  })
+
+  it.each([
+    ['just sent', 0, true],
+    ['at the end of the window', RECALL_WINDOW_SECONDS, true],
+    ['past the window', RECALL_WINDOW_SECONDS + 1, false],
+  ])('recall of a message %s (%i s later): allowed %s', async (_case, after, allowed) => {
+    const p = people()
+    const [artisan, customer] = [await signIn(p.artisan), await signIn(p.customer)]
+    const ack = await artisan.sendMessage('rc', p.customer, text('发错了'))
+    const msgId = ack.t === 'ack' ? ack.msgId! : -1
+    stand.clock.advance(after)
+    const outcome = allowed ? customer.next('recalled') : artisan.next('error')
+    artisan.send({ t: 'recall', msgId })
+    const f = await outcome
+    if (allowed) {
+      expect(f).toEqual({ t: 'recalled', msgId, from: p.artisan, to: p.customer })
+      const h = customer.next('history')
+      customer.send({ t: 'history', peer: p.artisan, before: 0, limit: 10 })
+      expect((await h).messages[0]).toMatchObject({ msgId, recalled: true, payload: { data: '' } })
+    } else {
+      expect(f).toMatchObject({ reason: 'recall window has passed' })
+    }
+  })
+
+  it('nobody recalls a message they did not send', async () => {
+    const p = people()
+    const [artisan, customer] = [await signIn(p.artisan), await signIn(p.customer)]
+    const ack = await artisan.sendMessage('mine', p.customer, text('我的'))
+    const err = customer.next('error')
+    customer.send({ t: 'recall', msgId: ack.t === 'ack' ? ack.msgId : 0 })
+    expect(await err).toMatchObject({ reason: 'no such message of yours' })
+  })
+})

@@ -1,0 +1,81 @@
+import type { ServerContext } from '../core/context'
+import { storablePicture } from '../core/files'
+import {
+  MAX_PAYLOAD_BYTES, MAX_TEXT_CHARS, RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS,
+  type ConversationType, type WirePayload,
+} from '../../contract/im'
+
+/**
+ * What the relay accepts before it keeps a message: a real receiver the sender has a reason to
+ * write to, a payload of bounded size, pictures from our own uploads only, and a bounded rate.
+ * Each rule answers the reason of a refusal, or the payload to keep.
+ */
+
+export class ImRefusal extends Error {}
+
+type Party = { kind: 'artisan' | 'user'; id: number }
+
+function partyOf(imId: string): Party | null {
+  const m = /^(artisan|user)(\d{1,15})$/.exec(imId)
+  return m ? { kind: m[1] as Party['kind'], id: Number(m[2]) } : null
+}
+
+function exists(ctx: ServerContext, p: Party): boolean {
+  if (p.kind === 'user') return !!ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(p.id)
+  return !!ctx.db.prepare('SELECT 1 FROM artisans WHERE id = ? AND closed_at IS NULL').get(p.id)
+}
+
+/** An order between them, or a message already exchanged in either direction. */
+function related(ctx: ServerContext, from: string, to: string, artisanId: number, customerId: number): boolean {
+  if (ctx.db.prepare('SELECT 1 FROM orders WHERE artisan_id = ? AND customer_id = ? LIMIT 1').get(artisanId, customerId)) return true
+  return !!ctx.db
+    .prepare("SELECT 1 FROM im_messages WHERE conversation_type = 'C2C' AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)) LIMIT 1")
+    .get(to, from, from, to)
+}
+
+/**
+ * Only an artisan and a customer talk; an artisan reaches only customers they served or spoke with.
+ * Groups are not modelled: a group message is kept for the sender's own list and reaches nobody.
+ */
+export function checkReceiver(ctx: ServerContext, from: string, to: string, type: ConversationType): void {
+  if (type === 'GROUP') return
+  const a = partyOf(from)
+  const b = partyOf(to)
+  if (!b || !exists(ctx, b)) throw new ImRefusal('unknown receiver')
+  if (!a || a.kind === b.kind) throw new ImRefusal('receiver not reachable')
+  if (a.kind === 'artisan' && !related(ctx, from, to, a.id, b.id)) throw new ImRefusal('no order or conversation with this customer')
+}
+
+export function checkRate(ctx: ServerContext, from: string): void {
+  const recent = ctx.db
+    .prepare('SELECT COUNT(*) FROM im_messages WHERE from_id = ? AND created_at > ?')
+    .pluck()
+    .get(from, ctx.now() - RATE_WINDOW_SECONDS) as number
+  if (recent >= RATE_LIMIT_MESSAGES) throw new ImRefusal('too many messages, slow down')
+}
+
+const bytes = (s: string) => Buffer.byteLength(s, 'utf8')
+
+/** The payload to keep: within the size limits, with a picture's address reduced to the path of the sender's own upload. */
+export function checkPayload(ctx: ServerContext, from: string, payload: WirePayload): WirePayload {
+  if (bytes(payload.data) + bytes(payload.description) + bytes(payload.extension) > MAX_PAYLOAD_BYTES) {
+    throw new ImRefusal('message too large')
+  }
+  let d: unknown
+  try {
+    d = JSON.parse(payload.data)
+  } catch {
+    return payload
+  }
+  if (!d || typeof d !== 'object' || Array.isArray(d)) return payload
+  const o = d as Record<string, unknown>
+  if (o.type === 'text' && typeof o.text === 'string' && [...o.text].length > MAX_TEXT_CHARS) throw new ImRefusal('text too long')
+  if (o.type === 'image') {
+    // an artisan sends their own uploads; a customer here has none
+    const sender = partyOf(from)
+    const stored = storablePicture(ctx, sender?.kind === 'artisan' ? sender.id : -1, o.url)
+    if (!stored || !stored.startsWith('/wx/upload/')) throw new ImRefusal('pictures must be uploaded first')
+    return { ...payload, data: JSON.stringify({ ...o, url: stored }) }
+  }
+  return payload
+}
