@@ -5,7 +5,7 @@ import { createBrowserStore } from './store'
 import { createBrowserHttp } from './http'
 import { createBrowserUi } from './ui'
 import { lazyDevice } from './lazy-device'
-import { createBrowserImKit } from './im'
+import { lazyImKit } from './lazy-im'
 import { watchNetwork } from './offline'
 
 export function createBrowserPlatform(): Platform {
@@ -16,7 +16,7 @@ export function createBrowserPlatform(): Platform {
     ui: createBrowserUi(),
     events: createEventChannel(),
     device: lazyDevice(() => import('./device').then((m) => m.createBrowserDevice())),
-    im: createBrowserImKit({ relayUrl: config.imRelayURL }),
+    im: lazyImKit(() => import('./im').then((m) => m.createBrowserImKit({ relayUrl: config.imRelayURL }))),
     log: (line) => console.debug(line),
   }
 }
