@@ -1,16 +1,21 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
-import { defineConfig, type Plugin } from 'vite'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { HOME_ROUTE, LOGIN_ROUTE } from './src/config/routes.ts'
 
 // The stand-in backend listens here during `npm run dev`.
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
 /**
  * Vant's icon font arrives base64-inlined in its CSS, which would make the render-blocking
- * stylesheet ~35 KB larger. Move every inlined font into a file of its own.
+ * stylesheet ~35 KB larger. Move every inlined font into a file of its own, and drop its remote
+ * fallback copy.
  */
 function extractInlineFonts(): Plugin {
   return {
@@ -29,7 +34,150 @@ function extractInlineFonts(): Plugin {
             return `url(${name})`
           },
         )
+        // Vant names a font on a public CDN as a fallback: the app never loads fonts from elsewhere.
+        file.source = String(file.source).replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]+\1\)\s*format\([^)]*\)/g, '')
       }
+    },
+  }
+}
+
+/**
+ * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
+ * stays put, and writes into it the app shell it precaches: the page, the entry chunk and the
+ * screens the app opens on (home tab, sign-in page) with what they import and their styles, the
+ * manifest and the icons. Other screens' chunks are kept as they load.
+ */
+function serviceWorker(): Plugin {
+  const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: worker, fileName: 'sw.js' })
+    },
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId?.endsWith('index.html'))
+      const sw = bundle['sw.js']
+      if (!entry || entry.type !== 'chunk' || !sw || sw.type !== 'chunk') return this.error('service worker: entry or worker chunk missing')
+      const shell = new Set<string>()
+      const add = (name: string) => {
+        const f = bundle[name]
+        if (!f || shell.has(name)) return
+        shell.add(name)
+        if (f.type === 'chunk') {
+          f.imports.forEach(add)
+          f.viteMetadata?.importedCss.forEach(add)
+        } else if (name.endsWith('.css')) {
+          // The icon font the styles name: without it every icon is a box.
+          const dir = name.slice(0, name.lastIndexOf('/') + 1)
+          for (const m of String(f.source).matchAll(/url\((font-[^)]+)\)/g)) add(dir + m[1])
+        }
+      }
+      add(entry.fileName)
+      const landing = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
+      for (const f of Object.values(bundle)) {
+        if (f.type === 'chunk' && landing.some((m) => f.facadeModuleId?.endsWith(m))) add(f.fileName)
+      }
+      const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
+      const placeholder = /(["'`])__QM_PRECACHE__\1/
+      if (!placeholder.test(sw.code)) return this.error('service worker: precache placeholder missing')
+      sw.code = sw.code.replace(placeholder, JSON.stringify(JSON.stringify(files)))
+    },
+  }
+}
+
+/**
+ * Writes a gzip and a brotli copy beside every text file of the build, which the stand-in's file
+ * server sends to browsers that accept them (`preCompressed`), at no cost per request.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    // After the write: the files on disk are final (preload maps are filled in late).
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(name)) continue
+        writeCompressed(path.join(dir, name))
+      }
+    },
+  }
+}
+
+function writeCompressed(file: string): void {
+  const source = fs.readFileSync(file)
+  if (source.length < 1024) return
+  fs.writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
+  fs.writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+}
+
+/** Every file a chunk needs (itself, what it imports, their styles), in load order. */
+function filesOf(bundle: Rollup.OutputBundle, name: string, seen = new Set<string>()): Set<string> {
+  const f = bundle[name]
+  if (!f || seen.has(name)) return seen
+  seen.add(name)
+  if (f.type === 'chunk') {
+    f.imports.forEach((i) => filesOf(bundle, i, seen))
+    f.viteMetadata?.importedCss.forEach((css) => seen.add(css))
+  }
+  return seen
+}
+
+/**
+ * The entry's stylesheet goes into the page itself: a few KB that every screen needs, and one
+ * render-blocking request less before the start screen can paint. Its font addresses are made
+ * absolute, as the page is not in the stylesheet's folder.
+ */
+function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, name: string) => {
+    const f = bundle[name]
+    if (!f || f.type !== 'asset') return tag
+    const css = String(f.source).replace(/url\((font-[^)]+)\)/g, (_m, font: string) => `url(/assets/${font})`)
+    return `<style>${css}</style>`
+  })
+}
+
+/**
+ * The first screen is the sign-in page or the home tab, and its chunks would only be asked for
+ * once the entry had run. A small script, loaded beside the entry, asks for the right screen's
+ * files at once, which takes a whole round trip off the first render. It is a file of its own,
+ * not inline, so the page's script policy stays `'self'`.
+ */
+function preloadLanding(): Plugin {
+  let landing: { fileName: string; code: string } | null = null
+  return {
+    name: 'preload-landing',
+    apply: 'build',
+    writeBundle(options) {
+      if (!landing) return
+      const file = path.join(options.dir ?? 'dist', landing.fileName)
+      fs.writeFileSync(file, landing.code)
+      writeCompressed(file)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
+        const entry = chunks.find((f) => f.isEntry && f.facadeModuleId?.endsWith('index.html'))
+        const screen = (route: string) => chunks.find((f) => f.facadeModuleId?.endsWith(`/src${route}.vue`))
+        if (!entry) return html
+        const inEntry = filesOf(bundle, entry.fileName)
+        const list = (route: string) => {
+          const c = screen(route)
+          return c ? [...filesOf(bundle, c.fileName)].filter((f) => !inEntry.has(f)).map((f) => '/' + f) : []
+        }
+        // The token is kept as JSON text by the browser store; a deep link opens another screen.
+        const script =
+          `(function(){if(/^#\\//.test(location.hash))return;var t;try{t=JSON.parse(localStorage.getItem('qm:token')||'""')}catch(e){}` +
+          `var files=t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
+          `files.forEach(function(href){var l=document.createElement('link');var css=/\\.css$/.test(href);` +
+          `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;document.head.appendChild(l)})})()`
+        const fileName = `assets/landing-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
+        landing = { fileName, code: script }
+        return inlineEntryStyles(html, bundle).replace('</head>', `  <script async src="/${fileName}"></script>\n  </head>`)
+      },
     },
   }
 }
@@ -40,6 +188,9 @@ export default defineConfig({
     // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
     Components({ resolvers: [VantResolver()], dts: false }),
     extractInlineFonts(),
+    serviceWorker(),
+    preloadLanding(),
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -56,5 +207,13 @@ export default defineConfig({
       '/im': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 700 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 700,
+    // The entry holds the list of what every screen's chunk needs, and it grows with each screen:
+    // list only the styles (which must be in before a screen shows); a screen's own imports follow
+    // it by the import graph. The first screen's whole set is asked for at once (preloadLanding).
+    // Every phone browser the app targets knows modulepreload: no polyfill.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+  },
 })

@@ -28,9 +28,11 @@ export function entryWeight(dist: string): EntryWeight {
   const gz = (f: string) => gzipSync(fs.readFileSync(path.join(dist, f))).length
   const js = refs.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0)
   const cssFiles = refs.filter((f) => f.endsWith('.css'))
-  const css = cssFiles.reduce((n, f) => n + gz(f), 0)
-  const fonts = cssFiles
-    .flatMap((f) => [...fs.readFileSync(path.join(dist, f), 'utf8').matchAll(/url\((font-[^)]+)\)/g)].map((m) => `assets/${m[1]}`))
+  // Styles inlined into the page count as render-blocking CSS too.
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!)
+  const css = cssFiles.reduce((n, f) => n + gz(f), 0) + inline.reduce((n, c) => n + gzipSync(c).length, 0)
+  const fonts = [...cssFiles.map((f) => fs.readFileSync(path.join(dist, f), 'utf8')), ...inline]
+    .flatMap((text) => [...text.matchAll(/url\((?:\/assets\/)?(font-[^)]+)\)/g)].map((m) => `assets/${m[1]}`))
     .reduce((n, f) => n + fs.statSync(path.join(dist, f)).size, 0)
   return { js, css, fonts, files: refs }
 }

@@ -11,8 +11,9 @@ import { benchLedger } from './ledger'
 import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
+import { benchLighthouse } from './lighthouse'
 
-const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
+const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -70,6 +71,7 @@ try {
     await benchServiceList(stand, demo.userId, signedInPage)
     await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
     await browser.close()
+    await benchLighthouse(chromiumPath, stand.base, demo)
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card)`)
   } else {
     console.log('home tab first render   skipped (no Chromium)')

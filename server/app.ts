@@ -102,7 +102,7 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
         reply.header('X-Frame-Options', 'DENY')
         return payload
       })
-      await scope.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+      await scope.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'], preCompressed: true })
     })
   }
   return { app, ctx }

@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { HOME_ROUTE, TAB_ROUTES } from '@/config/routes'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { installServiceWorker } from '@/platform/browser/offline'
 import { routeInAddressBar, syncHistory } from '@/platform/browser/history'
 import { setLogSink } from '@/platform/log'
 import { PageStack } from '@/platform/pages/stack'
@@ -22,6 +23,9 @@ contactRobotOnce()
 
 // Mouse drags act as touches on a desktop browser, so the widgets work on a laptop too.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+
+// The dev server builds no service worker.
+if (import.meta.env.PROD) installServiceWorker()
 
 createApp(App, { pages }).mount('#app')
 syncHistory(pages)

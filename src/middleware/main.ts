@@ -1,6 +1,5 @@
 // `middle`: the toolkit every screen uses for requests, navigation, feedback, device
 // actions, formatting and location. Screens import it and nothing else of the platform.
-import QRCode from 'qrcode'
 import { config } from '@/config'
 import { HOME_ROUTE } from '@/config/routes'
 import { navigator, platform } from '@/platform'
@@ -76,7 +75,8 @@ export const middle = {
   cellMe,
   copy: (text: unknown) => platform().device.setClipboard(String(text ?? '')),
   fd: (urls: string[], index = 0) => platform().device.previewImage(urls, index),
-  qrcode: (text: string): Promise<string> => QRCode.toDataURL(String(text), { margin: 1, width: 480 }),
+  // The QR encoder is only needed by the share screen: load it there, not with the first screen.
+  qrcode: async (text: string): Promise<string> => (await import('qrcode')).default.toDataURL(String(text), { margin: 1, width: 480 }),
   addUrl: (path: string) => config.fileURL + path,
   pay,
   chooseImage: (count = 1, sourceType: Array<'album' | 'camera'> = ['album', 'camera']): Promise<LocalFile[]> =>

@@ -1,52 +1,16 @@
 import { showImagePreview, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/image-preview/style'
-import type { Device, LocalFile, PaymentResult, Place, Position } from '../types'
-import { wgs84ToGcj02 } from './gcj02'
+import type { Device, LocalFile, PaymentResult, Place } from '../types'
+import { getLocation } from './geolocation'
 import { mountSheet } from './device-ui/mount'
 import { parseOrderInfo } from '@contract/payment'
 import PlacePicker from './device-ui/PlacePicker.vue'
 import PlaceView from './device-ui/PlaceView.vue'
 import PaySheet from './device-ui/PaySheet.vue'
 
-const LOCATION_TIMEOUT_MS = 10_000
 /** Sheets unmount on their `closed` event; this covers a leave transition that never reports. */
 const UNMOUNT_FALLBACK_MS = 1000
-
-function geolocationError(err: GeolocationPositionError | undefined): string {
-  switch (err?.code) {
-    case 1:
-      return 'getLocation:fail auth deny'
-    case 2:
-      return 'getLocation:fail position unavailable'
-    case 3:
-      return 'getLocation:fail timeout'
-    default:
-      return 'getLocation:fail'
-  }
-}
-
-function getLocation(): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    const geo = typeof globalThis.navigator !== 'undefined' ? globalThis.navigator.geolocation : undefined
-    if (!geo || typeof geo.getCurrentPosition !== 'function') {
-      reject({ errMsg: 'getLocation:fail not supported' })
-      return
-    }
-    try {
-      geo.getCurrentPosition(
-        (pos) => {
-          const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
-          resolve({ latitude, longitude, accuracy: pos.coords.accuracy, altitude: pos.coords.altitude, speed: pos.coords.speed })
-        },
-        (err) => reject({ errMsg: geolocationError(err) }),
-        { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 },
-      )
-    } catch {
-      reject({ errMsg: 'getLocation:fail' })
-    }
-  })
-}
 
 /** Mounts a sheet and unmounts it once it has closed (or shortly after `close` was asked for). */
 function openSheet(component: Parameters<typeof mountSheet>[0], props: Record<string, unknown>): { settle(): void } {

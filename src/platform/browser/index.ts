@@ -4,17 +4,19 @@ import { createEventChannel } from '../events'
 import { createBrowserStore } from './store'
 import { createBrowserHttp } from './http'
 import { createBrowserUi } from './ui'
-import { createBrowserDevice } from './device'
-import { createBrowserImKit } from './im'
+import { lazyDevice } from './lazy-device'
+import { lazyImKit } from './lazy-im'
+import { watchNetwork } from './offline'
 
 export function createBrowserPlatform(): Platform {
+  watchNetwork()
   return {
     store: createBrowserStore(),
     http: createBrowserHttp(),
     ui: createBrowserUi(),
     events: createEventChannel(),
-    device: createBrowserDevice(),
-    im: createBrowserImKit({ relayUrl: config.imRelayURL }),
+    device: lazyDevice(() => import('./device').then((m) => m.createBrowserDevice())),
+    im: lazyImKit(() => import('./im').then((m) => m.createBrowserImKit({ relayUrl: config.imRelayURL }))),
     log: (line) => console.debug(line),
   }
 }

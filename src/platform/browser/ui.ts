@@ -1,25 +1,27 @@
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
+
+const widgets = () => import('./feedback-widgets')
 
 /** Toasts and dialogs drawn with Vant. */
 export function createBrowserUi(): Ui {
   let statusBar: number | null = null
   return {
     toast(opts: ToastOptions) {
-      closeToast()
-      if (!opts.title && opts.icon === 'none') return
-      showToast({
-        message: opts.title,
-        type: opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text',
-        duration: opts.duration,
-        forbidClick: opts.mask,
-        zIndex: 3000,
+      void widgets().then(({ closeToast, showToast }) => {
+        closeToast()
+        if (!opts.title && opts.icon === 'none') return
+        showToast({
+          message: opts.title,
+          type: opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text',
+          duration: opts.duration,
+          forbidClick: opts.mask,
+          zIndex: 3000,
+        })
       })
     },
     async modal(opts: ModalOptions) {
       const base = { title: opts.title, message: opts.content, confirmButtonText: opts.confirmText ?? '确定', confirmButtonColor: '#8b5a3c' }
+      const { showConfirmDialog, showDialog } = await widgets()
       try {
         if (opts.showCancel === false) await showDialog(base)
         else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })

@@ -1,0 +1,45 @@
+// Draws the home-screen icons of the installed app (run once: `npx tsx scripts/make-app-icons.ts`;
+// the outputs in public/icons are committed). The logo's cream "Q" on a full-bleed brown field, kept
+// inside the central safe zone, so one picture serves as both a plain and a maskable icon.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { encodePng } from '../server/core/png'
+
+type RGB = [number, number, number]
+const out = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons')
+const LIGHT: RGB = [0xa8, 0x75, 0x52]
+const DEEP: RGB = [0x6b, 0x3f, 0x24]
+const CREAM: RGB = [0xf6, 0xed, 0xe6]
+const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v)
+const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]
+
+/** Signed distance to the "Q": a ring and its tail, in units of the icon's side. */
+function q(x: number, y: number): number {
+  const ring = Math.abs(Math.hypot(x - 0.5, y - 0.475) - 0.2) - 0.05
+  // The tail: a thick segment from inside the ring down to the right.
+  const [ax, ay, bx, by] = [0.57, 0.59, 0.72, 0.74]
+  const t = clamp01(((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2))
+  const tail = Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))) - 0.05
+  return Math.min(ring, tail)
+}
+
+function icon(size: number): Buffer {
+  const rgb = new Uint8Array(size * size * 3)
+  for (let py = 0; py < size; py++)
+    for (let px = 0; px < size; px++) {
+      const x = (px + 0.5) / size
+      const y = (py + 0.5) / size
+      const field = mix(LIGHT, DEEP, clamp01((x + y) / 2))
+      const cover = clamp01(0.5 - q(x, y) * size)
+      rgb.set(mix(field, CREAM, cover).map(Math.round), (py * size + px) * 3)
+    }
+  return encodePng(size, size, rgb)
+}
+
+fs.mkdirSync(out, { recursive: true })
+for (const size of [192, 512]) {
+  const data = icon(size)
+  fs.writeFileSync(path.join(out, `icon-${size}.png`), data)
+  console.log(`icon-${size}.png\t${data.length} bytes`)
+}

@@ -1,0 +1,98 @@
+// The service worker: keeps the app shell so the app opens without network, and stays out of
+// every backend request (see rules.ts). Built to /sw.js by vite.config.ts, which writes the
+// shell's file list in place of PRECACHE, so every build is a new worker with a cache of its own.
+import { cacheKeyFor, keptUrls, strategyFor } from './rules'
+
+/** Replaced at build time by the JSON list of shell files (the page, entry chunk and styles, icons). */
+const PRECACHE: string[] = JSON.parse('__QM_PRECACHE__') as string[]
+
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request
+  respondWith(answer: Promise<Response>): void
+}
+interface MessageEvent extends ExtendableEvent {
+  readonly data: unknown
+}
+interface WorkerScope {
+  location: Location
+  skipWaiting(): Promise<void>
+  clients: { claim(): Promise<void> }
+  addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void
+  addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void
+  addEventListener(type: 'message', listener: (e: MessageEvent) => void): void
+}
+
+const scope = self as unknown as WorkerScope
+const CACHE = `qm-shell-${hash(PRECACHE.join('\n'))}`
+
+/** A short, stable name for a list of files: the cache changes exactly when the shell does. */
+function hash(text: string): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
+  return (h >>> 0).toString(36)
+}
+
+scope.addEventListener('install', (e) => {
+  e.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(PRECACHE))
+      .then(() => scope.skipWaiting()),
+  )
+})
+
+scope.addEventListener('activate', (e) => {
+  e.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith('qm-shell-') && n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => scope.clients.claim()),
+  )
+})
+
+// The page that installed the worker loaded its first screen before the worker was there to keep
+// it: the page names what it loaded, and the built files among them are kept (mostly from the
+// browser's own cache), so that first screen opens without network too.
+scope.addEventListener('message', (e) => {
+  const urls = keptUrls(e.data, scope.location.origin)
+  if (urls.length) e.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(urls)).catch(() => undefined))
+})
+
+/** The network's answer, kept for next time when it is a good one; the kept copy when none came. */
+async function networkFirst(req: Request, key: string): Promise<Response> {
+  const cache = await caches.open(CACHE)
+  try {
+    const res = await fetch(req)
+    if (res.ok) await cache.put(key, res.clone())
+    return res
+  } catch (e) {
+    const kept = await cache.match(key)
+    if (kept) return kept
+    throw e
+  }
+}
+
+async function cacheFirst(req: Request): Promise<Response> {
+  const cache = await caches.open(CACHE)
+  const kept = await cache.match(req)
+  if (kept) return kept
+  const res = await fetch(req)
+  if (res.ok) await cache.put(req, res.clone())
+  return res
+}
+
+scope.addEventListener('fetch', (e) => {
+  const req = e.request
+  const facts = { method: req.method, url: req.url, mode: req.mode }
+  switch (strategyFor(facts, scope.location.origin)) {
+    case 'shell':
+      return e.respondWith(networkFirst(req, cacheKeyFor(facts)))
+    case 'asset':
+      return e.respondWith(cacheFirst(req))
+    case 'network':
+      return
+  }
+})

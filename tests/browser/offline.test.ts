@@ -1,0 +1,116 @@
+import { expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describeInBrowser, signedInPhone, top, useStandAndBrowser } from './harness'
+
+const OFFLINE = '网络不可用'
+const banner = (page: Page) => page.locator('.qm-offline')
+
+/** Waits until the service worker controls the page and has the app shell in its cache. */
+async function workerInCharge(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 10_000 })
+  await page.waitForFunction(async () => {
+    for (const name of await caches.keys()) if (await (await caches.open(name)).match('/')) return true
+    return false
+  })
+}
+
+/** Goes offline, taps the button that sends the form, and waits until the request failed for lack of network. */
+async function sendOffline(page: Page, context: BrowserContext, button: string, path: RegExp) {
+  await context.setOffline(true)
+  await banner(page).getByText(OFFLINE).waitFor()
+  const failed = page.waitForEvent('requestfailed', (r) => path.test(new URL(r.url()).pathname))
+  await top(page).getByRole('button', { name: button }).tap()
+  await failed
+}
+
+describeInBrowser('installed and offline', () => {
+  const live = useStandAndBrowser()
+
+  it('is installable: the page names a manifest with the app name, icons, theme colour and standalone display', async () => {
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = (await (await page.request.get(new URL(href!, live.stand.base).href)).json()) as Record<string, unknown>
+    expect(manifest).toMatchObject({ name: 'Quilmo手艺人', display: 'standalone', start_url: '/', theme_color: '#8b5a3c' })
+    const icons = manifest.icons as Array<{ src: string; sizes: string }>
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    for (const icon of icons) {
+      const res = await page.request.get(new URL(icon.src, live.stand.base).href)
+      expect(res.headers()['content-type']).toBe('image/png')
+    }
+    await context.close()
+  })
+
+  it('opens without network to the shell and says so, never caching answers; back online it works again', async () => {
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
+    const home = page.locator('.qm-page[data-route="/pages/index/index"]')
+    await home.locator('.home__name').waitFor()
+    await workerInCharge(page)
+    await expect(banner(page).count()).resolves.toBe(0)
+
+    await context.setOffline(true)
+    await banner(page).getByText(OFFLINE).waitFor()
+    await page.reload()
+    // The kept shell and home screen, not the browser's error page; the banner says why nothing loads.
+    await banner(page).getByText(OFFLINE).waitFor()
+    await home.waitFor()
+    expect(await page.title()).toBe('Quilmo手艺人')
+    expect(await home.locator('.home__name').textContent().then((t) => t?.trim() ?? '')).toBe('')
+
+    // Backend answers were never kept: only the page, the built files, the manifest and the icons.
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys()
+      const lists = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)))
+      return lists.flat()
+    })
+    expect(kept.filter((p) => !(p === '/' || p.startsWith('/assets/') || p.startsWith('/icons/') || p === '/manifest.webmanifest'))).toEqual([])
+
+    await context.setOffline(false)
+    await expect.poll(() => banner(page).count()).toBe(0)
+    await page.reload()
+    await expect.poll(async () => (await home.locator('.home__name').textContent())?.trim()).not.toBe('')
+    await context.close()
+  })
+
+  it('keeps what was typed into the application form when it cannot be sent', async () => {
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone, '/pages/index/join?type=1')
+    const form = top(page)
+    const nickname = form.getByPlaceholder('请输入花名')
+    await expect.poll(() => nickname.inputValue()).not.toBe('')
+    await form.locator('.join__specialty-item').first().waitFor()
+    await nickname.fill('断网也在的花名')
+    await form.getByPlaceholder('请输入月收入').fill('15000')
+
+    await sendOffline(page, context, '提交申请', /\/artisan-apply\/addArtisanApply$/)
+    expect(page.url()).toMatch(/pages\/index\/join/)
+    expect(await nickname.inputValue()).toBe('断网也在的花名')
+    expect(await form.getByPlaceholder('请输入月收入').inputValue()).toBe('15000')
+    await context.close()
+  })
+
+  it('keeps what was typed into the publishing form when it cannot be sent', async () => {
+    const { stand } = live
+    const id = stand.ctx.db
+      .prepare('SELECT id FROM services WHERE artisan_id = (SELECT id FROM artisans WHERE phone = ?) AND deleted_at IS NULL ORDER BY id LIMIT 1')
+      .pluck()
+      .get(stand.settings.demoPhone) as number
+    const { page, context } = await signedInPhone(live.browser, stand, stand.settings.demoPhone, `/pages/goods/add?id=${id}`)
+    const form = top(page)
+    const title = form.locator('.goods-add__title input')
+    await expect.poll(() => title.inputValue()).not.toBe('')
+    await title.fill('断网时改的标题')
+    await form.locator('.goods-add__price input').fill('199.9')
+
+    await sendOffline(page, context, '发布', /\/service\//)
+    expect(page.url()).toMatch(/pages\/goods\/add/)
+    expect(await title.inputValue()).toBe('断网时改的标题')
+    expect(await form.locator('.goods-add__price input').inputValue()).toBe('199.9')
+
+    // Back online the same form goes out as it stands.
+    await context.setOffline(false)
+    await expect.poll(() => banner(page).count()).toBe(0)
+    await top(page).getByRole('button', { name: '发布' }).tap()
+    await page.getByText('添加成功').waitFor()
+    expect(stand.ctx.db.prepare('SELECT title FROM services WHERE id = ?').pluck().get(id)).toBe('断网时改的标题')
+    await context.close()
+  })
+})
