@@ -9,6 +9,7 @@ import { addArtisans, addOrders } from './fixtures'
 import { benchServiceList } from './goods'
 import { benchLedger } from './ledger'
 import { benchCouponList } from './coupons'
+import { benchRelay } from './im'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
@@ -90,6 +91,7 @@ try {
   )
   console.log(`hall first page, 50 artisans at once: ${hall.rps.toFixed(0)} req/s, p50 ${hall.p50.toFixed(1)} ms, p99 ${hall.p99.toFixed(1)} ms, ${hall.errors} errors`)
   await benchLedger(stand)
+  await benchRelay(stand)
 } finally {
   await stand.close()
 }
