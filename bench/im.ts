@@ -1,11 +1,14 @@
+// The relay's throughput and the chat service panel's first screen.
 // Relay throughput: 500 signed-in sessions (250 artisans, each talking with a customer of theirs),
 // every artisan sending in bursts, over loopback. Counted from send to arrival at the receiver.
 import WebSocket from 'ws'
+import type { BrowserContext, Page } from 'playwright-core'
 import type { Stand } from '../server/test/stand'
 import { makeArtisan, makeCustomerAndService } from '../server/test/testkit'
 import { signUserSig } from '../server/im/usersig'
 import { RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS, encodeFrame, parseServerFrame } from '../contract/im'
-import { percentile } from './lib'
+import { SERVICE_STATUS } from '../contract/codes'
+import { median, percentile } from './lib'
 
 const PAIRS = 250
 /** Paced sending: every sender once per tick. */
@@ -104,5 +107,56 @@ export async function benchRelay(stand: Stand): Promise<void> {
     `IM relay, ${sessions.length} sessions, ~${Math.round((senders.length * 1000) / PACED_TICK_MS)} messages/s offered: ` +
       `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms delivery` +
       ` (${latencies.length}/${sent - burstSent} delivered), ${errors} refused in all`,
+  )
+}
+
+/**
+ * The chat's service panel over `n` more items on sale: from the tap on "服务" to its first row,
+ * the fetch of the whole list included, and how many rows the DOM holds at the top and mid-list.
+ */
+export async function benchServicePanel(
+  stand: Stand,
+  artisanId: number,
+  signedInPage: () => Promise<{ context: BrowserContext; page: Page }>,
+  n = 10_000,
+): Promise<void> {
+  const { db } = stand.ctx
+  const now = stand.ctx.now()
+  const add = db.prepare(
+    `INSERT INTO services (artisan_id, title, picture, images, price_cents, duration_minutes, details, classification_id, combination_id,
+       status, submitted_at, updated_at, created_at)
+     VALUES (?, ?, ?, ?, ?, 60, '<p>bench</p>', 10101, 1010101, ?, ?, ?, ?)`,
+  )
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) add.run(artisanId, `面板压测${i + 1}`, '/wx/static/service1.png', '/wx/static/service1.png', 9900 + i, SERVICE_STATUS.onSale, now - i, now - i, now - i)
+  })()
+  const total = db.prepare('SELECT COUNT(*) FROM services WHERE artisan_id = ? AND status = ? AND deleted_at IS NULL').pluck().get(artisanId, SERVICE_STATUS.onSale) as number
+  const customer = db.prepare('SELECT customer_id FROM orders WHERE artisan_id = ? ORDER BY id LIMIT 1').pluck().get(artisanId) as number
+  const runs: number[] = []
+  const dom = { top: 0, middle: 0 }
+  for (let i = 0; i < 3; i++) {
+    const { context, page } = await signedInPage()
+    // A phone in Shanghai that granted its position, so no location prompt covers the chat.
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 31.2285, longitude: 121.4432 })
+    await page.goto(`${stand.base}/#/im/chat/index?conversationID=C2Cuser${customer}`)
+    const chat = page.locator('.qm-page:visible')
+    await chat.locator('.chat__input .van-icon-add-o').click()
+    const button = chat.locator('.toolbar-button', { hasText: '服务' })
+    await button.waitFor()
+    const rows = page.locator('.goods-panel__row')
+    const t0 = await page.evaluate(() => performance.now())
+    await button.click()
+    await rows.first().waitFor()
+    runs.push((await page.evaluate(() => performance.now())) - t0)
+    dom.top = await rows.count()
+    await page.locator('.goods-panel__rows').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+    await page.waitForTimeout(50)
+    dom.middle = await rows.count()
+    await context.close()
+  }
+  console.log(
+    `chat service panel, ${total} items: tap to first row ${median(runs).toFixed(0).padStart(5)} ms (median of ${runs.length}, fetch included); ` +
+      `${dom.top} rows in the DOM at the top, ${dom.middle} mid-list`,
   )
 }

@@ -9,7 +9,7 @@ import { addArtisans, addOrders } from './fixtures'
 import { benchServiceList } from './goods'
 import { benchLedger } from './ledger'
 import { benchCouponList } from './coupons'
-import { benchRelay } from './im'
+import { benchRelay, benchServicePanel } from './im'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
@@ -68,6 +68,7 @@ try {
     }
     await benchServiceList(stand, demo.userId, signedInPage)
     await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
+    await benchServicePanel(stand, demo.userId, signedInPage)
     await browser.close()
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card)`)
   } else {
