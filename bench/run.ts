@@ -12,6 +12,7 @@ import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
 import { benchLighthouse } from './lighthouse'
+import { benchRelay, benchServicePanel } from './im'
 
 const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
@@ -70,6 +71,7 @@ try {
     }
     await benchServiceList(stand, demo.userId, signedInPage)
     await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
+    await benchServicePanel(stand, demo.userId, signedInPage)
     await browser.close()
     await benchLighthouse(chromiumPath, stand.base, demo)
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card)`)
@@ -81,6 +83,7 @@ try {
   await benchRecordAgainstBare(stand, demo)
   await benchHall(stand, demo.userId)
   await benchLedger(stand)
+  await benchRelay(stand)
 } finally {
   await stand.close()
 }

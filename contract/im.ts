@@ -44,6 +44,7 @@ export type ServerFrame =
   | { t: 'conversations'; list: WireConversation[] }
   | { t: 'message'; from: string; to: string; payload: WirePayload; time: number; msgId?: number; clientId?: string; needReadReceipt?: boolean }
   | ChatServerFrame
+  | HallAlertFrame
   /** A frame that was dropped; `id` names the send it answers, when there is one. */
   | { t: 'error'; reason: string; id?: string }
 
@@ -156,6 +157,8 @@ export function parseServerFrame(text: string): ServerFrame | null {
     }
     case 'error':
       return { t: 'error', reason: isStr(o.reason) ? o.reason : 'error', ...(isStr(o.id) ? { id: o.id } : {}) }
+    case 'hallOrder':
+      return parseHallAlertFrame(o)
     default:
       return parseChatServerFrame(o)
   }
@@ -297,4 +300,17 @@ function parseChatServerFrame(o: Obj): ServerFrame | null {
     default:
       return null
   }
+}
+
+// New-order alert: the relay tells an artisan's open sessions of an order just opened in the hall near them.
+
+/** An order open to the hall was placed inside this artisan's service area (`time` in seconds). */
+export interface HallAlertFrame {
+  t: 'hallOrder'
+  orderId: number
+  time: number
+}
+
+function parseHallAlertFrame(o: Obj): HallAlertFrame | null {
+  return isCount(o.orderId) && isNum(o.time) ? { t: 'hallOrder', orderId: o.orderId, time: o.time } : null
 }

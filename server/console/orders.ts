@@ -8,6 +8,7 @@ import { listServices } from '../domain/services'
 import { SLOT_TIMES } from '../domain/slots'
 import { addDays, dateTimeText, dayText, momentOf } from '../domain/time'
 import { fromCents } from '../core/money'
+import { alertHallOrder } from '../im/relay'
 import { formId } from './form'
 import { completionForm, reviewOfForm, writeFormReview } from './reviews'
 import { actionForm, html } from './html'
@@ -89,7 +90,10 @@ export const ordersSection: ConsoleSection = {
         artisanId: form.artisanId === 'hall' ? null : formId(form, 'artisanId'),
         remarks: (form.remarks ?? '').slice(0, 100),
       })
-      return `已下单：订单 ${id}${form.artisanId === 'hall' ? '（已开放到抢单大厅）' : ''}`
+      if (form.artisanId !== 'hall') return `已下单：订单 ${id}`
+      // The artisans who could take it hear of it at once on their phones.
+      const told = alertHallOrder(ctx, id).length
+      return `已下单：订单 ${id}（已开放到抢单大厅，已提醒 ${told} 位在线手艺人）`
     },
     complete(ctx, form) {
       const id = formId(form)

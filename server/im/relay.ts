@@ -7,6 +7,7 @@ import {
 } from './store'
 import { ImRefusal, checkPayload, checkRate, checkReceiver } from './rules'
 import { verifyUserSig } from './usersig'
+import { artisansToAlert } from './hall-alert'
 import { clearedThrough, hideConversation, pinConversation } from './conversation-state'
 import {
   LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, conversationIdOf, encodeFrame, isImId, parseClientFrame,
@@ -100,6 +101,19 @@ export function relaySend(ctx: ServerContext, from: string, to: string, payload:
   return { id, time }
 }
 
+/**
+ * Tells the open sessions of every artisan who could take this hall order that it is there, so the
+ * phone can ring instead of its owner pulling the hall. An artisan without an open session is not
+ * told later: by then the hall itself shows the order. Answers the artisans told.
+ */
+export function alertHallOrder(ctx: ServerContext, orderId: number): number[] {
+  const frame: ServerFrame = { t: 'hallOrder', orderId, time: ctx.now() }
+  return artisansToAlert(ctx, orderId).filter((id) => pushTo(ctx, `artisan${id}`, frame) > 0)
+}
+
+/** How many signed-in sessions a user has now. */
+export const openSessions = (ctx: ServerContext, userID: string): number => registry(ctx).get(userID)?.size ?? 0
+
 /** Sends what reached none of the user's sessions so far to this newly signed-in one. */
 function deliverOffline(ctx: ServerContext, peer: Peer, userID: string): void {
   const waiting = undeliveredTo(ctx, userID)
@@ -116,6 +130,16 @@ function deliverOffline(ctx: ServerContext, peer: Peer, userID: string): void {
 export function disconnectUser(ctx: ServerContext, userID: string): void {
   for (const peer of registry(ctx).get(userID) ?? []) peer.socket.close(4003, 'account closed')
   registry(ctx).delete(userID)
+}
+
+/**
+ * Cuts every socket of a user at once, without a closing handshake, as a lost network does; the
+ * client's side learns of it when its socket closes. For tests of reconnection and for the bench.
+ */
+export function dropConnections(ctx: ServerContext, userID: string): number {
+  const peers = [...(registry(ctx).get(userID) ?? [])]
+  for (const peer of peers) peer.socket.terminate()
+  return peers.length
 }
 
 function frameText(data: RawData, isBinary: boolean): string | null {

@@ -33,6 +33,8 @@ export interface AppEvents {
   /** Chat panels → chat toolbar items: the chosen service item or coupon, as the backend lists it. */
   sendGoods: Record<string, unknown>
   sendYhq: Record<string, unknown>
+  /** New-order alert → the hall: an order was opened near this artisan (`time` in seconds). */
+  hallOrder: { orderId: number; time: number }
 }
 
 export type AppEventName = keyof AppEvents

@@ -140,6 +140,10 @@ export interface Device {
   requestPayment(opts: { provider: 'alipay'; orderInfo: string }): Promise<PaymentResult>
   /** One-tap phone-number grant: a one-time code when the person agreed. */
   getPhoneNumber(): Promise<{ code?: string }>
+  /** A short generated chime (no sound file); silent where the phone does not allow sound yet. */
+  playChime(): void
+  /** Vibrates in the pattern (milliseconds on, off, on…); false where the phone does not allow it. */
+  vibrate(pattern: number[]): boolean
 }
 
 /** One conversation of the IM service, as the relay lists it (peer ids are "user12" or a group id). */
@@ -211,6 +215,15 @@ export interface ImKit {
   recallMessage(msgId: number): Promise<void>
   /** Delete for me. */
   hideMessage(msgId: number): Promise<void>
+
+  /** Orders just opened in the hall inside this artisan's service area, as the relay announces them. */
+  onHallOrder(handler: (alert: ImHallOrder) => void): () => void
+}
+
+/** An order opened in the hall near this artisan (`time` in seconds). */
+export interface ImHallOrder {
+  orderId: number
+  time: number
 }
 
 /** One chat message, as the relay keeps it. */

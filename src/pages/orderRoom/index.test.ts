@@ -163,3 +163,40 @@ describe('order hall', () => {
     expect(p.http.to(LIST)).toHaveLength(1)
   })
 })
+
+describe('order hall after a new-order alert', () => {
+  /** The hall answers the orders opened so far; an alert opens one more. */
+  async function openHall() {
+    let opened = 3
+    const h = await open(() => ok({ records: range(1, opened) }))
+    const alert = async () => {
+      opened += 1
+      h.p.events.emit('hallOrder', { orderId: opened, time: 1_800_000_000 })
+      await flushPromises()
+    }
+    return { ...h, alert }
+  }
+
+  it('asks again at once while shown, and the new order appears', async () => {
+    const { names, pages, alert } = await openHall()
+    expect(names()).toEqual(['客户1', '客户2', '客户3'])
+    await alert()
+    expect(pages()).toEqual(['1', '1'])
+    expect(names()).toEqual(['客户1', '客户2', '客户3', '客户4'])
+  })
+
+  it('while hidden, waits for the next show and asks once for however many alerts came', async () => {
+    const { page, names, pages, alert } = await openHall()
+    await page.hide()
+    await alert()
+    await alert()
+    expect(pages()).toEqual(['1'])
+    await page.show()
+    expect(pages()).toEqual(['1', '1'])
+    expect(names()).toHaveLength(5)
+    // A later show without news asks nothing.
+    await page.hide()
+    await page.show()
+    expect(pages()).toEqual(['1', '1'])
+  })
+})

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { showToast } from 'vant'
-import { createBrowserDevice } from './device'
+import { CHIME_NOTES, createBrowserDevice } from './device'
 
 // Vant keeps one toast host for the whole run, which the per-test DOM reset detaches; watch the call instead.
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }))
@@ -290,5 +290,71 @@ describe('small device actions', () => {
       ['blob:a.png', 'a.png'],
       ['blob:b.png', 'b.png'],
     ])
+  })
+})
+
+describe('new-order ring', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('vibrates in the given pattern where the phone allows it, and says false where it cannot or refuses', () => {
+    const device = createBrowserDevice()
+    const seen: unknown[] = []
+    for (const [vibrate, expected] of [
+      [undefined, false],
+      [(p: unknown) => (seen.push(p), true), true],
+      [() => false, false],
+      [() => { throw new Error('blocked') }, false],
+    ] as const) {
+      vi.stubGlobal('navigator', { ...navigator, vibrate })
+      expect(device.vibrate([200, 100, 200])).toBe(expected)
+    }
+    expect(seen).toEqual([[200, 100, 200]])
+  })
+
+  it('generates its notes in one sound context, resumed for each ring, and is silent without Web Audio', () => {
+    const device = createBrowserDevice()
+    vi.stubGlobal('AudioContext', undefined)
+    expect(() => device.playChime()).not.toThrow()
+
+    const made: FakeAudio[] = []
+    class FakeAudio {
+      currentTime = 5
+      destination = {}
+      resumed = 0
+      notes: Array<{ hz: number; start: number; stop: number }> = []
+      constructor() {
+        made.push(this)
+      }
+      resume() {
+        this.resumed += 1
+        return Promise.resolve()
+      }
+      createGain() {
+        return { gain: { setValueAtTime: () => undefined, exponentialRampToValueAtTime: () => undefined }, connect: (d: unknown) => d }
+      }
+      createOscillator() {
+        const note = { hz: 0, start: 0, stop: 0 }
+        this.notes.push(note)
+        return {
+          type: '',
+          frequency: { set value(v: number) { note.hz = v } },
+          connect: (g: unknown) => g,
+          start: (t: number) => (note.start = t),
+          stop: (t: number) => (note.stop = t),
+        }
+      }
+    }
+    vi.stubGlobal('AudioContext', FakeAudio)
+    device.playChime()
+    device.playChime()
+    expect(made).toHaveLength(1)
+    expect(made[0]!.resumed).toBe(2)
+    const ring = made[0]!.notes.slice(0, CHIME_NOTES.length)
+    expect(ring.map((n) => n.hz)).toEqual(CHIME_NOTES.map((n) => n.hz))
+    // Each note starts after the one before, and ends after it starts.
+    for (const [i, n] of ring.entries()) {
+      expect(n.stop).toBeGreaterThan(n.start)
+      if (i > 0) expect(n.start).toBeGreaterThan(ring[i - 1]!.start)
+    }
   })
 })

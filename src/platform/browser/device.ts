@@ -59,6 +59,52 @@ function makePhoneCall(phoneNumber: string): void {
   location.href = 'tel:' + n.replace(/ /g, '')
 }
 
+/** The two rising notes of the new-order chime: frequency (Hz), start and length (seconds). */
+export const CHIME_NOTES: ReadonlyArray<{ hz: number; at: number; length: number }> = [
+  { hz: 880, at: 0, length: 0.18 },
+  { hz: 1318.5, at: 0.16, length: 0.3 },
+]
+
+let audio: AudioContext | null = null
+
+/**
+ * Plays the chime, generated on the spot. A browser keeps sound suspended until the person has
+ * touched the page; the context is made once and resumed, and stays silent until then.
+ */
+function playChime(): void {
+  const Ctor = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
+  if (!Ctor) return
+  try {
+    audio ??= new Ctor()
+    const ctx = audio
+    void ctx.resume().catch(() => undefined)
+    const start = ctx.currentTime + 0.02
+    for (const n of CHIME_NOTES) {
+      const osc = ctx.createOscillator()
+      const gain = ctx.createGain()
+      osc.type = 'sine'
+      osc.frequency.value = n.hz
+      // A quick rise and a soft decay, so the notes ring instead of clicking.
+      gain.gain.setValueAtTime(0.0001, start + n.at)
+      gain.gain.exponentialRampToValueAtTime(0.3, start + n.at + 0.015)
+      gain.gain.exponentialRampToValueAtTime(0.0001, start + n.at + n.length)
+      osc.connect(gain).connect(ctx.destination)
+      osc.start(start + n.at)
+      osc.stop(start + n.at + n.length + 0.02)
+    }
+  } catch {
+    // no sound on this phone: the badge still tells
+  }
+}
+
+function vibrate(pattern: number[]): boolean {
+  try {
+    return typeof navigator.vibrate === 'function' && navigator.vibrate(pattern)
+  } catch {
+    return false
+  }
+}
+
 function copyByCommand(text: string): boolean {
   const area = document.createElement('textarea')
   area.value = text
@@ -191,5 +237,7 @@ export function createBrowserDevice(): Device {
     requestPayment,
     // A browser cannot grant the phone number; the sign-in page then asks for a text-message code.
     getPhoneNumber: () => Promise.resolve({}),
+    playChime,
+    vibrate,
   }
 }

@@ -305,3 +305,33 @@ describe('IM kit messages', () => {
     expect(onOpen).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('new-order alerts', () => {
+  it('hands each well-formed hallOrder frame to every subscriber until it unsubscribes, and ignores malformed ones', async () => {
+    const kit = await signedIn()
+    const a: number[] = []
+    const b: number[] = []
+    const offA = kit.onHallOrder((x) => a.push(x.orderId))
+    kit.onHallOrder((x) => b.push(x.orderId))
+    last().reply({ t: 'hallOrder', orderId: 7, time: 1_800_000_000 })
+    for (const bad of [{ t: 'hallOrder', orderId: '7', time: 1 }, { t: 'hallOrder', orderId: -1, time: 1 }, { t: 'hallOrder', orderId: 8 }]) last().reply(bad)
+    offA()
+    last().reply({ t: 'hallOrder', orderId: 9, time: 1_800_000_060 })
+    expect(a).toEqual([7])
+    expect(b).toEqual([7, 9])
+  })
+
+  it('keeps its subscribers over a reconnection', async () => {
+    vi.useFakeTimers()
+    const kit = await signedIn()
+    const got: number[] = []
+    kit.onHallOrder((x) => got.push(x.orderId))
+    last().drop()
+    await vi.advanceTimersByTimeAsync(30_000)
+    last().accept()
+    last().reply({ t: 'login', ok: true })
+    last().reply({ t: 'hallOrder', orderId: 11, time: 1_800_000_000 })
+    expect(got).toEqual([11])
+    expect(FakeSocket.all.length).toBeGreaterThan(1)
+  })
+})

@@ -1,4 +1,4 @@
-import type { ImChatEvent, ImConversation, ImCustomMessage, ImKit, ImMessage, ImSent, ImToolbarItem } from '../types'
+import type { ImChatEvent, ImConversation, ImCustomMessage, ImHallOrder, ImKit, ImMessage, ImSent, ImToolbarItem } from '../types'
 import { LOGIN_TIMEOUT_MS, encodeFrame, parseServerFrame, splitConversationId, type ClientFrame, type ServerFrame } from '@contract/im'
 
 /** A send that got no ack in this time is given up (the person may retry it under the same id). */
@@ -55,6 +55,7 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
   /** Sends waiting for their ack, in order; each keeps its frame so a reconnect can resend it. */
   const acks = new Map<string, { frame: ClientFrame; resolve: (s: ImSent) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>()
   const chatHandlers = new Set<(e: ImChatEvent) => void>()
+  const hallHandlers = new Set<(a: ImHallOrder) => void>()
   const historyWaiters = new Map<string, Array<{ resolve: (h: { messages: ImMessage[]; more: boolean }) => void; reject: (e: Error) => void }>>()
   const recallWaiters = new Map<number, { resolve: () => void; reject: (e: Error) => void }>()
   let listWaiters: Array<{ resolve: (l: ImConversation[]) => void; reject: (e: Error) => void }> = []
@@ -172,6 +173,15 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
       }
       case 'receipt':
         emitChat({ kind: 'receipt', peer: f.peer, upTo: f.upTo })
+        return
+      case 'hallOrder':
+        for (const h of [...hallHandlers]) {
+          try {
+            h({ orderId: f.orderId, time: f.time })
+          } catch {
+            // one broken listener must not stop the others
+          }
+        }
         return
       case 'login':
         return
@@ -423,6 +433,11 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
     async hideMessage(msgId) {
       if (!loggedIn) throw new Error('im not logged in')
       frame({ t: 'hideMessage', msgId })
+    },
+
+    onHallOrder(handler) {
+      hallHandlers.add(handler)
+      return () => hallHandlers.delete(handler)
     },
 
     registerToolbarItem(item) {

@@ -1,6 +1,6 @@
 // In-memory runtime for tests: every call is recorded, every answer scriptable.
 import type {
-  Device, HttpRequest, HttpResponse, ImChatEvent, ImConversation, ImCustomMessage, ImKit, ImMessage, ImSent, ImToolbarItem, KeyValueStore, LocalFile, ModalOptions, PaymentResult, Place,
+  Device, HttpRequest, HttpResponse, ImChatEvent, ImConversation, ImCustomMessage, ImHallOrder, ImKit, ImMessage, ImSent, ImToolbarItem, KeyValueStore, LocalFile, ModalOptions, PaymentResult, Place,
   Platform, Position, ToastOptions, UploadRequest, UploadResponse,
 } from '../types'
 import { createEventChannel } from '../events'
@@ -177,6 +177,15 @@ export class MemoryDevice implements Device {
     this.rec('getPhoneNumber')
     return this.phoneGrant()
   }
+  /** Whether `vibrate` is allowed, as a phone browser may refuse it. */
+  canVibrate = true
+  playChime() {
+    this.rec('playChime')
+  }
+  vibrate(pattern: number[]) {
+    this.rec('vibrate', pattern)
+    return this.canVibrate
+  }
 }
 
 export class MemoryIm implements ImKit {
@@ -352,6 +361,16 @@ export class MemoryIm implements ImKit {
   readonly hidden: number[] = []
   async hideMessage(msgId: number) {
     this.hidden.push(msgId)
+  }
+
+  private readonly hallListeners = new Set<(a: ImHallOrder) => void>()
+  onHallOrder(handler: (a: ImHallOrder) => void) {
+    this.hallListeners.add(handler)
+    return () => this.hallListeners.delete(handler)
+  }
+  /** The relay announces an order opened in the hall near this artisan. */
+  announceHallOrder(alert: ImHallOrder) {
+    for (const l of [...this.hallListeners]) l(alert)
   }
 }
 
