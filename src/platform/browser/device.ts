@@ -8,6 +8,7 @@ import { parseOrderInfo } from '@contract/payment'
 import PlacePicker from './device-ui/PlacePicker.vue'
 import PlaceView from './device-ui/PlaceView.vue'
 import PaySheet from './device-ui/PaySheet.vue'
+import { vibrate } from './vibrate'
 
 /** Sheets unmount on their `closed` event; this covers a leave transition that never reports. */
 const UNMOUNT_FALLBACK_MS = 1000
@@ -94,14 +95,6 @@ function playChime(): void {
     }
   } catch {
     // no sound on this phone: the badge still tells
-  }
-}
-
-function vibrate(pattern: number[]): boolean {
-  try {
-    return typeof navigator.vibrate === 'function' && navigator.vibrate(pattern)
-  } catch {
-    return false
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Device } from '../types'
+import { vibrate } from './vibrate'
 
 type Load = () => Promise<Device>
 
@@ -26,5 +27,8 @@ export function lazyDevice(load: Load): Device {
     previewImage: (urls, current) => fire((d) => d.previewImage(urls, current)),
     requestPayment: (opts) => device().then((d) => d.requestPayment(opts)),
     getPhoneNumber: () => device().then((d) => d.getPhoneNumber()),
+    playChime: () => fire((d) => d.playChime()),
+    // Answers at once, so it cannot wait for the device module; the browser's own call is tiny.
+    vibrate,
   }
 }

@@ -70,5 +70,6 @@ export function lazyImKit(load: () => Promise<ImKit>): ImKit {
     loadHistory: (peer, before, limit) => later((k) => k.loadHistory(peer, before, limit)),
     recallMessage: (msgId) => later((k) => k.recallMessage(msgId)),
     hideMessage: (msgId) => later((k) => k.hideMessage(msgId)),
+    onHallOrder: (handler) => subscribe((k) => k.onHallOrder(handler)),
   }
 }
