@@ -7,7 +7,7 @@ import { startStand } from '../server/test/stand'
 import { apiSignIn, entryWeight, kb, load, median, scrollToLastRow } from './lib'
 import { addArtisans, addOrders } from './fixtures'
 import { benchServiceList } from './goods'
-import { benchLedger } from './ledger'
+import { benchLedger, benchLedgerList } from './ledger'
 import { benchCouponList } from './coupons'
 
 const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
@@ -64,6 +64,7 @@ try {
     }
     await benchServiceList(stand, demo.userId, signedInPage)
     await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
+    await benchLedgerList(stand, demo.userId, signedInPage)
     await browser.close()
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card; ${orderDomRows} rows in the DOM)`)
   } else {
