@@ -253,10 +253,10 @@ describe('PagedList with many rows', () => {
     expect(marked).toEqual(ids.slice(0, 100).map((_, i) => String(i)))
   })
 
-  it('asks for the next page while the end is still two screens away', () => {
+  it('asks for the next page while the end is still three screens away', () => {
     const t = host()
     expect(t.wrapper.findComponent({ name: 'van-list' }).props('offset')).toBe(prefetchOffset(window.innerHeight))
-    expect(prefetchOffset(667)).toBe(1334)
+    expect(prefetchOffset(667)).toBe(2001)
   })
 
   it.each([

@@ -47,8 +47,8 @@ export function placeholderRow<T>(answer: ApiEnvelope<T>): ApiEnvelope<Array<Rec
 }
 
 /**
- * Rows asked per page: the list rows run from about 80 to 160 px, so ten fill one to two screens of
- * a 667 px phone with one answer; the pages after are asked ahead (`prefetchOffset`), so a small
+ * Rows asked per page: the list rows run from about 80 to 190 px, so ten fill one to three screens
+ * of a 667 px phone with one answer; the pages after are asked ahead (`prefetchOffset`), so a small
  * page never makes the artisan wait at the end.
  */
 export const PAGE_SIZE = 10
@@ -56,9 +56,13 @@ export const PAGE_SIZE = 10
 /** The most rows an endpoint answers in one page. */
 export const MAX_PAGE_SIZE = 100
 
-/** How far below the viewport the list's end may still be when the next page is asked: two screens. */
+/**
+ * How far below the viewport the list's end may still be when the next page is asked: three
+ * screens, more than one page of the tallest rows, so pages follow one another while the thumb
+ * flicks down instead of each waiting for the next scroll.
+ */
 export function prefetchOffset(viewportHeight: number): number {
-  return Math.max(300, Math.round(viewportHeight * 2))
+  return Math.max(300, Math.round(viewportHeight * 3))
 }
 
 /**
