@@ -26,6 +26,8 @@ export function useRowWindow(rowsEl: Ref<HTMLElement | undefined>, items: Ref<un
   let anchor: { index: number; offset: number } | null = null
   let frame = 0
   let settling = false
+  /** Asked to settle while settling: once more afterwards, for a scroll that came in between. */
+  let again = false
 
   const rowEls = (): HTMLElement[] => (rowsEl.value ? Array.from(rowsEl.value.querySelectorAll<HTMLElement>(':scope > .paged-list__row')) : [])
 
@@ -47,7 +49,11 @@ export function useRowWindow(rowsEl: Ref<HTMLElement | undefined>, items: Ref<un
   async function settle(): Promise<void> {
     const list = rowsEl.value
     const sc = scroller.value
-    if (!list || !sc || settling) return
+    if (settling) {
+      again = true
+      return
+    }
+    if (!list || !sc) return
     if (!isShown() || list.offsetParent === null) return
     settling = true
     try {
@@ -72,6 +78,10 @@ export function useRowWindow(rowsEl: Ref<HTMLElement | undefined>, items: Ref<un
       }
     } finally {
       settling = false
+      if (again) {
+        again = false
+        schedule()
+      }
     }
   }
 
