@@ -1,7 +1,7 @@
 // The coupon list with 1,000 more coupons, loaded page by page as the end scrolls into view.
 import type { BrowserContext, Page } from 'playwright-core'
 import type { ServerContext } from '../server/core/context'
-import { median } from './lib'
+import { median, scrollToLastRow } from './lib'
 
 /** `count` claimable coupons of the artisan, valid for a year from now. */
 export function addCoupons(ctx: ServerContext, artisanId: number, count: number): void {
@@ -30,14 +30,9 @@ export async function benchCouponList(
     const { context, page } = await signedInPage()
     page.on('pageerror', (e) => console.error('[bench] page error', e.message))
     await page.goto(`${origin}/#/pages/yx/coupon/list`)
-    const cards = page.locator('.qm-page[data-route="/pages/yx/coupon/list"] .kesta-yhq')
-    await cards.first().waitFor()
-    while ((await cards.count()) < total) {
-      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
-      await page.waitForTimeout(20)
-    }
-    runs.push(await page.evaluate(() => performance.now()))
-    rows = await page.locator('.coupon-list__row').count()
+    const end = await scrollToLastRow(page, '/pages/yx/coupon/list', total)
+    runs.push(end.ms)
+    rows = end.domRows
     await context.close()
   }
   console.log(`coupon list, ${total} coupons page by page ${median(runs).toFixed(0).padStart(6)} ms  (median of ${runs.length}, navigation start to the last card; ${rows} rows in the DOM)`)

@@ -1,7 +1,7 @@
 // The service list with 1,000 more items on sale, loaded page by page as the end scrolls into view.
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Stand } from '../server/test/stand'
-import { median } from './lib'
+import { median, scrollToLastRow } from './lib'
 import { SERVICE_STATUS } from '../contract/codes'
 
 /** 1,000 items on sale for the artisan, with the seed's pictures, spread over the last days. */
@@ -34,14 +34,9 @@ export async function benchServiceList(stand: Stand, artisanId: number, signedIn
     const { context, page } = await signedInPage()
     page.on('pageerror', (e) => console.error('[bench] page error', e.message))
     await page.goto(`${stand.base}/#/pages/goods/list`)
-    const rows = page.locator('.qm-page[data-route="/pages/goods/list"] .goods-row')
-    await rows.first().waitFor()
-    while ((await rows.count()) < total) {
-      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
-      await page.waitForTimeout(20)
-    }
-    runs.push(await page.evaluate(() => performance.now()))
-    domRows = await rows.count()
+    const end = await scrollToLastRow(page, '/pages/goods/list', total)
+    runs.push(end.ms)
+    domRows = end.domRows
     await context.close()
   }
   console.log(`service list, ${total} items page by page ${median(runs).toFixed(0).padStart(6)} ms  (median of ${runs.length}, navigation start to the last row; ${domRows} rows in the DOM)`)

@@ -6,8 +6,10 @@ import { gzipSync } from 'node:zlib'
 import { issueToken } from '../server/core/auth'
 import type { ServerContext } from '../server/core/context'
 import { dayText } from '../server/domain/time'
+import { monthRange } from '../server/domain/ledger'
 import type { Stand } from '../server/test/stand'
-import { kb, load } from './lib'
+import type { BrowserContext, Page } from 'playwright-core'
+import { kb, load, median, scrollToLastRow } from './lib'
 
 const ARTISANS = 50
 const ROWS_EACH = 10_000
@@ -62,4 +64,36 @@ export async function benchLedger(stand: Stand): Promise<void> {
     const r = await load(stand.base, ARTISANS, 4, artisans.map((a) => ({ path: pathOf(a), headers: { token: a.token, type: '1' } })))
     console.log(`${name}, ${ARTISANS} artisans at once: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`)
   }
+}
+
+/**
+ * The personal account's month with 1,000 more movements, scrolled to its last one as pages come.
+ * The month is the phone's own (the wall clock's), as the account page asks for it.
+ */
+export async function benchLedgerList(stand: Stand, artisanId: number, signedInPage: () => Promise<{ context: BrowserContext; page: Page }>): Promise<void> {
+  const today = new Date()
+  const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`
+  const [from, to] = monthRange(stand.ctx, month)
+  const line = stand.ctx.db.prepare(
+    "INSERT INTO artisan_balance_log (artisan_id, bucket, amount_cents, kind, remark, created) VALUES (?, 'available', ?, 'income', '订单收入-日式美甲', ?)",
+  )
+  stand.ctx.db.transaction(() => {
+    for (let i = 0; i < 1000; i++) line.run(artisanId, 9800 + (i % 7) * 100, from + 60 + i * 60)
+  })()
+  const total = stand.ctx.db
+    .prepare("SELECT COUNT(*) FROM artisan_balance_log WHERE artisan_id = ? AND bucket = 'available' AND created >= ? AND created < ?")
+    .pluck()
+    .get(artisanId, from, to) as number
+  const runs: number[] = []
+  let rows = 0
+  for (let i = 0; i < 3; i++) {
+    const { context, page } = await signedInPage()
+    page.on('pageerror', (e) => console.error('[bench] page error', e.message))
+    await page.goto(`${stand.base}/#/pages/my/account/index`)
+    const end = await scrollToLastRow(page, '/pages/my/account/index', total)
+    runs.push(end.ms)
+    rows = end.domRows
+    await context.close()
+  }
+  console.log(`account month, ${total} movements page by page ${median(runs).toFixed(0).padStart(6)} ms  (median of ${runs.length}, navigation start to the last row; ${rows} rows in the DOM)`)
 }

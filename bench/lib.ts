@@ -67,3 +67,19 @@ export async function load(
   const { stdout } = await promisify(execFile)(process.execPath, args, { encoding: 'utf8' })
   return JSON.parse(stdout) as LoadResult
 }
+
+/**
+ * Scrolls a paged list to its end the way a thumb would, until its last row (index `total - 1`) is
+ * rendered; answers the time from navigation start and how many rows the DOM holds then.
+ */
+export async function scrollToLastRow(page: import('playwright-core').Page, route: string, total: number): Promise<{ ms: number; domRows: number }> {
+  const list = `.qm-page[data-route="${route}"] .paged-list`
+  await page.locator(`${list} .paged-list__row`).first().waitFor()
+  const last = page.locator(`${list} .paged-list__row[data-index="${total - 1}"]`)
+  while ((await last.count()) === 0) {
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await page.waitForTimeout(20)
+  }
+  const ms = await page.evaluate(() => performance.now())
+  return { ms, domRows: await page.locator(`${list} .paged-list__row`).count() }
+}

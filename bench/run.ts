@@ -4,10 +4,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { startStand } from '../server/test/stand'
-import { apiSignIn, entryWeight, kb, median } from './lib'
+import { apiSignIn, entryWeight, kb, median, scrollToLastRow } from './lib'
 import { addOrders } from './fixtures'
 import { benchServiceList } from './goods'
-import { benchLedger } from './ledger'
+import { benchLedger, benchLedgerList } from './ledger'
 import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
@@ -55,26 +55,24 @@ try {
     addOrders(stand.ctx, demo.userId, 1000)
     const total = stand.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE artisan_id = ?').pluck().get(demo.userId) as number
     const listRuns: number[] = []
+    let orderDomRows = 0
     for (let i = 0; i < 3; i++) {
       const { context, page } = await signedInPage()
       page.on('crash', () => console.error('[bench] page crashed'))
       page.on('pageerror', (e) => console.error('[bench] page error', e.message))
       await page.goto(`${stand.base}/#/pages/order/list`)
-      const cards = page.locator('.qm-page[data-route="/pages/order/list"] .order-card')
-      await cards.first().waitFor()
-      while ((await cards.count()) < total) {
-        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
-        await page.waitForTimeout(20)
-      }
-      listRuns.push(await page.evaluate(() => performance.now()))
+      const end = await scrollToLastRow(page, '/pages/order/list', total)
+      listRuns.push(end.ms)
+      orderDomRows = end.domRows
       await context.close()
     }
     await benchServiceList(stand, demo.userId, signedInPage)
     await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
     await benchServicePanel(stand, demo.userId, signedInPage)
+    await benchLedgerList(stand, demo.userId, signedInPage)
     await browser.close()
     await benchLighthouse(chromiumPath, stand.base, demo)
-    console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card)`)
+    console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card; ${orderDomRows} rows in the DOM)`)
   } else {
     console.log('home tab first render   skipped (no Chromium)')
   }

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
 import type { ApiEnvelope } from '@contract/records'
 import PagedList from './PagedList.vue'
-import { placeholderRow, rowsOf, type ListData, type PagedListApi } from './paged-list'
+import { placeholderRow, prefetchOffset, refreshRequest, rowsOf, type ListData, type PagedListApi } from './paged-list'
 
 interface Row {
   id: string
@@ -239,6 +239,34 @@ describe('PagedList on a kept-alive page', () => {
       [1, 2],
       [1, 2],
     ])
+  })
+})
+
+describe('PagedList with many rows', () => {
+  it('renders at most 100 rows however many are loaded, each marked with its index', async () => {
+    const t = host()
+    await flushPromises()
+    const ids = Array.from({ length: 250 }, (_, i) => `r${i}`)
+    await t.last().answer(whole(...ids))
+    expect(t.shown()).toEqual(ids.slice(0, 100))
+    const marked = t.wrapper.findAll('.paged-list__row').map((r) => r.attributes('data-index'))
+    expect(marked).toEqual(ids.slice(0, 100).map((_, i) => String(i)))
+  })
+
+  it('asks for the next page while the end is still three screens away', () => {
+    const t = host()
+    expect(t.wrapper.findComponent({ name: 'van-list' }).props('offset')).toBe(prefetchOffset(window.innerHeight))
+    expect(prefetchOffset(667)).toBe(2001)
+  })
+
+  it.each([
+    [3, 10, { pageNo: 1, size: 30, pagesAfter: 3 }],
+    [0, 10, { pageNo: 1, size: 10, pagesAfter: 1 }],
+    // Endpoints answer at most 100 rows: asking for more would come back short and end the list.
+    [40, 10, { pageNo: 1, size: 100, pagesAfter: 10 }],
+    [40, 30, { pageNo: 1, size: 90, pagesAfter: 3 }],
+  ])('refresh after %i pages of %i asks %j', (pages, size, expected) => {
+    expect(refreshRequest(pages, size, 100)).toEqual(expected)
   })
 })
 

@@ -45,3 +45,31 @@ export function rowsOf<T>(data: unknown): { rows: T[]; paged: boolean } {
 export function placeholderRow<T>(answer: ApiEnvelope<T>): ApiEnvelope<Array<Record<string, never>>> {
   return { code: answer.code, msg: answer.msg, data: [{}] }
 }
+
+/**
+ * Rows asked per page: the list rows run from about 80 to 190 px, so ten fill one to three screens
+ * of a 667 px phone with one answer; the pages after are asked ahead (`prefetchOffset`), so a small
+ * page never makes the artisan wait at the end.
+ */
+export const PAGE_SIZE = 10
+
+/** The most rows an endpoint answers in one page. */
+export const MAX_PAGE_SIZE = 100
+
+/**
+ * How far below the viewport the list's end may still be when the next page is asked: three
+ * screens, more than one page of the tallest rows, so pages follow one another while the thumb
+ * flicks down instead of each waiting for the next scroll.
+ */
+export function prefetchOffset(viewportHeight: number): number {
+  return Math.max(300, Math.round(viewportHeight * 3))
+}
+
+/**
+ * Asking again for the pages shown, in one answer: no more pages than one answer can carry, and
+ * paging goes on after those.
+ */
+export function refreshRequest(pagesShown: number, pageSize: number, maxRows: number): { pageNo: number; size: number; pagesAfter: number } {
+  const pages = Math.max(1, Math.min(pagesShown, Math.floor(maxRows / pageSize)))
+  return { pageNo: 1, size: pageSize * pages, pagesAfter: pages }
+}
