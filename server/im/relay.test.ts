@@ -2,12 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { buildServer, type BuiltServer } from '../app'
 import { readSettings } from '../config'
 import { signUserSig } from './usersig'
 import { disconnectUser, relaySend } from './relay'
-import type { ServerFrame, WireConversation } from '../../contract/im'
+import { RelayClient } from './test-client'
+import type { WireConversation } from '../../contract/im'
 
 let built: BuiltServer
 let url: string
@@ -25,53 +25,6 @@ afterAll(async () => {
   fs.rmSync(tmp, { recursive: true, force: true })
 })
 
-/** A test client that keeps every frame it received and can wait for the next one of a kind. */
-class Client {
-  readonly frames: ServerFrame[] = []
-  closed = false
-  private waiters: { match: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => void }[] = []
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      const f = JSON.parse(raw.toString()) as ServerFrame
-      this.frames.push(f)
-      const i = this.waiters.findIndex((w) => w.match(f))
-      if (i >= 0) this.waiters.splice(i, 1)[0]!.resolve(f)
-    })
-    ws.on('close', () => (this.closed = true))
-  }
-  static async open(): Promise<Client> {
-    const ws = new WebSocket(url)
-    const c = new Client(ws)
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve())
-      ws.once('error', reject)
-    })
-    return c
-  }
-  send(frame: unknown): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
-  }
-  next<T extends ServerFrame['t']>(t: T, match: (f: Extract<ServerFrame, { t: T }>) => boolean = () => true): Promise<Extract<ServerFrame, { t: T }>> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${t} frame`)), 3000)
-      this.waiters.push({
-        match: (f) => f.t === t && match(f as Extract<ServerFrame, { t: T }>),
-        resolve: (f) => {
-          clearTimeout(timer)
-          resolve(f as Extract<ServerFrame, { t: T }>)
-        },
-      })
-    })
-  }
-  whenClosed(): Promise<void> {
-    if (this.closed) return Promise.resolve()
-    return new Promise((resolve) => this.ws.once('close', () => resolve()))
-  }
-  close(): void {
-    this.ws.close()
-  }
-}
-
 const sig = (userID: string, opts: { e?: number; a?: number; secret?: string } = {}) =>
   signUserSig(opts.secret ?? built.ctx.settings.signingSecret, {
     u: userID,
@@ -79,8 +32,8 @@ const sig = (userID: string, opts: { e?: number; a?: number; secret?: string } =
     e: opts.e ?? built.ctx.now() + 3600,
   })
 
-async function signedIn(userID: string): Promise<Client> {
-  const c = await Client.open()
+async function signedIn(userID: string): Promise<RelayClient> {
+  const c = await RelayClient.open(url)
   const answer = c.next('login')
   c.send({ t: 'login', SDKAppID: built.ctx.settings.imAppId, userID, userSig: sig(userID) })
   expect(await answer).toEqual({ t: 'login', ok: true })
@@ -117,7 +70,7 @@ describe('IM relay sign-in', () => {
     ['a wrong SDKAppID', () => sig('artisan1'), 42],
     ['garbage', () => 'abc.def', undefined],
   ])('refuses %s and closes the socket', async (_case, userSig, appId) => {
-    const c = await Client.open()
+    const c = await RelayClient.open(url)
     const answer = c.next('login')
     c.send({ t: 'login', SDKAppID: appId ?? built.ctx.settings.imAppId, userID: 'artisan1', userSig: userSig() })
     const f = await answer
@@ -133,7 +86,7 @@ describe('IM relay sign-in', () => {
     ['a send before login', JSON.stringify({ t: 'send', id: '1', to: 'user1', conversationType: 'C2C', payload: goods, needReadReceipt: false })],
     ['a login without signature', JSON.stringify({ t: 'login', SDKAppID: 1400000000, userID: 'artisan1' })],
   ])('refuses %s as first frame', async (_case, text) => {
-    const c = await Client.open()
+    const c = await RelayClient.open(url)
     const answer = c.next('login')
     c.send(text)
     expect((await answer).ok).toBe(false)
@@ -153,7 +106,7 @@ describe('IM relay and closed accounts', () => {
 
   it('refuses a still-valid signature of a closed account', async () => {
     const userID = closedArtisan()
-    const c = await Client.open()
+    const c = await RelayClient.open(url)
     const answer = c.next('login')
     c.send({ t: 'login', SDKAppID: built.ctx.settings.imAppId, userID, userSig: sig(userID) })
     expect(await answer).toEqual({ t: 'login', ok: false, reason: 'account closed' })

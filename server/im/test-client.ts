@@ -18,14 +18,20 @@ export class RelayClient {
     ws.on('close', () => (this.closed = true))
   }
 
-  /** Opens a socket to `url` and signs in as `userID` with a genuine signature. */
-  static async signIn(url: string, ctx: ServerContext, userID: string): Promise<RelayClient> {
+  /** Opens a socket to `url`, not yet signed in. */
+  static async open(url: string): Promise<RelayClient> {
     const ws = new WebSocket(url)
     const c = new RelayClient(ws)
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve())
       ws.once('error', reject)
     })
+    return c
+  }
+
+  /** Opens a socket to `url` and signs in as `userID` with a genuine signature. */
+  static async signIn(url: string, ctx: ServerContext, userID: string): Promise<RelayClient> {
+    const c = await RelayClient.open(url)
     const answer = c.next('login')
     const userSig = signUserSig(ctx.settings.signingSecret, { u: userID, a: ctx.settings.imAppId, e: ctx.now() + 3600 })
     c.send({ t: 'login', SDKAppID: ctx.settings.imAppId, userID, userSig })
