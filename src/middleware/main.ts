@@ -11,6 +11,19 @@ import { choose, success, tips } from './tools/tips'
 import { date, showStatus, time } from './tools/date'
 import { chooseLocation, getLocation } from './tools/location'
 
+function chooseImage(count = 1, sourceType: Array<'album' | 'camera'> = ['album', 'camera']): Promise<LocalFile[]> {
+  return platform().device.chooseImage({ count, sourceType, sizeType: ['original', 'compressed'] })
+}
+
+/** One picture from the album or the camera; null when the picker is cancelled or answers none. */
+async function chooseOne(): Promise<LocalFile | null> {
+  try {
+    return (await chooseImage(1))?.[0] ?? null
+  } catch {
+    return null
+  }
+}
+
 const noop = () => undefined
 const never = <T>() => new Promise<T>(noop)
 
@@ -79,8 +92,8 @@ export const middle = {
   qrcode: async (text: string): Promise<string> => (await import('qrcode')).default.toDataURL(String(text), { margin: 1, width: 480 }),
   addUrl: (path: string) => config.fileURL + path,
   pay,
-  chooseImage: (count = 1, sourceType: Array<'album' | 'camera'> = ['album', 'camera']): Promise<LocalFile[]> =>
-    platform().device.chooseImage({ count, sourceType, sizeType: ['original', 'compressed'] }),
+  chooseImage,
+  chooseOne,
   /** Map view of a place; its sheet shows the address and hands both to the phone's map app. */
   openLocation: (latitude: unknown, longitude: unknown, name?: string, address?: string) =>
     platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name, address }),
