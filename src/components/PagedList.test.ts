@@ -25,7 +25,7 @@ const whole = (...ids: string[]): Answer => ({ code: 200, msg: '', data: rows(..
 const refusedAnswer: Answer = { code: 500, msg: '系统繁忙', data: null }
 
 /** A page hosting the list: every request waits until the test answers it. */
-function host(opts: { loadMore?: boolean; refusal?: 'retry' | 'end'; page?: PageContext } = {}) {
+function host(opts: { loadMore?: boolean; refusal?: 'retry' | 'end'; plainPages?: boolean; page?: PageContext } = {}) {
   const asked: Asked[] = []
   const items = ref<Row[]>([])
   const paging = ref<PagedListApi>()
@@ -58,6 +58,7 @@ function host(opts: { loadMore?: boolean; refusal?: 'retry' | 'end'; page?: Page
             pageSize: 2,
             loadMore: opts.loadMore ?? true,
             refusal: opts.refusal ?? 'retry',
+            plainPages: opts.plainPages ?? false,
           },
           { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.id) },
         )
@@ -100,6 +101,18 @@ describe('PagedList paging', () => {
     await t.last().answer(whole('a', 'b', 'c'))
     await t.reachEnd()
     expect(t.pages()).toEqual([[1, 2]])
+    expect(t.shown()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('with plainPages a full plain page asks for the next one and a short one ends the list', async () => {
+    const t = host({ plainPages: true })
+    await flushPromises()
+    await t.last().answer(whole('a', 'b'))
+    await t.reachEnd()
+    expect(t.pages()).toEqual([[1, 2], [2, 2]])
+    await t.last().answer(whole('c'))
+    await t.reachEnd()
+    expect(t.pages()).toEqual([[1, 2], [2, 2]])
     expect(t.shown()).toEqual(['a', 'b', 'c'])
   })
 

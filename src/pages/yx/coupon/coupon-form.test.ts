@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asPage, COUPON_TABS } from './tabs'
+import { COUPON_TABS } from './tabs'
 import { initialCoupon, isThresholdKind, pickedDayMs, pickerBounds, pickerValues } from './coupon-form'
 
 describe('coupon kinds', () => {
@@ -38,12 +38,5 @@ describe('coupon list tabs', () => {
     expect(COUPON_TABS).toEqual([
       { label: '全部', status: '' }, { label: '领取中', status: 0 }, { label: '已领完', status: 1 }, { label: '已结束', status: 2 },
     ])
-  })
-
-  it('hand each plain page to the list as a page record, refusals untouched', () => {
-    expect(asPage({ code: 200, msg: '', data: [{ a: 1 }, { a: 2 }] }, 3, 2)).toEqual({
-      code: 200, msg: '', data: { records: [{ a: 1 }, { a: 2 }], total: 6, pageNo: 3, pageSize: 2 },
-    })
-    expect(asPage({ code: 500, msg: '失败', data: undefined }, 1, 10)).toMatchObject({ code: 500, msg: '失败', data: { records: [] } })
   })
 })
