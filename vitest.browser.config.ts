@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // A phone's screen can take seconds to settle on a busy machine; a poll waits as long as a locator does.
+    expect: { poll: { timeout: 10_000 } },
   },
 })
