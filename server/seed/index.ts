@@ -8,6 +8,7 @@ import { seedCatalogue } from './catalogue'
 import { seedLedger } from './ledger'
 import { seedReviews } from './reviews'
 import { seedNotices } from './notices'
+import { seedChats } from './chats'
 
 export { demoArtisanId } from './artisans'
 
@@ -23,5 +24,6 @@ export function seed(ctx: ServerContext): void {
     seedCoupons(ctx)
     seedReviews(ctx)
     seedNotices(ctx)
+    seedChats(ctx)
   })()
 }

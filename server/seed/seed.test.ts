@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStand, type Stand } from '../test/stand'
 import { demoArtisanId, seed } from './index'
 import { buckets } from '../domain/ledger'
+import { conversationsOf } from '../im/store'
 
 let s: Stand
 beforeAll(async () => {
@@ -39,6 +40,17 @@ describe('seed', () => {
       { approved: 0, n: 2 },
       { approved: 1, n: 2 },
     ])
+  })
+
+  it('gives the demo artisan a read conversation and one waiting with unread messages, with their own customers', () => {
+    const id = demoArtisanId(s.ctx)!
+    const list = conversationsOf(s.ctx, `artisan${id}`)
+    expect(list.map((c) => [c.lastMessage, c.unreadCount])).toEqual([
+      ['如果不行周日也可以', 2],
+      ['谢谢！', 0],
+    ])
+    const booked = s.ctx.db.prepare('SELECT 1 FROM orders WHERE artisan_id = ? AND customer_id = ?')
+    for (const c of list) expect(booked.get(id, Number(c.peerId.replace('user', '')))).toBeTruthy()
   })
 
   it.each([

@@ -24,6 +24,8 @@ describeInBrowser('messages tab', () => {
     const artisanId = stand.ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(stand.settings.demoPhone) as number
     const [first, second] = stand.ctx.db.prepare('SELECT id, nick_name FROM customers ORDER BY id LIMIT 2').all() as { id: number; nick_name: string }[]
     const me = `artisan${artisanId}`
+    // The demo's own conversations are cleared: the journey counts from an empty list.
+    stand.ctx.db.prepare('DELETE FROM im_messages WHERE from_id = ? OR to_id = ?').run(me, me)
     relaySend(stand.ctx, `user${second!.id}`, me, text('上次的款式很好看'))
 
     const { page, context } = await signedInPhone(live.browser, stand, stand.settings.demoPhone)
