@@ -31,8 +31,8 @@ describeInBrowser('the money road', () => {
     // The day's records list the order's income.
     await income.locator('.income__day').first().tap()
     await page.waitForURL(/pages\/shouru\/list\?date=/)
-    await top(page).locator('.income-list__row').first().waitFor()
-    await expect(top(page).locator('.income-list__amount').allTextContents()).resolves.toContain(`+${(held.expect_get_cents / 100).toFixed(2)}`)
+    await top(page).locator('.money-row').first().waitFor()
+    await expect(top(page).locator('.money-row__amount').allTextContents()).resolves.toContain(`+${(held.expect_get_cents / 100).toFixed(2)}`)
     await page.goBack()
 
     // The 我的 tab's balance is the same money, and opens the account, which shows it too.
@@ -67,10 +67,10 @@ describeInBrowser('the money road', () => {
     // The records show it in withdrawal, on one line.
     await form.getByText('记录').tap()
     await page.waitForURL(/pages\/my\/account\/list$/)
-    const first = top(page).locator('.records__row').first()
+    const first = top(page).locator('.money-row').first()
     await first.waitFor()
     await expect(first.locator('.records__line').allTextContents()).resolves.toEqual(['提现到(linya@example.com)'])
-    await expect(first.locator('.records__amount').textContent()).resolves.toBe('100.00')
+    await expect(first.locator('.money-row__amount').textContent()).resolves.toBe('100.00')
 
     // Back on the account, the money has moved from available to in withdrawal.
     await page.goBack()
@@ -78,7 +78,7 @@ describeInBrowser('the money road', () => {
     await page.waitForURL(/pages\/my\/account\/index$/)
     await expect.poll(() => account.locator('.account__in-withdrawal').textContent()).toBe(afterRequest.withdrawBalance)
     await expect(account.locator('.account__available').textContent()).resolves.toBe(afterRequest.availableBalance)
-    await expect(account.locator('.account__remark').first().textContent()).resolves.toBe('提现申请')
+    await expect(account.locator('.money-row__title').first().textContent()).resolves.toBe('提现申请')
 
     // The console pays it: it leaves the in-withdrawal figure, available stays.
     const withdrawalId = ctx.db.prepare('SELECT MAX(id) FROM withdrawals WHERE artisan_id = ?').pluck().get(artisanId) as number

@@ -122,8 +122,8 @@ describe('income records of a day', () => {
     const { p, page } = await openList({ date: '2025-06-12' })
     expect(page.wrapper.find('.van-nav-bar__title').text()).toBe('2025-06-12')
     expect(p.http.to('/artisan-balance-log/income-detail').map((c) => c.query)).toEqual([{ pageNo: '1', pageSize: '10', artisanId: '42', date: '2025-06-12' }])
-    const rows = page.wrapper.findAll('.income-list__row')
-    expect(rows.map((r) => ['.income-list__remark', '.income-list__time', '.income-list__amount'].map((c) => r.find(c).text()).join(' '))).toEqual([
+    const rows = page.wrapper.findAll('.money-row')
+    expect(rows.map((r) => ['.money-row__title', '.money-row__time', '.money-row__amount'].map((c) => r.find(c).text()).join(' '))).toEqual([
       '订单收入-日式美甲 2025-06-12 10:00:00 +12.50',
       '调整 2025-06-12 11:00:00 0',
       '退款 2025-06-12 12:00:00 -3.005',

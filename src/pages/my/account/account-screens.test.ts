@@ -50,7 +50,7 @@ describe('personal account', () => {
     expect([text(page, '.account__available'), text(page, '.account__freeze'), text(page, '.account__in-withdrawal')]).toEqual(['1288.5', '0.005', '100.00'])
     expect(p.http.to('/artisan-balance-log/get-balance').map((c) => c.query)).toEqual([{ artisanId: '42' }])
     expect(detailCalls().map((c) => c.query)).toEqual([{ pageNo: '1', pageSize: '10', artisanId: '42', date: '2026-03' }])
-    expect(page.wrapper.findAll('.account__amount').map((a) => a.text())).toEqual(['102.40', '-100.00'])
+    expect(page.wrapper.findAll('.money-row__amount').map((a) => a.text())).toEqual(['102.40', '-100.00'])
     expect(text(page, '.month-picker__value')).toBe('2026-03')
   })
 
@@ -109,10 +109,10 @@ describe('month picker', () => {
     await pick(page, 'confirm', ['2025', '01'])
     expect(text(page, '.month-picker__value')).toBe('2025-01')
     expect(detailCalls().map((c) => [c.query.pageNo, c.query.date])).toEqual([['1', '2026-03'], ['1', '2025-01']])
-    expect(page.wrapper.findAll('.account__row')).toHaveLength(0)
+    expect(page.wrapper.findAll('.money-row')).toHaveLength(0)
     answer(ok({ records: [MOVES[0]], total: 1, pageNo: 1, pageSize: 10 }))
     await flushPromises()
-    expect(page.wrapper.findAll('.account__row')).toHaveLength(1)
+    expect(page.wrapper.findAll('.money-row')).toHaveLength(1)
   })
 
   it('cancelling closes it and changes nothing', async () => {
@@ -120,7 +120,7 @@ describe('month picker', () => {
     const picker = await pick(page, 'cancel')
     expect(text(page, '.month-picker__value')).toBe('2026-03')
     expect(detailCalls()).toHaveLength(1)
-    expect(page.wrapper.findAll('.account__row')).toHaveLength(2)
+    expect(page.wrapper.findAll('.money-row')).toHaveLength(2)
     expect(page.wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
     expect(picker.exists()).toBe(true)
   })
@@ -143,14 +143,14 @@ describe('withdrawal records', () => {
     return { p, page }
   }
 
-  const lines = (page: Page) => page.wrapper.findAll('.records__row').map((r) => r.findAll('.records__line').map((l) => l.text()))
+  const lines = (page: Page) => page.wrapper.findAll('.money-row').map((r) => r.findAll('.records__line').map((l) => l.text()))
 
   it('shows the whole month once, the failed one with its reason on a second line', async () => {
     const { p, page } = await openRecords()
     expect(p.http.to('/artisan-withdraw/records').map((c) => c.query)).toEqual([{ artisanId: '42', month: '2026-03' }])
     expect(lines(page)).toHaveLength(12)
     expect(lines(page).slice(0, 3)).toEqual([['提现到(acc1)'], ['提现到(acc2)', '提现失败-失败原因(账户异常)'], ['提现到(acc3)']])
-    expect(page.wrapper.findAll('.records__amount').map((a) => a.text()).slice(0, 2)).toEqual(['1.00', '2.00'])
+    expect(page.wrapper.findAll('.money-row__amount').map((a) => a.text()).slice(0, 2)).toEqual(['1.00', '2.00'])
     page.wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
     await flushPromises()
     expect(p.http.to('/artisan-withdraw/records')).toHaveLength(1)
