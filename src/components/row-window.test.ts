@@ -73,6 +73,13 @@ describe('viewKeepingAnchor', () => {
     expect(viewKeepingAnchor(r.keys, r.height, anchor, view)).toEqual(expected)
   })
 
+  it('held by its bottom edge, a row that shrank at its top (its time line gone) keeps its bottom where it was', () => {
+    // t102 was 90 px tall with its time line, its bottom 350 px below the list's top; now 60 px.
+    const r = rows([...older, ...shown])
+    const view = viewKeepingAnchor(r.keys, r.height, { key: 't102', offset: 350 }, { top: 280, bottom: 947 }, 'bottom')
+    expect(view.top).toBe(280 + 16 * 60 + 4 * 200 + 260 + 60 - 350)
+  })
+
   it('the range chosen for the moved view still renders the anchor row, at the offset it had', () => {
     const keys = [...Array.from({ length: 5000 }, (_, i) => `t${i}`), ...shown]
     const r = rows(keys)

@@ -57,7 +57,10 @@ export interface RowView {
   bottom: number
 }
 
-/** A row in view and how far its top was from the top of the list, to hold it still across changes. */
+/** Which edge of the anchor row is held still: its top, or its bottom (a chat, whose rows grow upward). */
+export type AnchorEdge = 'top' | 'bottom'
+
+/** A row in view and how far its held edge was from the top of the list, to hold it still across changes. */
 export interface RowAnchor {
   key: RowKey
   offset: number
@@ -85,10 +88,10 @@ export function rowRange(total: number, heightOf: (i: number) => number, top: nu
  * anchor row sits where it sat before: by how much more or less now lies above it. A list without
  * the anchor row keeps the viewport as it was.
  */
-export function viewKeepingAnchor(keys: readonly RowKey[], heightOf: (i: number) => number, anchor: RowAnchor, view: RowView): RowView {
+export function viewKeepingAnchor(keys: readonly RowKey[], heightOf: (i: number) => number, anchor: RowAnchor, view: RowView, edge: AnchorEdge = 'top'): RowView {
   const at = keys.indexOf(anchor.key)
   if (at < 0) return view
-  let offset = 0
+  let offset = edge === 'bottom' ? heightOf(at) : 0
   for (let i = 0; i < at; i++) offset += heightOf(i)
   const shift = offset - anchor.offset
   return { top: view.top + shift, bottom: view.bottom + shift }

@@ -3,7 +3,7 @@
 // height, leave the DOM or are put above it. A chat can also keep the view at the end as rows come.
 import { computed, nextTick, onBeforeUnmount, onMounted, reactive, watch, type Ref } from 'vue'
 import { useScrollParent } from '@vant/use'
-import { RowHeights, endView, rowRange, viewKeepingAnchor, type RowAnchor, type RowKey, type RowRange } from './row-window'
+import { RowHeights, endView, rowRange, viewKeepingAnchor, type AnchorEdge, type RowAnchor, type RowKey, type RowRange } from './row-window'
 
 type Scroller = Window | Element
 
@@ -19,6 +19,11 @@ export interface RowWindowOptions<T> {
   scroller?: Readonly<Ref<Element | null | undefined>>
   /** While the view is at the end, new rows and rows growing keep it there. */
   stickToEnd?: boolean
+  /**
+   * The edge of the row under the finger that is held still: 'bottom' for a chat, whose first row
+   * may gain or lose its time line when older rows go above it.
+   */
+  anchorEdge?: AnchorEdge
 }
 
 /** A view this close to the end counts as at the end. */
@@ -45,7 +50,7 @@ function distanceToEnd(scroller: Scroller): number {
 }
 
 export function useRowWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref<readonly T[]>, isShown: () => boolean, options: RowWindowOptions<T> = {}) {
-  const { rowSelector = '.paged-list__row', keyOf, stickToEnd = false } = options
+  const { rowSelector = '.paged-list__row', keyOf, stickToEnd = false, anchorEdge = 'top' } = options
   const heights = new RowHeights()
   const keyAt = (i: number): RowKey => (keyOf ? keyOf(items.value[i]!, i) : i)
   const heightAt = (i: number) => heights.get(keyAt(i))
@@ -82,8 +87,9 @@ export function useRowWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref
 
   function firstInView(els: HTMLElement[], viewTop: number, listTop: number): RowAnchor | null {
     const el = els.find((e) => e.getBoundingClientRect().bottom > viewTop)
-    return el ? { key: keyOfEl(el), offset: el.getBoundingClientRect().top - listTop } : null
+    return el ? { key: keyOfEl(el), offset: edgeOf(el) - listTop } : null
   }
+  const edgeOf = (el: HTMLElement) => el.getBoundingClientRect()[anchorEdge]
 
   /** Measure, keep the anchor row still (or the end in view), choose the rows for the viewport; again once they render. */
   async function settle(): Promise<void> {
@@ -104,7 +110,7 @@ export function useRowWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref
         if (pinned) scrollToEnd(sc)
         else if (anchor) {
           const el = els.find((e) => keyOfEl(e) === anchor!.key)
-          const drift = el ? el.getBoundingClientRect().top - listTop - anchor.offset : 0
+          const drift = el ? edgeOf(el) - listTop - anchor.offset : 0
           if (Math.abs(drift) >= 1) scrollBy(sc, drift)
         }
         const view = viewOf(sc)
@@ -146,7 +152,7 @@ export function useRowWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref
         anchor = null
       }
       if (pinned) lastView = endView(now.length, heightAt, viewportPx())
-      else if (anchor && keyOf) lastView = viewKeepingAnchor(now.map(keyOf), heightAt, anchor, lastView)
+      else if (anchor && keyOf) lastView = viewKeepingAnchor(now.map(keyOf), heightAt, anchor, lastView, anchorEdge)
       Object.assign(range, rowRange(now.length, heightAt, lastView.top, lastView.bottom))
       schedule()
     },
