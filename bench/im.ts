@@ -116,8 +116,9 @@ export async function benchRelay(stand: Stand): Promise<void> {
 }
 
 /**
- * The chat's service panel over `n` more items on sale: from the tap on "服务" to its first row,
- * the fetch of the whole list included, and how many rows the DOM holds at the top and mid-list.
+ * The chat's service panel over `n` more items on sale: its first row from the list in hand and
+ * from the tap on "服务" (the fetch included; the tools' opening just before asks for it), and how
+ * many rows the DOM holds at the top and mid-list.
  */
 export async function benchServicePanel(
   stand: Stand,
@@ -151,17 +152,20 @@ export async function benchServicePanel(
     const button = chat.locator('.toolbar-button', { hasText: '服务' })
     await button.waitFor()
     const rows = page.locator('.goods-panel__row')
-    const t0 = await page.evaluate(() => performance.now())
+    // The tap's own time, as the page saw it.
+    await button.evaluate((el) => el.addEventListener('click', (e) => ((window as unknown as { __tapAt: number }).__tapAt = e.timeStamp), { capture: true, once: true }))
     await button.click()
     // The frame in which the first row is laid out, and when the last byte of the list had come.
     const painted = await page.waitForFunction(() => ((document.querySelector('.goods-panel__row') as HTMLElement | null)?.offsetHeight ?? 0) > 0 && performance.now(), null, { polling: 'raf' })
     const paintedAt = (await painted.jsonValue()) as number
+    const t0 = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt)
     const inHand = await page.evaluate(() => {
       const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('/service/listMyService')) as PerformanceResourceTiming[]
       return answers.at(-1)?.responseEnd ?? NaN
     })
     tapToRows.push(paintedAt - t0)
-    render.push(paintedAt - inHand)
+    // The list may have come before the tap (the tools' opening asks for it): render counts from whichever is later.
+    render.push(paintedAt - Math.max(inHand, t0))
     dom.top = await rows.count()
     await page.locator('.goods-panel__rows').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
     await page.waitForTimeout(50)
@@ -306,7 +310,9 @@ async function scrollUp(page: Page, pages: number): Promise<{ rows: number; page
       // Read where the row under the finger is at once: the older page may come within the frame.
       list.scrollTop = 0
       const top = list.getBoundingClientRect().top
-      const under = Array.from(list.querySelectorAll<HTMLElement>('.chat__item')).find((e) => e.getBoundingClientRect().bottom > top)
+      // The message itself: its row may gain or lose a time line above it as its neighbour comes.
+      const row = Array.from(list.querySelectorAll<HTMLElement>('.chat__item')).find((e) => e.getBoundingClientRect().bottom > top)
+      const under = row?.querySelector('.chat__row, .chat__notice')
       if (!under) break
       const before = under.getBoundingClientRect().top
       const started = performance.now()
