@@ -11,6 +11,22 @@ import { SERVICE_STATUS } from '../contract/codes'
 import { markDelivered, storeMessage } from '../server/im/store'
 import { median, percentile } from './lib'
 
+/** What a page records of a tap and the first frame that drew its outcome. */
+interface FrameWatch {
+  __tapAt: number
+  __paintedAt: number | null
+  __watch: () => void
+}
+
+/** Waits for the armed watch to see its frame; answers that frame's time and the tap's. */
+async function framePainted(page: Page): Promise<{ paintedAt: number; t0: number }> {
+  await page.waitForFunction(() => (window as unknown as FrameWatch).__paintedAt !== null)
+  return page.evaluate(() => {
+    const w = window as unknown as FrameWatch
+    return { paintedAt: w.__paintedAt!, t0: w.__tapAt }
+  })
+}
+
 /** A list keeps at most this many rows in the DOM, and draws its first screen within this time. */
 const BUDGET = { domRows: 100, firstScreenMs: 50 }
 const within = (n: number, budget: number) => (n <= budget ? 'within budget' : 'OVER BUDGET')
@@ -152,13 +168,18 @@ export async function benchServicePanel(
     const button = chat.locator('.toolbar-button', { hasText: '服务' })
     await button.waitFor()
     const rows = page.locator('.goods-panel__row')
-    // The tap's own time, as the page saw it.
-    await button.evaluate((el) => el.addEventListener('click', (e) => ((window as unknown as { __tapAt: number }).__tapAt = e.timeStamp), { capture: true, once: true }))
+    // From the tap's own time, as the page saw it, to the first frame that draws a row.
+    await page.evaluate(() => {
+      const w = window as unknown as FrameWatch
+      w.__paintedAt = null
+      w.__watch = function () {
+        if (((document.querySelector('.goods-panel__row') as HTMLElement | null)?.offsetHeight ?? 0) > 0) w.__paintedAt = performance.now()
+        else requestAnimationFrame(w.__watch)
+      }
+      document.addEventListener('click', function (e) { w.__tapAt = e.timeStamp; requestAnimationFrame(w.__watch) }, { capture: true, once: true })
+    })
     await button.click()
-    // The frame in which the first row is laid out, and when the last byte of the list had come.
-    const painted = await page.waitForFunction(() => ((document.querySelector('.goods-panel__row') as HTMLElement | null)?.offsetHeight ?? 0) > 0 && performance.now(), null, { polling: 'raf' })
-    const paintedAt = (await painted.jsonValue()) as number
-    const t0 = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt)
+    const { paintedAt, t0 } = await framePainted(page)
     const inHand = await page.evaluate(() => {
       const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('/service/listMyService')) as PerformanceResourceTiming[]
       return answers.at(-1)?.responseEnd ?? NaN
@@ -263,24 +284,28 @@ export async function benchChatHistory(
     // Opened as an artisan does: a tap on the customer's row of the messages tab.
     const row = page.locator('.conv-row', { hasText: name })
     await row.waitFor()
-    await page.evaluate(() => ((window as unknown as { __historyAt: number[] }).__historyAt.length = 0))
-    const t0 = await page.evaluate(() => performance.now())
-    await row.tap()
-    const painted = await page.waitForFunction(
-      (text) => {
+    await page.evaluate((text) => {
+      const w = window as unknown as FrameWatch & { __historyAt: number[] }
+      w.__historyAt.length = 0
+      w.__paintedAt = null
+      // The newest message laid out inside the list's view, in the frame about to be drawn.
+      w.__watch = function () {
         const list = document.querySelector('.qm-page[data-route="/im/chat/index"] .chat__list')
-        if (!list) return false
-        const box = list.getBoundingClientRect()
-        const rows = Array.from(list.querySelectorAll('.chat__item'))
-        const last = rows.at(-1)
-        if (!last?.textContent?.includes(text)) return false
-        const r = last.getBoundingClientRect()
-        return r.bottom <= box.bottom + 1 && r.top >= box.top && performance.now()
-      },
-      newest,
-      { polling: 'raf' },
-    )
-    const paintedAt = (await painted.jsonValue()) as number
+        const last = list ? Array.from(list.querySelectorAll('.chat__item')).at(-1) : undefined
+        if (list && last?.textContent?.includes(text)) {
+          const box = list.getBoundingClientRect()
+          const r = last.getBoundingClientRect()
+          if (r.bottom <= box.bottom + 1 && r.top >= box.top) {
+            w.__paintedAt = performance.now()
+            return
+          }
+        }
+        requestAnimationFrame(w.__watch)
+      }
+      document.addEventListener('click', function (e) { w.__tapAt = e.timeStamp; requestAnimationFrame(w.__watch) }, { capture: true, once: true })
+    }, newest)
+    await row.tap()
+    const { paintedAt, t0 } = await framePainted(page)
     const inHand = await page.evaluate(() => (window as unknown as { __historyAt: number[] }).__historyAt[0] ?? NaN)
     render.push(paintedAt - inHand)
     open.push(paintedAt - t0)
