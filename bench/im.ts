@@ -11,6 +11,9 @@ import { SERVICE_STATUS } from '../contract/codes'
 import { markDelivered, storeMessage } from '../server/im/store'
 import { median, percentile } from './lib'
 
+/** The least time between two taps of one thumb on a phone screen. */
+const THUMB_MOVE_MS = 300
+
 /** What a page records of a tap and the first frame that drew its outcome. */
 interface FrameWatch {
   __tapAt: number
@@ -167,6 +170,8 @@ export async function benchServicePanel(
     await chat.locator('.chat__input .van-icon-add-o').click()
     const button = chat.locator('.toolbar-button', { hasText: '服务' })
     await button.waitFor()
+    // A thumb's move from "+" to "服务".
+    await page.waitForTimeout(THUMB_MOVE_MS)
     const rows = page.locator('.goods-panel__row')
     // From the tap's own time, as the page saw it, to the first frame that draws a row.
     await page.evaluate(() => {
@@ -196,7 +201,7 @@ export async function benchServicePanel(
   const r = median(render)
   console.log(
     `chat service panel, ${total} items: first rows ${r.toFixed(0).padStart(4)} ms from the list in hand (budget ${BUDGET.firstScreenMs} ms: ${within(r, BUDGET.firstScreenMs)}), ` +
-      `${median(tapToRows).toFixed(0)} ms from the tap, fetch included (median of ${render.length}); ` +
+      `${median(tapToRows).toFixed(0)} ms from the tap, fetch included, the tap ${THUMB_MOVE_MS} ms after the tools opened (median of ${render.length}); ` +
       `${dom.top} rows in the DOM at the top, ${dom.middle} mid-list (budget ${BUDGET.domRows}: ${within(Math.max(dom.top, dom.middle), BUDGET.domRows)})`,
   )
 }
