@@ -207,7 +207,7 @@ export async function benchServicePanel(
 }
 
 /** Stored messages between the artisan and a customer of theirs: every kind a chat shows, short and long. */
-export function seedChat(stand: Stand, artisan: string, customer: string, n: number): string {
+export function seedChat(stand: Stand, artisan: string, customer: string, n: number): { newest: string; remove: () => void } {
   const { db } = stand.ctx
   const card = (type: 'goods' | 'yhq', i: number) =>
     type === 'goods'
@@ -245,7 +245,8 @@ export function seedChat(stand: Stand, artisan: string, customer: string, n: num
     // History, not offline messages waiting for the next sign-in.
     markDelivered(stand.ctx, ids)
   })()
-  return '最新一条'
+  const remove = () => void db.prepare('DELETE FROM im_messages WHERE id BETWEEN ? AND ?').run(ids[0] ?? 0, ids.at(-1) ?? -1)
+  return { newest: '最新一条', remove }
 }
 
 /**
@@ -262,12 +263,13 @@ export async function benchChatHistory(
   pagesUp = 50,
 ): Promise<void> {
   const customer = stand.ctx.db.prepare('SELECT customer_id FROM orders WHERE artisan_id = ? ORDER BY id DESC LIMIT 1').pluck().get(artisanId) as number
-  const newest = seedChat(stand, `artisan${artisanId}`, `user${customer}`, n)
+  const { newest, remove } = seedChat(stand, `artisan${artisanId}`, `user${customer}`, n)
   const name = stand.ctx.db.prepare('SELECT nick_name FROM customers WHERE id = ?').pluck().get(customer) as string
   const render: number[] = []
   const open: number[] = []
   let domAfterOpen = 0
   let scrolled = { rows: 0, pages: 0, drift: 0 }
+  let frames = { count: 0, p95: NaN, longest: NaN, rows: 0 }
   for (let i = 0; i < 5; i++) {
     const { context, page } = await signedInPage()
     await context.grantPermissions(['geolocation'])
@@ -316,9 +318,14 @@ export async function benchChatHistory(
     open.push(paintedAt - t0)
     const items = page.locator('.qm-page[data-route="/im/chat/index"] .chat__item')
     domAfterOpen = await items.count()
-    if (i === 0) scrolled = await scrollUp(page, pagesUp)
+    if (i === 0) {
+      scrolled = await scrollUp(page, pagesUp)
+      frames = await scrollDownFrames(page)
+    }
     await context.close()
   }
+  // The lines after this one measure the demo data.
+  remove()
   const r = median(render)
   console.log(
     `chat history, ${n} messages: first screen ${r.toFixed(0).padStart(4)} ms from the history page in hand to the newest rows painted ` +
@@ -328,6 +335,31 @@ export async function benchChatHistory(
     `chat history, ${n} messages: ${domAfterOpen} rows in the DOM after opening, ${scrolled.rows} after ${scrolled.pages} pages up ` +
       `(budget ${BUDGET.domRows}: ${within(Math.max(domAfterOpen, scrolled.rows), BUDGET.domRows)}); the row under the finger moved at most ${scrolled.drift.toFixed(1)} px as pages went above it`,
   )
+  console.log(
+    `chat history, back down through those ${scrolled.pages * 20} messages at ${SCROLL_STEP_PX} px a frame: ${frames.count} frames, ` +
+      `p95 ${frames.p95.toFixed(1)} ms, longest ${frames.longest.toFixed(1)} ms between frames; ${frames.rows} rows in the DOM at the end`,
+  )
+}
+
+/** How far a fast thumb moves the list in one frame. */
+const SCROLL_STEP_PX = 120
+
+/** Scrolls from where the view is to the end, one step each frame; answers the times between frames. */
+async function scrollDownFrames(page: Page): Promise<{ count: number; p95: number; longest: number; rows: number }> {
+  const gaps = await page.evaluate(async (step) => {
+    const list = document.querySelector('.qm-page[data-route="/im/chat/index"] .chat__list') as HTMLElement
+    const times: number[] = []
+    let last = await new Promise<number>((r) => requestAnimationFrame(r))
+    while (list.scrollHeight - list.scrollTop - list.clientHeight > 1 && times.length < 5000) {
+      list.scrollTop += step
+      const now = await new Promise<number>((r) => requestAnimationFrame(r))
+      times.push(now - last)
+      last = now
+    }
+    return times
+  }, SCROLL_STEP_PX)
+  const rows = await page.locator('.qm-page[data-route="/im/chat/index"] .chat__item').count()
+  return { count: gaps.length, p95: percentile(gaps, 95), longest: Math.max(...gaps), rows }
 }
 
 /** Scrolls to the top of the chat again and again, each time waiting for the older page to go above. */
