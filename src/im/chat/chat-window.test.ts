@@ -5,10 +5,10 @@ import type { ImMessage } from '@/platform/types'
 import Chat from './index.vue'
 
 // happy-dom lays nothing out: this stands in for the browser's layout of the chat list. The list's
-// viewport is 500 px high from y = 100; inside it the older-messages line (34 px), then the rows:
-// spacers as tall as their style says, each message as tall as its text is long, plus its time line.
+// viewport is 500 px high from y = 100; inside it the rows: the older-messages line (28 px), spacers
+// as tall as their style says, each message as tall as its text is long, plus its time line.
 const VIEW = { top: 100, height: 500 }
-const OLDER_LINE = 34
+const OLDER_LINE = 28
 
 function heightOf(el: Element): number {
   if (el.classList.contains('chat__older')) return OLDER_LINE
