@@ -1,4 +1,4 @@
-// The relay's throughput and the chat service panel's first screen.
+// The relay's throughput, the chat service panel's first screen, and the chat history over 10,000 messages.
 // Relay throughput: 500 signed-in sessions (250 artisans, each talking with a customer of theirs),
 // every artisan sending in bursts, over loopback. Counted from send to arrival at the receiver.
 import WebSocket from 'ws'
@@ -8,7 +8,31 @@ import { makeArtisan, makeCustomerAndService } from '../server/test/testkit'
 import { signUserSig } from '../server/im/usersig'
 import { RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS, encodeFrame, parseServerFrame } from '../contract/im'
 import { SERVICE_STATUS } from '../contract/codes'
+import { markDelivered, storeMessage } from '../server/im/store'
 import { median, percentile } from './lib'
+
+/** The least time between two taps of one thumb on a phone screen. */
+const THUMB_MOVE_MS = 300
+
+/** What a page records of a tap and the first frame that drew its outcome. */
+interface FrameWatch {
+  __tapAt: number
+  __paintedAt: number | null
+  __watch: () => void
+}
+
+/** Waits for the armed watch to see its frame; answers that frame's time and the tap's. */
+async function framePainted(page: Page): Promise<{ paintedAt: number; t0: number }> {
+  await page.waitForFunction(() => (window as unknown as FrameWatch).__paintedAt !== null)
+  return page.evaluate(() => {
+    const w = window as unknown as FrameWatch
+    return { paintedAt: w.__paintedAt!, t0: w.__tapAt }
+  })
+}
+
+/** A list keeps at most this many rows in the DOM, and draws its first screen within this time. */
+const BUDGET = { domRows: 100, firstScreenMs: 50 }
+const within = (n: number, budget: number) => (n <= budget ? 'within budget' : 'OVER BUDGET')
 
 const PAIRS = 250
 /** Paced sending: every sender once per tick. */
@@ -111,8 +135,9 @@ export async function benchRelay(stand: Stand): Promise<void> {
 }
 
 /**
- * The chat's service panel over `n` more items on sale: from the tap on "服务" to its first row,
- * the fetch of the whole list included, and how many rows the DOM holds at the top and mid-list.
+ * The chat's service panel over `n` more items on sale: its first row from the list in hand and
+ * from the tap on "服务" (the fetch included; the tools' opening just before asks for it), and how
+ * many rows the DOM holds at the top and mid-list.
  */
 export async function benchServicePanel(
   stand: Stand,
@@ -132,9 +157,10 @@ export async function benchServicePanel(
   })()
   const total = db.prepare('SELECT COUNT(*) FROM services WHERE artisan_id = ? AND status = ? AND deleted_at IS NULL').pluck().get(artisanId, SERVICE_STATUS.onSale) as number
   const customer = db.prepare('SELECT customer_id FROM orders WHERE artisan_id = ? ORDER BY id LIMIT 1').pluck().get(artisanId) as number
-  const runs: number[] = []
+  const tapToRows: number[] = []
+  const render: number[] = []
   const dom = { top: 0, middle: 0 }
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     const { context, page } = await signedInPage()
     // A phone in Shanghai that granted its position, so no location prompt covers the chat.
     await context.grantPermissions(['geolocation'])
@@ -144,19 +170,219 @@ export async function benchServicePanel(
     await chat.locator('.chat__input .van-icon-add-o').click()
     const button = chat.locator('.toolbar-button', { hasText: '服务' })
     await button.waitFor()
+    // A thumb's move from "+" to "服务".
+    await page.waitForTimeout(THUMB_MOVE_MS)
     const rows = page.locator('.goods-panel__row')
-    const t0 = await page.evaluate(() => performance.now())
+    // From the tap's own time, as the page saw it, to the first frame that draws a row.
+    await page.evaluate(() => {
+      const w = window as unknown as FrameWatch
+      w.__paintedAt = null
+      w.__watch = function () {
+        if (((document.querySelector('.goods-panel__row') as HTMLElement | null)?.offsetHeight ?? 0) > 0) w.__paintedAt = performance.now()
+        else requestAnimationFrame(w.__watch)
+      }
+      document.addEventListener('click', function (e) { w.__tapAt = e.timeStamp; requestAnimationFrame(w.__watch) }, { capture: true, once: true })
+    })
     await button.click()
-    await rows.first().waitFor()
-    runs.push((await page.evaluate(() => performance.now())) - t0)
+    const { paintedAt, t0 } = await framePainted(page)
+    const inHand = await page.evaluate(() => {
+      const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('/service/listMyService')) as PerformanceResourceTiming[]
+      return answers.at(-1)?.responseEnd ?? NaN
+    })
+    tapToRows.push(paintedAt - t0)
+    // The list may have come before the tap (the tools' opening asks for it): render counts from whichever is later.
+    render.push(paintedAt - Math.max(inHand, t0))
     dom.top = await rows.count()
     await page.locator('.goods-panel__rows').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
     await page.waitForTimeout(50)
     dom.middle = await rows.count()
     await context.close()
   }
+  const r = median(render)
   console.log(
-    `chat service panel, ${total} items: tap to first row ${median(runs).toFixed(0).padStart(5)} ms (median of ${runs.length}, fetch included); ` +
-      `${dom.top} rows in the DOM at the top, ${dom.middle} mid-list`,
+    `chat service panel, ${total} items: first rows ${r.toFixed(0).padStart(4)} ms from the list in hand (budget ${BUDGET.firstScreenMs} ms: ${within(r, BUDGET.firstScreenMs)}), ` +
+      `${median(tapToRows).toFixed(0)} ms from the tap, fetch included, the tap ${THUMB_MOVE_MS} ms after the tools opened (median of ${render.length}); ` +
+      `${dom.top} rows in the DOM at the top, ${dom.middle} mid-list (budget ${BUDGET.domRows}: ${within(Math.max(dom.top, dom.middle), BUDGET.domRows)})`,
   )
+}
+
+/** Stored messages between the artisan and a customer of theirs: every kind a chat shows, short and long. */
+export function seedChat(stand: Stand, artisan: string, customer: string, n: number): { newest: string; remove: () => void } {
+  const { db } = stand.ctx
+  const card = (type: 'goods' | 'yhq', i: number) =>
+    type === 'goods'
+      ? { type, name: '商品名称', serviceId: i, serviceName: `美甲套餐${i}`, servicePrice: '99.00', serviceMainImage: '/wx/static/service2.png', status: 4, createTime: '2026-12-20 10:00:00' }
+      : { type, name: '优惠券名称', couponId: i, couponName: `满100减${i % 50}`, couponPrice: '10.00', couponUseThresholdPrice: '100.00', couponStatus: 0, couponExpirationTime: '2026-12-31', couponReceivedCount: 1, couponCount: 10 }
+  const long = '您好，这款法式渐变能做短甲吗？我指甲比较薄，之前做过一次容易起翘，想问下需要先做修护吗，大概多长时间，价格包含卸甲吗？'
+  const payloadOf = (i: number) => {
+    switch (i % 9) {
+      case 3:
+        return { data: JSON.stringify({ type: 'image', url: `/wx/static/service${(i % 6) + 1}.png` }), description: '[图片]', extension: '' }
+      case 5:
+        return { data: JSON.stringify(card('goods', i)), description: '商品名称', extension: 'id:123456' }
+      case 7:
+        return { data: JSON.stringify(card('yhq', i)), description: '商品名称', extension: '' }
+      default: {
+        const text = i === n - 1 ? '最新一条：明天下午两点见' : i % 4 === 0 ? `${long.slice(0, 20 + (i % 40))}（${i}）` : i % 2 ? `好的 ${i}` : `第${i}条，收到👍`
+        return { data: JSON.stringify({ type: 'text', text }), description: text, extension: '' }
+      }
+    }
+  }
+  const recall = db.prepare('UPDATE im_messages SET recalled_at = created_at + 30 WHERE id = ?')
+  const ids: number[] = []
+  db.transaction(() => {
+    // Mostly a minute or two apart, now and then a longer pause that gets a time line; the newest a minute ago.
+    const gap = (i: number) => (i % 13 === 0 ? 900 : 40 + (i % 5) * 20)
+    let time = stand.ctx.now() - 60
+    for (let i = 1; i < n; i++) time -= gap(i)
+    for (let i = 0; i < n; i++) {
+      if (i > 0) time += gap(i)
+      const mine = i % 3 !== 0
+      const id = storeMessage(stand.ctx, { from: mine ? artisan : customer, to: mine ? customer : artisan, type: 'C2C', payload: payloadOf(i), needReadReceipt: false, time })
+      if (i % 50 === 17) recall.run(id)
+      ids.push(id)
+    }
+    // History, not offline messages waiting for the next sign-in.
+    markDelivered(stand.ctx, ids)
+  })()
+  const remove = () => void db.prepare('DELETE FROM im_messages WHERE id BETWEEN ? AND ?').run(ids[0] ?? 0, ids.at(-1) ?? -1)
+  return { newest: '最新一条', remove }
+}
+
+/**
+ * The chat history over `n` stored messages: the first screen, from the history page in hand (its
+ * frame arrived) and from the opening, to the newest rows painted; the rows in the DOM after
+ * opening and after scrolling up through `pagesUp` pages; and how far the row under the finger
+ * moved as each older page went above it.
+ */
+export async function benchChatHistory(
+  stand: Stand,
+  artisanId: number,
+  signedInPage: () => Promise<{ context: BrowserContext; page: Page }>,
+  n = 10_000,
+  pagesUp = 50,
+): Promise<void> {
+  const customer = stand.ctx.db.prepare('SELECT customer_id FROM orders WHERE artisan_id = ? ORDER BY id DESC LIMIT 1').pluck().get(artisanId) as number
+  const { newest, remove } = seedChat(stand, `artisan${artisanId}`, `user${customer}`, n)
+  const name = stand.ctx.db.prepare('SELECT nick_name FROM customers WHERE id = ?').pluck().get(customer) as string
+  const render: number[] = []
+  const open: number[] = []
+  let domAfterOpen = 0
+  let scrolled = { rows: 0, pages: 0, drift: 0 }
+  let frames = { count: 0, p95: NaN, longest: NaN, rows: 0 }
+  for (let i = 0; i < 5; i++) {
+    const { context, page } = await signedInPage()
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 31.2285, longitude: 121.4432 })
+    // When each history page's frame arrives, before the app reads it.
+    await context.addInitScript(() => {
+      const Native = window.WebSocket
+      const arrivals: number[] = ((window as unknown as { __historyAt: number[] }).__historyAt = [])
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols)
+          this.addEventListener('message', (e) => {
+            if (typeof e.data === 'string' && e.data.startsWith('{"t":"history"')) arrivals.push(performance.now())
+          })
+        }
+      }
+    })
+    await page.goto(`${stand.base}/#/im/conversation/index`)
+    // Opened as an artisan does: a tap on the customer's row of the messages tab.
+    const row = page.locator('.conv-row', { hasText: name })
+    await row.waitFor()
+    await page.evaluate((text) => {
+      const w = window as unknown as FrameWatch & { __historyAt: number[] }
+      w.__historyAt.length = 0
+      w.__paintedAt = null
+      // The newest message laid out inside the list's view, in the frame about to be drawn.
+      w.__watch = function () {
+        const list = document.querySelector('.qm-page[data-route="/im/chat/index"] .chat__list')
+        const last = list ? Array.from(list.querySelectorAll('.chat__item')).at(-1) : undefined
+        if (list && last?.textContent?.includes(text)) {
+          const box = list.getBoundingClientRect()
+          const r = last.getBoundingClientRect()
+          if (r.bottom <= box.bottom + 1 && r.top >= box.top) {
+            w.__paintedAt = performance.now()
+            return
+          }
+        }
+        requestAnimationFrame(w.__watch)
+      }
+      document.addEventListener('click', function (e) { w.__tapAt = e.timeStamp; requestAnimationFrame(w.__watch) }, { capture: true, once: true })
+    }, newest)
+    await row.tap()
+    const { paintedAt, t0 } = await framePainted(page)
+    const inHand = await page.evaluate(() => (window as unknown as { __historyAt: number[] }).__historyAt[0] ?? NaN)
+    render.push(paintedAt - inHand)
+    open.push(paintedAt - t0)
+    const items = page.locator('.qm-page[data-route="/im/chat/index"] .chat__item')
+    domAfterOpen = await items.count()
+    if (i === 0) {
+      scrolled = await scrollUp(page, pagesUp)
+      frames = await scrollDownFrames(page)
+    }
+    await context.close()
+  }
+  // The lines after this one measure the demo data.
+  remove()
+  const r = median(render)
+  console.log(
+    `chat history, ${n} messages: first screen ${r.toFixed(0).padStart(4)} ms from the history page in hand to the newest rows painted ` +
+      `(budget ${BUDGET.firstScreenMs} ms: ${within(r, BUDGET.firstScreenMs)}), ${median(open).toFixed(0)} ms from the opening, fetch included (median of ${render.length})`,
+  )
+  console.log(
+    `chat history, ${n} messages: ${domAfterOpen} rows in the DOM after opening, ${scrolled.rows} after ${scrolled.pages} pages up ` +
+      `(budget ${BUDGET.domRows}: ${within(Math.max(domAfterOpen, scrolled.rows), BUDGET.domRows)}); the row under the finger moved at most ${scrolled.drift.toFixed(1)} px as pages went above it`,
+  )
+  console.log(
+    `chat history, back down through those ${scrolled.pages * 20} messages at ${SCROLL_STEP_PX} px a frame: ${frames.count} frames, ` +
+      `p95 ${frames.p95.toFixed(1)} ms, longest ${frames.longest.toFixed(1)} ms between frames; ${frames.rows} rows in the DOM at the end`,
+  )
+}
+
+/** How far a fast thumb moves the list in one frame. */
+const SCROLL_STEP_PX = 120
+
+/** Scrolls from where the view is to the end, one step each frame; answers the times between frames. */
+async function scrollDownFrames(page: Page): Promise<{ count: number; p95: number; longest: number; rows: number }> {
+  const gaps = await page.evaluate(async (step) => {
+    const list = document.querySelector('.qm-page[data-route="/im/chat/index"] .chat__list') as HTMLElement
+    const times: number[] = []
+    let last = await new Promise<number>((r) => requestAnimationFrame(r))
+    while (list.scrollHeight - list.scrollTop - list.clientHeight > 1 && times.length < 5000) {
+      list.scrollTop += step
+      const now = await new Promise<number>((r) => requestAnimationFrame(r))
+      times.push(now - last)
+      last = now
+    }
+    return times
+  }, SCROLL_STEP_PX)
+  const rows = await page.locator('.qm-page[data-route="/im/chat/index"] .chat__item').count()
+  return { count: gaps.length, p95: percentile(gaps, 95), longest: Math.max(...gaps), rows }
+}
+
+/** Scrolls to the top of the chat again and again, each time waiting for the older page to go above. */
+async function scrollUp(page: Page, pages: number): Promise<{ rows: number; pages: number; drift: number }> {
+  return page.evaluate(async (count) => {
+    const list = document.querySelector('.qm-page[data-route="/im/chat/index"] .chat__list') as HTMLElement
+    let drift = 0
+    let done = 0
+    for (; done < count; done++) {
+      // Read where the row under the finger is at once: the older page may come within the frame.
+      list.scrollTop = 0
+      const top = list.getBoundingClientRect().top
+      // The message itself: its row may gain or lose a time line above it as its neighbour comes.
+      const row = Array.from(list.querySelectorAll<HTMLElement>('.chat__item')).find((e) => e.getBoundingClientRect().bottom > top)
+      const under = row?.querySelector('.chat__row, .chat__notice')
+      if (!under) break
+      const before = under.getBoundingClientRect().top
+      const started = performance.now()
+      while (list.scrollTop === 0 && performance.now() - started < 5000) await new Promise((r) => requestAnimationFrame(r))
+      if (list.scrollTop === 0) break
+      await new Promise((r) => requestAnimationFrame(r))
+      drift = Math.max(drift, Math.abs(under.getBoundingClientRect().top - before))
+    }
+    return { rows: list.querySelectorAll('.chat__item').length, pages: done, drift }
+  }, pages)
 }

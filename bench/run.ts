@@ -12,7 +12,7 @@ import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
 import { benchLighthouse } from './lighthouse'
-import { benchRelay, benchServicePanel } from './im'
+import { benchChatHistory, benchRelay, benchServicePanel } from './im'
 
 const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
@@ -69,6 +69,7 @@ try {
     await benchServiceList(stand, demo.userId, signedInPage)
     await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
     await benchServicePanel(stand, demo.userId, signedInPage)
+    await benchChatHistory(stand, demo.userId, signedInPage)
     await benchLedgerList(stand, demo.userId, signedInPage)
     await browser.close()
     await benchLighthouse(chromiumPath, stand.base, demo)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RowHeights, rowRange } from './row-window'
+import { RowHeights, endView, rowRange, viewKeepingAnchor, type RowKey } from './row-window'
 
 const even = (px: number) => () => px
 
@@ -42,5 +42,70 @@ describe('RowHeights', () => {
     expect(h.get(9)).toBe(175)
     h.clear()
     expect(h.get(1)).toBe(120)
+  })
+})
+
+describe('RowHeights by key', () => {
+  it('a height stays with its key when rows are put before it', () => {
+    const h = new RowHeights()
+    h.set('m7', 300)
+    h.set('m8', 60)
+    // A page put above moves m7 from index 0 to 20; its height does not move with the index.
+    expect(h.get('m7')).toBe(300)
+    expect(h.get('m1')).toBe(180)
+  })
+})
+
+describe('viewKeepingAnchor', () => {
+  // A chat of keyed rows: text rows of 60 px, pictures of 200 px.
+  const rows = (keys: string[]) => ({ keys, height: (i: number) => (keys[i]!.startsWith('p') ? 200 : 60) })
+  const older = Array.from({ length: 20 }, (_, i) => (i % 5 === 0 ? `p${i}` : `t${i}`))
+  const shown = ['t100', 'p101', 't102', 't103']
+
+  it.each<[string, string[], { key: RowKey; offset: number }, { top: number; bottom: number }, { top: number; bottom: number }]>([
+    // The anchor row t102 sat 260 px below the list's top, 20 px above the view's top.
+    ['a page put above: the view moves down by the page', [...older, ...shown], { key: 't102', offset: 260 }, { top: 280, bottom: 947 }, { top: 280 + 16 * 60 + 4 * 200, bottom: 947 + 16 * 60 + 4 * 200 }],
+    ['nothing above changed: the view stays', shown, { key: 't102', offset: 260 }, { top: 280, bottom: 947 }, { top: 280, bottom: 947 }],
+    ['a row above deleted: the view moves up by its height', ['t100', 't102', 't103'], { key: 't102', offset: 260 }, { top: 280, bottom: 947 }, { top: 80, bottom: 747 }],
+    ['the anchor row itself gone: the view stays', ['t100', 't103'], { key: 't102', offset: 260 }, { top: 280, bottom: 947 }, { top: 280, bottom: 947 }],
+  ])('%s', (_name, keys, anchor, view, expected) => {
+    const r = rows(keys)
+    expect(viewKeepingAnchor(r.keys, r.height, anchor, view)).toEqual(expected)
+  })
+
+  it('held by its bottom edge, a row that shrank at its top (its time line gone) keeps its bottom where it was', () => {
+    // t102 was 90 px tall with its time line, its bottom 350 px below the list's top; now 60 px.
+    const r = rows([...older, ...shown])
+    const view = viewKeepingAnchor(r.keys, r.height, { key: 't102', offset: 350 }, { top: 280, bottom: 947 }, 'bottom')
+    expect(view.top).toBe(280 + 16 * 60 + 4 * 200 + 260 + 60 - 350)
+  })
+
+  it('the range chosen for the moved view still renders the anchor row, at the offset it had', () => {
+    const keys = [...Array.from({ length: 5000 }, (_, i) => `t${i}`), ...shown]
+    const r = rows(keys)
+    const view = viewKeepingAnchor(keys, r.height, { key: 't102', offset: 260 }, { top: 250, bottom: 917 })
+    const range = rowRange(keys.length, r.height, view.top, view.bottom)
+    const at = keys.indexOf('t102')
+    expect(at).toBeGreaterThanOrEqual(range.start)
+    expect(at).toBeLessThan(range.end)
+    // The rows above the anchor add up to where the view was moved, plus the 10 px it sat below the view's top.
+    const above = range.above + Array.from({ length: at - range.start }, (_, k) => r.height(range.start + k)).reduce((a, b) => a + b, 0)
+    expect(above - view.top).toBe(10)
+  })
+})
+
+describe('endView and the range at the bottom', () => {
+  it.each([
+    // total rows of 50 px, viewport → the view, and the last row rendered
+    ['a long list: the last screen', 10_000, 600, { top: 499_400, bottom: 500_000 }],
+    ['a list shorter than the viewport: from the top', 5, 600, { top: 0, bottom: 250 }],
+    ['an empty list', 0, 600, { top: 0, bottom: 0 }],
+  ])('%s', (_name, total, viewport, expected) => {
+    const view = endView(total, () => 50, viewport)
+    expect(view).toEqual(expected)
+    const range = rowRange(total, () => 50, view.top, view.bottom)
+    expect(range.end).toBe(total)
+    expect(range.below).toBe(0)
+    expect(range.end - range.start).toBeLessThanOrEqual(100)
   })
 })

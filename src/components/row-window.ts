@@ -7,36 +7,36 @@ export const MAX_RENDERED_ROWS = 100
 /** Height assumed for a row not yet rendered, until some row has been measured. */
 const FIRST_GUESS_PX = 120
 
-/** Measured row heights by index; a row never rendered takes the mean of those measured. */
+/** What a row's height is remembered by: its index in lists that only grow at the end, else a stable key. */
+export type RowKey = string | number
+
+/** Measured row heights by key; a row never rendered takes the mean of those measured. */
 export class RowHeights {
-  private heights: Array<number | undefined> = []
+  private heights = new Map<RowKey, number>()
   private sum = 0
-  private count = 0
 
   /** Records a row's rendered height; answers how much it differs from what was assumed before. */
-  set(index: number, px: number): number {
-    const before = this.get(index)
-    const old = this.heights[index]
-    if (old === undefined) this.count++
-    else this.sum -= old
-    this.heights[index] = px
+  set(key: RowKey, px: number): number {
+    const before = this.get(key)
+    const old = this.heights.get(key)
+    if (old !== undefined) this.sum -= old
+    this.heights.set(key, px)
     this.sum += px
     return px - before
   }
 
-  get(index: number): number {
-    return this.heights[index] ?? this.guess()
+  get(key: RowKey): number {
+    return this.heights.get(key) ?? this.guess()
   }
 
   guess(): number {
-    return this.count ? this.sum / this.count : FIRST_GUESS_PX
+    return this.heights.size ? this.sum / this.heights.size : FIRST_GUESS_PX
   }
 
   /** Forgets every row (the list was emptied or replaced). */
   clear(): void {
-    this.heights = []
+    this.heights.clear()
     this.sum = 0
-    this.count = 0
   }
 }
 
@@ -51,15 +51,28 @@ export interface RowRange {
   below: number
 }
 
+/** A stretch of the list in pixels from the list's own top. */
+export interface RowView {
+  top: number
+  bottom: number
+}
+
+/** Which edge of the anchor row is held still: its top, or its bottom (a chat, whose rows grow upward). */
+export type AnchorEdge = 'top' | 'bottom'
+
+/** A row in view and how far its held edge was from the top of the list, to hold it still across changes. */
+export interface RowAnchor {
+  key: RowKey
+  offset: number
+}
+
 /**
  * The rows to render when the list's viewport runs from `top` to `bottom` pixels (measured from the
  * list's own top): those in view, then rows above and below, evenly, up to `maxRows`.
  */
 export function rowRange(total: number, heightOf: (i: number) => number, top: number, bottom: number, maxRows = MAX_RENDERED_ROWS): RowRange {
   if (total <= maxRows) return { start: 0, end: total, above: 0, below: 0 }
-  const offsets = new Array<number>(total + 1)
-  offsets[0] = 0
-  for (let i = 0; i < total; i++) offsets[i + 1] = offsets[i]! + heightOf(i)
+  const offsets = offsetsOf(total, heightOf)
   // The first row whose bottom is below `top`, and the first row whose top is at or below `bottom`.
   const firstInView = Math.min(total - 1, lowerBound(offsets, top, 1) - 1)
   const pastView = Math.max(firstInView + 1, lowerBound(offsets, bottom, 0))
@@ -68,6 +81,34 @@ export function rowRange(total: number, heightOf: (i: number) => number, top: nu
   const end = Math.min(total, start + Math.max(maxRows, pastView - firstInView))
   start = Math.max(0, Math.min(start, end - maxRows))
   return { start, end, above: offsets[start]!, below: offsets[total]! - offsets[end]! }
+}
+
+/**
+ * The viewport after the rows changed (a page put above, rows above growing), moved so that the
+ * anchor row sits where it sat before: by how much more or less now lies above it. A list without
+ * the anchor row keeps the viewport as it was.
+ */
+export function viewKeepingAnchor(keys: readonly RowKey[], heightOf: (i: number) => number, anchor: RowAnchor, view: RowView, edge: AnchorEdge = 'top'): RowView {
+  const at = keys.indexOf(anchor.key)
+  if (at < 0) return view
+  let offset = edge === 'bottom' ? heightOf(at) : 0
+  for (let i = 0; i < at; i++) offset += heightOf(i)
+  const shift = offset - anchor.offset
+  return { top: view.top + shift, bottom: view.bottom + shift }
+}
+
+/** The last `viewportPx` of the list: where a chat stays while new rows come in at the bottom. */
+export function endView(total: number, heightOf: (i: number) => number, viewportPx: number): RowView {
+  let height = 0
+  for (let i = 0; i < total; i++) height += heightOf(i)
+  return { top: Math.max(0, height - viewportPx), bottom: height }
+}
+
+function offsetsOf(total: number, heightOf: (i: number) => number): number[] {
+  const offsets = new Array<number>(total + 1)
+  offsets[0] = 0
+  for (let i = 0; i < total; i++) offsets[i + 1] = offsets[i]! + heightOf(i)
+  return offsets
 }
 
 /** The smallest i ≥ from with offsets[i] > px (offsets ascending). */

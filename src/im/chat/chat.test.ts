@@ -187,6 +187,16 @@ describe('toolbar items', () => {
     expect(p.im.sent).toHaveLength(1)
   })
 
+  it('opening the tools asks for the first tab of the service panel, which then shows that answer without asking again', async () => {
+    const { p, page, body } = await open()
+    await page.wrapper.find('.chat__input .van-icon-add-o').trigger('click')
+    expect(p.http.to(SERVICES).map((c) => c.query.status)).toEqual(['4'])
+    p.im.openToolbarItem('服务')
+    await flushPromises()
+    expect(p.http.to(SERVICES)).toHaveLength(1)
+    expect(body().querySelector('.goods-panel__name')?.textContent).toBe('美甲5')
+  })
+
   it('reloads the service list on each tab: 审核中 then 已上架', async () => {
     const { p, body } = await open()
     p.im.openToolbarItem('服务')
