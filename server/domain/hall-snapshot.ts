@@ -170,8 +170,9 @@ function firstAtOrAbove(values: Float64Array, v: number): number {
 
 /**
  * The k-th smallest of the first `n` keys, by selection on a copy. Keeping the k best in order as
- * the scan goes looks cheaper for a first page, but the members arrive in latitude order, so their
- * keys fall steadily towards the point's latitude and nearly every one would be inserted.
+ * the scan goes looks cheaper for a first page, but the members arrive in latitude order: their keys
+ * tend to fall until the point's latitude, so a good share of them would be inserted (a fifth to a
+ * third slower on a city of 10,000 open orders).
  */
 function kthKey(n: number, k: number): number {
   scratch.set(keys.subarray(0, n))
