@@ -15,22 +15,36 @@ import { benchLighthouse } from './lighthouse'
 import { benchChatHistory, benchRelay, benchServicePanel } from './im'
 
 const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
+// `npm run bench -- server` (or BENCH=server) runs one part alone: `app` (weight, first render, lists,
+// Lighthouse) or `server` (the stand-in), or one of the server's: `record`, `hall`, `ledger`, `relay`.
+// Without one, every part runs.
+const SERVER_PARTS = ['record', 'hall', 'ledger', 'relay'] as const
+type Part = 'app' | (typeof SERVER_PARTS)[number]
+const asked = [...process.argv.slice(2), ...(process.env.BENCH ?? '').split(',')]
+  .map((s) => s.trim())
+  .filter(Boolean)
+  .flatMap((s) => (s === 'server' ? [...SERVER_PARTS] : [s]))
+for (const a of asked) if (a !== 'app' && !(SERVER_PARTS as readonly string[]).includes(a)) throw new Error(`unknown bench part "${a}" (app, server, ${SERVER_PARTS.join(', ')})`)
+const wants = (part: Part) => asked.length === 0 || asked.includes(part)
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-const w = entryWeight(path.resolve('dist'))
-const flag = (n: number, budget: number) => (n <= budget ? 'within budget' : 'OVER BUDGET')
-console.log('\n== App (entry route, gzipped)')
-console.log(`initial JavaScript   ${kb(w.js).padStart(9)}  (budget ${kb(BUDGET.js)}: ${flag(w.js, BUDGET.js)})`)
-console.log(`render-blocking CSS  ${kb(w.css).padStart(9)}  (budget ${kb(BUDGET.css)}: ${flag(w.css, BUDGET.css)})`)
-console.log(`fonts (own files)    ${kb(w.fonts).padStart(9)}  (not render-blocking)`)
+// The server part serves the built app too, as `npm start` does: it needs a build, not a fresh one.
+if (wants('app') || !fs.existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+if (wants('app')) {
+  const w = entryWeight(path.resolve('dist'))
+  const flag = (n: number, budget: number) => (n <= budget ? 'within budget' : 'OVER BUDGET')
+  console.log('\n== App (entry route, gzipped)')
+  console.log(`initial JavaScript   ${kb(w.js).padStart(9)}  (budget ${kb(BUDGET.js)}: ${flag(w.js, BUDGET.js)})`)
+  console.log(`render-blocking CSS  ${kb(w.css).padStart(9)}  (budget ${kb(BUDGET.css)}: ${flag(w.css, BUDGET.css)})`)
+  console.log(`fonts (own files)    ${kb(w.fonts).padStart(9)}  (not render-blocking)`)
+}
 
 // The built app over the demo data; the clock runs on from the test clock, so every run sees the same days.
 const stand = await startStand({ app: true, seed: true, running: true, settings: { demoMode: true } })
 try {
   const demo = await apiSignIn(stand.base, stand.ctx.settings.demoPhone)
 
-  if (chromiumPath) {
+  if (wants('app') && chromiumPath) {
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
     /** A phone on which the demo artisan is signed in. */
     const signedInPage = async () => {
@@ -74,15 +88,15 @@ try {
     await browser.close()
     await benchLighthouse(chromiumPath, stand.base, demo)
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card; ${orderDomRows} rows in the DOM)`)
-  } else {
+  } else if (wants('app')) {
     console.log('home tab first render   skipped (no Chromium)')
   }
 
-  console.log('\n== Stand-in backend (loopback)')
-  await benchRecordAgainstBare(stand, demo)
-  await benchHall(stand, demo.userId)
-  await benchLedger(stand)
-  await benchRelay(stand)
+  if (SERVER_PARTS.some(wants)) console.log('\n== Stand-in backend (loopback)')
+  if (wants('record')) await benchRecordAgainstBare(stand, demo)
+  if (wants('hall')) await benchHall(stand, demo.userId)
+  if (wants('ledger')) await benchLedger(stand)
+  if (wants('relay')) await benchRelay(stand)
 } finally {
   await stand.close()
 }

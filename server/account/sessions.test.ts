@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CODE_NO_LOGIN } from '../../contract/codes'
+import { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN } from '../../contract/codes'
 import { issueToken } from '../core/auth'
 import { startStand, type Stand } from '../test/stand'
 
@@ -35,5 +35,42 @@ describe('sessions', () => {
     const other = (await s.signIn('13800138001')).token
     expect((await s.get('/artisan/getArtisanById', {}, other)).code).toBe(200)
     expect(await Promise.all(tokens.slice(1).map(reads))).toEqual([200, 200, 200])
+  })
+
+  // Each token is used first, so that the server has it at hand; the change must refuse it at once.
+  let phone = 13800138100
+  it.each([
+    ['sign-out', CODE_NO_LOGIN, async (token: string) => void (await logout(token))],
+    [
+      'the session cap, when later sign-ins end it',
+      CODE_NO_LOGIN,
+      async (_token: string, id: number) => {
+        for (let i = 0; i < 3; i++) {
+          s.clock.advance(1)
+          issueToken(s.ctx, id)
+        }
+      },
+    ],
+    ['closing the account', CODE_NO_LOGIN, async (token: string, id: number) => void (await s.get('/artisan/deleteArtisan', { id }, token))],
+    ['expiry', CODE_LOGIN_EXPIRED, async () => s.clock.advance(s.ctx.settings.tokenTtlSeconds)],
+  ])('a token used a moment ago is refused right after %s', async (_name, code, change: (token: string, id: number) => Promise<void>) => {
+    const me = await s.signIn(String(phone++))
+    const read = async () => (await s.get('/artisan/getArtisanById', { id: me.userId }, me.token)).code
+    expect(await read()).toBe(200)
+    await change(me.token, me.userId)
+    expect(await read()).toBe(code)
+  })
+
+  it('an ended session stays ended when the clock is set back; one that expired lives again, as its row says', async () => {
+    const me = await s.signIn(String(phone++))
+    const read = async (token: string) => (await s.get('/artisan/getArtisanById', { id: me.userId }, token)).code
+    const ended = issueToken(s.ctx, me.userId)
+    expect(await read(ended)).toBe(200)
+    await logout(ended)
+    const start = s.clock.now
+    s.clock.advance(s.ctx.settings.tokenTtlSeconds)
+    expect(await read(me.token)).toBe(CODE_LOGIN_EXPIRED)
+    s.clock.now = start
+    expect([await read(me.token), await read(ended)]).toEqual([200, CODE_NO_LOGIN])
   })
 })

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
+import type { Db } from './db'
 import { ApiError } from './envelope'
 
 import { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN } from '../../contract/codes'
@@ -8,6 +9,45 @@ import { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN } from '../../contract/codes'
 export { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** A live session as its row says: whose it is and when it ends. */
+interface Session {
+  artisanId: number
+  expiresAt: number
+}
+
+/**
+ * Sessions read lately, by token hash, so that a request is not one more database read. Every change
+ * to the `sessions` table is made in this module, which forgets what it changed; only sessions that
+ * exist are kept (an unknown token is looked up each time, so made-up tokens cannot fill it).
+ */
+const SESSION_CACHE_SIZE = 10_000
+const sessionCaches = new WeakMap<Db, Map<string, Session>>()
+
+function sessionCache(db: Db): Map<string, Session> {
+  let cache = sessionCaches.get(db)
+  if (!cache) sessionCaches.set(db, (cache = new Map()))
+  return cache
+}
+
+function lookUpSession(db: Db, tokenHash: string): Session | undefined {
+  const cache = sessionCache(db)
+  const kept = cache.get(tokenHash)
+  if (kept) return kept
+  const row = db.prepare('SELECT artisan_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    | { artisan_id: number; expires_at: number }
+    | undefined
+  if (!row) return undefined
+  if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+  const session = { artisanId: row.artisan_id, expiresAt: row.expires_at }
+  cache.set(tokenHash, session)
+  return session
+}
+
+function forgetArtisanSessions(db: Db, artisanId: number): void {
+  const cache = sessionCache(db)
+  for (const [key, session] of cache) if (session.artisanId === artisanId) cache.delete(key)
+}
 
 /**
  * Issues a random token and keeps only its hash. An artisan holds at most `maxSessionsPerArtisan`
@@ -27,6 +67,8 @@ export function issueToken(ctx: ServerContext, artisanId: number): string {
       )
       .run(artisanId, now, artisanId, now, Math.max(1, ctx.settings.maxSessionsPerArtisan))
   })()
+  // The cap may have ended any of the artisan's other sessions.
+  forgetArtisanSessions(ctx.db, artisanId)
   return token
 }
 
@@ -34,7 +76,10 @@ export function issueToken(ctx: ServerContext, artisanId: number): string {
 export function revokeRequestSession(ctx: ServerContext, req: FastifyRequest): void {
   const raw = req.headers.token
   const token = Array.isArray(raw) ? raw[0] : raw
-  if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token))
+  if (!token) return
+  const tokenHash = hash(token)
+  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  sessionCache(ctx.db).delete(tokenHash)
 }
 
 /** The artisan id behind the request's `token` header, or a login refusal. */
@@ -42,16 +87,20 @@ export function authenticate(ctx: ServerContext, req: FastifyRequest): number {
   const raw = req.headers.token
   const token = Array.isArray(raw) ? raw[0] : raw
   if (!token) throw new ApiError('请先登录', CODE_NO_LOGIN)
-  const row = ctx.db.prepare('SELECT artisan_id, expires_at FROM sessions WHERE token_hash = ?').get(hash(token)) as
-    | { artisan_id: number; expires_at: number }
-    | undefined
-  if (!row) throw new ApiError('登录已失效，请重新登录', CODE_NO_LOGIN)
-  if (row.expires_at <= ctx.now()) throw new ApiError('登录已过期，请重新登录', CODE_LOGIN_EXPIRED)
-  return row.artisan_id
+  const tokenHash = hash(token)
+  const session = lookUpSession(ctx.db, tokenHash)
+  if (!session) throw new ApiError('登录已失效，请重新登录', CODE_NO_LOGIN)
+  if (session.expiresAt <= ctx.now()) {
+    // The row stays (and answers the same) until the artisan's next sign-in clears it.
+    sessionCache(ctx.db).delete(tokenHash)
+    throw new ApiError('登录已过期，请重新登录', CODE_LOGIN_EXPIRED)
+  }
+  return session.artisanId
 }
 
 export function revokeArtisanSessions(ctx: ServerContext, artisanId: number): void {
   ctx.db.prepare('DELETE FROM sessions WHERE artisan_id = ?').run(artisanId)
+  forgetArtisanSessions(ctx.db, artisanId)
 }
 
 /** Parameter names under which a request names the artisan. */

@@ -127,6 +127,85 @@ describe('transactions', () => {
   })
 })
 
+describe('batch', () => {
+  /** A second connection to the same file, as another process would have. */
+  const other = () => {
+    const o = new Db(path.join(dir, 'quilmo.sqlite'))
+    o.pragma('busy_timeout = 5000')
+    return o
+  }
+
+  it('reads one snapshot: a write committed elsewhere meanwhile is seen only after it', () => {
+    add('a')
+    const elsewhere = other()
+    try {
+      const seen = db.batch(() => {
+        const first = bodies()
+        elsewhere.prepare('INSERT INTO notes (body) VALUES (?)').run('b')
+        return [first, bodies()]
+      })
+      expect(seen).toEqual(['a', 'a'])
+      expect(bodies()).toBe('a,b')
+    } finally {
+      elsewhere.close()
+    }
+  })
+
+  it('keeps what was written before a throw, as lone statements would', () => {
+    expect(() =>
+      db.batch(() => {
+        add('kept')
+        throw new Error('refused after writing')
+      }),
+    ).toThrow('refused after writing')
+    expect(bodies()).toBe('kept')
+  })
+
+  it('lets a transaction inside it undo only its own work', () => {
+    db.batch(() => {
+      add('before')
+      expect(() =>
+        db.transaction(() => {
+          add('inner')
+          throw new Error('inner refused')
+        })(),
+      ).toThrow('inner refused')
+      db.transaction(() => add('inner kept'))()
+    })
+    expect(bodies()).toBe('before,inner kept')
+  })
+
+  it('inside a transaction runs as part of it', () => {
+    expect(() =>
+      db.transaction(() => {
+        db.batch(() => add('a'))
+        throw new Error('outer refused')
+      })(),
+    ).toThrow('outer refused')
+    expect(bodies()).toBe('')
+  })
+
+  it('has committed by the time an async function reaches its first await', async () => {
+    const elsewhere = other()
+    try {
+      let seenElsewhere: unknown
+      const pending = db.batch(async () => {
+        add('sync part')
+        await Promise.resolve()
+        seenElsewhere = elsewhere.prepare('SELECT body FROM notes').pluck().all()
+        add('after await')
+      })
+      // Another connection can write at once: no transaction of ours holds the write lock.
+      elsewhere.prepare('INSERT INTO notes (body) VALUES (?)').run('elsewhere')
+      await pending
+      expect(seenElsewhere).toEqual(['sync part', 'elsewhere'])
+      expect(bodies()).toBe('sync part,elsewhere,after await')
+    } finally {
+      elsewhere.close()
+    }
+  })
+})
+
 describe('the database file', () => {
   it('is in WAL mode with the settings every connection gets', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')

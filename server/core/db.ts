@@ -90,10 +90,14 @@ export class Db {
   private readonly sqlite: DatabaseSync
   /** Compiled statements by SQL text, least recently used first. */
   private readonly cache = new Map<string, Compiled>()
+  private readonly begin: StatementSync
+  private readonly commit: StatementSync
 
   constructor(file: string) {
     // Extra keys in a named-parameter object are ignored: a whole row can feed a statement naming some of its columns.
     this.sqlite = new DatabaseSync(file, { allowUnknownNamedParameters: true, defensive: true })
+    this.begin = this.sqlite.prepare('BEGIN')
+    this.commit = this.sqlite.prepare('COMMIT')
   }
 
   /** Compiles (or reuses) a statement; syntax errors throw here, not at first use. */
@@ -120,6 +124,38 @@ export class Db {
         if (this.sqlite.isTransaction) this.sqlite.exec(nested ? 'ROLLBACK TO nested; RELEASE nested' : 'ROLLBACK')
         throw e
       }
+    }
+  }
+
+  /**
+   * Runs `fn` with its statements in one deferred transaction that always commits, also when `fn`
+   * throws: each write stays as it would have without it, but the statements share one read lock
+   * instead of taking SQLite's WAL read lock one by one (several times the cost of a small read).
+   * Only `fn`'s synchronous work is inside: a promise it answers runs on after the commit, so no
+   * transaction stays open across an await. Inside an open transaction it simply runs `fn`.
+   */
+  batch<R>(fn: () => R): R {
+    if (this.sqlite.isTransaction) return fn()
+    this.begin.run()
+    let result: R
+    try {
+      result = fn()
+    } catch (e) {
+      this.end()
+      throw e
+    }
+    this.end()
+    return result
+  }
+
+  /** Commits the open batch; one that cannot commit is rolled back, as its lone statements would have failed. */
+  private end(): void {
+    if (!this.sqlite.isTransaction) return
+    try {
+      this.commit.run()
+    } catch (e) {
+      if (this.sqlite.isTransaction) this.sqlite.exec('ROLLBACK')
+      throw e
     }
   }
 

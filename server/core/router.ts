@@ -62,12 +62,16 @@ export class Api {
       url: path,
       handler: async (req, reply) => {
         const p = params(req)
-        let artisanId = 0
-        if (!opts.public) {
-          artisanId = authenticate(this.ctx, req)
-          assertSelf(p, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
-        }
-        const data = await handler({ p, req, reply, artisanId })
+        // The sign-in check and the handler's synchronous reads share one snapshot and one read lock.
+        const answer = this.ctx.db.batch(() => {
+          let artisanId = 0
+          if (!opts.public) {
+            artisanId = authenticate(this.ctx, req)
+            assertSelf(p, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
+          }
+          return handler({ p, req, reply, artisanId })
+        })
+        const data = answer instanceof Promise ? await answer : answer
         if (reply.sent) return reply
         return ok(data)
       },

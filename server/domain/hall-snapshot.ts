@@ -168,27 +168,15 @@ function firstAtOrAbove(values: Float64Array, v: number): number {
   return lo
 }
 
-/** A first page keeps its few smallest keys in order as it goes; a deep page selects among all. */
-const FEW = 32
-
-/** The k-th smallest of the first `n` keys. */
+/**
+ * The k-th smallest of the first `n` keys, by selection on a copy. Keeping the k best in order as
+ * the scan goes looks cheaper for a first page, but the members arrive in latitude order: their keys
+ * tend to fall until the point's latitude, so a good share of them would be inserted (a fifth to a
+ * third slower on a city of 10,000 open orders).
+ */
 function kthKey(n: number, k: number): number {
-  if (k > FEW) {
-    scratch.set(keys.subarray(0, n))
-    return kthSmallest(scratch.subarray(0, n), k)
-  }
-  let filled = 0
-  for (let j = 0; j < n; j++) {
-    const key = keys[j]!
-    if (filled === k && key >= scratch[k - 1]!) continue
-    let at = filled < k ? filled++ : k - 1
-    while (at > 0 && scratch[at - 1]! > key) {
-      scratch[at] = scratch[at - 1]!
-      at--
-    }
-    scratch[at] = key
-  }
-  return scratch[k - 1]!
+  scratch.set(keys.subarray(0, n))
+  return kthSmallest(scratch.subarray(0, n), k)
 }
 
 /** The k-th smallest value (1-based) of `v`, which it reorders (quickselect). */

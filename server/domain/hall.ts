@@ -4,9 +4,14 @@ import type { PageRequest } from '../core/params'
 import type { DistanceOrigin, HallOrder, Page } from '../../contract/records'
 import { validPosition } from './geo'
 import { hallSnapshot, nearestOpenOrders } from './hall-snapshot'
-import { hallCard } from './order-cards'
-import { ORDER_SELECT, type OrderRow } from './orders'
+import { hallCard, type HallCardRow } from './order-cards'
 import { orderTaker } from './service-area'
+
+/** A page's cards: only the columns they show, a third of an order's row. */
+const HALL_CARD_SELECT = `
+SELECT o.id, o.status, o.address, o.price_cents, o.appointment_at, c.nick_name AS customer_name, c.avatar AS customer_avatar,
+       c.phone AS customer_phone, s.title AS service_title, s.picture AS service_picture
+FROM orders o JOIN customers c ON c.id = o.customer_id JOIN services s ON s.id = o.service_id`
 
 /**
  * The grab-order hall: open orders still ahead of the clock in the artisan's service area, nearest
@@ -36,7 +41,7 @@ export function hallOrders(
       })
     : { total: 0, rows: [] }
   const ids = near.rows.map((r) => r.id)
-  const rows = ids.length ? (ctx.db.prepare(`${ORDER_SELECT} WHERE o.id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as OrderRow[]) : []
+  const rows = ids.length ? (ctx.db.prepare(`${HALL_CARD_SELECT} WHERE o.id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as HallCardRow[]) : []
   const byId = new Map(rows.map((r) => [r.id, r]))
   return {
     records: near.rows.flatMap(({ id, distance }) => {

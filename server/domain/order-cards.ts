@@ -40,7 +40,13 @@ export function orderDetail(req: FastifyRequest, r: OrderRow): Order {
   }
 }
 
-export function hallCard(req: FastifyRequest, r: OrderRow, distance: number, distanceFrom: DistanceOrigin): HallOrder {
+/** The columns a hall card shows: the hall reads only these for its page. */
+export type HallCardRow = Pick<
+  OrderRow,
+  'id' | 'status' | 'customer_name' | 'customer_avatar' | 'customer_phone' | 'address' | 'service_title' | 'service_picture' | 'price_cents' | 'appointment_at'
+>
+
+export function hallCard(req: FastifyRequest, r: HallCardRow, distance: number, distanceFrom: DistanceOrigin): HallOrder {
   return {
     orderId: r.id,
     status: r.status,
