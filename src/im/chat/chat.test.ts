@@ -264,4 +264,32 @@ describe('message order', () => {
     const page = await mountPage(Chat, { route: '/im/chat/index' })
     expect(page.wrapper.findAll('.chat__row').map((r) => r.find('.chat__content').text())).toEqual(['一', '二', '三'])
   })
+
+  it('leaves no gap when a backlog older than the newest page arrives live', async () => {
+    useTestPlatform()
+    const p = testPlatform()
+    p.im.loginResult = () => Promise.resolve()
+    await p.im.login({ SDKAppID: 1, userID: 'artisan7', userSig: 's', useUploadPlugin: true })
+    const history = Array.from({ length: 60 }, (_, i) => stored(i + 1, 'user305', `第${i + 1}条`, nowSeconds - 3000 + i))
+    p.im.history.set('user305', history)
+    p.im.setCurrentConversation('C2Cuser305')
+    // the oldest undelivered messages are pushed at sign-in, before the newest page answers
+    const load = p.im.loadHistory.bind(p.im)
+    p.im.loadHistory = async (...args) => {
+      if (args[1] === 0) for (const m of history.slice(0, 5)) p.im.emitChat({ kind: 'message', message: m })
+      return load(...args)
+    }
+    const page = await mountPage(Chat, { route: '/im/chat/index' })
+    const ids = () => page.wrapper.findAll('.chat__row').map((r) => Number(/\d+/.exec(r.find('.chat__content').text())![0]))
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => 41 + i))
+    // one more of the backlog while history waits above: paging brings it in its place
+    p.im.emitChat({ kind: 'message', message: history[5]! })
+    await flushPromises()
+    expect(ids()[0]).toBe(41)
+    for (let n = 0; n < 2; n++) {
+      await page.wrapper.find('.chat__list').trigger('scroll')
+      await flushPromises()
+    }
+    expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1))
+  })
 })

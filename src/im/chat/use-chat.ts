@@ -52,17 +52,22 @@ export function useChat(kit: ImKit) {
   }
 
   /** Loads the page before the oldest message shown (or the newest page). */
+  const oldestShown = () => items.value.find((i) => i.msgId > 0)?.msgId ?? 0
+
   async function older(first = false) {
     const t = target.value
     if (!t || t.type !== 'C2C' || loading.value || (!first && !more.value)) return
     const mine = generation
     loading.value = true
     try {
-      const oldest = items.value.find((i) => i.msgId > 0)?.msgId ?? 0
-      const page = await kit.loadHistory(t.id, first ? 0 : oldest, HISTORY_PAGE)
+      const page = await kit.loadHistory(t.id, first ? 0 : oldestShown(), HISTORY_PAGE)
       if (mine !== generation) return
       const known = new Set(items.value.map((i) => i.msgId).filter((id) => id > 0))
-      replace([...page.messages.filter((m) => !known.has(m.msgId)).map(fromStored), ...items.value])
+      const pageOldest = page.messages.reduce((low, m) => Math.min(low, m.msgId), Infinity)
+      // Messages older than the newest page that came in live (a backlog delivered at sign-in) would
+      // leave a gap above them that paging never fills: they come again with their own page.
+      const kept = first && page.more ? items.value.filter((i) => i.msgId <= 0 || i.msgId >= pageOldest) : items.value
+      replace([...page.messages.filter((m) => !known.has(m.msgId)).map(fromStored), ...kept])
       more.value = page.more
       loaded.value = true
     } catch {
@@ -77,6 +82,8 @@ export function useChat(kit: ImKit) {
       case 'message': {
         if (!belongs(e.message)) return
         if (items.value.some((i) => (e.message.msgId > 0 && i.msgId === e.message.msgId) || (e.message.clientId && i.key === e.message.clientId))) return
+        // Older than what is shown while more history waits above: paging up brings it in its place.
+        if (loaded.value && more.value && e.message.msgId > 0 && e.message.msgId < oldestShown()) return
         replace([...items.value, fromStored(e.message)])
         return
       }
