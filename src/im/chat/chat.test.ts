@@ -24,9 +24,10 @@ const stored = (msgId: number, from: string, text: string, time: number): ImMess
 const NOW = new Date(2026, 11, 23, 10, 0)
 const nowSeconds = Math.floor(NOW.getTime() / 1000)
 
-async function open(conversationID = 'C2Cuser305', history: ImMessage[] = []) {
+async function open(conversationID = 'C2Cuser305', history: ImMessage[] = [], setUp?: (p: ReturnType<typeof testPlatform>) => void) {
   useTestPlatform()
   const p = testPlatform()
+  setUp?.(p)
   p.store.set('userId', 7)
   p.im.loginResult = () => Promise.resolve()
   await p.im.login({ SDKAppID: 1, userID: 'artisan7', userSig: 's', useUploadPlugin: true })
@@ -57,6 +58,19 @@ describe('chat screen', () => {
     expect(p.im.chatCalls.at(-1)).toEqual({ leave: false })
     expect(p.im.currentConversation()).toBe('')
     expect(p.im.logouts).toBe(0)
+  })
+
+  it('draws the customer’s avatar from the conversation and the artisan’s own from the record, a letter when a picture fails', async () => {
+    const { page } = await open('C2Cuser305', [stored(1, 'user305', '你好', nowSeconds), stored(2, 'artisan7', '您好', nowSeconds)], (p) => {
+      p.http.reply('/artisan/getArtisanById', () => ok({ profilePicture: 'https://pic.example/me.png' }))
+      p.im.setConversations([
+        { conversationID: 'C2Cuser305', type: 'C2C', peerId: 'user305', name: '王女士', avatar: 'https://pic.example/wang.png', lastMessage: '', lastTime: nowSeconds, unreadCount: 0 },
+      ])
+    })
+    const avatars = () => page.wrapper.findAll('.chat__avatar').map((a) => a.attributes('src') ?? a.text())
+    expect(avatars()).toEqual(['https://pic.example/wang.png', 'https://pic.example/me.png'])
+    await page.wrapper.find('img.chat__avatar').trigger('error')
+    expect(avatars()).toEqual(['王', 'https://pic.example/me.png'])
   })
 
   it('shows the empty default area without a current conversation', async () => {
