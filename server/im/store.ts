@@ -46,23 +46,15 @@ function profileOf(ctx: ServerContext, imId: string): { name: string; avatar: st
   return { name: imId, avatar: '' }
 }
 
-/** The conversations of one IM user, newest first, computed from the stored messages. */
+/** The conversations of one IM user, newest first. */
 export function conversationsOf(ctx: ServerContext, userID: string, req?: FastifyRequest): WireConversation[] {
+  // One row a conversation, kept by triggers on the messages (the im_conversation_heads migration).
   const rows = ctx.db
     .prepare(
-      `SELECT conversation_type, peer, MAX(id) AS last_id,
-              SUM(CASE WHEN to_id = ? AND conversation_type = 'C2C' AND read_at IS NULL THEN 1 ELSE 0 END) AS unread
-         FROM (SELECT id, to_id, read_at, conversation_type,
-                      CASE WHEN from_id = ? AND conversation_type = 'C2C' THEN to_id
-                           WHEN conversation_type = 'GROUP' THEN to_id
-                           ELSE from_id END AS peer
-                 FROM im_messages
-                WHERE from_id = ? OR (to_id = ? AND conversation_type = 'C2C'))
-        GROUP BY conversation_type, peer
-        ORDER BY last_id DESC
-        LIMIT 500`,
+      `SELECT conversation_type, peer, last_id, unread FROM im_conversation_heads
+        WHERE owner_id = ? ORDER BY last_id DESC LIMIT 500`,
     )
-    .all(userID, userID, userID, userID) as { conversation_type: ConversationType; peer: string; last_id: number; unread: number }[]
+    .all(userID) as { conversation_type: ConversationType; peer: string; last_id: number; unread: number }[]
   const last = ctx.db.prepare('SELECT * FROM im_messages WHERE id = ?')
   const list = rows.map((r) => {
     const msg = last.get(r.last_id) as MessageRow

@@ -19,6 +19,7 @@ import { notices } from './090_notices'
 import { imConversationState } from './091_im_conversation_state'
 import { imChat } from './095_im_chat'
 import { hallChanges } from './100_hall_changes'
+import { imConversationHeads } from './110_im_conversation_heads'
 
 export interface Migration {
   version: number
@@ -42,4 +43,5 @@ export const migrations: Migration[] = [
   imConversationState,
   imChat,
   hallChanges,
+  imConversationHeads,
 ]
