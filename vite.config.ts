@@ -47,8 +47,9 @@ function extractInlineFonts(): Plugin {
  * screens the app opens on (home tab, sign-in page) with what they import and their styles, the
  * manifest and the icons. Other screens' chunks are kept as they load.
  */
-function serviceWorker(): Plugin {
+function serviceWorker(landing: { fileName: string }): Plugin {
   const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
+  let built: string[] = []
   return {
     name: 'service-worker',
     apply: 'build',
@@ -74,14 +75,21 @@ function serviceWorker(): Plugin {
         }
       }
       add(entry.fileName)
-      const landing = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
+      const screens = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
       for (const f of Object.values(bundle)) {
-        if (f.type === 'chunk' && landing.some((m) => f.facadeModuleId?.endsWith(m))) add(f.fileName)
+        if (f.type === 'chunk' && screens.some((m) => f.facadeModuleId?.endsWith(m))) add(f.fileName)
       }
-      const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
       const placeholder = /(["'`])__QM_PRECACHE__\1/
       if (!placeholder.test(sw.code)) return this.error('service worker: precache placeholder missing')
-      sw.code = sw.code.replace(placeholder, JSON.stringify(JSON.stringify(files)))
+      built = [...shell].map((f) => '/' + f)
+    },
+    // The page starts through the landing script, which is made with the page after the chunks:
+    // the list is written into the worker on disk, and without that script no screen opens offline.
+    writeBundle(options) {
+      if (!landing.fileName) return this.error('service worker: the landing script was not made')
+      const file = path.join(options.dir ?? 'dist', 'sw.js')
+      const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/' + landing.fileName, ...built]
+      fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace(/(["'`])__QM_PRECACHE__\1/, JSON.stringify(JSON.stringify(files))))
     },
   }
 }
@@ -139,18 +147,22 @@ function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle): string {
 }
 
 /**
- * The first screen is the sign-in page or the home tab, and its chunks would only be asked for
- * once the entry had run. A small script, loaded beside the entry, asks for the right screen's
- * files at once, which takes a whole round trip off the first render. It is a file of its own,
- * not inline, so the page's script policy stays `'self'`.
+ * The page starts its code through a small script of its own (not inline, so the page's script
+ * policy stays `'self'`), which
+ * - asks at once for the first screen's files (the sign-in page or the home tab), which takes a
+ *   whole round trip off the first render;
+ * - asks for the entry only once the launch screen has painted: the brand on the launch screen is
+ *   what a phone on a slow network looks at first, and nothing the app loads may hold it back;
+ * - marks a signed-in deep link, whose launch screen shows no sign-in brand.
+ * The entry's address stays in the page (`data-entry`), where the bench and the service worker's
+ * shell list find it.
  */
-function preloadLanding(): Plugin {
-  let landing: { fileName: string; code: string } | null = null
+function preloadLanding(landing: { fileName: string; code: string }): Plugin {
   return {
     name: 'preload-landing',
     apply: 'build',
     writeBundle(options) {
-      if (!landing) return
+      if (!landing.fileName) return
       const file = path.join(options.dir ?? 'dist', landing.fileName)
       fs.writeFileSync(file, landing.code)
       writeCompressed(file)
@@ -168,19 +180,33 @@ function preloadLanding(): Plugin {
           const c = screen(route)
           return c ? [...filesOf(bundle, c.fileName)].filter((f) => !inEntry.has(f)).map((f) => '/' + f) : []
         }
+        const entryTag = new RegExp(`<script type="module" crossorigin src="/${entry.fileName}"></script>\\s*`)
+        if (!entryTag.test(html)) throw new Error('preload-landing: the entry script tag is missing from the page')
         // The token is kept as JSON text by the browser store; a deep link opens another screen.
+        // The entry waits for the frame after the first paint (rAF, then a task); a hidden tab
+        // paints no frames, so a timer starts it there.
         const script =
-          `(function(){if(/^#\\//.test(location.hash))return;var t;try{t=JSON.parse(localStorage.getItem('qm:token')||'""')}catch(e){}` +
-          `var files=t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
-          `files.forEach(function(href){var l=document.createElement('link');var css=/\\.css$/.test(href);` +
-          `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;document.head.appendChild(l)})})()`
-        const fileName = `assets/landing-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
-        landing = { fileName, code: script }
-        return inlineEntryStyles(html, bundle).replace('</head>', `  <script async src="/${fileName}"></script>\n  </head>`)
+          `(function(){var d=document,me=d.currentScript,entry=me&&me.getAttribute('data-entry'),deep=/^#\\//.test(location.hash),t;` +
+          `try{t=JSON.parse(localStorage.getItem('qm:token')||'""')}catch(e){}` +
+          `if(deep&&t)d.documentElement.classList.add('qm-deep-link');` +
+          `var files=deep?[]:t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
+          `function add(el){d.head.appendChild(el)}` +
+          `var started=false;function start(){if(started)return;started=true;` +
+          `files.forEach(function(href){var l=d.createElement('link');var css=/\\.css$/.test(href);` +
+          `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;add(l)});` +
+          `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=entry;add(s)}` +
+          `requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)})()`
+        landing.fileName = `assets/landing-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
+        landing.code = script
+        const tag = `<script async src="/${landing.fileName}" data-entry="/${entry.fileName}"></script>`
+        return inlineEntryStyles(html.replace(entryTag, ''), bundle).replace('</head>', `  ${tag}\n  </head>`)
       },
     },
   }
 }
+
+/** The landing script, made with the page and listed in the service worker's shell. */
+const landing = { fileName: '', code: '' }
 
 export default defineConfig({
   plugins: [
@@ -188,8 +214,8 @@ export default defineConfig({
     // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
     Components({ resolvers: [VantResolver()], dts: false }),
     extractInlineFonts(),
-    serviceWorker(),
-    preloadLanding(),
+    serviceWorker(landing),
+    preloadLanding(landing),
     precompress(),
   ],
   resolve: {

@@ -88,21 +88,33 @@ async function audit(chromiumPath: string, url: string, store: Record<string, st
   }
 }
 
-/** Audits the sign-in page (signed out) and the home tab (signed in) and prints the figures. */
-export async function benchLighthouse(chromiumPath: string, origin: string, signedIn: { token: string; userId: number }): Promise<void> {
-  console.log('\n== Lighthouse mobile (slow 4G, 4× CPU)')
+/** The run whose LCP is the median one, so the figures printed belong together. */
+function medianRun(runs: LighthouseFigures[]): LighthouseFigures {
+  const sorted = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)
+  return sorted[Math.floor((sorted.length - 1) / 2)]!
+}
+
+/**
+ * Audits the sign-in page (signed out) and the home tab (signed in) `runs` times each and prints
+ * the median run's figures: one Lighthouse run moves by a tenth on a busy machine.
+ */
+export async function benchLighthouse(chromiumPath: string, origin: string, signedIn: { token: string; userId: number }, runs = 3): Promise<void> {
+  console.log(`\n== Lighthouse mobile (slow 4G, 4× CPU; median of ${runs} runs by LCP)`)
   const pages: Array<[string, Record<string, string>]> = [
     ['sign-in page', {}],
     ['home tab', { 'qm:token': JSON.stringify(signedIn.token), 'qm:userId': JSON.stringify(signedIn.userId) }],
   ]
   const b = LIGHTHOUSE_BUDGET
   for (const [name, store] of pages) {
-    const f = await audit(chromiumPath, `${origin}/`, store)
+    const all: LighthouseFigures[] = []
+    for (let i = 0; i < runs; i++) all.push(await audit(chromiumPath, `${origin}/`, store))
+    const f = medianRun(all)
     const within = f.lcpMs <= b.lcpMs && f.tbtMs <= b.tbtMs && f.score >= b.score && f.bytes <= b.bytes
     console.log(
       `${name.padEnd(13)} score ${f.score}, FCP ${f.fcpMs.toFixed(0)} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, ` +
         `${kb(f.bytes)} transferred  (budget LCP ≤ ${b.lcpMs} ms, TBT ≤ ${b.tbtMs} ms, score ${b.score}, ≤ ${kb(b.bytes)}: ${within ? 'within budget' : 'OVER BUDGET'})`,
     )
+    console.log(`${''.padEnd(13)} LCP of each run: ${all.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms`)
     console.log(`${''.padEnd(13)} LCP element: ${f.lcpElement.slice(0, 140)}`)
     console.log(`${''.padEnd(13)} LCP phases: ${f.lcpPhases}`)
   }
