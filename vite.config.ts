@@ -205,6 +205,41 @@ function preloadLanding(landing: { fileName: string; code: string }): Plugin {
   }
 }
 
+/**
+ * What the first screens import beyond the entry, in two files instead of some forty: every file a
+ * phone asks for costs a round of headers and a place in the browser's queue, which on a slow
+ * network weighs more than the few KB of widgets a later screen gets along with what it needs.
+ * The sign-in group is what the sign-in page needs; the home group what the home tab needs besides
+ * (the home tab loads both). Screens themselves stay in chunks of their own.
+ */
+const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }> = [
+  {
+    name: 'first-sign-in',
+    vant: ['button', 'loading', 'cell', 'field', 'checkbox', 'checkbox-group', 'nav-bar', 'composables/use-expose', 'composables/use-id'],
+    own: ['components/PageBar.vue', 'middleware/mixin/main.ts', 'api/login.ts', 'api/session.ts'],
+  },
+  {
+    name: 'first-home',
+    vant: ['list', 'pull-refresh', 'image', 'grid', 'grid-item', 'popup', 'overlay', 'switch', 'notice-bar', 'empty',
+      'composables/use-scope-id', 'composables/use-tab-status', 'composables/use-touch', 'composables/use-lock-scroll', 'composables/use-lazy-render'],
+    own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts', 'components/kesta-popup/',
+      'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg'],
+  },
+]
+
+function firstScreenGroups() {
+  const src = fileURLToPath(new URL('./src/', import.meta.url))
+  return FIRST_SCREEN_GROUPS.map((g, i) => ({
+    name: g.name,
+    priority: FIRST_SCREEN_GROUPS.length - i,
+    // Only the modules named: what they import (Vue, Vant's core) stays where it is, in the entry.
+    includeDependenciesRecursively: false,
+    test: (id: string) =>
+      g.vant.some((d) => id.includes(`/node_modules/vant/es/${d}/`) || id.includes(`/node_modules/vant/es/${d}.mjs`)) ||
+      g.own.some((f) => id.startsWith(src + f)),
+  }))
+}
+
 /** The landing script, made with the page and listed in the service worker's shell. */
 const landing = { fileName: '', code: '' }
 
@@ -241,5 +276,6 @@ export default defineConfig({
     // it by the import graph. The first screen's whole set is asked for at once (preloadLanding).
     // Every phone browser the app targets knows modulepreload: no polyfill.
     modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } },
   },
 })
