@@ -43,8 +43,8 @@ function extractInlineFonts(): Plugin {
 
 /**
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
- * stays put, and writes into it the app shell it precaches: the page, the entry chunk and the
- * screens the app opens on (home tab, sign-in page) with what they import and their styles, the
+ * stays put, and writes into it the app shell it precaches: the page, the landing script, the entry
+ * chunk and the screens the app opens on (home tab, sign-in page) with what they import and their styles, the
  * manifest and the icons. Other screens' chunks are kept as they load.
  */
 function serviceWorker(landing: { fileName: string }): Plugin {
