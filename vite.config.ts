@@ -183,8 +183,8 @@ function preloadLanding(landing: { fileName: string; code: string }): Plugin {
         const entryTag = new RegExp(`<script type="module" crossorigin src="/${entry.fileName}"></script>\\s*`)
         if (!entryTag.test(html)) throw new Error('preload-landing: the entry script tag is missing from the page')
         // The token is kept as JSON text by the browser store; a deep link opens another screen.
-        // The entry waits for the frame after the first paint (rAF, then a task); a hidden tab
-        // paints no frames, so a timer starts it there.
+        // The entry waits for the frame after the first paint (rAF, then a task), however long
+        // a busy phone takes to paint it; a hidden page paints no frames and starts at once.
         const script =
           `(function(){var d=document,me=d.currentScript,entry=me&&me.getAttribute('data-entry'),deep=/^#\\//.test(location.hash),t;` +
           `try{t=JSON.parse(localStorage.getItem('qm:token')||'""')}catch(e){}` +
@@ -195,7 +195,7 @@ function preloadLanding(landing: { fileName: string; code: string }): Plugin {
           `files.forEach(function(href){var l=d.createElement('link');var css=/\\.css$/.test(href);` +
           `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;add(l)});` +
           `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=entry;add(s)}` +
-          `requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)})()`
+          `if(d.visibilityState==='hidden')start();else{requestAnimationFrame(function(){setTimeout(start,0)});d.addEventListener('visibilitychange',start)}})()`
         landing.fileName = `assets/landing-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
         landing.code = script
         const tag = `<script async src="/${landing.fileName}" data-entry="/${entry.fileName}"></script>`
