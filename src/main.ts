@@ -15,7 +15,12 @@ import { launch } from './launch'
 import './styles/theme.css'
 
 const platform = createBrowserPlatform()
-const pages = new PageStack(routeTable(), HOME_ROUTE)
+/** Answers `value` in a later task, so that a screen's render is not added to its code's evaluation. */
+const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)))
+const pages = new PageStack(
+  routeTable().map((def) => ({ ...def, load: () => def.load().then(inNextTask) })),
+  HOME_ROUTE,
+)
 installPlatform(platform, pages)
 if (config.debugLog) setLogSink(platform.log)
 platform.im.init()
