@@ -43,13 +43,12 @@ function extractInlineFonts(): Plugin {
 
 /**
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
- * stays put, and writes into it the app shell it precaches: the page, the landing script, the entry
- * chunk and the screens the app opens on (home tab, sign-in page) with what they import and their styles, the
- * manifest and the icons. Other screens' chunks are kept as they load.
+ * stays put, and writes into it the app shell it precaches: the page (with its landing script), the
+ * entry chunk and the screens the app opens on (home tab, sign-in page) with what they import and
+ * their styles, the manifest and the icons. Other screens' chunks are kept as they load.
  */
-function serviceWorker(landing: { fileName: string }): Plugin {
+function serviceWorker(): Plugin {
   const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
-  let built: string[] = []
   return {
     name: 'service-worker',
     apply: 'build',
@@ -79,17 +78,10 @@ function serviceWorker(landing: { fileName: string }): Plugin {
       for (const f of Object.values(bundle)) {
         if (f.type === 'chunk' && screens.some((m) => f.facadeModuleId?.endsWith(m))) add(f.fileName)
       }
+      const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
       const placeholder = /(["'`])__QM_PRECACHE__\1/
       if (!placeholder.test(sw.code)) return this.error('service worker: precache placeholder missing')
-      built = [...shell].map((f) => '/' + f)
-    },
-    // The page starts through the landing script, which is made with the page after the chunks:
-    // the list is written into the worker on disk, and without that script no screen opens offline.
-    writeBundle(options) {
-      if (!landing.fileName) return this.error('service worker: the landing script was not made')
-      const file = path.join(options.dir ?? 'dist', 'sw.js')
-      const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/' + landing.fileName, ...built]
-      fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace(/(["'`])__QM_PRECACHE__\1/, JSON.stringify(JSON.stringify(files))))
+      sw.code = sw.code.replace(placeholder, JSON.stringify(JSON.stringify(files)))
     },
   }
 }
@@ -147,26 +139,20 @@ function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle): string {
 }
 
 /**
- * The page starts its code through a small script of its own (not inline, so the page's script
- * policy stays `'self'`), which
+ * The page starts its code through a small script inline in its head (the server allows it by its
+ * hash, see `appPagePolicy`: a file of its own would cost a phone one more round trip before any
+ * of the app's code is asked for), which
  * - asks at once for the first screen's files (the sign-in page or the home tab), which takes a
  *   whole round trip off the first render;
  * - asks for the entry only once the launch screen has painted: the brand on the launch screen is
  *   what a phone on a slow network looks at first, and nothing the app loads may hold it back;
  * - marks a signed-in deep link, whose launch screen shows no sign-in brand.
- * The entry's address stays in the page (`data-entry`), where the bench and the service worker's
- * shell list find it.
+ * The entry's address stays in the page (`data-entry`), where the bench finds it.
  */
-function preloadLanding(landing: { fileName: string; code: string }): Plugin {
+function preloadLanding(): Plugin {
   return {
     name: 'preload-landing',
     apply: 'build',
-    writeBundle(options) {
-      if (!landing.fileName) return
-      const file = path.join(options.dir ?? 'dist', landing.fileName)
-      fs.writeFileSync(file, landing.code)
-      writeCompressed(file)
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -196,9 +182,8 @@ function preloadLanding(landing: { fileName: string; code: string }): Plugin {
           `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;add(l)});` +
           `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=entry;add(s)}` +
           `if(d.visibilityState==='hidden')start();else{requestAnimationFrame(function(){setTimeout(start,0)});d.addEventListener('visibilitychange',start)}})()`
-        landing.fileName = `assets/landing-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
-        landing.code = script
-        const tag = `<script async src="/${landing.fileName}" data-entry="/${entry.fileName}"></script>`
+        if (script.includes('</')) throw new Error('preload-landing: the script would end its own tag')
+        const tag = `<script data-entry="/${entry.fileName}">${script}</script>`
         return inlineEntryStyles(html.replace(entryTag, ''), bundle).replace('</head>', `  ${tag}\n  </head>`)
       },
     },
@@ -240,17 +225,14 @@ function firstScreenGroups() {
   }))
 }
 
-/** The landing script, made with the page and listed in the service worker's shell. */
-const landing = { fileName: '', code: '' }
-
 export default defineConfig({
   plugins: [
     vue(),
     // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
     Components({ resolvers: [VantResolver()], dts: false }),
     extractInlineFonts(),
-    serviceWorker(landing),
-    preloadLanding(landing),
+    serviceWorker(),
+    preloadLanding(),
     precompress(),
   ],
   resolve: {
