@@ -191,17 +191,23 @@ function preloadLanding(): Plugin {
 }
 
 /**
- * What the first screens import beyond the entry, in two files instead of some forty: every file a
+ * What the first screens import beyond the entry, in three files instead of some forty: every file a
  * phone asks for costs a round of headers and a place in the browser's queue, which on a slow
  * network weighs more than the few KB of widgets a later screen gets along with what it needs.
- * The sign-in group is what the sign-in page needs; the home group what the home tab needs besides
- * (the home tab loads both). Screens themselves stay in chunks of their own.
+ * The common group is what both first screens need; the sign-in group what only the sign-in page
+ * needs (its form), the home group what only the home tab needs. Screens themselves stay in chunks
+ * of their own.
  */
 const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }> = [
   {
+    name: 'first-common',
+    vant: ['button', 'loading', 'nav-bar', 'composables/use-expose', 'composables/use-id'],
+    own: ['components/PageBar.vue', 'middleware/mixin/main.ts', 'api/session.ts'],
+  },
+  {
     name: 'first-sign-in',
-    vant: ['button', 'loading', 'cell', 'field', 'checkbox', 'checkbox-group', 'nav-bar', 'composables/use-expose', 'composables/use-id'],
-    own: ['components/PageBar.vue', 'middleware/mixin/main.ts', 'api/login.ts', 'api/session.ts'],
+    vant: ['cell', 'field', 'checkbox', 'checkbox-group'],
+    own: ['api/login.ts'],
   },
   {
     name: 'first-home',
