@@ -43,9 +43,9 @@ function extractInlineFonts(): Plugin {
 
 /**
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
- * stays put, and writes into it the app shell it precaches: the page, the entry chunk and the
- * screens the app opens on (home tab, sign-in page) with what they import and their styles, the
- * manifest and the icons. Other screens' chunks are kept as they load.
+ * stays put, and writes into it the app shell it precaches: the page (with its landing script), the
+ * entry chunk and the screens the app opens on (home tab, sign-in page) with what they import and
+ * their styles, the manifest and the icons. Other screens' chunks are kept as they load.
  */
 function serviceWorker(): Plugin {
   const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
@@ -74,9 +74,9 @@ function serviceWorker(): Plugin {
         }
       }
       add(entry.fileName)
-      const landing = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
+      const screens = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
       for (const f of Object.values(bundle)) {
-        if (f.type === 'chunk' && landing.some((m) => f.facadeModuleId?.endsWith(m))) add(f.fileName)
+        if (f.type === 'chunk' && screens.some((m) => f.facadeModuleId?.endsWith(m))) add(f.fileName)
       }
       const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
       const placeholder = /(["'`])__QM_PRECACHE__\1/
@@ -139,22 +139,20 @@ function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle): string {
 }
 
 /**
- * The first screen is the sign-in page or the home tab, and its chunks would only be asked for
- * once the entry had run. A small script, loaded beside the entry, asks for the right screen's
- * files at once, which takes a whole round trip off the first render. It is a file of its own,
- * not inline, so the page's script policy stays `'self'`.
+ * The page starts its code through a small script inline in its head (the server allows it by its
+ * hash, see `appPagePolicy`: a file of its own would cost a phone one more round trip before any
+ * of the app's code is asked for), which
+ * - asks at once for the first screen's files (the sign-in page or the home tab), which takes a
+ *   whole round trip off the first render;
+ * - asks for the entry only once the launch screen has painted: the brand on the launch screen is
+ *   what a phone on a slow network looks at first, and nothing the app loads may hold it back;
+ * - marks a signed-in deep link, whose launch screen shows no sign-in brand.
+ * The entry's address stays in the page (`data-entry`), where the bench finds it.
  */
 function preloadLanding(): Plugin {
-  let landing: { fileName: string; code: string } | null = null
   return {
     name: 'preload-landing',
     apply: 'build',
-    writeBundle(options) {
-      if (!landing) return
-      const file = path.join(options.dir ?? 'dist', landing.fileName)
-      fs.writeFileSync(file, landing.code)
-      writeCompressed(file)
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -168,18 +166,69 @@ function preloadLanding(): Plugin {
           const c = screen(route)
           return c ? [...filesOf(bundle, c.fileName)].filter((f) => !inEntry.has(f)).map((f) => '/' + f) : []
         }
+        const entryTag = new RegExp(`<script type="module" crossorigin src="/${entry.fileName}"></script>\\s*`)
+        if (!entryTag.test(html)) throw new Error('preload-landing: the entry script tag is missing from the page')
         // The token is kept as JSON text by the browser store; a deep link opens another screen.
+        // The entry waits for the frame after the first paint (rAF, then a task), however long
+        // a busy phone takes to paint it; a hidden page paints no frames and starts at once.
         const script =
-          `(function(){if(/^#\\//.test(location.hash))return;var t;try{t=JSON.parse(localStorage.getItem('qm:token')||'""')}catch(e){}` +
-          `var files=t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
-          `files.forEach(function(href){var l=document.createElement('link');var css=/\\.css$/.test(href);` +
-          `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;document.head.appendChild(l)})})()`
-        const fileName = `assets/landing-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
-        landing = { fileName, code: script }
-        return inlineEntryStyles(html, bundle).replace('</head>', `  <script async src="/${fileName}"></script>\n  </head>`)
+          `(function(){var d=document,me=d.currentScript,entry=me&&me.getAttribute('data-entry'),deep=/^#\\//.test(location.hash),t;` +
+          `try{t=JSON.parse(localStorage.getItem('qm:token')||'""')}catch(e){}` +
+          `if(deep&&t)d.documentElement.classList.add('qm-deep-link');` +
+          `var files=deep?[]:t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
+          `function add(el){d.head.appendChild(el)}` +
+          `var started=false;function start(){if(started)return;started=true;` +
+          `files.forEach(function(href){var l=d.createElement('link');var css=/\\.css$/.test(href);` +
+          `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;add(l)});` +
+          `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=entry;add(s)}` +
+          `if(d.visibilityState==='hidden')start();else{requestAnimationFrame(function(){setTimeout(start,0)});d.addEventListener('visibilitychange',start)}})()`
+        if (script.includes('</')) throw new Error('preload-landing: the script would end its own tag')
+        const tag = `<script data-entry="/${entry.fileName}">${script}</script>`
+        return inlineEntryStyles(html.replace(entryTag, ''), bundle).replace('</head>', `  ${tag}\n  </head>`)
       },
     },
   }
+}
+
+/**
+ * What the first screens import beyond the entry, in three files instead of some forty: every file a
+ * phone asks for costs a round of headers and a place in the browser's queue, which on a slow
+ * network weighs more than the few KB of widgets a later screen gets along with what it needs.
+ * The common group is what both first screens need; the sign-in group what only the sign-in page
+ * needs (its form), the home group what only the home tab needs. Screens themselves stay in chunks
+ * of their own.
+ */
+const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }> = [
+  {
+    name: 'first-common',
+    vant: ['button', 'loading', 'nav-bar', 'composables/use-expose', 'composables/use-id'],
+    own: ['components/PageBar.vue', 'middleware/mixin/main.ts', 'api/session.ts'],
+  },
+  {
+    name: 'first-sign-in',
+    vant: ['cell', 'field', 'checkbox', 'checkbox-group'],
+    own: ['api/login.ts'],
+  },
+  {
+    name: 'first-home',
+    vant: ['list', 'pull-refresh', 'image', 'grid', 'grid-item', 'popup', 'overlay', 'switch', 'notice-bar', 'empty',
+      'composables/use-scope-id', 'composables/use-tab-status', 'composables/use-touch', 'composables/use-lock-scroll', 'composables/use-lazy-render'],
+    own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts', 'components/kesta-popup/',
+      'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg'],
+  },
+]
+
+function firstScreenGroups() {
+  const src = fileURLToPath(new URL('./src/', import.meta.url))
+  return FIRST_SCREEN_GROUPS.map((g, i) => ({
+    name: g.name,
+    priority: FIRST_SCREEN_GROUPS.length - i,
+    // Only the modules named: what they import (Vue, Vant's core) stays where it is, in the entry.
+    includeDependenciesRecursively: false,
+    test: (id: string) =>
+      g.vant.some((d) => id.includes(`/node_modules/vant/es/${d}/`) || id.includes(`/node_modules/vant/es/${d}.mjs`)) ||
+      g.own.some((f) => id.startsWith(src + f)),
+  }))
 }
 
 export default defineConfig({
@@ -215,5 +264,6 @@ export default defineConfig({
     // it by the import graph. The first screen's whole set is asked for at once (preloadLanding).
     // Every phone browser the app targets knows modulepreload: no polyfill.
     modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } },
   },
 })

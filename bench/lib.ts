@@ -24,7 +24,7 @@ export interface EntryWeight {
 /** Gzipped bytes of what the entry route loads before it renders: entry script, its preloads, stylesheets. */
 export function entryWeight(dist: string): EntryWeight {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]!)
+  const refs = [...html.matchAll(/(?:src|href|data-entry)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]!)
   const gz = (f: string) => gzipSync(fs.readFileSync(path.join(dist, f))).length
   const js = refs.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0)
   const cssFiles = refs.filter((f) => f.endsWith('.css'))

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { kb } from './lib'
+import { kb, median } from './lib'
 
 export const LIGHTHOUSE_BUDGET = { lcpMs: 1200, tbtMs: 50, score: 100, bytes: 76 * 1024 }
 
@@ -88,21 +88,37 @@ async function audit(chromiumPath: string, url: string, store: Record<string, st
   }
 }
 
-/** Audits the sign-in page (signed out) and the home tab (signed in) and prints the figures. */
-export async function benchLighthouse(chromiumPath: string, origin: string, signedIn: { token: string; userId: number }): Promise<void> {
-  console.log('\n== Lighthouse mobile (slow 4G, 4× CPU)')
+/**
+ * Each figure's median over the runs (on a shared machine the blocking time of one run can be
+ * several times another's); the LCP element and phases are those of the median-LCP run.
+ */
+function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
+  const mid = <K extends 'score' | 'fcpMs' | 'lcpMs' | 'tbtMs' | 'bytes'>(k: K) => median(runs.map((r) => r[k]))
+  const byLcp = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor((runs.length - 1) / 2)]!
+  return { ...byLcp, score: mid('score'), fcpMs: mid('fcpMs'), lcpMs: mid('lcpMs'), tbtMs: mid('tbtMs'), bytes: mid('bytes') }
+}
+
+/**
+ * Audits the sign-in page (signed out) and the home tab (signed in) `runs` times each and prints
+ * the median figures.
+ */
+export async function benchLighthouse(chromiumPath: string, origin: string, signedIn: { token: string; userId: number }, runs = 3): Promise<void> {
+  console.log(`\n== Lighthouse mobile (slow 4G, 4× CPU; median of ${runs} runs)`)
   const pages: Array<[string, Record<string, string>]> = [
     ['sign-in page', {}],
     ['home tab', { 'qm:token': JSON.stringify(signedIn.token), 'qm:userId': JSON.stringify(signedIn.userId) }],
   ]
   const b = LIGHTHOUSE_BUDGET
   for (const [name, store] of pages) {
-    const f = await audit(chromiumPath, `${origin}/`, store)
+    const all: LighthouseFigures[] = []
+    for (let i = 0; i < runs; i++) all.push(await audit(chromiumPath, `${origin}/`, store))
+    const f = medianOf(all)
     const within = f.lcpMs <= b.lcpMs && f.tbtMs <= b.tbtMs && f.score >= b.score && f.bytes <= b.bytes
     console.log(
       `${name.padEnd(13)} score ${f.score}, FCP ${f.fcpMs.toFixed(0)} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, ` +
         `${kb(f.bytes)} transferred  (budget LCP ≤ ${b.lcpMs} ms, TBT ≤ ${b.tbtMs} ms, score ${b.score}, ≤ ${kb(b.bytes)}: ${within ? 'within budget' : 'OVER BUDGET'})`,
     )
+    console.log(`${''.padEnd(13)} each run: LCP ${all.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms; TBT ${all.map((r) => r.tbtMs.toFixed(0)).join(', ')} ms`)
     console.log(`${''.padEnd(13)} LCP element: ${f.lcpElement.slice(0, 140)}`)
     console.log(`${''.padEnd(13)} LCP phases: ${f.lcpPhases}`)
   }

@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inlineScriptHashes } from './app'
 import { startStand, type Stand } from './test/stand'
 import { ensurePrivateDir, openDb } from './core/db'
 
@@ -50,6 +52,51 @@ describe('with the built app served', () => {
       expect(env.headers.get('cache-control')).toBe('no-store')
       expect(env.headers.get('x-content-type-options')).toBe('nosniff')
     }
+  })
+})
+
+describe('the page policy and inline scripts', () => {
+  const landing = "(function(){document.documentElement.classList.add('x')})()"
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  let page: Stand
+  let pageDist: string
+  beforeAll(async () => {
+    pageDist = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmo-dist-'))
+    fs.mkdirSync(path.join(pageDist, 'assets'))
+    fs.writeFileSync(path.join(pageDist, 'index.html'), `<!doctype html><head><script data-entry="/assets/a.js">${landing}</script><script type="module" src="/assets/a.js"></script></head>`)
+    fs.writeFileSync(path.join(pageDist, 'assets', 'a.js'), 'export {}')
+    page = await startStand({ settings: { distDir: pageDist } })
+  })
+  afterAll(async () => {
+    await page.close()
+    fs.rmSync(pageDist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['an inline script, by the hash of its text', `<script data-x="1">${landing}</script>`, [sha(landing)]],
+    ['nothing for a script file', '<script src="/a.js"></script><script type="module" src="/b.js"></script>', []],
+    ['each of several, in order', '<script>a()</script><p></p><script>\nb()\n</script>', [sha('a()'), sha('\nb()\n')]],
+  ])('names %s', (_what, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
+  })
+
+  it('the page lets its own inline script run, and no other; its files carry no policy', async () => {
+    const res = await fetch(`${page.base}/`)
+    const scripts = /script-src ([^;]*)/.exec(res.headers.get('content-security-policy') ?? '')?.[1]
+    expect(scripts).toBe(`'self' ${sha(landing)}`)
+    const file = await fetch(`${page.base}/assets/a.js`)
+    expect(file.status).toBe(200)
+    expect(file.headers.get('content-security-policy')).toBeNull()
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('a new build of the page is named by its new hash', async () => {
+    const html = path.join(pageDist, 'index.html')
+    fs.writeFileSync(html, '<!doctype html><script>b()</script>')
+    // A build leaves another modification time on the file.
+    fs.utimesSync(html, 2_000_000_000, 2_000_000_000)
+    const res = await fetch(`${page.base}/`)
+    expect(res.headers.get('content-security-policy')).toContain(`script-src 'self' ${sha('b()')};`)
   })
 })
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -18,13 +19,14 @@ import { wireDomains } from './wiring'
 /**
  * What the built app may load: its own scripts and styles (Vant sets inline styles), pictures from
  * /wx and as data: (QR codes) or blob: (previews of picked files), and requests and the IM relay's
- * WebSocket to this same host only. No frames may hold it.
+ * WebSocket to this same host only. No frames may hold it. Inline scripts run only when the page
+ * names them by hash (`scriptHashes`, the page's own landing script).
  */
-export function appPagePolicy(pageOrigin: string): string {
+export function appPagePolicy(pageOrigin: string, scriptHashes: readonly string[] = []): string {
   const ws = pageOrigin.replace(/^http/, 'ws')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -35,6 +37,24 @@ export function appPagePolicy(pageOrigin: string): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ')
+}
+
+/** The `'sha256-…'` sources of a page's inline scripts, as a script policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}'`,
+  )
+}
+
+/** The inline-script hashes of the built page, read again whenever a build has replaced it. */
+function builtPageHashes(distDir: string): () => string[] {
+  const file = path.join(distDir, 'index.html')
+  let seen = { mtimeMs: -1, hashes: [] as string[] }
+  return () => {
+    const mtimeMs = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? -1
+    if (mtimeMs !== seen.mtimeMs) seen = { mtimeMs, hashes: mtimeMs < 0 ? [] : inlineScriptHashes(fs.readFileSync(file, 'utf8')) }
+    return seen.hashes
+  }
 }
 
 export interface BuiltServer {
@@ -95,9 +115,13 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   await registerOutside(app, ctx)
 
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
+    const pageHashes = builtPageHashes(settings.distDir)
     await app.register(async (scope) => {
       scope.addHook('onSend', async (req, reply, payload) => {
-        reply.header('Content-Security-Policy', appPagePolicy(origin(req)))
+        // The policy governs documents and workers only; on the page's other files it would be
+        // some 400 bytes of headers each, for nothing.
+        const type = String(reply.getHeader('content-type') ?? '')
+        if (type.startsWith('text/html') || req.url.split('?')[0] === '/sw.js') reply.header('Content-Security-Policy', appPagePolicy(origin(req), pageHashes()))
         reply.header('X-Content-Type-Options', 'nosniff')
         reply.header('X-Frame-Options', 'DENY')
         return payload

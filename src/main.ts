@@ -15,7 +15,12 @@ import { launch } from './launch'
 import './styles/theme.css'
 
 const platform = createBrowserPlatform()
-const pages = new PageStack(routeTable(), HOME_ROUTE)
+/** Answers `value` in a later task, so that a screen's render is not added to its code's evaluation. */
+const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)))
+const pages = new PageStack(
+  routeTable().map((def) => ({ ...def, load: () => def.load().then(inNextTask) })),
+  HOME_ROUTE,
+)
 installPlatform(platform, pages)
 if (config.debugLog) setLogSink(platform.log)
 platform.im.init()
@@ -27,8 +32,21 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 // The dev server builds no service worker.
 if (import.meta.env.PROD) installServiceWorker()
 
-createApp(App, { pages }).mount('#app')
-syncHistory(pages)
+/**
+ * Mounts the app and opens the first screen. It runs in a task of its own after the entry's modules
+ * have been evaluated: on a slow phone the two together are one task long enough to hold up a tap,
+ * apart they are not.
+ */
+function start() {
+  createApp(App, { pages }).mount('#app')
+  syncHistory(pages)
+  // The launch screen stays up until the first page has rendered.
+  const offSplash = pages.onChange(() => {
+    offSplash()
+    requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  })
+  void launch(entry)
+}
 
 /** A route in the address bar (a reload or a shared link) opens above the home tab. */
 async function entry() {
@@ -42,9 +60,4 @@ async function entry() {
   return pages.reLaunch(HOME_ROUTE)
 }
 
-// The start screen stays up until the first page has rendered.
-const offSplash = pages.onChange(() => {
-  offSplash()
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
-})
-void launch(entry)
+setTimeout(start)

@@ -12,48 +12,65 @@ const hex = (h: string): RGB => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3
 const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v)
 
+/**
+ * A picture drawn in design coordinates (`w` × `h`) and stored at `scale` of that size: soft
+ * gradients and small pictures need far fewer pixels than their design, and the browser scales
+ * them up smoothly.
+ */
 class Canvas {
   readonly px: Float32Array
+  /** Stored size in pixels. */
+  readonly pw: number
+  readonly ph: number
   constructor(
     readonly w: number,
     readonly h: number,
+    readonly scale = 1,
   ) {
-    this.px = new Float32Array(w * h * 3)
+    this.pw = Math.round(w * scale)
+    this.ph = Math.round(h * scale)
+    this.px = new Float32Array(this.pw * this.ph * 3)
+  }
+
+  /** Design coordinates of the centre of stored pixel (i, j). */
+  private at(i: number, j: number): [number, number] {
+    return [(i + 0.5) / this.scale, (j + 0.5) / this.scale]
   }
 
   /** Paints every pixel with colour(x, y). */
   fill(colour: (x: number, y: number) => RGB): this {
-    for (let y = 0; y < this.h; y++)
-      for (let x = 0; x < this.w; x++) {
-        const c = colour(x + 0.5, y + 0.5)
-        this.px.set(c, (y * this.w + x) * 3)
-      }
+    for (let j = 0; j < this.ph; j++)
+      for (let i = 0; i < this.pw; i++) this.px.set(colour(...this.at(i, j)), (j * this.pw + i) * 3)
     return this
   }
 
-  /** Blends `colour` where the signed distance `sd` (negative inside) says the shape is. */
+  /** Blends `colour` where the signed distance `sd` (negative inside, design units) says the shape is. */
   shape(sd: (x: number, y: number) => number, colour: RGB | ((x: number, y: number) => RGB), alpha = 1): this {
-    for (let y = 0; y < this.h; y++)
-      for (let x = 0; x < this.w; x++) {
-        const cover = clamp01(0.5 - sd(x + 0.5, y + 0.5)) * alpha
+    for (let j = 0; j < this.ph; j++)
+      for (let i = 0; i < this.pw; i++) {
+        const [x, y] = this.at(i, j)
+        // Coverage over one stored pixel, however many design units it spans.
+        const cover = clamp01(0.5 - sd(x, y) * this.scale) * alpha
         if (cover <= 0) continue
-        const i = (y * this.w + x) * 3
-        const c = typeof colour === 'function' ? colour(x + 0.5, y + 0.5) : colour
-        const cur: RGB = [this.px[i]!, this.px[i + 1]!, this.px[i + 2]!]
-        this.px.set(mix(cur, c, cover), i)
+        const k = (j * this.pw + i) * 3
+        const c = typeof colour === 'function' ? colour(x, y) : colour
+        const cur: RGB = [this.px[k]!, this.px[k + 1]!, this.px[k + 2]!]
+        this.px.set(mix(cur, c, cover), k)
       }
     return this
   }
 
   /** A soft glow: alpha falls off smoothly from the centre to radius r. */
   glow(cx: number, cy: number, r: number, colour: RGB, alpha: number): this {
-    for (let y = Math.max(0, Math.floor(cy - r)); y < Math.min(this.h, Math.ceil(cy + r)); y++)
-      for (let x = Math.max(0, Math.floor(cx - r)); x < Math.min(this.w, Math.ceil(cx + r)); x++) {
-        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy) / r
+    const s = this.scale
+    for (let j = Math.max(0, Math.floor((cy - r) * s)); j < Math.min(this.ph, Math.ceil((cy + r) * s)); j++)
+      for (let i = Math.max(0, Math.floor((cx - r) * s)); i < Math.min(this.pw, Math.ceil((cx + r) * s)); i++) {
+        const [x, y] = this.at(i, j)
+        const d = Math.hypot(x - cx, y - cy) / r
         if (d >= 1) continue
         const a = alpha * (1 - d * d) ** 2
-        const i = (y * this.w + x) * 3
-        this.px.set(mix([this.px[i]!, this.px[i + 1]!, this.px[i + 2]!], colour, a), i)
+        const k = (j * this.pw + i) * 3
+        this.px.set(mix([this.px[k]!, this.px[k + 1]!, this.px[k + 2]!], colour, a), k)
       }
     return this
   }
@@ -61,7 +78,7 @@ class Canvas {
   png(): Buffer {
     const bytes = new Uint8Array(this.px.length)
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(Math.min(255, Math.max(0, this.px[i]!)))
-    return encodePng(this.w, this.h, bytes)
+    return encodePng(this.pw, this.ph, bytes)
   }
 }
 
@@ -92,14 +109,18 @@ const SAND = hex('#ecd8c1')
 const DEEP = hex('#5e3a24')
 const WHITE: RGB = [255, 255, 255]
 
+// The backdrops are soft gradients: an eighth of the design's resolution, scaled up by the page
+// (`background-size: cover`, a full-width picture), looks the same and weighs a few KB.
+const BACKDROP_SCALE = 1 / 8
+
 function loginBg(): Buffer {
-  const c = new Canvas(750, 1334).fill((x, y) => mix(CREAM, SAND, clamp01(y / 1334 * 0.85 + x / 750 * 0.15)))
+  const c = new Canvas(750, 1334, BACKDROP_SCALE).fill((x, y) => mix(CREAM, SAND, clamp01(y / 1334 * 0.85 + x / 750 * 0.15)))
   c.glow(620, 180, 320, WHITE, 0.55).glow(120, 1150, 380, hex('#e2c4a3'), 0.45).glow(680, 980, 220, WHITE, 0.3)
   return c.png()
 }
 
 function homeBg(): Buffer {
-  const c = new Canvas(750, 420).fill((x, y) => mix(hex('#a0714f'), hex('#f3e3cf'), clamp01(y / 420 * 0.9 + (750 - x) / 750 * 0.1)))
+  const c = new Canvas(750, 420, BACKDROP_SCALE).fill((x, y) => mix(hex('#a0714f'), hex('#f3e3cf'), clamp01(y / 420 * 0.9 + (750 - x) / 750 * 0.1)))
   c.glow(650, 60, 240, hex('#f6e6d2'), 0.35).glow(90, 300, 200, WHITE, 0.2)
   return c.png()
 }
@@ -123,12 +144,15 @@ function logo(): Buffer {
 
 const AVATAR_TONES = ['#f2c9c0', '#c9dcef', '#d7e8c6', '#eed9b5', '#dccbe9', '#c5e6e0']
 
-/** A head-and-shoulders figure on a pastel disc. */
+/**
+ * A head-and-shoulders figure on a pastel disc, stored at 112 px: the largest it is shown is the
+ * home tab's 56 px avatar on a 2× screen.
+ */
 function avatar(i: number): Buffer {
   const s = 200
   const bg = hex(AVATAR_TONES[i]!)
   const figure = mix(bg, DEEP, 0.55)
-  const c = new Canvas(s, s).fill((x, y) => mix(bg, WHITE, clamp01(1 - y / s) * 0.35))
+  const c = new Canvas(s, s, 112 / s).fill((x, y) => mix(bg, WHITE, clamp01(1 - y / s) * 0.35))
   const head = { x: s / 2, y: 84 + (i % 2) * 3, r: 38 + (i % 3) * 2 }
   c.shape(ellipse(s / 2, s + 18, 76 - i * 2, 76), figure)
   c.shape(circle(head.x, head.y, head.r), figure)
@@ -147,11 +171,14 @@ const SERVICE_TONES: [string, string][] = [
   ['#f9ecd9', '#d9935a'],
 ]
 
-/** Service pictures: a flower of petals (nails, lashes, massage stones) on a soft ground. */
+/**
+ * Service pictures: a flower of petals (nails, lashes, massage stones) on a soft ground, stored at
+ * 160 px: the order cards show them at 80 px, on a 2× screen.
+ */
 function service(i: number): Buffer {
   const s = 400
   const [light, dark] = SERVICE_TONES[i]!.map(hex) as [RGB, RGB]
-  const c = new Canvas(s, s).fill((x, y) => mix(light, WHITE, clamp01((x + (s - y)) / (2 * s)) * 0.5))
+  const c = new Canvas(s, s, 160 / s).fill((x, y) => mix(light, WHITE, clamp01((x + (s - y)) / (2 * s)) * 0.5))
   c.glow(s * 0.8, s * 0.2, 160, WHITE, 0.5)
   const petals = 5 + (i % 3)
   for (let k = 0; k < petals; k++) {

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
@@ -228,6 +229,9 @@ describe('home tab: profile card, figures and shortcuts', () => {
     await page.wrapper.find('.figure-waitOrderCount').trigger('click')
     expect(p.nav.ops).toHaveLength(pushes)
 
+    // The shortcuts render in the task after the first render.
+    await new Promise((resolve) => setTimeout(resolve))
+    await nextTick()
     const items = page.wrapper.findAll('.home__grid .van-grid-item')
     expect(items.map((i) => i.text())).toEqual(['商品管理', '补单工具', '时间管理', '订单管理', '营销推广', '我的评价', '客户管理', '商圈管理'])
     await items[3]!.find('.van-grid-item__content').trigger('click')

@@ -95,6 +95,15 @@ describe('sign-in page', () => {
     await signInButton(page)
     expect(toastTexts()).toEqual(['请先同意协议'])
   })
+
+  it('opened by a relaunch, its back arrow switches to the home tab', async () => {
+    const p = testPlatform()
+    p.nav.stack = [{ route: '/pages/login/login2', query: {} }]
+    const page = await mountPage(Login2, { route: '/pages/login/login2' })
+    await page.wrapper.find('.page-bar__back').trigger('click')
+    await flushPromises()
+    expect(p.nav.ops.at(-1)).toEqual({ op: 'switchTab', arg: '/pages/index/index' })
+  })
 })
 
 describe('one-tap page', () => {

@@ -125,7 +125,7 @@ describe('day list', () => {
     expect(page.wrapper.text()).toBe('')
     expect(page.wrapper.find('.order-card').exists()).toBe(false)
     expect(p.http.calls).toEqual([])
-    await page.wrapper.find('.van-nav-bar__left .van-icon-arrow-left').trigger('click')
+    await page.wrapper.find('.van-nav-bar__left .page-bar__back').trigger('click')
     await flushPromises()
     expect(p.nav.ops.at(-1)).toEqual({ op: 'navigateBack', arg: 1 })
   })
