@@ -1,0 +1,57 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { compress, encodingFor } from './compress'
+import { startStand, type Stand } from '../test/stand'
+
+describe('answer encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['br;q=0,gzip;q=0', null],
+    ['', null],
+    [undefined, null],
+  ] as const)('%s → %s', (header, expected) => {
+    expect(encodingFor(header)).toBe(expected)
+  })
+
+  it('round-trips both encodings', () => {
+    const body = JSON.stringify({ text: '上门服务'.repeat(500) })
+    expect(brotliDecompressSync(compress(body, 'br')).toString()).toBe(body)
+    expect(gunzipSync(compress(body, 'gzip')).toString()).toBe(body)
+  })
+})
+
+describe('API answers on the wire', () => {
+  let s: Stand
+  beforeAll(async () => {
+    s = await startStand({ seed: true })
+  })
+  afterAll(() => s.close())
+
+  const raw = (path: string, acceptEncoding?: string) =>
+    fetch(`${s.base}/prod-api${path}`, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } })
+
+  it('compresses a large answer for a client that takes it, and leaves small ones and other clients alone', async () => {
+    // The configured agreement text is several KB.
+    const path = '/system-config/queryByKey?key=yhxysyr'
+    const big = await raw(path, 'gzip, br')
+    expect(big.headers.get('content-encoding')).toBe('br')
+    expect(big.headers.get('vary')).toContain('Accept-Encoding')
+    const text = (await big.json()) as { code: number; data: string }
+    expect(text.code).toBe(200)
+    expect(Buffer.byteLength(JSON.stringify(text))).toBeGreaterThan(1024)
+
+    const plain = await raw(path, 'identity')
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(await plain.json()).toEqual(text)
+
+    const small = await raw('/system-config/queryByKey?key=kfdh', 'gzip, br')
+    expect(small.headers.get('content-encoding')).toBeNull()
+    expect(((await small.json()) as { code: number }).code).toBe(200)
+  })
+})

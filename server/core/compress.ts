@@ -1,0 +1,32 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+// API answers go to phones on mobile networks: a page of cards is several KB of JSON that shrinks
+// to a third. Small answers are sent as they are (compressing them saves less than it costs).
+
+/** Answers shorter than this are sent as they are. */
+export const COMPRESS_FROM_BYTES = 1024
+
+export type Encoding = 'br' | 'gzip'
+
+/** The encoding to answer with for an Accept-Encoding header: brotli, then gzip, never one refused with q=0. */
+export function encodingFor(accept: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '')
+  const offered = new Map<string, number>()
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean)
+    offered.set(name, q ? Number(q[1]) : 1)
+  }
+  const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0
+  if (accepts('br')) return 'br'
+  if (accepts('gzip')) return 'gzip'
+  return null
+}
+
+/** The body in that encoding; quick settings, since it runs for every answer. */
+export function compress(body: string, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body) } })
+    : gzipSync(body, { level: 5 })
+}
