@@ -2,7 +2,7 @@
 // the artisan's area and the nearest few to a point; read from the database on each request that is
 // thousands of rows for a city, so the positions are kept here and read again only when the
 // `hall_changes` counter (kept by triggers on `orders`) has moved. They are kept cell by cell on a
-// grid of about a kilometre, so that a request reads the cells of its area, not the whole city.
+// grid, so that a request reads the cells of its area, not the whole city.
 import type { Db } from '../core/db'
 import { ORDER_STATUS } from '../../contract/codes'
 import { distanceKm } from './geo'
@@ -73,9 +73,16 @@ const rad = Math.PI / 180
 /** The radius `distanceKm` measures with. */
 const EARTH_RADIUS_KM = 6371.0088
 const KM_PER_DEGREE = EARTH_RADIUS_KM * rad
-const CELL_KM = 1
-/** A cell per order or two at most: a country-wide or scattered set of orders gets larger cells, not a huge grid. */
-const cellBudget = (orders: number) => Math.max(1024, 2 * orders)
+/**
+ * Orders a cell holds on average. A request pays for every cell its area touches and for every order
+ * of the cells its edge crosses: for a city of 10,000 open orders and a 20 km area, cells of 12 to 32
+ * orders (about 2.5 km) cost the least, and a third as much again at 8; kilometre cells of 3 orders
+ * cost more than testing every order.
+ */
+const ORDERS_PER_CELL = 16
+const MIN_CELL_KM = 0.2
+/** Never more cells than orders or so, however scattered the orders are. */
+const cellBudget = (orders: number) => Math.max(256, orders)
 const HAIR = 1e-9
 /** Cosines below this stand for it in cell widths, so a grid near a pole keeps sensible columns. */
 const POLAR_COS = 0.02
@@ -127,7 +134,7 @@ export function snapshotOf(version: number, rows: OpenOrderRow[]): HallSnapshot 
   return s
 }
 
-/** A grid of about `CELL_KM` cells over the orders, coarser when that would be more cells than the budget. */
+/** A grid over the orders of cells holding `ORDERS_PER_CELL` on average, coarser when that would be more cells than the budget. */
 function gridOver(placed: OpenOrderRow[]): HallGrid {
   let [latMin, latMax, lngMin, lngMax] = [Infinity, -Infinity, Infinity, -Infinity]
   for (const r of placed) {
@@ -138,8 +145,11 @@ function gridOver(placed: OpenOrderRow[]): HallGrid {
     lngMax = Math.max(lngMax, lng)
   }
   if (!placed.length) [latMin, latMax, lngMin, lngMax] = [0, 0, 0, 0]
-  let cellLat = CELL_KM / KM_PER_DEGREE
-  let cellLng = cellLat / Math.max(POLAR_COS, Math.cos(((latMin + latMax) / 2) * rad))
+  const midCos = Math.max(POLAR_COS, Math.cos(((latMin + latMax) / 2) * rad))
+  const areaKm2 = Math.max(1, (latMax - latMin) * KM_PER_DEGREE * (lngMax - lngMin) * KM_PER_DEGREE * midCos)
+  const cellKm = Math.max(MIN_CELL_KM, Math.sqrt((areaKm2 * ORDERS_PER_CELL) / Math.max(1, placed.length)))
+  let cellLat = cellKm / KM_PER_DEGREE
+  let cellLng = cellLat / midCos
   const dims = () => [Math.floor((latMax - latMin) / cellLat) + 1, Math.floor((lngMax - lngMin) / cellLng) + 1] as const
   for (let [rows, cols] = dims(); rows * cols > cellBudget(placed.length); [rows, cols] = dims()) {
     const grow = Math.max(1.01, Math.sqrt((rows * cols) / cellBudget(placed.length)))
@@ -215,11 +225,11 @@ function lngGap(lng: number, west: number, east: number): number {
 }
 /** Degrees of longitude (0 to 180) from `lng` to the farthest meridian of a column. */
 function lngSpread(lng: number, west: number, east: number): number {
-  const width = east - west
-  if (turn(lng - west + 180) <= width) return 180
-  const angle = (d: number) => Math.min(d, 360 - d)
-  return Math.max(angle(turn(lng - west)), angle(turn(lng - east)))
+  if (turn(lng - west + 180) <= east - west) return 180
+  return Math.max(angleOf(turn(lng - west)), angleOf(turn(lng - east)))
 }
+/** The angle between two meridians `turned` degrees apart going east. */
+const angleOf = (turned: number) => Math.min(turned, 360 - turned)
 
 export interface NearestQuery {
   /** Centre and radius (km) of the area; orders outside it are not counted. */
@@ -239,48 +249,64 @@ export interface NearestAnswer {
 }
 
 /**
- * Work space of `nearestOpenOrders`, grown to the largest snapshot seen: a request allocates nothing
- * per order. A run is the part of a cell that counts: the orders of a cell wholly inside the area
- * from the first appointment after the moment, or those of an edge cell that passed the exact test
- * (copied to `edge`).
+ * Work space of the searches, grown to the largest snapshot seen: a request allocates nothing per
+ * order. A run is the part of a cell that counts: the orders of a cell wholly inside the area from
+ * the first appointment after the moment, or those of an edge cell that passed the exact test
+ * (copied to `edge`). Each function takes the arrays into locals, which the loops read fastest.
  */
-let members = new Int32Array(0)
-let keys = new Float64Array(0)
-let scratch = new Float64Array(0)
-let edge = new Int32Array(0)
-let runCell = new Int32Array(0)
-let runLo = new Int32Array(0)
-let runHi = new Int32Array(0)
-let runFromEdge = new Uint8Array(0)
-let runBound = new Float64Array(0)
-let colNear = new Float64Array(0)
-let colFar = new Float64Array(0)
+interface WorkSpace {
+  members: Int32Array
+  keys: Float64Array
+  scratch: Float64Array
+  edge: Int32Array
+  runCell: Int32Array
+  runLo: Int32Array
+  runHi: Int32Array
+  runFromEdge: Uint8Array
+  runBound: Float64Array
+  colNear: Float64Array
+  colFar: Float64Array
+}
+const work: WorkSpace = {
+  members: new Int32Array(0),
+  keys: new Float64Array(0),
+  scratch: new Float64Array(0),
+  edge: new Int32Array(0),
+  runCell: new Int32Array(0),
+  runLo: new Int32Array(0),
+  runHi: new Int32Array(0),
+  runFromEdge: new Uint8Array(0),
+  runBound: new Float64Array(0),
+  colNear: new Float64Array(0),
+  colFar: new Float64Array(0),
+}
 
-function growWorkSpace(s: HallSnapshot): void {
-  if (members.length < s.size) {
-    members = new Int32Array(s.size)
-    keys = new Float64Array(s.size)
-    scratch = new Float64Array(s.size)
-    edge = new Int32Array(s.size)
+function workFor(s: HallSnapshot): WorkSpace {
+  if (work.members.length < s.size) {
+    work.members = new Int32Array(s.size)
+    work.keys = new Float64Array(s.size)
+    work.scratch = new Float64Array(s.size)
+    work.edge = new Int32Array(s.size)
   }
   const runs = s.grid.rows * s.grid.cols + 1
-  if (runCell.length < runs) {
-    runCell = new Int32Array(runs)
-    runLo = new Int32Array(runs)
-    runHi = new Int32Array(runs)
-    runFromEdge = new Uint8Array(runs)
-    runBound = new Float64Array(runs)
+  if (work.runCell.length < runs) {
+    work.runCell = new Int32Array(runs)
+    work.runLo = new Int32Array(runs)
+    work.runHi = new Int32Array(runs)
+    work.runFromEdge = new Uint8Array(runs)
+    work.runBound = new Float64Array(runs)
   }
-  if (colNear.length < s.grid.cols) {
-    colNear = new Float64Array(s.grid.cols)
-    colFar = new Float64Array(s.grid.cols)
+  if (work.colNear.length < s.grid.cols) {
+    work.colNear = new Float64Array(s.grid.cols)
+    work.colFar = new Float64Array(s.grid.cols)
   }
+  return work
 }
 
 /** Open orders in the area after the moment: how many, and the page of them nearest to a point. */
 export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnswer {
   if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
-  growWorkSpace(s)
+  const { edge, runCell, runLo, runHi, runFromEdge, colNear, colFar } = workFor(s)
   const g = s.grid
   const { latitude: aLat, longitude: aLng } = q.area
   const [ax, ay, az] = unitPoint(aLat, aLng)
@@ -290,12 +316,6 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
   const { x, y, z, appointment } = s
   const start = g.start
   const after = q.after
-  const inArea = (i: number) => {
-    const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
-    const toArea = dx * dx + dy * dy + dz * dz
-    if (toArea > maybeIn) return false
-    return toArea < surelyIn || distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm
-  }
 
   // The total: a cell wholly inside counts its later appointments at once; a cell the edge crosses
   // tests each of them. Squared chords are bounded through the haversine, whose two terms are
@@ -332,7 +352,13 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
         continue
       }
       const from = edges
-      for (let i = lo; i < hi; i++) if (inArea(i)) edge[edges++] = i
+      for (let i = lo; i < hi; i++) {
+        const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
+        const toArea = dx * dx + dy * dy + dz * dz
+        if (toArea > maybeIn) continue
+        if (toArea >= surelyIn && !(distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm)) continue
+        edge[edges++] = i
+      }
       if (edges === from) continue
       runLo[runs] = from
       runHi[runs] = edges
@@ -352,17 +378,51 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
 
   const wanted = Math.min(q.offset + q.limit, total)
   if (wanted <= q.offset) return { total, rows: [] }
-  const gathered = gatherNearest(s, q.from, runs, wanted)
+  return { total, rows: pageOf(s, q, gatherNearest(s, q.from, runs, wanted), wanted) }
+}
+
+/**
+ * The same answer from every open order tested one by one, as the hall answered before it kept a
+ * grid: the reference the tests hold the grid to and the bench measures it against.
+ */
+export function scanOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnswer {
+  if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
+  const { members, keys } = workFor(s)
+  const [ax, ay, az] = unitPoint(q.area.latitude, q.area.longitude)
+  const [fx, fy, fz] = unitPoint(q.from.latitude, q.from.longitude)
+  const limitSq = chordSq(q.area.radiusKm)
+  const surelyIn = limitSq * (1 - MARGIN) - TINY
+  const maybeIn = limitSq * (1 + MARGIN) + TINY
+  const { x, y, z, appointment } = s
+  let total = 0
+  for (let i = 0; i < s.size; i++) {
+    if (!(appointment[i]! > q.after)) continue
+    const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
+    const toArea = dx * dx + dy * dy + dz * dz
+    if (i < s.grid.placed && toArea > maybeIn) continue
+    if ((i >= s.grid.placed || toArea >= surelyIn) && !(distanceKm(q.area.latitude, q.area.longitude, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm)) continue
+    const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
+    members[total] = i
+    keys[total++] = i < s.grid.placed ? ex * ex + ey * ey + ez * ez : chordSq(distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!))
+  }
+  const wanted = Math.min(q.offset + q.limit, total)
+  if (wanted <= q.offset) return { total, rows: [] }
+  return { total, rows: pageOf(s, q, total, wanted) }
+}
+
+/** The page of the first `gathered` members, given that every one of the `wanted` nearest is among them. */
+function pageOf(s: HallSnapshot, q: NearestQuery, gathered: number, wanted: number): NearestAnswer['rows'] {
   // Every order that can be among the first `wanted` lies within a hair of the wanted-th key.
+  const { members, keys } = work
   const bound = kthKey(gathered, wanted) * (1 + MARGIN) + TINY
   const near: Array<{ id: number; distance: number; appointment: number }> = []
   for (let j = 0; j < gathered; j++) {
     if (keys[j]! > bound) continue
     const i = members[j]!
-    near.push({ id: s.id[i]!, distance: distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!), appointment: appointment[i]! })
+    near.push({ id: s.id[i]!, distance: distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!), appointment: s.appointment[i]! })
   }
   near.sort((a, b) => a.distance - b.distance || a.appointment - b.appointment || a.id - b.id)
-  return { total, rows: near.slice(q.offset, q.offset + q.limit).map(({ id, distance }) => ({ id, distance })) }
+  return near.slice(q.offset, q.offset + q.limit).map(({ id, distance }) => ({ id, distance }))
 }
 
 /**
@@ -372,10 +432,12 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
  */
 function gatherNearest(s: HallSnapshot, from: { latitude: number; longitude: number }, runs: number, wanted: number): number {
   const g = s.grid
+  const { members, keys, edge, runCell, runLo, runHi, runFromEdge, runBound, colNear } = work
   const [fx, fy, fz] = unitPoint(from.latitude, from.longitude)
   const cosF = Math.cos(from.latitude * rad)
   for (let c = 0; c < g.cols; c++) colNear[c] = hav(lngGap(from.longitude, g.west[c]!, g.east[c]!))
   let nearest = Infinity
+  let [r, rowEnd, nearRow, nearScale] = [0, 0, 0, 0]
   for (let k = 0; k < runs; k++) {
     const cell = runCell[k]!
     if (cell < 0) {
@@ -383,9 +445,14 @@ function gatherNearest(s: HallSnapshot, from: { latitude: number; longitude: num
       runBound[k] = -1
       continue
     }
-    const r = Math.floor(cell / g.cols)
-    const nearRow = hav(latGap(from.latitude, g.south[r]!, g.north[r]!))
-    runBound[k] = 4 * (nearRow + cosF * g.cosMin[r]! * colNear[cell - r * g.cols]!) * (1 - MARGIN) - TINY
+    // Runs come row by row, so a row's term is worked out once.
+    if (cell >= rowEnd) {
+      r = Math.floor(cell / g.cols)
+      rowEnd = (r + 1) * g.cols
+      nearRow = hav(latGap(from.latitude, g.south[r]!, g.north[r]!))
+      nearScale = cosF * g.cosMin[r]!
+    }
+    runBound[k] = 4 * (nearRow + nearScale * colNear[cell - r * g.cols]!) * (1 - MARGIN) - TINY
     nearest = Math.min(nearest, runBound[k]!)
   }
   const { x, y, z } = s
@@ -432,8 +499,8 @@ function firstAfter(values: Float64Array, v: number, lo: number, hi: number): nu
 
 /** The k-th smallest of the first `n` keys, by selection on a copy. */
 function kthKey(n: number, k: number): number {
-  scratch.set(keys.subarray(0, n))
-  return kthSmallest(scratch.subarray(0, n), k)
+  work.scratch.set(work.keys.subarray(0, n))
+  return kthSmallest(work.scratch.subarray(0, n), k)
 }
 
 /** The k-th smallest value (1-based) of `v`, which it reorders (quickselect). */
