@@ -378,7 +378,7 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
 
   const wanted = Math.min(q.offset + q.limit, total)
   if (wanted <= q.offset) return { total, rows: [] }
-  return { total, rows: pageOf(s, q, gatherNearest(s, q.from, runs, wanted), wanted) }
+  return { total, rows: pageOf(s, q, gatherNearest(s, q.from, runs, total, wanted), wanted) }
 }
 
 /**
@@ -430,7 +430,7 @@ function pageOf(s: HallSnapshot, q: NearestQuery, gathered: number, wanted: numb
  * distance, until nothing outside the rings can be nearer than a hair beyond the `wanted`-th found:
  * then the page drawn from them is the page drawn from all of them. Answers how many it copied.
  */
-function gatherNearest(s: HallSnapshot, from: { latitude: number; longitude: number }, runs: number, wanted: number): number {
+function gatherNearest(s: HallSnapshot, from: { latitude: number; longitude: number }, runs: number, total: number, wanted: number): number {
   const g = s.grid
   const { members, keys, edge, runCell, runLo, runHi, runFromEdge, runBound, colNear } = work
   const [fx, fy, fz] = unitPoint(from.latitude, from.longitude)
@@ -478,7 +478,8 @@ function gatherNearest(s: HallSnapshot, from: { latitude: number; longitude: num
     done = reach
     if (gathered >= wanted) {
       const needed = kthKey(gathered, wanted) * (1 + MARGIN) + TINY
-      if (needed <= reach) return gathered
+      // Having them all ends it too, so that a phone off the globe, whose keys are not numbers, cannot widen forever.
+      if (needed <= reach || gathered === total) return gathered
       reach = needed
     } else {
       step *= 2
