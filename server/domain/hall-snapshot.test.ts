@@ -135,6 +135,27 @@ describe('the grid answers as an exact scan', () => {
     expect(answer).toEqual(byScan(orders, q))
   })
 
+  it.each([
+    ['Shanghai', centre],
+    ['Tromsø', tromso],
+    ['Suva, across the date line', suva],
+  ])('answers random areas, phones and pages over %s as an exact scan', (_name, spot) => {
+    const rows = [...around(spot, 3000, 31, 35), ...around(spot, 300, 32, 2, 3001)]
+    const s = snapshotOf(1, rows)
+    const next = random(33)
+    const near = (km: number) => ({ latitude: spot.latitude + (next() - 0.5) * (km / 55), longitude: spot.longitude + (next() - 0.5) * (km / 55) / Math.cos((spot.latitude * Math.PI) / 180) })
+    for (let k = 0; k < 60; k++) {
+      const q: NearestQuery = {
+        area: { ...near(40), radiusKm: [0.5, 3, 10, 25, 60][k % 5]! },
+        from: near(k % 3 ? 20 : 120),
+        after: 1000,
+        offset: Math.floor(next() * 3) * Math.floor(next() * 200),
+        limit: 1 + Math.floor(next() * 30),
+      }
+      expect(nearestOpenOrders(s, q), JSON.stringify(q)).toEqual(byScan(rows, q))
+    }
+  })
+
   it('keeps orders at one distance from the phone, in different cells, in appointment then id order', () => {
     // East and west of the phone by the same exact number of degrees, hence the same distance.
     const phone = { latitude: 31.25, longitude: 121.5 }
