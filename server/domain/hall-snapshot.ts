@@ -83,6 +83,7 @@ const ORDERS_PER_CELL = 16
 const MIN_CELL_KM = 0.2
 /** Never more cells than orders or so, however scattered the orders are. */
 const cellBudget = (orders: number) => Math.max(256, orders)
+/** Degrees: far above the rounding of an order's cell index, far below any distance that matters. */
 const HAIR = 1e-9
 /** Cosines below this stand for it in cell widths, so a grid near a pole keeps sensible columns. */
 const POLAR_COS = 0.02
@@ -366,6 +367,7 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
       total += edges - from
     }
   }
+  // Orders off the globe have no cell: the exact rule decides each of them.
   const strays = edges
   for (let i = g.placed; i < s.size; i++) if (appointment[i]! > after && distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm) edge[edges++] = i
   if (edges > strays) {
