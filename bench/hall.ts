@@ -1,14 +1,20 @@
 // The grab-order hall's first page for 50 artisans at once: over the demo data, then with 10,000
-// open orders spread over the city.
+// open orders spread over the city; then, in the process, the search for one page on the grid
+// against a test of every open order.
+import os from 'node:os'
 import type { ServerContext } from '../server/core/context'
 import type { Stand } from '../server/test/stand'
 import { ORDER_STATUS } from '../contract/codes'
+import { hallSnapshot, nearestOpenOrders, scanOpenOrders, type NearestQuery } from '../server/domain/hall-snapshot'
 import { addArtisans } from './fixtures'
-import { load } from './lib'
+import { load, median, type LoadResult } from './lib'
 
 const ARTISANS = 50
 const OPEN_ORDERS = 10_000
 const P99_BUDGET_MS = 20
+/** The machine may be shared: each figure is the median of this many runs. */
+const RUNS = 3
+const PHONE = { latitude: 31.2285, longitude: 121.4432 }
 
 /** `count` open orders over a 60 × 60 km square around the demo artisan, in the coming week. */
 function addOpenOrders(ctx: ServerContext, likeArtisanId: number, count: number): void {
@@ -33,20 +39,59 @@ function addOpenOrders(ctx: ServerContext, likeArtisanId: number, count: number)
 export async function benchHall(stand: Stand, demoId: number): Promise<void> {
   const artisans = addArtisans(stand.ctx, demoId, ARTISANS)
   const run = async (name: string) => {
-    const r = await load(
-      stand.base,
-      ARTISANS,
-      4,
-      artisans.map((a) => ({
-        path: `/prod-api/orders/artisan/grabOrderList?pageNo=1&pageSize=10&type=&longitude=121.4432&latitude=31.2285&artisanId=${a.id}`,
-        headers: { token: a.token, type: '1' },
-      })),
+    const runs: LoadResult[] = []
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(
+        await load(
+          stand.base,
+          ARTISANS,
+          4,
+          artisans.map((a) => ({
+            path: `/prod-api/orders/artisan/grabOrderList?pageNo=1&pageSize=10&type=&longitude=${PHONE.longitude}&latitude=${PHONE.latitude}&artisanId=${a.id}`,
+            headers: { token: a.token, type: '1' },
+          })),
+        ),
+      )
+    }
+    const [rps, p50, p99] = [median(runs.map((r) => r.rps)), median(runs.map((r) => r.p50)), median(runs.map((r) => r.p99))]
+    const errors = runs.reduce((n, r) => n + r.errors, 0)
+    const flag = p99 <= P99_BUDGET_MS ? 'within budget' : 'OVER BUDGET'
+    console.log(
+      `hall first page, ${ARTISANS} artisans at once, ${name}: ${rps.toFixed(0)} req/s, p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms ` +
+        `(budget ≤ ${P99_BUDGET_MS} ms: ${flag}; median of ${RUNS}, p99 ${runs.map((r) => r.p99.toFixed(1)).join(' / ')}), ${errors} errors`,
     )
-    const flag = r.p99 <= P99_BUDGET_MS ? 'within budget' : 'OVER BUDGET'
-    console.log(`hall first page, ${ARTISANS} artisans at once, ${name}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (budget ≤ ${P99_BUDGET_MS} ms: ${flag}), ${r.errors} errors`)
   }
+  console.log(`hall: load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cores (the machine may be shared)`)
   await run('demo data')
   addOpenOrders(stand.ctx, demoId, OPEN_ORDERS)
   const open = stand.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE status = ?').pluck().get(ORDER_STATUS.open) as number
   await run(`${open} open orders in the city`)
+  searchAgainstScan(stand.ctx, demoId, open)
+}
+
+/** Microseconds for one hall page's count and nearest ten, on the grid and by testing every open order. */
+function searchAgainstScan(ctx: ServerContext, artisanId: number, open: number): void {
+  const a = ctx.db.prepare('SELECT latitude, longitude, service_distance FROM artisans WHERE id = ?').get(artisanId) as {
+    latitude: number
+    longitude: number
+    service_distance: number
+  }
+  const s = hallSnapshot(ctx.db)
+  const q: NearestQuery = { area: { latitude: a.latitude, longitude: a.longitude, radiusKm: a.service_distance }, from: PHONE, after: ctx.now(), offset: 0, limit: 10 }
+  const perCall = (search: typeof nearestOpenOrders) => {
+    const calls = 5000
+    for (let i = 0; i < calls / 5; i++) search(s, q)
+    return median(
+      Array.from({ length: RUNS }, () => {
+        const t = performance.now()
+        for (let i = 0; i < calls; i++) search(s, q)
+        return ((performance.now() - t) / calls) * 1000
+      }),
+    )
+  }
+  const [grid, scan] = [perCall(nearestOpenOrders), perCall(scanOpenOrders)]
+  console.log(
+    `hall search, ${open} open orders, ${a.service_distance} km area, first page: grid ${grid.toFixed(1)} µs, every order tested ${scan.toFixed(1)} µs ` +
+      `(${(scan / grid).toFixed(1)}× faster on ${s.grid.rows}×${s.grid.cols} cells; median of ${RUNS})`,
+  )
 }

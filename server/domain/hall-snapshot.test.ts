@@ -4,7 +4,7 @@ import { at, client, makeArtisan, makeCustomerAndService, routeStand } from '../
 import type { HallOrder, Page } from '../../contract/records'
 import { distanceKm } from './geo'
 import { acceptOrder, cancelOrder, placeOrder } from './orders'
-import { kthSmallest, nearestOpenOrders, snapshotOf, type NearestQuery, type OpenOrderRow } from './hall-snapshot'
+import { kthSmallest, nearestOpenOrders, scanOpenOrders, snapshotOf, type HallSnapshot, type NearestQuery, type OpenOrderRow } from './hall-snapshot'
 
 /** What the hall answered before it kept positions: filter every order exactly, sort, slice. */
 function byScan(rows: OpenOrderRow[], q: NearestQuery) {
@@ -49,7 +49,9 @@ describe('nearest open orders', () => {
   ])('answers as an exact scan: %s', (_name, radiusKm, from, offset, limit, seed) => {
     const rows = city(3000, seed, radiusKm)
     const q: NearestQuery = { area: { ...centre, radiusKm }, from, after: 1000, offset, limit }
-    expect(nearestOpenOrders(snapshotOf(1, rows), q)).toEqual(byScan(rows, q))
+    const s = snapshotOf(1, rows)
+    expect(nearestOpenOrders(s, q)).toEqual(byScan(rows, q))
+    expect(scanOpenOrders(s, q)).toEqual(byScan(rows, q))
   })
 
   it('keeps ties at one distance in appointment, then id order, across a page break', () => {
@@ -62,6 +64,109 @@ describe('nearest open orders', () => {
   it('counts nothing for an area with a broken radius', () => {
     const rows = city(50, 6, 10)
     expect(nearestOpenOrders(snapshotOf(1, rows), { area: { ...centre, radiusKm: NaN }, from: centre, after: 0, offset: 0, limit: 10 })).toEqual({ total: 0, rows: [] })
+  })
+})
+
+/** `n` orders within `spanKm` of a spot, appointments one either side of `after` and at it. */
+function around(spot: { latitude: number; longitude: number }, n: number, seed: number, spanKm: number, firstId = 1): OpenOrderRow[] {
+  const next = random(seed)
+  const spanLat = spanKm / 111.195
+  const spanLng = spanLat / Math.cos((spot.latitude * Math.PI) / 180)
+  return Array.from({ length: n }, (_, i) => ({
+    id: firstId + i,
+    latitude: spot.latitude + (next() - 0.5) * 2 * spanLat,
+    longitude: spot.longitude + (next() - 0.5) * 2 * spanLng,
+    appointment_at: 999 + Math.floor(next() * 3),
+  }))
+}
+
+/** Points on the corners of the snapshot's cells near its middle, as far as floating point allows. */
+function onCellCorners(s: HallSnapshot, n: number, firstId: number): OpenOrderRow[] {
+  const g = s.grid
+  return Array.from({ length: n }, (_, i) => ({
+    id: firstId + i,
+    latitude: g.latMin + (Math.floor(g.rows / 2) + (i % 5) - 2) * g.cellLat,
+    longitude: g.lngMin + (Math.floor(g.cols / 2) + Math.floor(i / 5) - 2) * g.cellLng,
+    appointment_at: 1001 + (i % 2),
+  }))
+}
+
+describe('the grid answers as an exact scan', () => {
+  const tromso = { latitude: 69.65, longitude: 18.96 }
+  const suva = { latitude: -18.1, longitude: 179.98 }
+  type Case = [name: string, rows: () => OpenOrderRow[], q: (s: HallSnapshot) => NearestQuery]
+  const page = (offset: number, limit: number) => ({ after: 1000, offset, limit })
+  const cases: Case[] = [
+    ['a phone 40 km outside a 5 km area', () => around(centre, 4000, 11, 30), () => ({ area: { ...centre, radiusKm: 5 }, from: { latitude: 31.6, longitude: 121.5 }, ...page(0, 10) })],
+    ['a phone on the far side of the area, deep pages', () => around(centre, 4000, 12, 30), () => ({ area: { ...centre, radiusKm: 12 }, from: { latitude: 31.13, longitude: 121.47 }, ...page(120, 50) })],
+    ['the last page of the area', () => around(centre, 2000, 13, 15), () => ({ area: { ...centre, radiusKm: 15 }, from: centre, ...page(480, 100) })],
+    ['every order of the area on one page', () => around(centre, 2000, 14, 15), () => ({ area: { ...centre, radiusKm: 9 }, from: centre, ...page(0, 5000) })],
+    [
+      'an area centred on a cell corner, orders on cell corners',
+      () => {
+        const rows = around(centre, 1500, 15, 20)
+        return [...rows, ...onCellCorners(snapshotOf(1, rows), 25, 5000)]
+      },
+      (s) => ({
+        area: { latitude: s.grid.latMin + Math.floor(s.grid.rows / 2) * s.grid.cellLat, longitude: s.grid.lngMin + Math.floor(s.grid.cols / 2) * s.grid.cellLng, radiusKm: 2 * 1.0001 },
+        from: { latitude: s.grid.latMin + Math.floor(s.grid.rows / 2) * s.grid.cellLat, longitude: s.grid.lngMin + Math.floor(s.grid.cols / 2) * s.grid.cellLng },
+        ...page(0, 30),
+      }),
+    ],
+    ['a city in the far north, where a degree of longitude is a third as long', () => around(tromso, 3000, 16, 25), () => ({ area: { ...tromso, radiusKm: 10 }, from: { latitude: 69.7, longitude: 19.1 }, ...page(10, 20) })],
+    ['an area across the date line', () => around(suva, 3000, 17, 30), () => ({ area: { ...suva, radiusKm: 15 }, from: { latitude: -18.15, longitude: -179.95 }, ...page(0, 20) })],
+    [
+      'orders over several countries, in coarser cells',
+      () => [...around(centre, 1000, 18, 40), ...around({ latitude: 39.9, longitude: 116.4 }, 1000, 19, 40, 2001), ...around(tromso, 1000, 20, 40, 4001)],
+      () => ({ area: { latitude: 39.9, longitude: 116.4, radiusKm: 30 }, from: centre, ...page(5, 10) }),
+    ],
+    [
+      'orders off the globe among them',
+      () => [...around(centre, 500, 21, 10), { id: 9001, latitude: 91, longitude: 121.47, appointment_at: 2000 }, { id: 9002, latitude: NaN, longitude: 121.47, appointment_at: 2000 }],
+      () => ({ area: { ...centre, radiusKm: 20 }, from: centre, ...page(0, 600) }),
+    ],
+  ]
+  it.each(cases)('%s', (_name, rows, query) => {
+    const orders = rows()
+    const s = snapshotOf(1, orders)
+    const q = query(s)
+    const answer = nearestOpenOrders(s, q)
+    expect(answer.rows.length).toBeGreaterThan(0)
+    expect(answer).toEqual(byScan(orders, q))
+  })
+
+  it.each([
+    ['Shanghai', centre],
+    ['Tromsø', tromso],
+    ['Suva, across the date line', suva],
+  ])('answers random areas, phones and pages over %s as an exact scan', (_name, spot) => {
+    const rows = [...around(spot, 3000, 31, 35), ...around(spot, 300, 32, 2, 3001)]
+    const s = snapshotOf(1, rows)
+    const next = random(33)
+    const near = (km: number) => ({ latitude: spot.latitude + (next() - 0.5) * (km / 55), longitude: spot.longitude + (next() - 0.5) * (km / 55) / Math.cos((spot.latitude * Math.PI) / 180) })
+    for (let k = 0; k < 60; k++) {
+      const q: NearestQuery = {
+        area: { ...near(40), radiusKm: [0.5, 3, 10, 25, 60][k % 5]! },
+        from: near(k % 3 ? 20 : 120),
+        after: 1000,
+        offset: Math.floor(next() * 3) * Math.floor(next() * 200),
+        limit: 1 + Math.floor(next() * 30),
+      }
+      expect(nearestOpenOrders(s, q), JSON.stringify(q)).toEqual(byScan(rows, q))
+    }
+  })
+
+  it('keeps orders at one distance from the phone, in different cells, in appointment then id order', () => {
+    // East and west of the phone by the same exact number of degrees, hence the same distance.
+    const phone = { latitude: 31.25, longitude: 121.5 }
+    const rows = [0.25, -0.25, 0.125, -0.125, 0.5].flatMap((d, k) =>
+      [3, 1, 2].map((j) => ({ id: k * 10 + j, latitude: phone.latitude, longitude: phone.longitude + d, appointment_at: 1000 + ((k + j) % 2) + 1 })),
+    )
+    const s = snapshotOf(1, rows)
+    for (const offset of [0, 3, 5, 8]) {
+      const q: NearestQuery = { area: { ...phone, radiusKm: 100 }, from: phone, after: 1000, offset, limit: 4 }
+      expect(nearestOpenOrders(s, q)).toEqual(byScan(rows, q))
+    }
   })
 })
 

@@ -1,12 +1,17 @@
 // The hall's open orders as positions in memory. Every hall page needs the count of open orders in
 // the artisan's area and the nearest few to a point; read from the database on each request that is
 // thousands of rows for a city, so the positions are kept here and read again only when the
-// `hall_changes` counter (kept by triggers on `orders`) has moved.
+// `hall_changes` counter (kept by triggers on `orders`) has moved. They are kept cell by cell on a
+// grid, so that a request reads the cells of its area, not the whole city.
 import type { Db } from '../core/db'
 import { ORDER_STATUS } from '../../contract/codes'
 import { distanceKm } from './geo'
 
-/** Open orders as columns: id, position in degrees and as a point on the unit sphere, appointment. */
+/**
+ * Open orders as columns: id, position in degrees and as a point on the unit sphere, appointment.
+ * The first `grid.placed` are in grid order (a cell's orders are one run, earliest appointment
+ * first); the rest have no place on the globe and are tested one by one.
+ */
 export interface HallSnapshot {
   version: number
   size: number
@@ -17,6 +22,29 @@ export interface HallSnapshot {
   y: Float64Array
   z: Float64Array
   appointment: Float64Array
+  grid: HallGrid
+}
+
+/** Rows of cells of equal latitude, columns of equal longitude, over the open orders' extent. */
+export interface HallGrid {
+  rows: number
+  cols: number
+  latMin: number
+  lngMin: number
+  /** Cell size in degrees; a column is wider than a row is high by the city's latitude, so cells are about square. */
+  cellLat: number
+  cellLng: number
+  /** Orders of cell `row * cols + col` are the snapshot's `start[cell]` to `start[cell + 1] - 1`. */
+  start: Int32Array
+  placed: number
+  /** Each row's and column's edges, widened by a hair so that an order's rounding never leaves its cell. */
+  south: Float64Array
+  north: Float64Array
+  west: Float64Array
+  east: Float64Array
+  /** The least and greatest cosine of a latitude in each row, which scales its east-west distances. */
+  cosMin: Float64Array
+  cosMax: Float64Array
 }
 
 const snapshots = new WeakMap<Db, HallSnapshot>()
@@ -41,10 +69,50 @@ export interface OpenOrderRow {
   appointment_at: number
 }
 
-/** The snapshot of open orders, ordered by latitude so that an area's band of latitudes is one run of it. */
-export function snapshotOf(version: number, unordered: OpenOrderRow[]): HallSnapshot {
-  const rows = [...unordered].sort((a, b) => a.latitude - b.latitude)
-  const n = rows.length
+const rad = Math.PI / 180
+/** The radius `distanceKm` measures with. */
+const EARTH_RADIUS_KM = 6371.0088
+const KM_PER_DEGREE = EARTH_RADIUS_KM * rad
+/**
+ * Orders a cell holds on average. A request pays for every cell its area touches and for every order
+ * of the cells its edge crosses: for a city of 10,000 open orders and a 20 km area, cells of 12 to 32
+ * orders (about 2.5 km) cost the least, and a third as much again at 8; kilometre cells of 3 orders
+ * cost more than testing every order.
+ */
+const ORDERS_PER_CELL = 16
+const MIN_CELL_KM = 0.2
+/** Never more cells than orders or so, however scattered the orders are. */
+const cellBudget = (orders: number) => Math.max(256, orders)
+/** Degrees: far above the rounding of an order's cell index, far below any distance that matters. */
+const HAIR = 1e-9
+/** Cosines below this stand for it in cell widths, so a grid near a pole keeps sensible columns. */
+const POLAR_COS = 0.02
+
+const onGlobe = (r: OpenOrderRow) => Number.isFinite(r.latitude) && Number.isFinite(r.longitude) && Math.abs(r.latitude) <= 90
+/** Degrees in [0, 360). */
+const turn = (deg: number) => ((deg % 360) + 360) % 360
+/** Longitude in [-180, 180): the same meridian, so every distance stays the same. */
+const meridian = (lng: number) => turn(lng + 180) - 180
+
+/** The snapshot of open orders, filed cell by cell. */
+export function snapshotOf(version: number, rows: OpenOrderRow[]): HallSnapshot {
+  const placed = rows.filter(onGlobe)
+  const grid = gridOver(placed)
+  const cellOf = placed.map((r) => {
+    const row = Math.min(grid.rows - 1, Math.max(0, Math.floor((r.latitude - grid.latMin) / grid.cellLat)))
+    const col = Math.min(grid.cols - 1, Math.max(0, Math.floor((meridian(r.longitude) - grid.lngMin) / grid.cellLng)))
+    return row * grid.cols + col
+  })
+  // Filed by a stable counting sort over the orders by appointment, each cell's run is by appointment.
+  const byAppointment = placed.map((_, i) => i).sort((a, b) => placed[a]!.appointment_at - placed[b]!.appointment_at)
+  const start = grid.start
+  for (const cell of cellOf) start[cell + 1]!++
+  for (let c = 0; c < grid.rows * grid.cols; c++) start[c + 1]! += start[c]!
+  const next = start.slice(0, -1)
+  const filed = new Array<OpenOrderRow>(placed.length)
+  for (const i of byAppointment) filed[next[cellOf[i]!]!++] = placed[i]!
+  const ordered = [...filed, ...rows.filter((r) => !onGlobe(r))]
+  const n = ordered.length
   const s: HallSnapshot = {
     version,
     size: n,
@@ -55,8 +123,9 @@ export function snapshotOf(version: number, unordered: OpenOrderRow[]): HallSnap
     y: new Float64Array(n),
     z: new Float64Array(n),
     appointment: new Float64Array(n),
+    grid,
   }
-  rows.forEach((r, i) => {
+  ordered.forEach((r, i) => {
     s.id[i] = r.id
     s.lat[i] = r.latitude
     s.lng[i] = r.longitude
@@ -66,9 +135,61 @@ export function snapshotOf(version: number, unordered: OpenOrderRow[]): HallSnap
   return s
 }
 
-const rad = Math.PI / 180
-/** The radius `distanceKm` measures with. */
-const EARTH_RADIUS_KM = 6371.0088
+/** A grid over the orders of cells holding `ORDERS_PER_CELL` on average, coarser when that would be more cells than the budget. */
+function gridOver(placed: OpenOrderRow[]): HallGrid {
+  let [latMin, latMax, lngMin, lngMax] = [Infinity, -Infinity, Infinity, -Infinity]
+  for (const r of placed) {
+    const lng = meridian(r.longitude)
+    latMin = Math.min(latMin, r.latitude)
+    latMax = Math.max(latMax, r.latitude)
+    lngMin = Math.min(lngMin, lng)
+    lngMax = Math.max(lngMax, lng)
+  }
+  if (!placed.length) [latMin, latMax, lngMin, lngMax] = [0, 0, 0, 0]
+  const midCos = Math.max(POLAR_COS, Math.cos(((latMin + latMax) / 2) * rad))
+  const areaKm2 = Math.max(1, (latMax - latMin) * KM_PER_DEGREE * (lngMax - lngMin) * KM_PER_DEGREE * midCos)
+  const cellKm = Math.max(MIN_CELL_KM, Math.sqrt((areaKm2 * ORDERS_PER_CELL) / Math.max(1, placed.length)))
+  let cellLat = cellKm / KM_PER_DEGREE
+  let cellLng = cellLat / midCos
+  const dims = () => [Math.floor((latMax - latMin) / cellLat) + 1, Math.floor((lngMax - lngMin) / cellLng) + 1] as const
+  for (let [rows, cols] = dims(); rows * cols > cellBudget(placed.length); [rows, cols] = dims()) {
+    const grow = Math.max(1.01, Math.sqrt((rows * cols) / cellBudget(placed.length)))
+    cellLat *= grow
+    cellLng *= grow
+  }
+  const [rows, cols] = dims()
+  const g: HallGrid = {
+    rows,
+    cols,
+    latMin,
+    lngMin,
+    cellLat,
+    cellLng,
+    start: new Int32Array(rows * cols + 1),
+    placed: placed.length,
+    south: new Float64Array(rows),
+    north: new Float64Array(rows),
+    west: new Float64Array(cols),
+    east: new Float64Array(cols),
+    cosMin: new Float64Array(rows),
+    cosMax: new Float64Array(rows),
+  }
+  for (let r = 0; r < rows; r++) {
+    const south = Math.max(-90, latMin + r * cellLat - HAIR)
+    const north = Math.min(90, latMin + (r + 1) * cellLat + HAIR)
+    const [cs, cn] = [Math.max(0, Math.cos(south * rad)), Math.max(0, Math.cos(north * rad))]
+    g.south[r] = south
+    g.north[r] = north
+    g.cosMin[r] = Math.min(cs, cn)
+    g.cosMax[r] = south <= 0 && north >= 0 ? 1 : Math.max(cs, cn)
+  }
+  for (let c = 0; c < cols; c++) {
+    g.west[c] = lngMin + c * cellLng - HAIR
+    g.east[c] = lngMin + (c + 1) * cellLng + HAIR
+  }
+  return g
+}
+
 const unitPoint = (lat: number, lng: number): [number, number, number] => [
   Math.cos(lat * rad) * Math.cos(lng * rad),
   Math.cos(lat * rad) * Math.sin(lng * rad),
@@ -90,6 +211,27 @@ const chordSq = (km: number) => {
   return c * c
 }
 
+/** The haversine of an angle in degrees (0 to 180): a quarter of the squared chord it spans. */
+const hav = (deg: number) => Math.sin((deg * rad) / 2) ** 2
+
+/** Degrees from `lat` to the nearest and to the farthest latitude of a row. */
+const latGap = (lat: number, south: number, north: number) => (lat < south ? south - lat : lat > north ? lat - north : 0)
+const latSpread = (lat: number, south: number, north: number) => Math.max(Math.abs(lat - south), Math.abs(lat - north))
+/** Degrees of longitude (0 to 180) from `lng` to the nearest meridian of a column. */
+function lngGap(lng: number, west: number, east: number): number {
+  const eastOfWest = turn(lng - west)
+  const width = east - west
+  if (eastOfWest <= width) return 0
+  return Math.min(eastOfWest - width, 360 - eastOfWest)
+}
+/** Degrees of longitude (0 to 180) from `lng` to the farthest meridian of a column. */
+function lngSpread(lng: number, west: number, east: number): number {
+  if (turn(lng - west + 180) <= east - west) return 180
+  return Math.max(angleOf(turn(lng - west)), angleOf(turn(lng - east)))
+}
+/** The angle between two meridians `turned` degrees apart going east. */
+const angleOf = (turned: number) => Math.min(turned, 360 - turned)
+
 export interface NearestQuery {
   /** Centre and radius (km) of the area; orders outside it are not counted. */
   area: { latitude: number; longitude: number; radiusKm: number }
@@ -107,76 +249,261 @@ export interface NearestAnswer {
   rows: Array<{ id: number; distance: number }>
 }
 
-/** Work space of `nearestOpenOrders`, grown to the largest snapshot seen: a request allocates nothing per order. */
-let members = new Int32Array(0)
-let keys = new Float64Array(0)
-let scratch = new Float64Array(0)
+/**
+ * Work space of the searches, grown to the largest snapshot seen: a request allocates nothing per
+ * order. A run is the part of a cell that counts: the orders of a cell wholly inside the area from
+ * the first appointment after the moment, or those of an edge cell that passed the exact test
+ * (copied to `edge`). Each function takes the arrays into locals, which the loops read fastest.
+ */
+interface WorkSpace {
+  members: Int32Array
+  keys: Float64Array
+  scratch: Float64Array
+  edge: Int32Array
+  runCell: Int32Array
+  runLo: Int32Array
+  runHi: Int32Array
+  runFromEdge: Uint8Array
+  runBound: Float64Array
+  colNear: Float64Array
+  colFar: Float64Array
+}
+const work: WorkSpace = {
+  members: new Int32Array(0),
+  keys: new Float64Array(0),
+  scratch: new Float64Array(0),
+  edge: new Int32Array(0),
+  runCell: new Int32Array(0),
+  runLo: new Int32Array(0),
+  runHi: new Int32Array(0),
+  runFromEdge: new Uint8Array(0),
+  runBound: new Float64Array(0),
+  colNear: new Float64Array(0),
+  colFar: new Float64Array(0),
+}
+
+function workFor(s: HallSnapshot): WorkSpace {
+  if (work.members.length < s.size) {
+    work.members = new Int32Array(s.size)
+    work.keys = new Float64Array(s.size)
+    work.scratch = new Float64Array(s.size)
+    work.edge = new Int32Array(s.size)
+  }
+  const runs = s.grid.rows * s.grid.cols + 1
+  if (work.runCell.length < runs) {
+    work.runCell = new Int32Array(runs)
+    work.runLo = new Int32Array(runs)
+    work.runHi = new Int32Array(runs)
+    work.runFromEdge = new Uint8Array(runs)
+    work.runBound = new Float64Array(runs)
+  }
+  if (work.colNear.length < s.grid.cols) {
+    work.colNear = new Float64Array(s.grid.cols)
+    work.colFar = new Float64Array(s.grid.cols)
+  }
+  return work
+}
 
 /** Open orders in the area after the moment: how many, and the page of them nearest to a point. */
 export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnswer {
   if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
-  if (members.length < s.size) {
-    members = new Int32Array(s.size)
-    keys = new Float64Array(s.size)
-    scratch = new Float64Array(s.size)
+  const { edge, runCell, runLo, runHi, runFromEdge, colNear, colFar } = workFor(s)
+  const g = s.grid
+  const { latitude: aLat, longitude: aLng } = q.area
+  const [ax, ay, az] = unitPoint(aLat, aLng)
+  const limitSq = chordSq(q.area.radiusKm)
+  const surelyIn = limitSq * (1 - MARGIN) - TINY
+  const maybeIn = limitSq * (1 + MARGIN) + TINY
+  const { x, y, z, appointment } = s
+  const start = g.start
+  const after = q.after
+
+  // The total: a cell wholly inside counts its later appointments at once; a cell the edge crosses
+  // tests each of them. Squared chords are bounded through the haversine, whose two terms are
+  // bounded separately by the cell's rows and columns.
+  const cosA = Math.cos(aLat * rad)
+  for (let c = 0; c < g.cols; c++) {
+    colNear[c] = hav(lngGap(aLng, g.west[c]!, g.east[c]!))
+    colFar[c] = hav(lngSpread(aLng, g.west[c]!, g.east[c]!))
   }
+  const band = (q.area.radiusKm / KM_PER_DEGREE) * (1 + MARGIN) + MARGIN
+  const firstRow = Math.max(0, Math.floor((aLat - band - g.latMin) / g.cellLat) - 1)
+  const lastRow = Math.min(g.rows - 1, Math.floor((aLat + band - g.latMin) / g.cellLat) + 1)
+  let total = 0
+  let runs = 0
+  let edges = 0
+  for (let r = firstRow; r <= lastRow; r++) {
+    const nearRow = hav(latGap(aLat, g.south[r]!, g.north[r]!))
+    const farRow = hav(latSpread(aLat, g.south[r]!, g.north[r]!))
+    const nearScale = cosA * g.cosMin[r]!
+    const farScale = cosA * g.cosMax[r]!
+    if (4 * nearRow * (1 - MARGIN) - TINY > maybeIn) continue
+    for (let c = 0; c < g.cols; c++) {
+      if (4 * (nearRow + nearScale * colNear[c]!) * (1 - MARGIN) - TINY > maybeIn) continue
+      const cell = r * g.cols + c
+      const hi = start[cell + 1]!
+      const lo = firstAfter(appointment, after, start[cell]!, hi)
+      if (lo === hi) continue
+      runCell[runs] = cell
+      if (4 * (farRow + farScale * colFar[c]!) * (1 + MARGIN) + TINY < surelyIn) {
+        runLo[runs] = lo
+        runHi[runs] = hi
+        runFromEdge[runs++] = 0
+        total += hi - lo
+        continue
+      }
+      const from = edges
+      for (let i = lo; i < hi; i++) {
+        const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
+        const toArea = dx * dx + dy * dy + dz * dz
+        if (toArea > maybeIn) continue
+        if (toArea >= surelyIn && !(distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm)) continue
+        edge[edges++] = i
+      }
+      if (edges === from) continue
+      runLo[runs] = from
+      runHi[runs] = edges
+      runFromEdge[runs++] = 1
+      total += edges - from
+    }
+  }
+  // Orders off the globe have no cell: the exact rule decides each of them.
+  const strays = edges
+  for (let i = g.placed; i < s.size; i++) if (appointment[i]! > after && distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm) edge[edges++] = i
+  if (edges > strays) {
+    runCell[runs] = -1
+    runLo[runs] = strays
+    runHi[runs] = edges
+    runFromEdge[runs++] = 1
+    total += edges - strays
+  }
+
+  const wanted = Math.min(q.offset + q.limit, total)
+  if (wanted <= q.offset) return { total, rows: [] }
+  return { total, rows: pageOf(s, q, gatherNearest(s, q.from, runs, total, wanted), wanted) }
+}
+
+/**
+ * The same answer from every open order tested one by one, as the hall answered before it kept a
+ * grid: the reference the tests hold the grid to and the bench measures it against.
+ */
+export function scanOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnswer {
+  if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
+  const { members, keys } = workFor(s)
   const [ax, ay, az] = unitPoint(q.area.latitude, q.area.longitude)
   const [fx, fy, fz] = unitPoint(q.from.latitude, q.from.longitude)
   const limitSq = chordSq(q.area.radiusKm)
   const surelyIn = limitSq * (1 - MARGIN) - TINY
   const maybeIn = limitSq * (1 + MARGIN) + TINY
   const { x, y, z, appointment } = s
-  const after = q.after
-  // No point of the area lies further north or south of its centre than the radius.
-  const band = (q.area.radiusKm / EARTH_RADIUS_KM / rad) * (1 + MARGIN) + MARGIN
-  const last = firstAtOrAbove(s.lat, q.area.latitude + band + Number.EPSILON)
   let total = 0
-  for (let i = firstAtOrAbove(s.lat, q.area.latitude - band); i < last; i++) {
-    if (appointment[i]! <= after) continue
+  for (let i = 0; i < s.size; i++) {
+    if (!(appointment[i]! > q.after)) continue
     const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
     const toArea = dx * dx + dy * dy + dz * dz
-    if (toArea > maybeIn) continue
-    if (toArea >= surelyIn && !(distanceKm(q.area.latitude, q.area.longitude, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm)) continue
+    if (i < s.grid.placed && toArea > maybeIn) continue
+    if ((i >= s.grid.placed || toArea >= surelyIn) && !(distanceKm(q.area.latitude, q.area.longitude, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm)) continue
     const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
     members[total] = i
-    keys[total] = ex * ex + ey * ey + ez * ez
-    total++
+    keys[total++] = i < s.grid.placed ? ex * ex + ey * ey + ez * ez : chordSq(distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!))
   }
   const wanted = Math.min(q.offset + q.limit, total)
   if (wanted <= q.offset) return { total, rows: [] }
-  // Every order that can be among the first `wanted` lies within a hair of the wanted-th key.
-  const bound = kthKey(total, wanted) * (1 + MARGIN) + TINY
-  const near: Array<{ id: number; distance: number; appointment: number }> = []
-  for (let j = 0; j < total; j++) {
-    if (keys[j]! > bound) continue
-    const i = members[j]!
-    near.push({ id: s.id[i]!, distance: distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!), appointment: appointment[i]! })
-  }
-  near.sort((a, b) => a.distance - b.distance || a.appointment - b.appointment || a.id - b.id)
-  return { total, rows: near.slice(q.offset, q.offset + q.limit).map(({ id, distance }) => ({ id, distance })) }
+  return { total, rows: pageOf(s, q, total, wanted) }
 }
 
-/** Index of the first of the ascending `values` that is at least `v`. */
-function firstAtOrAbove(values: Float64Array, v: number): number {
-  let lo = 0
-  let hi = values.length
+/** The page of the first `gathered` members, given that every one of the `wanted` nearest is among them. */
+function pageOf(s: HallSnapshot, q: NearestQuery, gathered: number, wanted: number): NearestAnswer['rows'] {
+  // Every order that can be among the first `wanted` lies within a hair of the wanted-th key.
+  const { members, keys } = work
+  const bound = kthKey(gathered, wanted) * (1 + MARGIN) + TINY
+  const near: Array<{ id: number; distance: number; appointment: number }> = []
+  for (let j = 0; j < gathered; j++) {
+    if (keys[j]! > bound) continue
+    const i = members[j]!
+    near.push({ id: s.id[i]!, distance: distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!), appointment: s.appointment[i]! })
+  }
+  near.sort((a, b) => a.distance - b.distance || a.appointment - b.appointment || a.id - b.id)
+  return near.slice(q.offset, q.offset + q.limit).map(({ id, distance }) => ({ id, distance }))
+}
+
+/**
+ * Copies into `members`/`keys` the orders of the runs nearest to `from`, in widening rings of
+ * distance, until nothing outside the rings can be nearer than a hair beyond the `wanted`-th found:
+ * then the page drawn from them is the page drawn from all of them. Answers how many it copied.
+ */
+function gatherNearest(s: HallSnapshot, from: { latitude: number; longitude: number }, runs: number, total: number, wanted: number): number {
+  const g = s.grid
+  const { members, keys, edge, runCell, runLo, runHi, runFromEdge, runBound, colNear } = work
+  const [fx, fy, fz] = unitPoint(from.latitude, from.longitude)
+  const cosF = Math.cos(from.latitude * rad)
+  for (let c = 0; c < g.cols; c++) colNear[c] = hav(lngGap(from.longitude, g.west[c]!, g.east[c]!))
+  let nearest = Infinity
+  let [r, rowEnd, nearRow, nearScale] = [0, 0, 0, 0]
+  for (let k = 0; k < runs; k++) {
+    const cell = runCell[k]!
+    if (cell < 0) {
+      // Orders off the globe have no cell: always in the first ring.
+      runBound[k] = -1
+      continue
+    }
+    // Runs come row by row, so a row's term is worked out once.
+    if (cell >= rowEnd) {
+      r = Math.floor(cell / g.cols)
+      rowEnd = (r + 1) * g.cols
+      nearRow = hav(latGap(from.latitude, g.south[r]!, g.north[r]!))
+      nearScale = cosF * g.cosMin[r]!
+    }
+    runBound[k] = 4 * (nearRow + nearScale * colNear[cell - r * g.cols]!) * (1 - MARGIN) - TINY
+    nearest = Math.min(nearest, runBound[k]!)
+  }
+  const { x, y, z } = s
+  let gathered = 0
+  let done = -Infinity
+  let step = g.cellLat * rad
+  let reach = (Math.sqrt(Math.max(0, nearest)) + step) ** 2
+  for (;;) {
+    for (let k = 0; k < runs; k++) {
+      const b = runBound[k]!
+      if (b <= done || b > reach) continue
+      const ids = runFromEdge[k] ? edge : null
+      for (let j = runLo[k]!; j < runHi[k]!; j++) {
+        const i = ids ? ids[j]! : j
+        members[gathered] = i
+        if (i >= g.placed) keys[gathered++] = chordSq(distanceKm(from.latitude, from.longitude, s.lat[i]!, s.lng[i]!))
+        else {
+          const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
+          keys[gathered++] = ex * ex + ey * ey + ez * ez
+        }
+      }
+    }
+    done = reach
+    if (gathered >= wanted) {
+      const needed = kthKey(gathered, wanted) * (1 + MARGIN) + TINY
+      // Having them all ends it too, so that a phone off the globe, whose keys are not numbers, cannot widen forever.
+      if (needed <= reach || gathered === total) return gathered
+      reach = needed
+    } else {
+      step *= 2
+      reach = (Math.sqrt(reach) + step) ** 2
+    }
+  }
+}
+
+/** Index of the first of `values[lo..hi)`, ascending, that is after `v`. */
+function firstAfter(values: Float64Array, v: number, lo: number, hi: number): number {
   while (lo < hi) {
     const mid = (lo + hi) >> 1
-    if (values[mid]! < v) lo = mid + 1
+    if (values[mid]! <= v) lo = mid + 1
     else hi = mid
   }
   return lo
 }
 
-/**
- * The k-th smallest of the first `n` keys, by selection on a copy. Keeping the k best in order as
- * the scan goes looks cheaper for a first page, but the members arrive in latitude order: their keys
- * tend to fall until the point's latitude, so a good share of them would be inserted (a fifth to a
- * third slower on a city of 10,000 open orders).
- */
+/** The k-th smallest of the first `n` keys, by selection on a copy. */
 function kthKey(n: number, k: number): number {
-  scratch.set(keys.subarray(0, n))
-  return kthSmallest(scratch.subarray(0, n), k)
+  work.scratch.set(work.keys.subarray(0, n))
+  return kthSmallest(work.scratch.subarray(0, n), k)
 }
 
 /** The k-th smallest value (1-based) of `v`, which it reorders (quickselect). */
