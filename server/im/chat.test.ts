@@ -1,35 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStand, type Stand } from '../test/stand'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { makeArtisan, makeCustomerAndService, makeUpload } from '../test/testkit'
-import { RelayClient } from './test-client'
+import { RelayClient, useRelayStand } from './test-client'
 import { relaySend } from './relay'
 import { ImRefusal } from './rules'
 import { MAX_PAYLOAD_BYTES, MAX_TEXT_CHARS, RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS, RECALL_WINDOW_SECONDS } from '../../contract/im'
 
-let stand: Stand
-let url: string
-const open: RelayClient[] = []
-
-beforeAll(async () => {
-  stand = await startStand()
-  url = stand.base.replace(/^http/, 'ws') + '/im'
-})
-afterAll(async () => {
-  for (const c of open) c.close()
-  await stand?.close()
-})
+const relay = useRelayStand()
 // Every case starts on a fresh rate window, whatever the cases before it sent.
-beforeEach(() => stand.clock.advance(RATE_WINDOW_SECONDS + 1))
+beforeEach(() => relay.stand.clock.advance(RATE_WINDOW_SECONDS + 1))
 
-const signIn = async (userID: string) => {
-  const c = await RelayClient.signIn(url, stand.ctx, userID)
-  open.push(c)
-  return c
-}
+const signIn = (userID: string) => relay.signIn(userID)
 
 /** An artisan and a customer; with `order`, an order of that customer is assigned to the artisan. */
 function people(o: { order?: boolean } = { order: true }): { artisan: string; artisanId: number; customer: string; customerId: number } {
-  const ctx = stand.ctx
+  const ctx = relay.stand.ctx
   const a = makeArtisan(ctx)
   const { customerId, serviceId } = makeCustomerAndService(ctx)
   if (o.order) {
@@ -44,7 +28,7 @@ function people(o: { order?: boolean } = { order: true }): { artisan: string; ar
 }
 
 const text = (t: string) => ({ type: 'text', text: t })
-const stored = () => stand.ctx.db.prepare('SELECT COUNT(*) FROM im_messages').pluck().get() as number
+const stored = () => relay.stand.ctx.db.prepare('SELECT COUNT(*) FROM im_messages').pluck().get() as number
 
 describe('delivery', () => {
   it('reaches every open session of the receiver and the sender’s other sessions, once each', async () => {
@@ -54,7 +38,7 @@ describe('delivery', () => {
     const secondCustomer = await signIn(p.customer)
     const onSecond = secondCustomer.next('message')
     const ack = await tablet.sendMessage('t1', p.customer, text('您好'))
-    expect(ack).toMatchObject({ t: 'ack', id: 't1', msgId: expect.any(Number) as number, time: stand.clock.now })
+    expect(ack).toMatchObject({ t: 'ack', id: 't1', msgId: expect.any(Number) as number, time: relay.stand.clock.now })
     for (const m of await Promise.all([onPhone, onCustomer, onSecond])) {
       expect(m).toMatchObject({ from: p.artisan, to: p.customer, clientId: 't1', payload: { data: JSON.stringify(text('您好')) } })
     }
@@ -142,7 +126,7 @@ describe('refusals', () => {
     const artisan = await signIn(p.artisan)
     expect(await artisan.sendMessage('u1', p.customer, text('在吗'))).toMatchObject({ t: 'error', reason: 'no order or conversation with this customer' })
     // the customer may always write to an artisan; after that the artisan may answer
-    relaySend(stand.ctx, p.customer, p.artisan, { data: JSON.stringify(text('想预约')), description: '', extension: '' })
+    relaySend(relay.stand.ctx, p.customer, p.artisan, { data: JSON.stringify(text('想预约')), description: '', extension: '' })
     expect((await artisan.sendMessage('u2', p.customer, text('好的'))).t).toBe('ack')
   })
 
@@ -163,8 +147,8 @@ describe('refusals', () => {
     ['a picture from another site', false, () => ({ type: 'image', url: 'https://elsewhere.example/a.png' })],
     ['a picture address of ours that names no upload', false, () => ({ type: 'image', url: `/wx/upload/${'0'.repeat(32)}.png` })],
     ['a shipped picture that was never uploaded', false, () => ({ type: 'image', url: '/wx/static/avatar2.png' })],
-    ["another artisan's upload", false, () => ({ type: 'image', url: makeUpload(stand.ctx, makeArtisan(stand.ctx).id) })],
-    ['their own upload', true, (artisanId: number) => ({ type: 'image', url: makeUpload(stand.ctx, artisanId) })],
+    ["another artisan's upload", false, () => ({ type: 'image', url: makeUpload(relay.stand.ctx, makeArtisan(relay.stand.ctx).id) })],
+    ['their own upload', true, (artisanId: number) => ({ type: 'image', url: makeUpload(relay.stand.ctx, artisanId) })],
   ])('%s: accepted %s', async (_case, accepted, data: (artisanId: number) => unknown) => {
     const p = people()
     const c = await signIn(p.artisan)
@@ -174,9 +158,9 @@ describe('refusals', () => {
   it('keeps a picture by its stored path, whatever host the address named', async () => {
     const p = people()
     const c = await signIn(p.artisan)
-    const path = makeUpload(stand.ctx, p.artisanId)
+    const path = makeUpload(relay.stand.ctx, p.artisanId)
     await c.sendMessage('img', p.customer, { type: 'image', url: `http://phone.local:5173${path}` })
-    const data = stand.ctx.db.prepare("SELECT data FROM im_messages WHERE client_id = 'img'").pluck().get() as string
+    const data = relay.stand.ctx.db.prepare("SELECT data FROM im_messages WHERE client_id = 'img'").pluck().get() as string
     expect(JSON.parse(data)).toEqual({ type: 'image', url: path })
   })
 
@@ -185,12 +169,12 @@ describe('refusals', () => {
     const c = await signIn(p.artisan)
     for (let i = 0; i < RATE_LIMIT_MESSAGES; i++) expect((await c.sendMessage(`q${i}`, p.customer, text(`${i}`))).t).toBe('ack')
     expect(await c.sendMessage('over', p.customer, text('over'))).toMatchObject({ t: 'error', reason: 'too many messages, slow down' })
-    stand.clock.advance(RATE_WINDOW_SECONDS)
+    relay.stand.clock.advance(RATE_WINDOW_SECONDS)
     expect((await c.sendMessage('again', p.customer, text('again'))).t).toBe('ack')
   })
 
   it('the console writing as a customer meets the same rules', () => {
-    expect(() => relaySend(stand.ctx, 'user1', 'artisan999999', { data: '{}', description: '', extension: '' })).toThrow(ImRefusal)
+    expect(() => relaySend(relay.stand.ctx, 'user1', 'artisan999999', { data: '{}', description: '', extension: '' })).toThrow(ImRefusal)
   })
 })
 
@@ -218,7 +202,7 @@ describe('resend and recall', () => {
     const [artisan, customer] = [await signIn(p.artisan), await signIn(p.customer)]
     const ack = await artisan.sendMessage('rc', p.customer, text('发错了'))
     const msgId = ack.t === 'ack' ? ack.msgId! : -1
-    stand.clock.advance(after)
+    relay.stand.clock.advance(after)
     const outcome = allowed ? customer.next('recalled') : artisan.next('error')
     artisan.send({ t: 'recall', msgId })
     const f = await outcome

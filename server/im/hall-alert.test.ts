@@ -1,36 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStand, type Stand } from '../test/stand'
+import { describe, expect, it } from 'vitest'
 import { makeArtisan, makeCustomerAndService } from '../test/testkit'
 import { ordersSection } from '../console/orders'
 import { addDays, dayText } from '../domain/time'
-import { RelayClient } from './test-client'
+import { RelayClient, useRelayStand } from './test-client'
 import { alertHallOrder } from './relay'
 
-let stand: Stand
-let url: string
-const open: RelayClient[] = []
+const relay = useRelayStand()
 
-beforeAll(async () => {
-  stand = await startStand()
-  url = stand.base.replace(/^http/, 'ws') + '/im'
-})
-afterAll(async () => {
-  for (const c of open) c.close()
-  await stand?.close()
-})
-
-const signIn = async (artisanId: number) => {
-  const c = await RelayClient.signIn(url, stand.ctx, `artisan${artisanId}`)
-  open.push(c)
-  return c
-}
+const signIn = (artisanId: number) => relay.signIn(`artisan${artisanId}`)
 
 /** The console's "用户下单" for the first address preset (Jing'an), tomorrow at 14:00. */
 function placeFromConsole(artisanId: number | 'hall'): number {
-  const { customerId, serviceId } = makeCustomerAndService(stand.ctx)
-  const message = ordersSection.actions!.place!(stand.ctx, {
+  const { customerId, serviceId } = makeCustomerAndService(relay.stand.ctx)
+  const message = ordersSection.actions!.place!(relay.stand.ctx, {
     customerId: String(customerId), serviceId: String(serviceId), address: '0',
-    day: addDays(dayText(stand.clock.now), 1), time: '14:00', artisanId: String(artisanId), remarks: '',
+    day: addDays(dayText(relay.stand.clock.now), 1), time: '14:00', artisanId: String(artisanId), remarks: '',
   })
   return Number(/订单 (\d+)/.exec(String(message))![1])
 }
@@ -40,7 +24,7 @@ const alerts = (c: RelayClient) => c.frames.filter((f) => f.t === 'hallOrder')
 
 describe('new-order alert', () => {
   it('reaches every open session of the approved, open artisans whose area holds the order, and no one else', async () => {
-    const ctx = stand.ctx
+    const ctx = relay.stand.ctx
     const near = makeArtisan(ctx)
     const alsoNear = makeArtisan(ctx, { lat: 31.2, lng: 121.48, distance: 10 })
     const others = {
@@ -56,7 +40,7 @@ describe('new-order alert', () => {
 
     const orderId = placeFromConsole('hall')
 
-    for (const f of await Promise.all(waiting)) expect(f).toEqual({ t: 'hallOrder', orderId, time: stand.clock.now })
+    for (const f of await Promise.all(waiting)) expect(f).toEqual({ t: 'hallOrder', orderId, time: relay.stand.clock.now })
     // A message after the alert shows the others' sockets were served in order and got nothing.
     await Promise.all(otherSessions.map(async (c) => {
       c.send({ t: 'list' })
@@ -67,7 +51,7 @@ describe('new-order alert', () => {
   })
 
   it('is not sent for an order booked with an artisan, nor once the hall order was taken', async () => {
-    const ctx = stand.ctx
+    const ctx = relay.stand.ctx
     const a = makeArtisan(ctx)
     const c = await signIn(a.id)
     placeFromConsole(a.id)
@@ -81,7 +65,7 @@ describe('new-order alert', () => {
   })
 
   it('answers the artisans told: only those with an open session', async () => {
-    const ctx = stand.ctx
+    const ctx = relay.stand.ctx
     const online = makeArtisan(ctx)
     const offline = makeArtisan(ctx)
     const c = await signIn(online.id)

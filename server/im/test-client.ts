@@ -1,4 +1,6 @@
 import WebSocket from 'ws'
+import { afterAll, beforeAll } from 'vitest'
+import { startStand, type Stand } from '../test/stand'
 import type { ServerFrame } from '../../contract/im'
 import type { ServerContext } from '../core/context'
 import { signUserSig } from './usersig'
@@ -86,5 +88,33 @@ export class RelayClient {
 
   close(): void {
     this.ws.close()
+  }
+}
+
+/**
+ * A stand for one test file of the relay, started before its cases and closed after them with
+ * every session `signIn` opened.
+ */
+export function useRelayStand(): { readonly stand: Stand; signIn(userID: string): Promise<RelayClient> } {
+  let stand: Stand | undefined
+  const open: RelayClient[] = []
+  beforeAll(async () => {
+    stand = await startStand()
+  })
+  afterAll(async () => {
+    for (const c of open) c.close()
+    await stand?.close()
+  })
+  return {
+    get stand() {
+      if (!stand) throw new Error('the relay stand starts before the cases')
+      return stand
+    },
+    async signIn(userID) {
+      const s = this.stand
+      const c = await RelayClient.signIn(s.base.replace(/^http/, 'ws') + '/im', s.ctx, userID)
+      open.push(c)
+      return c
+    },
   }
 }
