@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
-import type { ClassificationTree, ServiceDetail } from '@contract/records'
+import type { ClassificationTree } from '@contract/records'
 import Add from './add.vue'
+import { SERVICE_DETAIL } from './service-detail.fixture'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
 
@@ -18,36 +19,14 @@ const TREE: ClassificationTree = {
   ],
 }
 
-const DETAIL: ServiceDetail = {
-  id: 9,
-  serviceId: 9,
-  artisanId: 7,
-  serviceName: '纯色美甲',
-  serviceTitle: '纯色美甲',
-  serviceMainImage: 'https://f/m.png',
-  serviceImages: ['https://f/1.png', 'https://f/2.png'],
-  servicePrice: '128.00',
-  serviceDuration: 90,
-  serviceDetails: '<p>x</p>',
-  serviceClassification: [
-    { id: 1, pId: 0, classificationName: '美甲' },
-    { id: 101, pId: 1, classificationName: '日式美甲' },
-    { id: 10101, pId: 101, classificationName: '纯色美甲' },
-  ],
-  serviceCateName: '美甲>日式美甲>纯色美甲',
-  classification: { id: 1010101, pId: 10101, classificationName: '纯色美甲·标准款' },
-  isRecommend: 0,
-  status: 4,
-  createTime: '2025-03-01 10:20:30',
-  note: '',
-}
+
 
 async function open(query: Record<string, string>) {
   const p = testPlatform()
   p.store.set('userId', 7)
   p.nav.stack.push({ route: '/pages/goods/list', query: {} })
   p.http.reply('/classification/addServiceClassification', ok(TREE))
-  p.http.reply('/service/getServiceDetail', ok(DETAIL))
+  p.http.reply('/service/getServiceDetail', ok(SERVICE_DETAIL))
   const page = await mountPage(Add, { query, route: '/pages/goods/add' })
   return { p, page }
 }

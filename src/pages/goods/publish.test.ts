@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ClassificationTree, ServiceDetail } from '@contract/records'
+import { SERVICE_DETAIL } from './service-detail.fixture'
 import { categoryAt, firstProblem, formFromDetail, galleryRoom, newForm, savePath, serviceBody, withProject, type ServiceForm } from './publish'
 
 const leaf = (id: number, name: string): ClassificationTree => ({ id, pId: 0, classificationName: name, children: [] })
@@ -84,27 +85,10 @@ describe('bodies', () => {
 
 describe('an edited item', () => {
   const DETAIL: ServiceDetail = {
-    id: 9,
-    serviceId: 9,
-    artisanId: 7,
-    serviceName: '纯色美甲',
-    serviceTitle: '纯色美甲',
-    serviceMainImage: 'https://f/m.png',
-    serviceImages: ['https://f/1.png', 'https://f/2.png'],
-    servicePrice: '128.00',
-    serviceDuration: 90,
-    serviceDetails: '<p>x</p>',
-    serviceClassification: [
-      { id: 1, pId: 0, classificationName: '美甲' },
-      { id: 101, pId: 1, classificationName: '日式美甲' },
-      { id: 10101, pId: 101, classificationName: '纯色美甲' },
-    ],
+    ...SERVICE_DETAIL,
     serviceCateName: '',
     classification: { id: 1010102, pId: 10101, classificationName: '纯色美甲·升级款' },
     isRecommend: 1,
-    status: 4,
-    createTime: '2025-03-01 10:20:30',
-    note: '',
   }
 
   it('is held with its pictures as lists, the path flattened and the project split; every other field kept', () => {
