@@ -19,8 +19,6 @@ const TREE: ClassificationTree = {
   ],
 }
 
-
-
 async function open(query: Record<string, string>) {
   const p = testPlatform()
   p.store.set('userId', 7)
