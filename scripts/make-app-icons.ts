@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { encodePng } from '../server/core/png'
+import { encodePalettePng } from '../server/static/palette-png'
 
 type RGB = [number, number, number]
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons')
@@ -34,7 +34,8 @@ function icon(size: number): Buffer {
       const cover = clamp01(0.5 - q(x, y) * size)
       rgb.set(mix(field, CREAM, cover).map(Math.round), (py * size + px) * 3)
     }
-  return encodePng(size, size, rgb)
+  // A dithered palette: under half the truecolour size, and Chrome fetches the icon with the page.
+  return encodePalettePng(size, size, rgb, { colours: 48 })
 }
 
 fs.mkdirSync(out, { recursive: true })

@@ -1,9 +1,10 @@
 // Draws the pictures the server ships (run once: `npx tsx server/static/make-pictures.ts`; the outputs
-// are committed). Plain shapes and gradients, anti-aliased by coverage, encoded by core/png.
+// are committed). Plain shapes and gradients, anti-aliased by coverage, stored as dithered palette PNGs
+// (palette-png).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { encodePng } from '../core/png'
+import { encodePalettePng } from './palette-png'
 
 type RGB = [number, number, number]
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -75,10 +76,11 @@ class Canvas {
     return this
   }
 
-  png(): Buffer {
+  /** A dithered palette picture of at most `colours` colours: a fraction of a truecolour one's size. */
+  png(colours: number): Buffer {
     const bytes = new Uint8Array(this.px.length)
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(Math.min(255, Math.max(0, this.px[i]!)))
-    return encodePng(this.pw, this.ph, bytes)
+    return encodePalettePng(this.pw, this.ph, bytes, { colours })
   }
 }
 
@@ -112,17 +114,22 @@ const WHITE: RGB = [255, 255, 255]
 // The backdrops are soft gradients: an eighth of the design's resolution, scaled up by the page
 // (`background-size: cover`, a full-width picture), looks the same and weighs a few KB.
 const BACKDROP_SCALE = 1 / 8
+// Colours of the palette pictures. Backdrops are scaled up eight times, which blurs a dither into
+// blotches, and full-screen ones band, unless the palette is rich; small pictures shown at their
+// stored size hide a fine dither over few.
+const BACKDROP_COLOURS = 96
+const PICTURE_COLOURS = 24
 
 function loginBg(): Buffer {
   const c = new Canvas(750, 1334, BACKDROP_SCALE).fill((x, y) => mix(CREAM, SAND, clamp01(y / 1334 * 0.85 + x / 750 * 0.15)))
   c.glow(620, 180, 320, WHITE, 0.55).glow(120, 1150, 380, hex('#e2c4a3'), 0.45).glow(680, 980, 220, WHITE, 0.3)
-  return c.png()
+  return c.png(BACKDROP_COLOURS)
 }
 
 function homeBg(): Buffer {
   const c = new Canvas(750, 420, BACKDROP_SCALE).fill((x, y) => mix(hex('#a0714f'), hex('#f3e3cf'), clamp01(y / 420 * 0.9 + (750 - x) / 750 * 0.1)))
   c.glow(650, 60, 240, hex('#f6e6d2'), 0.35).glow(90, 300, 200, WHITE, 0.2)
-  return c.png()
+  return c.png(BACKDROP_COLOURS)
 }
 
 /** The invitation page's backdrop: deep brown at the top fading into cream, with soft lights and rings. */
@@ -130,7 +137,7 @@ function shareBg(): Buffer {
   const c = new Canvas(750, 1334).fill((x, y) => mix(hex('#7a4a2e'), hex('#f3e2cc'), clamp01((y / 1334) * 1.1 - (x / 750) * 0.08)))
   c.glow(640, 140, 360, hex('#d9a77c'), 0.45).glow(80, 520, 300, WHITE, 0.18).glow(600, 1200, 420, WHITE, 0.5)
   c.shape(ring(650, 260, 150, 3), WHITE, 0.25).shape(ring(110, 180, 70, 3), WHITE, 0.2).shape(circle(560, 420, 10), WHITE, 0.5)
-  return c.png()
+  return c.png(BACKDROP_COLOURS)
 }
 
 /** The app logo: a rounded brown tile with a cream "Q" (a ring and its tail). */
@@ -139,7 +146,7 @@ function logo(): Buffer {
   const c = new Canvas(s, s).fill(() => WHITE)
   c.shape(roundRect(8, 8, s - 8, s - 8, 52), (x, y) => mix(hex('#a87552'), DEEP, clamp01((x + y) / (2 * s))))
   c.shape(union(ring(s / 2, s / 2 - 6, 62, 24), segment(s / 2 + 22, s / 2 + 30, s / 2 + 70, s / 2 + 78, 24)), CREAM)
-  return c.png()
+  return c.png(BACKDROP_COLOURS)
 }
 
 const AVATAR_TONES = ['#f2c9c0', '#c9dcef', '#d7e8c6', '#eed9b5', '#dccbe9', '#c5e6e0']
@@ -159,7 +166,7 @@ function avatar(i: number): Buffer {
   // Hair: the top of a slightly larger disc, longer on every other figure.
   const hairLine = head.y - (i % 2 === 0 ? -4 : 10)
   c.shape((x, y) => Math.max(circle(head.x, head.y - 2, head.r + 3)(x, y), y - hairLine), mix(figure, DEEP, 0.45))
-  return c.png()
+  return c.png(PICTURE_COLOURS)
 }
 
 const SERVICE_TONES: [string, string][] = [
@@ -189,7 +196,7 @@ function service(i: number): Buffer {
   }
   c.shape(circle(s / 2, s / 2, 44), dark)
   c.shape(circle(s / 2 - 12, s / 2 - 12, 12), mix(dark, WHITE, 0.6))
-  return c.png()
+  return c.png(PICTURE_COLOURS)
 }
 
 const CLAUSES: [string, string][] = [
