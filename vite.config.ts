@@ -42,6 +42,33 @@ function extractInlineFonts(): Plugin {
 }
 
 /**
+ * Vant's icon stylesheet maps all its ~260 glyph names to their characters, and it comes with the
+ * entry's styles, which are inlined into the page: some 10 KB that every cold start pays. Keep only
+ * the names the app's code can ask for — every name that appears as a string in any chunk (Vant's
+ * own widgets included), and every name under a prefix that code completes at run time
+ * (`arrow-${direction}`) — the others can never be shown.
+ */
+function pruneIconGlyphs(): Plugin {
+  const glyph = /\.van-icon-([\w-]+):before\{content:"[^"]*"\}/g
+  return {
+    name: 'prune-icon-glyphs',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const code = Object.values(bundle)
+        .map((f) => (f.type === 'chunk' ? f.code : ''))
+        .join('\n')
+      const words = new Set([...code.matchAll(/["'`}]([\w-]+)(?=["'`]|\$\{)/g)].map((m) => m[1]!))
+      const prefixes = [...code.matchAll(/["'`}]([\w-]+-)\$\{/g)].map((m) => m[1]!)
+      const used = (name: string) => words.has(name) || prefixes.some((p) => name.startsWith(p))
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        file.source = String(file.source).replace(glyph, (rule, name: string) => (used(name) ? rule : ''))
+      }
+    },
+  }
+}
+
+/**
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
  * stays put, and writes into it the app shell it precaches: the page (with its landing script), the
  * entry chunk and the screens the app opens on (home tab, sign-in page) with what they import and
@@ -95,9 +122,10 @@ function precompress(): Plugin {
     name: 'precompress',
     apply: 'build',
     // After the write: the files on disk are final (preload maps are filled in late).
-    writeBundle(options, bundle) {
+    // Every file in the output, the copied public ones (the manifest) too.
+    writeBundle(options) {
       const dir = options.dir ?? 'dist'
-      for (const name of Object.keys(bundle)) {
+      for (const name of fs.readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
         if (!/\.(js|css|html|svg|json|webmanifest)$/.test(name)) continue
         writeCompressed(path.join(dir, name))
       }
@@ -107,7 +135,8 @@ function precompress(): Plugin {
 
 function writeCompressed(file: string): void {
   const source = fs.readFileSync(file)
-  if (source.length < 1024) return
+  // Even a few hundred bytes halve (the manifest): below that the headers outweigh any gain.
+  if (source.length < 256) return
   fs.writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
   fs.writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
 }
@@ -184,7 +213,9 @@ function preloadLanding(): Plugin {
           `if(d.visibilityState==='hidden')start();else{requestAnimationFrame(function(){setTimeout(start,0)});d.addEventListener('visibilitychange',start)}})()`
         if (script.includes('</')) throw new Error('preload-landing: the script would end its own tag')
         const tag = `<script data-entry="/${entry.fileName}">${script}</script>`
-        return inlineEntryStyles(html.replace(entryTag, ''), bundle).replace('</head>', `  ${tag}\n  </head>`)
+        // The page's comments are for its developers, not for every phone that loads it.
+        const page = html.replace(entryTag, '').replace(/\s*<!--[\s\S]*?-->/g, '')
+        return inlineEntryStyles(page, bundle).replace('</head>', `  ${tag}\n  </head>`)
       },
     },
   }
@@ -214,6 +245,7 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
     vant: ['list', 'pull-refresh', 'image', 'grid', 'grid-item', 'popup', 'overlay', 'switch', 'notice-bar', 'empty',
       'composables/use-scope-id', 'composables/use-tab-status', 'composables/use-touch', 'composables/use-lock-scroll', 'composables/use-lazy-render'],
     own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts', 'components/kesta-popup/',
+      'components/use-row-window.ts', 'components/row-window.ts', 'pages/index/home.ts',
       'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg'],
   },
 ]
@@ -233,10 +265,13 @@ function firstScreenGroups() {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // No component the app renders uses the Options API (Vant and the editor are setup() components; the
+    // editor's Options-API node-view parts serve Vue node views, which it does not have): leave it out.
+    vue({ features: { optionsAPI: false } }),
     // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
     Components({ resolvers: [VantResolver()], dts: false }),
     extractInlineFonts(),
+    pruneIconGlyphs(),
     serviceWorker(),
     preloadLanding(),
     precompress(),

@@ -89,7 +89,7 @@ export const middle = {
   copy: (text: unknown) => platform().device.setClipboard(String(text ?? '')),
   fd: (urls: string[], index = 0) => platform().device.previewImage(urls, index),
   // The QR encoder is only needed by the share screen: load it there, not with the first screen.
-  qrcode: async (text: string): Promise<string> => (await import('qrcode')).default.toDataURL(String(text), { margin: 1, width: 480 }),
+  qrcode: async (text: string): Promise<string> => (await import('./tools/qrcode')).qrcodeDataUrl(String(text)),
   addUrl: (path: string) => config.fileURL + path,
   pay,
   chooseImage,
