@@ -103,7 +103,7 @@ function serviceWorker(): Plugin {
       add(entry.fileName)
       const screens = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
       for (const f of Object.values(bundle)) {
-        if (f.type === 'chunk' && screens.some((m) => f.facadeModuleId?.endsWith(m))) add(f.fileName)
+        if (f.type === 'chunk' && screens.some((m) => holdsScreen(f, m))) add(f.fileName)
       }
       const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
       const placeholder = /(["'`])__QM_PRECACHE__\1/
@@ -139,6 +139,11 @@ function writeCompressed(file: string): void {
   if (source.length < 256) return
   fs.writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
   fs.writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+}
+
+/** Whether `chunk` holds the screen `file`: as its own chunk, or inside a first-screen group. */
+function holdsScreen(chunk: Rollup.OutputChunk, file: string): boolean {
+  return !!chunk.facadeModuleId?.endsWith(file) || chunk.moduleIds.some((id) => id.endsWith(file))
 }
 
 /** Every file a chunk needs (itself, what it imports, their styles), in load order. */
@@ -188,7 +193,7 @@ function preloadLanding(): Plugin {
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
         const entry = chunks.find((f) => f.isEntry && f.facadeModuleId?.endsWith('index.html'))
-        const screen = (route: string) => chunks.find((f) => f.facadeModuleId?.endsWith(`/src${route}.vue`))
+        const screen = (route: string) => chunks.find((f) => holdsScreen(f, `/src${route}.vue`))
         if (!entry) return html
         const inEntry = filesOf(bundle, entry.fileName)
         const list = (route: string) => {
@@ -226,8 +231,9 @@ function preloadLanding(): Plugin {
  * phone asks for costs a round of headers and a place in the browser's queue, which on a slow
  * network weighs more than the few KB of widgets a later screen gets along with what it needs.
  * The common group is what both first screens need; the sign-in group what only the sign-in page
- * needs (its form), the home group what only the home tab needs. Screens themselves stay in chunks
- * of their own.
+ * needs (its form), the home group what only the home tab needs, the home tab itself included (its
+ * script and styles are two files fewer at every signed-in start). Other screens stay in chunks of
+ * their own.
  */
 const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }> = [
   {
@@ -245,7 +251,7 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
     vant: ['list', 'pull-refresh', 'image', 'grid', 'grid-item', 'popup', 'overlay', 'switch', 'notice-bar', 'empty',
       'composables/use-scope-id', 'composables/use-tab-status', 'composables/use-touch', 'composables/use-lock-scroll', 'composables/use-lazy-render'],
     own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts', 'components/kesta-popup/',
-      'components/use-row-window.ts', 'components/row-window.ts', 'pages/index/home.ts',
+      'components/use-row-window.ts', 'components/row-window.ts', 'pages/index/home.ts', 'pages/index/in-next-task.ts', 'pages/index/index.vue',
       'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg'],
   },
 ]
