@@ -13,7 +13,7 @@ import { Api, envelopeErrors } from './core/router'
 import { fail } from './core/envelope'
 import { origin } from './core/files'
 import { BODY_TOO_DEEP, nestsDeeper } from './core/params'
-import { COMPRESS_FROM_BYTES, compress, encodingFor } from './core/compress'
+import { compress, encodingFor, worthCompressing } from './core/compress'
 import { registerOutside, registerRoutes } from './routes'
 import { wireDomains } from './wiring'
 
@@ -103,7 +103,7 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
       scope.addHook('onSend', async (req, reply, payload) => {
         reply.header('Cache-Control', 'no-store')
         reply.header('X-Content-Type-Options', 'nosniff')
-        if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload
+        if (typeof payload !== 'string' || !worthCompressing(payload)) return payload
         reply.header('Vary', 'Accept-Encoding')
         const encoding = encodingFor(req.headers['accept-encoding'])
         if (!encoding) return payload

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash as digest, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import type { Db } from './db'
@@ -8,7 +8,8 @@ import { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN } from '../../contract/codes'
 
 export { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN }
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+// The one-shot digest: every request hashes its token, and a Hash object costs several times more.
+const hash = (token: string) => digest('sha256', token, 'hex')
 
 /** A live session as its row says: whose it is and when it ends. */
 interface Session {

@@ -92,12 +92,36 @@ export class Db {
   private readonly cache = new Map<string, Compiled>()
   private readonly begin: StatementSync
   private readonly commit: StatementSync
+  private readonly version: StatementSync
+  /** `total_changes()` when this object opened the current outermost transaction; null when it did not open one. */
+  private changesAtBegin: number | null = null
 
   constructor(file: string) {
     // Extra keys in a named-parameter object are ignored: a whole row can feed a statement naming some of its columns.
     this.sqlite = new DatabaseSync(file, { allowUnknownNamedParameters: true, defensive: true })
     this.begin = this.sqlite.prepare('BEGIN')
     this.commit = this.sqlite.prepare('COMMIT')
+    this.version = this.sqlite.prepare('SELECT total_changes(), data_version FROM pragma_data_version')
+    this.version.setReturnArrays(true)
+  }
+
+  /**
+   * A stamp of the data this connection sees: equal stamps mean equal data, so an answer computed
+   * from the database alone may be reused while the stamp stays the same. `total_changes()` counts
+   * every row this connection has changed (never decreasing, not even on rollback); `data_version`
+   * moves when another connection commits. Null while a transaction of ours has written: its data
+   * may still be rolled back (also to a savepoint), so nothing computed from it may be kept.
+   */
+  snapshotStamp(): string | null {
+    const [changes, dataVersion] = this.version.get() as unknown as [number, number]
+    if (this.sqlite.isTransaction && changes !== this.changesAtBegin) return null
+    return `${changes}.${dataVersion}`
+  }
+
+  /** Opens the outermost transaction and notes the change count it starts from. */
+  private beginOutermost(): void {
+    this.begin.run()
+    this.changesAtBegin = (this.version.get() as unknown as [number, number])[0]
   }
 
   /** Compiles (or reuses) a statement; syntax errors throw here, not at first use. */
@@ -113,7 +137,8 @@ export class Db {
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return (...args: A): R => {
       const nested = this.sqlite.isTransaction
-      this.sqlite.exec(nested ? 'SAVEPOINT nested' : 'BEGIN')
+      if (nested) this.sqlite.exec('SAVEPOINT nested')
+      else this.beginOutermost()
       try {
         const result = fn(...args)
         if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise')
@@ -136,7 +161,7 @@ export class Db {
    */
   batch<R>(fn: () => R): R {
     if (this.sqlite.isTransaction) return fn()
-    this.begin.run()
+    this.beginOutermost()
     let result: R
     try {
       result = fn()

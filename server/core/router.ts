@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { assertSelf, authenticate } from './auth'
-import { ApiError, fail, ok } from './envelope'
+import { ApiError, EnvelopeJson, fail, ok } from './envelope'
 import { BODY_TOO_DEEP, params } from './params'
 import type { DataOf, FormPath, GetPath, ParamsOf, PostPath, UPLOAD_PATH } from '../../contract/endpoints'
 
@@ -28,7 +28,7 @@ export interface RouteOptions {
 
 type Method = 'GET' | 'POST'
 type Answer<T> = T | Promise<T>
-type Handler<P extends GetPath | PostPath | FormPath> = (c: Call<ParamsOf<P>>) => Answer<DataOf<P>>
+type Handler<P extends GetPath | PostPath | FormPath> = (c: Call<ParamsOf<P>>) => Answer<DataOf<P> | EnvelopeJson<DataOf<P>>>
 
 /** The `/prod-api` API: every handler answers data, wrapped in the envelope; refusals are ApiErrors. */
 export class Api {
@@ -73,6 +73,8 @@ export class Api {
         })
         const data = answer instanceof Promise ? await answer : answer
         if (reply.sent) return reply
+        // The content type Fastify gives a serialised object, so that both kinds of answer look alike.
+        if (data instanceof EnvelopeJson) return reply.type('application/json; charset=utf-8').send(data.json)
         return ok(data)
       },
     })

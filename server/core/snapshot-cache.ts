@@ -1,0 +1,62 @@
+import type { Db } from './db'
+
+/**
+ * Answers (or parts of answers) computed from the database and inputs the caller names, kept while
+ * the data they were computed from is unchanged (`Db.snapshotStamp`): a kept value is exactly the
+ * one a fresh computation would give. Small and bounded, the oldest entry making way for a new one.
+ */
+export class SnapshotCache<K, V> {
+  private readonly entries = new Map<K, { stamp: string; inputs: string; value: V }>()
+
+  constructor(private readonly maxEntries: number) {}
+
+  /**
+   * The value kept for `key` when the data and `inputs` (everything else the computation reads:
+   * the clock, the request's host…) are the ones it was computed from; else `compute()`, kept
+   * when the data stayed the same while it ran.
+   */
+  read(db: Db, key: K, inputs: string, compute: () => V): V {
+    return this.readMany(db, [key], inputs, () => new Map([[key, compute()]])).get(key)!
+  }
+
+  /** The values of `keys` likewise: the kept ones, and `compute(missing)` for the others (a key it leaves out has none). */
+  readMany(db: Db, keys: readonly K[], inputs: string, compute: (missing: K[]) => Map<K, V>): Map<K, V> {
+    const stamp = db.snapshotStamp()
+    if (stamp === null) return db.batch(() => compute([...keys]))
+    const found = new Map<K, V>()
+    const missing: K[] = []
+    for (const key of keys) {
+      const kept = this.entries.get(key)
+      if (kept && kept.stamp === stamp && kept.inputs === inputs) found.set(key, kept.value)
+      else missing.push(key)
+    }
+    if (!missing.length) return found
+    // One snapshot for the computation; outside a transaction another connection may commit
+    // meanwhile, which the stamp read again after it tells.
+    const computed = db.batch(() => {
+      const values = compute(missing)
+      return { values, unchanged: db.snapshotStamp() === stamp }
+    })
+    for (const [key, value] of computed.values) {
+      found.set(key, value)
+      if (computed.unchanged) this.keep(key, { stamp, inputs, value })
+    }
+    return found
+  }
+
+  private keep(key: K, entry: { stamp: string; inputs: string; value: V }): void {
+    this.entries.delete(key)
+    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(key, entry)
+  }
+}
+
+/** One cache per database, so that two servers in one process (tests) never share values. */
+export function perDb<K, V>(make: () => SnapshotCache<K, V>): (db: Db) => SnapshotCache<K, V> {
+  const caches = new WeakMap<Db, SnapshotCache<K, V>>()
+  return (db) => {
+    let cache = caches.get(db)
+    if (!cache) caches.set(db, (cache = make()))
+    return cache
+  }
+}
