@@ -21,27 +21,24 @@ export class SnapshotCache<K, V> {
 
   /** The values of `keys` likewise: the kept ones, and `compute(missing)` for the others (a key it leaves out has none). */
   readMany(db: Db, keys: readonly K[], inputs: string, compute: (missing: K[]) => Map<K, V>): Map<K, V> {
-    const stamp = db.snapshotStamp()
-    if (stamp === null) return db.batch(() => compute([...keys]))
-    const found = new Map<K, V>()
-    const missing: K[] = []
-    for (const key of keys) {
-      const kept = this.entries.get(key)
-      if (kept && kept.stamp === stamp && kept.inputs === inputs) found.set(key, kept.value)
-      else missing.push(key)
-    }
-    if (!missing.length) return found
-    // One snapshot for the computation; outside a transaction another connection may commit
-    // meanwhile, which the stamp read again after it tells.
-    const computed = db.batch(() => {
-      const values = compute(missing)
-      return { values, unchanged: db.snapshotStamp() === stamp }
+    // The stamp, the kept values and the computed ones all belong to one snapshot.
+    return db.batch(() => {
+      const stamp = db.snapshotStamp()
+      if (stamp === null) return compute([...keys])
+      const found = new Map<K, V>()
+      const missing: K[] = []
+      for (const key of keys) {
+        const kept = this.entries.get(key)
+        if (kept && kept.stamp === stamp && kept.inputs === inputs) found.set(key, kept.value)
+        else missing.push(key)
+      }
+      if (!missing.length) return found
+      for (const [key, value] of compute(missing)) {
+        found.set(key, value)
+        this.keep(key, { stamp, inputs, value })
+      }
+      return found
     })
-    for (const [key, value] of computed.values) {
-      found.set(key, value)
-      if (computed.unchanged) this.keep(key, { stamp, inputs, value })
-    }
-    return found
   }
 
   private keep(key: K, entry: { stamp: string; inputs: string; value: V }): void {
