@@ -92,7 +92,8 @@ export class Db {
   private readonly cache = new Map<string, Compiled>()
   private readonly begin: StatementSync
   private readonly commit: StatementSync
-  private readonly version: StatementSync
+  private readonly dataVersion: StatementSync
+  private readonly totalChanges: StatementSync
   /** `total_changes()` when this object opened the current outermost transaction; null when it did not open one. */
   private changesAtBegin: number | null = null
 
@@ -101,8 +102,11 @@ export class Db {
     this.sqlite = new DatabaseSync(file, { allowUnknownNamedParameters: true, defensive: true })
     this.begin = this.sqlite.prepare('BEGIN')
     this.commit = this.sqlite.prepare('COMMIT')
-    this.version = this.sqlite.prepare('SELECT total_changes(), data_version FROM pragma_data_version')
-    this.version.setReturnArrays(true)
+    // Two statements: the `pragma_data_version` table compiles a PRAGMA each time it is read.
+    this.dataVersion = this.sqlite.prepare('PRAGMA data_version')
+    this.totalChanges = this.sqlite.prepare('SELECT total_changes()')
+    this.dataVersion.setReturnArrays(true)
+    this.totalChanges.setReturnArrays(true)
   }
 
   /**
@@ -113,15 +117,25 @@ export class Db {
    * may still be rolled back (also to a savepoint), so nothing computed from it may be kept.
    */
   snapshotStamp(): string | null {
-    const [changes, dataVersion] = this.version.get() as unknown as [number, number]
+    // The data version first: in a transaction, that read is the one that opens its snapshot.
+    const [dataVersion] = this.dataVersion.get() as unknown as [number]
+    const changes = this.changes()
     if (this.sqlite.isTransaction && changes !== this.changesAtBegin) return null
     return `${changes}.${dataVersion}`
+  }
+
+  private changes(): number {
+    return (this.totalChanges.get() as unknown as [number])[0]
+  }
+
+  get inTransaction(): boolean {
+    return this.sqlite.isTransaction
   }
 
   /** Opens the outermost transaction and notes the change count it starts from. */
   private beginOutermost(): void {
     this.begin.run()
-    this.changesAtBegin = (this.version.get() as unknown as [number, number])[0]
+    this.changesAtBegin = this.changes()
   }
 
   /** Compiles (or reuses) a statement; syntax errors throw here, not at first use. */

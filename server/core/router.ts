@@ -24,6 +24,8 @@ export interface RouteOptions {
   idIsArtisan?: boolean
   /** `userId` names one of the artisan's customers on this route (the domain checks it is theirs). */
   userIdIsCustomer?: boolean
+  /** The handler answers through a `SnapshotCache`, which opens a snapshot only when it has to compute. */
+  ownSnapshot?: boolean
 }
 
 type Method = 'GET' | 'POST'
@@ -62,15 +64,11 @@ export class Api {
       url: path,
       handler: async (req, reply) => {
         const p = params(req)
-        // The sign-in check and the handler's synchronous reads share one snapshot and one read lock.
-        const answer = this.ctx.db.batch(() => {
-          let artisanId = 0
-          if (!opts.public) {
-            artisanId = authenticate(this.ctx, req)
-            assertSelf(p, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
-          }
-          return handler({ p, req, reply, artisanId })
-        })
+        // The sign-in check and the handler's synchronous reads share one snapshot and one read lock,
+        // unless the handler takes its own (a kept answer needs neither).
+        const answer = opts.ownSnapshot
+          ? this.answer(req, reply, p, handler, opts)
+          : this.ctx.db.batch(() => this.answer(req, reply, p, handler, opts))
         const data = answer instanceof Promise ? await answer : answer
         if (reply.sent) return reply
         // The content type Fastify gives a serialised object, so that both kinds of answer look alike.
@@ -78,6 +76,15 @@ export class Api {
         return ok(data)
       },
     })
+  }
+
+  private answer(req: FastifyRequest, reply: FastifyReply, p: Record<string, unknown>, handler: (c: Call) => unknown, opts: RouteOptions): unknown {
+    let artisanId = 0
+    if (!opts.public) {
+      artisanId = authenticate(this.ctx, req)
+      assertSelf(p, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
+    }
+    return handler({ p, req, reply, artisanId })
   }
 }
 

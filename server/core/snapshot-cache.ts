@@ -21,17 +21,17 @@ export class SnapshotCache<K, V> {
 
   /** The values of `keys` likewise: the kept ones, and `compute(missing)` for the others (a key it leaves out has none). */
   readMany(db: Db, keys: readonly K[], inputs: string, compute: (missing: K[]) => Map<K, V>): Map<K, V> {
+    // Outside a transaction the stamp alone tells whether every value is kept: no snapshot to open.
+    if (!db.inTransaction) {
+      const found = this.kept(keys, inputs, db.snapshotStamp()!)
+      if (found.size === keys.length) return found
+    }
     // The stamp, the kept values and the computed ones all belong to one snapshot.
     return db.batch(() => {
       const stamp = db.snapshotStamp()
       if (stamp === null) return compute([...keys])
-      const found = new Map<K, V>()
-      const missing: K[] = []
-      for (const key of keys) {
-        const kept = this.entries.get(key)
-        if (kept && kept.stamp === stamp && kept.inputs === inputs) found.set(key, kept.value)
-        else missing.push(key)
-      }
+      const found = this.kept(keys, inputs, stamp)
+      const missing = keys.filter((key) => !found.has(key))
       if (!missing.length) return found
       for (const [key, value] of compute(missing)) {
         found.set(key, value)
@@ -39,6 +39,15 @@ export class SnapshotCache<K, V> {
       }
       return found
     })
+  }
+
+  private kept(keys: readonly K[], inputs: string, stamp: string): Map<K, V> {
+    const found = new Map<K, V>()
+    for (const key of keys) {
+      const entry = this.entries.get(key)
+      if (entry && entry.stamp === stamp && entry.inputs === inputs) found.set(key, entry.value)
+    }
+    return found
   }
 
   private keep(key: K, entry: { stamp: string; inputs: string; value: V }): void {
