@@ -61,11 +61,12 @@ export function hallOrders(
       })
     : { total: 0, rows: [] }
   const bases = near.rows.length ? cardBaseTexts(ctx, req, near.rows.map((r) => r.id)) : new Map<number, string>()
-  const records = near.rows.flatMap(({ id, distance }) => {
+  let records = ''
+  for (const { id, distance } of near.rows) {
     const base = bases.get(id)
-    return base === undefined ? [] : [cardText(base, distance, from)]
-  })
+    if (base !== undefined) records += `${records && ','}${cardText(base, distance, from)}`
+  }
   const empty = okJson<Page<HallOrder>>({ records: [], total: near.total, pageNo: page.pageNo, pageSize: page.pageSize })
   const at = empty.json.indexOf('[]') + 1
-  return new EnvelopeJson(empty.json.slice(0, at) + records.join(',') + empty.json.slice(at))
+  return new EnvelopeJson(empty.json.slice(0, at) + records + empty.json.slice(at))
 }
