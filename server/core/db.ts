@@ -94,7 +94,10 @@ export class Db {
   private readonly commit: StatementSync
   private readonly dataVersion: StatementSync
   private readonly totalChanges: StatementSync
-  /** `total_changes()` when this object opened the current outermost transaction; null when it did not open one. */
+  /**
+   * `total_changes()` when this object last opened an outermost transaction. Compared in any later
+   * transaction (also one opened otherwise), equality still means no row has changed since.
+   */
   private changesAtBegin: number | null = null
 
   constructor(file: string) {
