@@ -17,7 +17,7 @@ const RUNS = 3
 const PHONE = { latitude: 31.2285, longitude: 121.4432 }
 
 /** `count` open orders over a 60 × 60 km square around the demo artisan, in the coming week. */
-export function addOpenOrders(ctx: ServerContext, likeArtisanId: number, count: number): void {
+function addOpenOrders(ctx: ServerContext, likeArtisanId: number, count: number): void {
   const base = ctx.db.prepare('SELECT latitude, longitude FROM artisans WHERE id = ?').get(likeArtisanId) as { latitude: number; longitude: number }
   const template = ctx.db.prepare('SELECT customer_id, service_id, price_cents, pay_amount_cents, expect_get_cents FROM orders LIMIT 1').get() as Record<string, number>
   const insert = ctx.db.prepare(
