@@ -13,7 +13,7 @@ import { Api, envelopeErrors } from './core/router'
 import { fail } from './core/envelope'
 import { origin } from './core/files'
 import { BODY_TOO_DEEP, nestsDeeper } from './core/params'
-import { COMPRESS_FROM_BYTES, compress, encodingFor } from './core/compress'
+import { compress, encodingFor, worthCompressing } from './core/compress'
 import { registerOutside, registerRoutes } from './routes'
 import { wireDomains } from './wiring'
 
@@ -100,16 +100,17 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
     async (scope) => {
       envelopeErrors(scope, settings.log)
       // API answers carry personal data: no cache may keep them, and none is read as another type.
-      scope.addHook('onSend', async (req, reply, payload) => {
+      // A callback hook, not an async one: it runs for every answer, and a promise per answer costs.
+      scope.addHook('onSend', (req, reply, payload, done) => {
         reply.header('Cache-Control', 'no-store')
         reply.header('X-Content-Type-Options', 'nosniff')
-        if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload
+        if (typeof payload !== 'string' || !worthCompressing(payload)) return done(null, payload)
         reply.header('Vary', 'Accept-Encoding')
         const encoding = encodingFor(req.headers['accept-encoding'])
-        if (!encoding) return payload
+        if (!encoding) return done(null, payload)
         reply.header('Content-Encoding', encoding)
         reply.removeHeader('Content-Length')
-        return compress(payload, encoding)
+        done(null, compress(payload, encoding))
       })
       registerRoutes(new Api(scope, ctx))
       // Claims every other /prod-api path for the envelope, ahead of the built app's catch-all.

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
-import { ApiError } from '../core/envelope'
-import { publicAddress } from '../core/files'
+import { ApiError, okJson, type EnvelopeJson } from '../core/envelope'
+import { origin, publicAddress } from '../core/files'
+import { SnapshotCache, perDb } from '../core/snapshot-cache'
 import { pictureAddress } from '../files/private'
 import { money } from '../core/money'
 import type { ArtisanRecord, ArtisanType } from '../../contract/records'
@@ -131,6 +132,18 @@ export function artisanRecord(ctx: ServerContext, req: FastifyRequest, id: numbe
   const added = Object.assign({}, ...contributors.map((fn) => fn(ctx, id))) as Partial<ArtisanRecord>
   // Echoed extras first, so that nothing the app sent back can shadow a real field.
   return { ...extra, ...core, ...added, userId: r.id }
+}
+
+/**
+ * The record is read on every page the app opens, and seldom changes. Each is computed from the
+ * database, the clock (remaining days, signed picture names) and the request's host (addresses)
+ * alone; contributors are set once when the server is built, so they are no input of their own.
+ */
+const recordAnswers = perDb(() => new SnapshotCache<number, EnvelopeJson<ArtisanRecord & { userId: number }>>(1000))
+
+/** The record's answer, serialised; the one kept for this artisan while database, second and host are the same. */
+export function artisanRecordAnswer(ctx: ServerContext, req: FastifyRequest, id: number): EnvelopeJson<ArtisanRecord & { userId: number }> {
+  return recordAnswers(ctx.db).read(ctx.db, id, `${ctx.now()} ${origin(req)}`, () => okJson(artisanRecord(ctx, req, id)))
 }
 
 /** Field names of the record that are ours; anything else the app sends is kept in `extra`. */

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compress, encodingFor } from './compress'
+import { COMPRESS_FROM_BYTES, compress, encodingFor, worthCompressing } from './compress'
 import { startStand, type Stand } from '../test/stand'
 
 describe('answer encoding', () => {
@@ -17,6 +17,19 @@ describe('answer encoding', () => {
     [undefined, null],
   ] as const)('%s → %s', (header, expected) => {
     expect(encodingFor(header)).toBe(expected)
+  })
+
+  it.each([
+    ['ASCII one byte short', 'a'.repeat(COMPRESS_FROM_BYTES - 1), false],
+    ['ASCII at the threshold', 'a'.repeat(COMPRESS_FROM_BYTES), true],
+    ['three-byte characters one byte short', '务'.repeat(341), false],
+    ['three-byte characters past it', '务'.repeat(342), true],
+    ['two-byte characters at it', 'é'.repeat(COMPRESS_FROM_BYTES / 2), true],
+    ['emoji (four bytes, two units) one short', '😀'.repeat(255) + 'abc', false],
+    ['emoji at it', '😀'.repeat(256), true],
+  ])('compresses %s: %s', (_name, body, expected) => {
+    expect(worthCompressing(body)).toBe(Buffer.byteLength(body) >= COMPRESS_FROM_BYTES)
+    expect(worthCompressing(body)).toBe(expected)
   })
 
   it('round-trips both encodings', () => {

@@ -10,7 +10,8 @@ export type Encoding = 'br' | 'gzip'
 
 /** The encoding to answer with for an Accept-Encoding header: brotli, then gzip, never one refused with q=0. */
 export function encodingFor(accept: string | string[] | undefined): Encoding | null {
-  const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '')
+  if (!accept) return null
+  const text = Array.isArray(accept) ? accept.join(',') : accept
   const offered = new Map<string, number>()
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -22,6 +23,15 @@ export function encodingFor(accept: string | string[] | undefined): Encoding | n
   if (accepts('br')) return 'br'
   if (accepts('gzip')) return 'gzip'
   return null
+}
+
+/**
+ * Whether a text body is long enough to compress. UTF-8 takes one to three bytes per UTF-16 unit,
+ * so only a text between a third of the threshold and the threshold long needs its bytes counted.
+ */
+export function worthCompressing(body: string): boolean {
+  if (body.length >= COMPRESS_FROM_BYTES) return true
+  return body.length * 3 >= COMPRESS_FROM_BYTES && Buffer.byteLength(body) >= COMPRESS_FROM_BYTES
 }
 
 /** The body in that encoding; quick settings, since it runs for every answer. */

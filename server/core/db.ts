@@ -92,12 +92,53 @@ export class Db {
   private readonly cache = new Map<string, Compiled>()
   private readonly begin: StatementSync
   private readonly commit: StatementSync
+  private readonly dataVersion: StatementSync
+  private readonly totalChanges: StatementSync
+  /**
+   * `total_changes()` when this object last opened an outermost transaction. Compared in any later
+   * transaction (also one opened otherwise), equality still means no row has changed since.
+   */
+  private changesAtBegin: number | null = null
 
   constructor(file: string) {
     // Extra keys in a named-parameter object are ignored: a whole row can feed a statement naming some of its columns.
     this.sqlite = new DatabaseSync(file, { allowUnknownNamedParameters: true, defensive: true })
     this.begin = this.sqlite.prepare('BEGIN')
     this.commit = this.sqlite.prepare('COMMIT')
+    // Two statements: the `pragma_data_version` table compiles a PRAGMA each time it is read.
+    this.dataVersion = this.sqlite.prepare('PRAGMA data_version')
+    this.totalChanges = this.sqlite.prepare('SELECT total_changes()')
+    this.dataVersion.setReturnArrays(true)
+    this.totalChanges.setReturnArrays(true)
+  }
+
+  /**
+   * A stamp of the data this connection sees: equal stamps mean equal data, so an answer computed
+   * from the database alone may be reused while the stamp stays the same. `total_changes()` counts
+   * every row this connection has changed (never decreasing, not even on rollback); `data_version`
+   * moves when another connection commits. Null while a transaction of ours has written: its data
+   * may still be rolled back (also to a savepoint), so nothing computed from it may be kept.
+   */
+  snapshotStamp(): string | null {
+    // The data version first: in a transaction, that read is the one that opens its snapshot.
+    const [dataVersion] = this.dataVersion.get() as unknown as [number]
+    const changes = this.changes()
+    if (this.sqlite.isTransaction && changes !== this.changesAtBegin) return null
+    return `${changes}.${dataVersion}`
+  }
+
+  private changes(): number {
+    return (this.totalChanges.get() as unknown as [number])[0]
+  }
+
+  get inTransaction(): boolean {
+    return this.sqlite.isTransaction
+  }
+
+  /** Opens the outermost transaction and notes the change count it starts from. */
+  private beginOutermost(): void {
+    this.begin.run()
+    this.changesAtBegin = this.changes()
   }
 
   /** Compiles (or reuses) a statement; syntax errors throw here, not at first use. */
@@ -113,7 +154,8 @@ export class Db {
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return (...args: A): R => {
       const nested = this.sqlite.isTransaction
-      this.sqlite.exec(nested ? 'SAVEPOINT nested' : 'BEGIN')
+      if (nested) this.sqlite.exec('SAVEPOINT nested')
+      else this.beginOutermost()
       try {
         const result = fn(...args)
         if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise')
@@ -136,7 +178,7 @@ export class Db {
    */
   batch<R>(fn: () => R): R {
     if (this.sqlite.isTransaction) return fn()
-    this.begin.run()
+    this.beginOutermost()
     let result: R
     try {
       result = fn()

@@ -13,6 +13,17 @@ export class ApiError extends Error {
 
 export const ok = <T>(data?: T): ApiEnvelope<T> => ({ code: 200, msg: '操作成功', data })
 
+/**
+ * A success envelope serialised ahead of time, so that a kept answer is sent without building and
+ * serialising it again; the text is exactly what Fastify would have made of `ok(data)`.
+ */
+export class EnvelopeJson<T> {
+  declare readonly data?: T
+  constructor(readonly json: string) {}
+}
+
+export const okJson = <T>(data: T): EnvelopeJson<T> => new EnvelopeJson(JSON.stringify(ok(data)))
+
 export const fail = (msg: string, code = 500): ApiEnvelope<null> => ({ code, msg, data: null })
 
 /** Throws the refusal unless the condition holds. */

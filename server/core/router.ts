@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { assertSelf, authenticate } from './auth'
-import { ApiError, fail, ok } from './envelope'
+import { ApiError, EnvelopeJson, fail, ok } from './envelope'
 import { BODY_TOO_DEEP, params } from './params'
 import type { DataOf, FormPath, GetPath, ParamsOf, PostPath, UPLOAD_PATH } from '../../contract/endpoints'
 
@@ -24,11 +24,13 @@ export interface RouteOptions {
   idIsArtisan?: boolean
   /** `userId` names one of the artisan's customers on this route (the domain checks it is theirs). */
   userIdIsCustomer?: boolean
+  /** The handler answers through a `SnapshotCache`, which opens a snapshot only when it has to compute. */
+  ownSnapshot?: boolean
 }
 
 type Method = 'GET' | 'POST'
 type Answer<T> = T | Promise<T>
-type Handler<P extends GetPath | PostPath | FormPath> = (c: Call<ParamsOf<P>>) => Answer<DataOf<P>>
+type Handler<P extends GetPath | PostPath | FormPath> = (c: Call<ParamsOf<P>>) => Answer<DataOf<P> | EnvelopeJson<DataOf<P>>>
 
 /** The `/prod-api` API: every handler answers data, wrapped in the envelope; refusals are ApiErrors. */
 export class Api {
@@ -62,20 +64,27 @@ export class Api {
       url: path,
       handler: async (req, reply) => {
         const p = params(req)
-        // The sign-in check and the handler's synchronous reads share one snapshot and one read lock.
-        const answer = this.ctx.db.batch(() => {
-          let artisanId = 0
-          if (!opts.public) {
-            artisanId = authenticate(this.ctx, req)
-            assertSelf(p, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
-          }
-          return handler({ p, req, reply, artisanId })
-        })
+        // The sign-in check and the handler's synchronous reads share one snapshot and one read lock,
+        // unless the handler takes its own (a kept answer needs neither).
+        const answer = opts.ownSnapshot
+          ? this.answer(req, reply, p, handler, opts)
+          : this.ctx.db.batch(() => this.answer(req, reply, p, handler, opts))
         const data = answer instanceof Promise ? await answer : answer
         if (reply.sent) return reply
+        // The content type Fastify gives a serialised object, so that both kinds of answer look alike.
+        if (data instanceof EnvelopeJson) return reply.type('application/json; charset=utf-8').send(data.json)
         return ok(data)
       },
     })
+  }
+
+  private answer(req: FastifyRequest, reply: FastifyReply, p: Record<string, unknown>, handler: (c: Call) => unknown, opts: RouteOptions): unknown {
+    let artisanId = 0
+    if (!opts.public) {
+      artisanId = authenticate(this.ctx, req)
+      assertSelf(p, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
+    }
+    return handler({ p, req, reply, artisanId })
   }
 }
 

@@ -1,10 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
+import { EnvelopeJson, okJson } from '../core/envelope'
+import { origin } from '../core/files'
 import type { PageRequest } from '../core/params'
+import { SnapshotCache, perDb } from '../core/snapshot-cache'
 import type { DistanceOrigin, HallOrder, Page } from '../../contract/records'
 import { validPosition } from './geo'
 import { hallSnapshot, nearestOpenOrders } from './hall-snapshot'
-import { hallCard, type HallCardRow } from './order-cards'
+import { hallCardBase, hallCardDistance, type HallCardRow } from './order-cards'
 import { orderTaker } from './service-area'
 
 /** A page's cards: only the columns they show, a third of an order's row. */
@@ -14,9 +17,26 @@ SELECT o.id, o.status, o.address, o.price_cents, o.appointment_at, c.nick_name A
 FROM orders o JOIN customers c ON c.id = o.customer_id JOIN services s ON s.id = o.service_id`
 
 /**
+ * Every artisan nearby is shown the same open orders: the part of a card that is the same for all
+ * of them is kept as JSON text (without its closing brace) per order and request host, while the
+ * database is unchanged.
+ */
+const cardTexts = perDb(() => new SnapshotCache<number, string>(5000))
+
+function cardBaseTexts(ctx: ServerContext, req: FastifyRequest, ids: number[]): Map<number, string> {
+  return cardTexts(ctx.db).readMany(ctx.db, ids, origin(req), (missing) => {
+    const rows = ctx.db.prepare(`${HALL_CARD_SELECT} WHERE o.id IN (${missing.map(() => '?').join(', ')})`).all(...missing) as HallCardRow[]
+    return new Map(rows.map((r) => [r.id, JSON.stringify(hallCardBase(req, r)).slice(0, -1)]))
+  })
+}
+
+/** A card's JSON text: its base text, then the measured fields, as serialising the whole card would give. */
+const cardText = (base: string, distance: number, from: DistanceOrigin) => `${base},${JSON.stringify(hallCardDistance(distance, from)).slice(1)}`
+
+/**
  * The grab-order hall: open orders still ahead of the clock in the artisan's service area, nearest
  * first. The phone's position ranks the list when it has one; the area is always the order-taking
- * position's.
+ * position's. Answered as the serialised envelope, put together from the cards' texts.
  */
 export function hallOrders(
   ctx: ServerContext,
@@ -24,7 +44,7 @@ export function hallOrders(
   artisanId: number,
   phone: { latitude: number; longitude: number },
   page: PageRequest,
-): Page<HallOrder> {
+): EnvelopeJson<Page<HallOrder>> {
   const a = orderTaker(ctx, artisanId)
   const fromPhone = validPosition(phone.latitude, phone.longitude)
   const [refLat, refLng] = fromPhone ? [phone.latitude, phone.longitude] : [a.latitude, a.longitude]
@@ -40,16 +60,13 @@ export function hallOrders(
         limit: page.pageSize,
       })
     : { total: 0, rows: [] }
-  const ids = near.rows.map((r) => r.id)
-  const rows = ids.length ? (ctx.db.prepare(`${HALL_CARD_SELECT} WHERE o.id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as HallCardRow[]) : []
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return {
-    records: near.rows.flatMap(({ id, distance }) => {
-      const r = byId.get(id)
-      return r ? [hallCard(req, r, distance, from)] : []
-    }),
-    total: near.total,
-    pageNo: page.pageNo,
-    pageSize: page.pageSize,
+  const bases = near.rows.length ? cardBaseTexts(ctx, req, near.rows.map((r) => r.id)) : new Map<number, string>()
+  let records = ''
+  for (const { id, distance } of near.rows) {
+    const base = bases.get(id)
+    if (base !== undefined) records += `${records && ','}${cardText(base, distance, from)}`
   }
+  const empty = okJson<Page<HallOrder>>({ records: [], total: near.total, pageNo: page.pageNo, pageSize: page.pageSize })
+  const at = empty.json.indexOf('[]') + 1
+  return new EnvelopeJson(empty.json.slice(0, at) + records + empty.json.slice(at))
 }

@@ -46,7 +46,8 @@ export type HallCardRow = Pick<
   'id' | 'status' | 'customer_name' | 'customer_avatar' | 'customer_phone' | 'address' | 'service_title' | 'service_picture' | 'price_cents' | 'appointment_at'
 >
 
-export function hallCard(req: FastifyRequest, r: HallCardRow, distance: number, distanceFrom: DistanceOrigin): HallOrder {
+/** The part of a hall card that is the same for every artisan who sees it. */
+export function hallCardBase(req: FastifyRequest, r: HallCardRow): Omit<HallOrder, 'distance' | 'distanceFrom'> {
   return {
     orderId: r.id,
     status: r.status,
@@ -59,9 +60,17 @@ export function hallCard(req: FastifyRequest, r: HallCardRow, distance: number, 
     price: fromCents(r.price_cents),
     // The hall shows this under "预约时间：".
     createTime: dateTimeText(r.appointment_at),
-    distance: Math.round(distance * 10) / 10,
-    distanceFrom,
   }
+}
+
+/** The part measured for the artisan who asks; it ends the card. */
+export const hallCardDistance = (distance: number, distanceFrom: DistanceOrigin): Pick<HallOrder, 'distance' | 'distanceFrom'> => ({
+  distance: Math.round(distance * 10) / 10,
+  distanceFrom,
+})
+
+export function hallCard(req: FastifyRequest, r: HallCardRow, distance: number, distanceFrom: DistanceOrigin): HallOrder {
+  return { ...hallCardBase(req, r), ...hallCardDistance(distance, distanceFrom) }
 }
 
 export function fulfilmentCard(req: FastifyRequest, r: OrderRow): FulfilmentOrder {

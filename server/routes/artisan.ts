@@ -1,6 +1,6 @@
 import type { Api } from '../core/router'
 import { text } from '../core/params'
-import { artisanRecord } from '../artisan/record'
+import { artisanRecordAnswer } from '../artisan/record'
 import { updateAndReadArtisan } from '../artisan/update'
 import { setBusinessStatus, setItemNotice, setNightService, setShopNotice } from '../artisan/settings'
 
@@ -10,7 +10,7 @@ export function artisanRoutes(api: Api): void {
   const self = { idIsArtisan: true }
   const firstOf = (p: Record<string, unknown>, ...names: string[]) => names.map((n) => text(p, n)).find((v) => v !== '') ?? ''
 
-  api.get('/artisan/getArtisanById', ({ req, artisanId }) => artisanRecord(ctx, req, artisanId), self)
+  api.get('/artisan/getArtisanById', ({ req, artisanId }) => artisanRecordAnswer(ctx, req, artisanId), { ...self, ownSnapshot: true })
 
   api.post('/artisan/updateArtisan', ({ p, req, artisanId }) => updateAndReadArtisan(ctx, req, artisanId, p), self)
 
