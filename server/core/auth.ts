@@ -17,11 +17,10 @@ interface Session {
 }
 
 /**
- * Sessions read lately, by token, so that a request is neither one more database read nor a digest
- * (the table keeps only hashes, for a copy of the file must not sign anyone in; this memory is no
- * such copy). Every change to the `sessions` table is made in this module, which forgets what it
- * changed; only sessions that exist are kept (an unknown token is looked up each time, so made-up
- * tokens cannot fill it).
+ * Sessions read lately, by token hash (as the table keeps them: no live token is held anywhere,
+ * not even in memory), so that a request is not one more database read. Every change to the
+ * `sessions` table is made in this module, which forgets what it changed; only sessions that exist
+ * are kept (an unknown token is looked up each time, so made-up tokens cannot fill it).
  */
 const SESSION_CACHE_SIZE = 10_000
 const sessionCaches = new WeakMap<Db, Map<string, Session>>()
@@ -32,17 +31,17 @@ function sessionCache(db: Db): Map<string, Session> {
   return cache
 }
 
-function lookUpSession(db: Db, token: string): Session | undefined {
+function lookUpSession(db: Db, tokenHash: string): Session | undefined {
   const cache = sessionCache(db)
-  const kept = cache.get(token)
+  const kept = cache.get(tokenHash)
   if (kept) return kept
-  const row = db.prepare('SELECT artisan_id, expires_at FROM sessions WHERE token_hash = ?').get(hash(token)) as
+  const row = db.prepare('SELECT artisan_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
     | { artisan_id: number; expires_at: number }
     | undefined
   if (!row) return undefined
   if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!)
   const session = { artisanId: row.artisan_id, expiresAt: row.expires_at }
-  cache.set(token, session)
+  cache.set(tokenHash, session)
   return session
 }
 
@@ -79,8 +78,9 @@ export function revokeRequestSession(ctx: ServerContext, req: FastifyRequest): v
   const raw = req.headers.token
   const token = Array.isArray(raw) ? raw[0] : raw
   if (!token) return
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token))
-  sessionCache(ctx.db).delete(token)
+  const tokenHash = hash(token)
+  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  sessionCache(ctx.db).delete(tokenHash)
 }
 
 /** The artisan id behind the request's `token` header, or a login refusal. */
@@ -88,11 +88,12 @@ export function authenticate(ctx: ServerContext, req: FastifyRequest): number {
   const raw = req.headers.token
   const token = Array.isArray(raw) ? raw[0] : raw
   if (!token) throw new ApiError('请先登录', CODE_NO_LOGIN)
-  const session = lookUpSession(ctx.db, token)
+  const tokenHash = hash(token)
+  const session = lookUpSession(ctx.db, tokenHash)
   if (!session) throw new ApiError('登录已失效，请重新登录', CODE_NO_LOGIN)
   if (session.expiresAt <= ctx.now()) {
     // The row stays (and answers the same) until the artisan's next sign-in clears it.
-    sessionCache(ctx.db).delete(token)
+    sessionCache(ctx.db).delete(tokenHash)
     throw new ApiError('登录已过期，请重新登录', CODE_LOGIN_EXPIRED)
   }
   return session.artisanId
