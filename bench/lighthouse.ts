@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
+import { chromium, type BrowserContext } from 'playwright-core'
 import { kb, median } from './lib'
 
 export const LIGHTHOUSE_BUDGET = { lcpMs: 1200, tbtMs: 50, score: 100, bytes: 76 * 1024 }
@@ -42,15 +42,50 @@ function lcpElementOf(audit: Audit | undefined): string {
   return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'not found'
 }
 
+/** Where the audited phone says it is: the demo artisan's city (Shanghai). */
+export const AUDIT_POSITION = { latitude: 31.2285, longitude: 121.4432 }
+
+/** What the audited profile answers a location lookup: a fixed position, or a refusal. */
+type Location = 'granted' | 'refused'
+
+/**
+ * After a granted audit: the position reached the store (the hall reads it from there), without the
+ * two days' back-off a refusal would have set, and the hall's first request carries it. Otherwise
+ * the line would silently measure the refused case again (the place picker over the home tab).
+ */
+async function checkPositionUsed(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage()
+  try {
+    const near = (v: unknown, want: number) => Math.abs(Number(v) - want) < 0.01
+    // Read from a page without the app first: the hall might look the position up itself.
+    await page.goto(`${origin}/wx/static/logo.png`)
+    const stored = await page.evaluate(() => ['qm:latitude', 'qm:longitude', 'qm:getLocationTime'].map((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown))
+    const [lat, lng, backOff] = stored
+    if (!near(lat, AUDIT_POSITION.latitude) || !near(lng, AUDIT_POSITION.longitude) || Number(backOff) > 0) {
+      throw new Error(`the audited home did not store its position: ${JSON.stringify(stored)}`)
+    }
+    const hall = page.waitForRequest((r) => r.url().includes('/orders/artisan/grabOrderList'), { timeout: 20_000 })
+    await page.goto(`${origin}/#/pages/orderRoom/index`)
+    const query = new URL((await hall).url()).searchParams
+    if (!near(query.get('latitude'), AUDIT_POSITION.latitude) || !near(query.get('longitude'), AUDIT_POSITION.longitude)) {
+      throw new Error(`the hall asked at ${query.get('latitude')}, ${query.get('longitude')}, not at the audited position`)
+    }
+  } finally {
+    await page.close()
+  }
+}
+
 /**
  * One cold load of `url` in a fresh profile. `store` entries are written to the origin's local
  * store first (from a page that loads none of the app, so the cache stays cold).
  */
-async function audit(chromiumPath: string, url: string, store: Record<string, string> = {}): Promise<LighthouseFigures> {
+async function audit(chromiumPath: string, url: string, store: Record<string, string> = {}, location: Location = 'refused'): Promise<LighthouseFigures> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-lh-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
     args: ['--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    // Granted for the whole profile, so the tab Lighthouse opens gets it too.
+    ...(location === 'granted' ? { permissions: ['geolocation'], geolocation: AUDIT_POSITION } : {}),
   })
   try {
     const page = context.pages()[0] ?? (await context.newPage())
@@ -72,6 +107,7 @@ async function audit(chromiumPath: string, url: string, store: Record<string, st
     })
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`)
+    if (location === 'granted' && Object.keys(store).length) await checkPositionUsed(context, new URL(url).origin)
     const num = (id: string) => (lhr.audits[id] as Audit | undefined)?.numericValue ?? NaN
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -100,26 +136,33 @@ function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
 
 /**
  * Audits the sign-in page (signed out) and the home tab (signed in) `runs` times each and prints
- * the median figures.
+ * the median figures. The home's budget line is the everyday artisan, who has allowed location; the
+ * line after it is one who refused, over whose home the place picker opens (no budget).
  */
 export async function benchLighthouse(chromiumPath: string, origin: string, signedIn: { token: string; userId: number }, runs = 3): Promise<void> {
   console.log(`\n== Lighthouse mobile (slow 4G, 4× CPU; median of ${runs} runs)`)
-  const pages: Array<[string, Record<string, string>]> = [
-    ['sign-in page', {}],
-    ['home tab', { 'qm:token': JSON.stringify(signedIn.token), 'qm:userId': JSON.stringify(signedIn.userId) }],
+  const signedInStore = { 'qm:token': JSON.stringify(signedIn.token), 'qm:userId': JSON.stringify(signedIn.userId) }
+  const pages: Array<{ name: string; store: Record<string, string>; location: Location; budgeted: boolean }> = [
+    { name: 'sign-in page', store: {}, location: 'refused', budgeted: true },
+    { name: 'home tab', store: signedInStore, location: 'granted', budgeted: true },
+    { name: 'home tab, location refused', store: signedInStore, location: 'refused', budgeted: false },
   ]
   const b = LIGHTHOUSE_BUDGET
-  for (const [name, store] of pages) {
+  const pad = ''.padEnd(13)
+  for (const { name, store, location, budgeted } of pages) {
     const all: LighthouseFigures[] = []
-    for (let i = 0; i < runs; i++) all.push(await audit(chromiumPath, `${origin}/`, store))
+    for (let i = 0; i < runs; i++) all.push(await audit(chromiumPath, `${origin}/`, store, location))
     const f = medianOf(all)
     const within = f.lcpMs <= b.lcpMs && f.tbtMs <= b.tbtMs && f.score >= b.score && f.bytes <= b.bytes
-    console.log(
-      `${name.padEnd(13)} score ${f.score}, FCP ${f.fcpMs.toFixed(0)} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, ` +
-        `${kb(f.bytes)} transferred  (budget LCP ≤ ${b.lcpMs} ms, TBT ≤ ${b.tbtMs} ms, score ${b.score}, ≤ ${kb(b.bytes)}: ${within ? 'within budget' : 'OVER BUDGET'})`,
-    )
-    console.log(`${''.padEnd(13)} each run: LCP ${all.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms; TBT ${all.map((r) => r.tbtMs.toFixed(0)).join(', ')} ms`)
-    console.log(`${''.padEnd(13)} LCP element: ${f.lcpElement.slice(0, 140)}`)
-    console.log(`${''.padEnd(13)} LCP phases: ${f.lcpPhases}`)
+    const verdict = budgeted
+      ? `  (budget LCP ≤ ${b.lcpMs} ms, TBT ≤ ${b.tbtMs} ms, score ${b.score}, ≤ ${kb(b.bytes)}: ${within ? 'within budget' : 'OVER BUDGET'})`
+      : ''
+    const figures = `score ${f.score}, FCP ${f.fcpMs.toFixed(0)} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)} transferred`
+    // A long name gets a line of its own, so the figures stay in one column.
+    if (name.length > 13) console.log(`${name}:\n${pad} ${figures}${verdict}`)
+    else console.log(`${name.padEnd(13)} ${figures}${verdict}`)
+    console.log(`${pad} each run: LCP ${all.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms; TBT ${all.map((r) => r.tbtMs.toFixed(0)).join(', ')} ms`)
+    console.log(`${pad} LCP element: ${f.lcpElement.slice(0, 140)}`)
+    console.log(`${pad} LCP phases: ${f.lcpPhases}`)
   }
 }

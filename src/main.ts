@@ -8,6 +8,7 @@ import { installServiceWorker } from '@/platform/browser/offline'
 import { routeInAddressBar, syncHistory } from '@/platform/browser/history'
 import { setLogSink } from '@/platform/log'
 import { PageStack } from '@/platform/pages/stack'
+import { launchScreenFree } from '@/platform/pages/render-steps'
 import { routeTable } from '@/platform/pages/table'
 import { parseRoute } from '@/platform/pages/navigator'
 import { contactRobotOnce } from '@/middleware/tools/tips'
@@ -40,10 +41,13 @@ if (import.meta.env.PROD) installServiceWorker()
 function start() {
   createApp(App, { pages }).mount('#app')
   syncHistory(pages)
-  // The launch screen stays up until the first page has rendered.
+  // The launch screen stays up until the first page has rendered, with all of its first steps.
   const offSplash = pages.onChange(() => {
     offSplash()
-    requestAnimationFrame(() => document.getElementById('splash')?.remove())
+    const first = pages.state.stack.at(-1)
+    void (first?.ctx.mounted ?? Promise.resolve())
+      .then(launchScreenFree)
+      .then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
   })
   void launch(entry)
 }

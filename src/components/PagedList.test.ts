@@ -25,7 +25,7 @@ const whole = (...ids: string[]): Answer => ({ code: 200, msg: '', data: rows(..
 const refusedAnswer: Answer = { code: 500, msg: '系统繁忙', data: null }
 
 /** A page hosting the list: every request waits until the test answers it. */
-function host(opts: { loadMore?: boolean; refusal?: 'retry' | 'end'; plainPages?: boolean; page?: PageContext } = {}) {
+function host(opts: { loadMore?: boolean; refusal?: 'retry' | 'end'; plainPages?: boolean; page?: PageContext; rowsPerTask?: number; rowsHeld?: () => boolean } = {}) {
   const asked: Asked[] = []
   const items = ref<Row[]>([])
   const paging = ref<PagedListApi>()
@@ -59,6 +59,8 @@ function host(opts: { loadMore?: boolean; refusal?: 'retry' | 'end'; plainPages?
             loadMore: opts.loadMore ?? true,
             refusal: opts.refusal ?? 'retry',
             plainPages: opts.plainPages ?? false,
+            rowsPerTask: opts.rowsPerTask,
+            rowsHeld: opts.rowsHeld?.() ?? false,
           },
           { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.id) },
         )
@@ -296,5 +298,51 @@ describe('list answers', () => {
 
   it('a placeholder answer keeps the code and carries one row', () => {
     expect(placeholderRow({ code: 500, msg: 'x', data: { remainDays: 3 } })).toEqual({ code: 500, msg: 'x', data: [{}] })
+  })
+})
+
+describe('PagedList rows in steps', () => {
+  const nextFrame = async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    await flushPromises()
+  }
+
+  it('rows coming into an empty list mount a few a frame; rows added to shown ones mount at once', async () => {
+    const t = host({ rowsPerTask: 2 })
+    await flushPromises()
+    await t.last().answer(whole('a', 'b', 'c', 'd', 'e'))
+    expect(t.shown()).toEqual(['a', 'b'])
+    await nextFrame()
+    expect(t.shown()).toEqual(['a', 'b', 'c', 'd'])
+    await nextFrame()
+    expect(t.shown()).toEqual(['a', 'b', 'c', 'd', 'e'])
+    // A pull-down answer replaces shown rows: nothing to wait for.
+    await t.pull()
+    await t.last().answer(whole('v', 'w', 'x', 'y', 'z'))
+    expect(t.shown()).toEqual(['v', 'w', 'x', 'y', 'z'])
+  })
+
+  it('held rows wait, then come a few a frame as well', async () => {
+    const held = ref(true)
+    const t = host({ rowsPerTask: 2, rowsHeld: () => held.value })
+    await flushPromises()
+    await t.last().answer(whole('a', 'b', 'c'))
+    expect(t.shown()).toEqual([])
+    held.value = false
+    await flushPromises()
+    expect(t.shown()).toEqual(['a', 'b'])
+    await nextFrame()
+    expect(t.shown()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('an empty answer shows its empty line only once the rows are no longer held', async () => {
+    const held = ref(true)
+    const t = host({ rowsHeld: () => held.value })
+    await flushPromises()
+    await t.last().answer(whole())
+    expect(t.wrapper.find('.van-empty').exists()).toBe(false)
+    held.value = false
+    await flushPromises()
+    expect(t.wrapper.find('.van-empty').exists()).toBe(true)
   })
 })

@@ -1,5 +1,4 @@
-import { nextTick } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
 import type { MountedPage } from '@/test/harness'
@@ -39,7 +38,28 @@ function approvedArtisan(over: Record<string, unknown> = {}) {
   return p
 }
 
-const open = () => mountPage(Home, { route: '/pages/index/index' })
+/** The first screen renders in steps, a frame apart: each of them, and the step after the last. */
+async function stepsDrawn() {
+  for (let k = 0; k < 4; k++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  await flushPromises()
+}
+
+const opened: MountedPage[] = []
+// A page left open would go on with its steps into the next test.
+afterEach(async () => {
+  for (const page of opened.splice(0)) await page.unload()
+})
+async function mountHome() {
+  const page = await mountPage(Home, { route: '/pages/index/index' })
+  opened.push(page)
+  return page
+}
+/** The home, once its first screen is drawn. */
+async function open() {
+  const page = await mountHome()
+  await stepsDrawn()
+  return page
+}
 const popupEl = () => document.body.querySelector('.kesta-popup') as HTMLElement | null
 const dialogShown = () => !!popupEl() && popupEl()!.style.display !== 'none'
 const dialogText = () => [document.body.querySelector('.kesta-popup__title')?.textContent, document.body.querySelector('.kesta-popup__content')?.textContent]
@@ -229,9 +249,6 @@ describe('home tab: profile card, figures and shortcuts', () => {
     await page.wrapper.find('.figure-waitOrderCount').trigger('click')
     expect(p.nav.ops).toHaveLength(pushes)
 
-    // The shortcuts render in the task after the first render.
-    await new Promise((resolve) => setTimeout(resolve))
-    await nextTick()
     const items = page.wrapper.findAll('.home__grid .van-grid-item')
     expect(items.map((i) => i.text())).toEqual(['商品管理', '补单工具', '时间管理', '订单管理', '营销推广', '我的评价', '客户管理', '商圈管理'])
     await items[3]!.find('.van-grid-item__content').trigger('click')
@@ -302,16 +319,21 @@ describe('home tab: token and location', () => {
     expect(page.wrapper.find('.home__wechat').text()).toBe('企业微信')
   })
 
-  it('with a token: the notice shows for 6000 ms and the position is asked once, on load only', async () => {
-    vi.useFakeTimers()
+  it('with a token: the notice shows for 6000 ms from load and the position is asked once, after the first screen, on load only', async () => {
+    // Frames too: the first screen comes a frame at a time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const p = approvedArtisan()
-    const page = await open()
+    const page = await mountHome()
+    await vi.advanceTimersByTimeAsync(17)
     expect(page.wrapper.find('.home__notice').text()).toBe('获取定位权限使用说明：用于获取您的位置信息')
     // In the flow right under the 企业微信 line, so it pushes the card down instead of covering the line.
     const head = [...page.wrapper.find('.home__head').element.querySelectorAll('.home__wechat, .home__notice, .home__profile')]
     expect(head.map((el) => el.className.split(' ')[0])).toEqual(['home__wechat', 'home__notice', 'home__profile'])
+    expect(p.device.of('getLocation')).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(page.wrapper.find('.home__section-title').exists()).toBe(true)
     expect(p.device.of('getLocation')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(5999)
+    await vi.advanceTimersByTimeAsync(6000 - 117 - 1)
     expect(page.wrapper.find('.home__notice').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()

@@ -66,6 +66,17 @@ describe('page stack', () => {
     expect(t.visible()).toEqual(['/pages/index/index'])
   })
 
+  it('a page loads and shows in a task after the one that mounted it', async () => {
+    const t = harness()
+    const launched = t.pages.reLaunch('/pages/index/index')
+    // Microtasks only: the page mounts without leaving the task.
+    for (let k = 0; k < 20; k++) await Promise.resolve()
+    expect(t.visible()).toEqual(['/pages/index/index'])
+    expect(t.journal).toEqual([])
+    await launched
+    expect(t.journal).toEqual(['index/index:load {}', 'index/index:show'])
+  })
+
   it('an unknown route or a tab page is never pushed', async () => {
     const t = harness()
     await t.pages.reLaunch('/pages/index/index')

@@ -134,6 +134,9 @@ export class PageStack implements Navigator {
   private async start(entry: PageEntry): Promise<void> {
     this.changed()
     await entry.ctx.mounted
+    // A task of its own: what a page does on load and show (its first requests, their timers) is
+    // not added to the task that mounted it, which on a slow phone is long enough already.
+    await new Promise((resolve) => setTimeout(resolve))
     entry.ctx.fire('load')
     if (this.top()?.id === entry.id) entry.ctx.fire('show')
   }
