@@ -100,6 +100,80 @@ describe('the page policy and inline scripts', () => {
   })
 })
 
+describe('headers of the built files', () => {
+  let built: Stand
+  let builtDist: string
+  beforeAll(async () => {
+    builtDist = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmo-dist-'))
+    const files: Record<string, string | Buffer> = {
+      'index.html': '<!doctype html><title>app</title>',
+      'sw.js': 'self.addEventListener("fetch", () => {})',
+      'manifest.webmanifest': '{"name":"app"}',
+      'icons/icon-192.png': Buffer.from([137, 80, 78, 71]),
+      'assets/index-AbC123.js': 'export const a = 1',
+      'assets/index-AbC123.js.br': Buffer.from([11, 1, 128]),
+      'assets/font-XyZ789.woff2': Buffer.from('wOF2'),
+    }
+    for (const [name, body] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(builtDist, name)), { recursive: true })
+      fs.writeFileSync(path.join(builtDist, name), body)
+    }
+    built = await startStand({ settings: { distDir: builtDist } })
+  })
+  afterAll(async () => {
+    await built.close()
+    fs.rmSync(builtDist, { recursive: true, force: true })
+  })
+
+  const get = (p: string, headers: Record<string, string> = {}) => fetch(built.base + p, { headers })
+
+  it.each(['/assets/index-AbC123.js', '/assets/font-XyZ789.woff2'])('answers the hashed %s as kept for good, with nothing to revalidate by', async (p) => {
+    const res = await get(p)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    for (const h of ['etag', 'last-modified', 'accept-ranges', 'x-frame-options', 'content-security-policy']) expect(res.headers.get(h), h).toBeNull()
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('says an asset with a compressed copy varies by encoding, and a font without one does not', async () => {
+    const script = await get('/assets/index-AbC123.js', { 'accept-encoding': 'br' })
+    expect(script.headers.get('content-encoding')).toBe('br')
+    expect(script.headers.get('vary')).toBe('accept-encoding')
+    expect((await get('/assets/index-AbC123.js', { 'accept-encoding': 'identity' })).headers.get('vary')).toBe('accept-encoding')
+    expect((await get('/assets/font-XyZ789.woff2', { 'accept-encoding': 'br' })).headers.get('vary')).toBeNull()
+  })
+
+  it.each([
+    ['/', 'text/html', true],
+    ['/sw.js', 'javascript', false],
+    ['/manifest.webmanifest', 'manifest+json', false],
+    ['/icons/icon-192.png', 'image/png', false],
+  ])('has %s revalidated on every use, so a new build reaches the phone', async (p, type, isDocument) => {
+    const res = await get(p)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain(type)
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    // Only a document can be framed.
+    expect(res.headers.get('x-frame-options')).toBe(isDocument ? 'DENY' : null)
+    const etag = res.headers.get('etag')
+    expect(etag).toBeTruthy()
+    // As a browser revalidates (fetch() would add `no-cache`, which asks for the whole file).
+    expect((await get(p, { 'if-none-match': etag!, 'cache-control': 'max-age=0' })).status).toBe(304)
+  })
+
+  it.each([
+    ['/', true],
+    ['/sw.js', true],
+    ['/manifest.webmanifest', false],
+    ['/icons/icon-192.png', false],
+  ])('puts the page policy on %s only where it governs: %s', async (p, governs) => {
+    const csp = (await get(p)).headers.get('content-security-policy')
+    if (governs) expect(csp).toContain("frame-ancestors 'none'")
+    else expect(csp).toBeNull()
+  })
+})
+
 describe('data on disk', () => {
   it('is readable by this server user only', () => {
     const mode = (p: string) => fs.statSync(p).mode & 0o777

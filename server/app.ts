@@ -58,6 +58,9 @@ function builtPageHashes(distDir: string): () => string[] {
   }
 }
 
+/** Content types of the built files that have compressed copies beside them. */
+const PRECOMPRESSED_TYPE = /javascript|css|html|svg|json/
+
 export interface BuiltServer {
   app: FastifyInstance
   ctx: ServerContext
@@ -125,16 +128,49 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
     const pageHashes = builtPageHashes(settings.distDir)
     await app.register(async (scope) => {
-      scope.addHook('onSend', async (req, reply, payload) => {
-        // The policy governs documents and workers only; on the page's other files it would be
-        // some 400 bytes of headers each, for nothing.
+      scope.addHook('onSend', (req, reply, payload, done) => {
         const type = String(reply.getHeader('content-type') ?? '')
-        if (type.startsWith('text/html') || req.url.split('?')[0] === '/sw.js') reply.header('Content-Security-Policy', appPagePolicy(origin(req), pageHashes()))
+        // The policy and the frame rule govern documents (and the worker, for the policy) only; on
+        // the page's other files they would be some 400 bytes of headers each, for nothing.
+        if (type.startsWith('text/html')) {
+          reply.header('Content-Security-Policy', appPagePolicy(origin(req), pageHashes()))
+          reply.header('X-Frame-Options', 'DENY')
+        } else if (req.url.split('?')[0] === '/sw.js') {
+          reply.header('Content-Security-Policy', appPagePolicy(origin(req), pageHashes()))
+        }
         reply.header('X-Content-Type-Options', 'nosniff')
-        reply.header('X-Frame-Options', 'DENY')
-        return payload
+        // Only the text files have compressed copies (vite.config.ts precompress()): a picture or a
+        // font is the same answer for every Accept-Encoding.
+        if (!reply.hasHeader('content-encoding') && !PRECOMPRESSED_TYPE.test(type)) reply.removeHeader('vary')
+        done(null, payload)
       })
-      await scope.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'], preCompressed: true })
+      // Files under /assets/ are named by their content's hash: a new build gives new names, so a
+      // phone keeps these for good and never asks again.
+      await scope.register(fastifyStatic, {
+        root: path.join(settings.distDir, 'assets'),
+        prefix: '/assets/',
+        decorateReply: false,
+        index: false,
+        preCompressed: true,
+        maxAge: 365 * 24 * 3600 * 1000,
+        immutable: true,
+        etag: false,
+        lastModified: false,
+        acceptRanges: false,
+      })
+      // The page, the worker, the manifest and the icons keep their names across builds: a phone asks
+      // each time whether they changed (the etag answers 304), so a new build reaches it.
+      await scope.register(fastifyStatic, {
+        root: settings.distDir,
+        prefix: '/',
+        decorateReply: false,
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        lastModified: false,
+        acceptRanges: false,
+        setHeaders: (reply) => reply.header('Cache-Control', 'no-cache'),
+      })
     })
   }
   return { app, ctx }

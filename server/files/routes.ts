@@ -7,6 +7,8 @@ import { CONTENT_TYPES } from './pictures'
 import { grantedName, isPrivateUpload } from './private'
 
 const STATIC_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp|svg)$/
+/** Types the browser only ever decodes as a picture; anything else (SVG, or any type added later) gets the policy. */
+const RASTER_EXTS = new Set(['png', 'jpg', 'gif', 'webp'])
 
 /**
  * The file server at /wx: shipped pictures and uploads (private ones only under a signed name). Only names of our own form are served, so a
@@ -19,13 +21,15 @@ export function registerFileServer(app: FastifyInstance, ctx: ServerContext): vo
     if (!m || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       return reply.status(404).type('application/json; charset=utf-8').send({ code: 404, msg: '文件不存在', data: null })
     }
+    const ext = m[1]!
     reply
-      .header('Content-Type', CONTENT_TYPES[m[1]!] ?? 'application/octet-stream')
+      .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
       .header('X-Content-Type-Options', 'nosniff')
-      // An SVG opened on its own must not run anything.
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
       // A private picture must not stay in a shared cache or on disk after its address has expired.
       .header('Cache-Control', privately ? 'private, no-store' : 'public, max-age=86400')
+    // An SVG opened on its own is a document that could run scripts: it must not run anything. A
+    // raster picture under nosniff is only ever decoded as a picture, so the policy would do nothing there.
+    if (!RASTER_EXTS.has(ext)) reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
     return reply.send(await fs.promises.readFile(file))
   }
 

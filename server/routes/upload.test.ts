@@ -73,14 +73,34 @@ describe('file server', () => {
     expect(body).not.toContain('import ')
   })
 
+  // An SVG opened on its own is a document: it carries the policy that lets nothing in it run.
+  // Raster pictures, never sniffed as anything else, need none.
+  const svgPolicy = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
   it.each([
-    ['/wx/static/login_bg.png', 'image/png'],
-    ['/wx/static/logo.png', 'image/png'],
-    ['/wx/static/contract.svg', 'image/svg+xml'],
-  ])('serves the shipped %s', async (p, type) => {
+    ['/wx/static/login_bg.png', 'image/png', null],
+    ['/wx/static/logo.png', 'image/png', null],
+    ['/wx/static/contract.svg', 'image/svg+xml', svgPolicy],
+  ])('serves the shipped %s', async (p, type, policy) => {
     const res = await fetch(s.base + p)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('content-security-policy')).toBe(policy)
+  })
+
+  it('serves an SVG of the upload folder (a composed contract) under the policy, an uploaded picture without it', async () => {
+    const svg = 'feedfacefeedfacefeedfacefeedface.svg'
+    fs.writeFileSync(`${s.ctx.uploadDir}/${svg}`, '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+    const contract = await fetch(`${s.base}/wx/upload/${svg}`)
+    expect(contract.status).toBe(200)
+    expect(contract.headers.get('content-type')).toBe('image/svg+xml')
+    expect(contract.headers.get('content-security-policy')).toBe(svgPolicy)
+    expect(contract.headers.get('x-content-type-options')).toBe('nosniff')
+
+    const picture = await fetch((await s.upload(TINY_PNG, 'a.png', token)).data as string)
+    expect(picture.status).toBe(200)
+    expect(picture.headers.get('content-security-policy')).toBeNull()
+    expect(picture.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(picture.headers.get('vary')).toBeNull()
   })
 })
