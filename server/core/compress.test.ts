@@ -22,11 +22,11 @@ describe('answer encoding', () => {
   it.each([
     ['ASCII one byte short', 'a'.repeat(COMPRESS_FROM_BYTES - 1), false],
     ['ASCII at the threshold', 'a'.repeat(COMPRESS_FROM_BYTES), true],
-    ['three-byte characters one byte short', '务'.repeat(341), false],
-    ['three-byte characters past it', '务'.repeat(342), true],
+    ['three-byte characters one byte short', '务'.repeat(170) + 'a', false],
+    ['three-byte characters past it', '务'.repeat(171), true],
     ['two-byte characters at it', 'é'.repeat(COMPRESS_FROM_BYTES / 2), true],
-    ['emoji (four bytes, two units) one short', '😀'.repeat(255) + 'abc', false],
-    ['emoji at it', '😀'.repeat(256), true],
+    ['emoji (four bytes, two units) one short', '😀'.repeat(127) + 'abc', false],
+    ['emoji at it', '😀'.repeat(128), true],
   ])('compresses %s: %s', (_name, body, expected) => {
     expect(worthCompressing(body)).toBe(Buffer.byteLength(body) >= COMPRESS_FROM_BYTES)
     expect(worthCompressing(body)).toBe(expected)
@@ -65,6 +65,19 @@ describe('API answers on the wire', () => {
 
     const small = await raw('/system-config/queryByKey?key=kfdh', 'gzip, br')
     expect(small.headers.get('content-encoding')).toBeNull()
+    expect(small.headers.get('vary')).toBeNull()
     expect(((await small.json()) as { code: number }).code).toBe(200)
+  })
+
+  it('compresses an answer of under a kilobyte that is past the threshold', async () => {
+    const { token, userId } = await s.signIn(s.ctx.settings.demoPhone)
+    const path = `/artisan-apply/getArtisanApplyStatus?artisanId=${userId}`
+    const plain = await fetch(`${s.base}/prod-api${path}`, { headers: { token, 'accept-encoding': 'identity' } })
+    const size = Buffer.byteLength(await plain.text())
+    expect(size).toBeGreaterThanOrEqual(COMPRESS_FROM_BYTES)
+    expect(size).toBeLessThan(1024)
+    const br = await fetch(`${s.base}/prod-api${path}`, { headers: { token, 'accept-encoding': 'br' } })
+    expect(br.headers.get('content-encoding')).toBe('br')
+    expect(Number(br.headers.get('content-length'))).toBeLessThan(size)
   })
 })

@@ -3,8 +3,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 // API answers go to phones on mobile networks: a page of cards is several KB of JSON that shrinks
 // to a third. Small answers are sent as they are (compressing them saves less than it costs).
 
-/** Answers shorter than this are sent as they are. */
-export const COMPRESS_FROM_BYTES = 1024
+/**
+ * Answers shorter than this are sent as they are. Our JSON at 512 B comes out of brotli (quality 4)
+ * some 200 B shorter, four times the 45 B of Content-Encoding and Vary it adds, for some 50 µs; at
+ * 256 B the saving barely covers those headers.
+ */
+export const COMPRESS_FROM_BYTES = 512
 
 export type Encoding = 'br' | 'gzip'
 
