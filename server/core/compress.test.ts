@@ -37,6 +37,17 @@ describe('answer encoding', () => {
     expect(brotliDecompressSync(compress(body, 'br')).toString()).toBe(body)
     expect(gunzipSync(compress(body, 'gzip')).toString()).toBe(body)
   })
+
+  it('answers every body with its own bytes, asked again, among many of one length, past the copies it keeps', () => {
+    // Equal lengths and shared beginnings: a copy kept under the wrong body would decode to another.
+    const bodies = Array.from({ length: 600 }, (_, i) => JSON.stringify({ code: 200, data: { id: String(i).padStart(4, '0'), note: '订单'.repeat(300) } }))
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const
+    for (const encoding of ['br', 'gzip'] as const) {
+      for (let i = 0; i < bodies.length; i++) {
+        for (const j of [i, i, Math.floor(i / 2), i % 7]) expect(decode[encoding](compress(bodies[j]!, encoding)).toString()).toBe(bodies[j])
+      }
+    }
+  })
 })
 
 describe('API answers on the wire', () => {

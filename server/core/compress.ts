@@ -38,9 +38,28 @@ export function worthCompressing(body: string): boolean {
   return body.length * 3 >= COMPRESS_FROM_BYTES && Buffer.byteLength(body) >= COMPRESS_FROM_BYTES
 }
 
+/**
+ * The last answers compressed, per encoding, by their text: phones ask for the same record and the
+ * same hall page over and over, and compressing an answer costs more than building it from what
+ * the server keeps. Only answers of moderate size are kept, and only so many.
+ */
+const KEPT_ANSWERS = 256
+const KEPT_UP_TO_CHARS = 64 * 1024
+const kept: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() }
+
 /** The body in that encoding; quick settings, since it runs for every answer. */
 export function compress(body: string, encoding: Encoding): Buffer {
-  return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body) } })
-    : gzipSync(body, { level: 5 })
+  const keep = body.length <= KEPT_UP_TO_CHARS
+  const copies = kept[encoding]
+  const copy = keep ? copies.get(body) : undefined
+  if (copy) return copy
+  const bytes =
+    encoding === 'br'
+      ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body) } })
+      : gzipSync(body, { level: 5 })
+  if (keep) {
+    if (copies.size >= KEPT_ANSWERS) copies.delete(copies.keys().next().value!)
+    copies.set(body, bytes)
+  }
+  return bytes
 }
