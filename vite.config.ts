@@ -1,72 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { HOME_ROUTE, LOGIN_ROUTE } from './src/config/routes.ts'
+import { iconFont } from './src/build/icon-font.ts'
 
 // The stand-in backend listens here during `npm run dev`.
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
-
-/**
- * Vant's icon font arrives base64-inlined in its CSS, which would make the render-blocking
- * stylesheet ~35 KB larger. Move every inlined font into a file of its own, and drop its remote
- * fallback copy.
- */
-function extractInlineFonts(): Plugin {
-  return {
-    name: 'extract-inline-fonts',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
-        const dir = file.fileName.includes('/') ? file.fileName.slice(0, file.fileName.lastIndexOf('/') + 1) : ''
-        file.source = String(file.source).replace(
-          /url\((["']?)data:font\/(woff2|woff|ttf)[^,]*;base64,([A-Za-z0-9+/=]+)\1\)/g,
-          (_match, _quote, ext: string, base64: string) => {
-            const bytes = Buffer.from(base64, 'base64')
-            const name = `font-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.${ext}`
-            if (!bundle[dir + name]) this.emitFile({ type: 'asset', fileName: dir + name, source: bytes })
-            return `url(${name})`
-          },
-        )
-        // Vant names a font on a public CDN as a fallback: the app never loads fonts from elsewhere.
-        file.source = String(file.source).replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]+\1\)\s*format\([^)]*\)/g, '')
-      }
-    },
-  }
-}
-
-/**
- * Vant's icon stylesheet maps all its ~260 glyph names to their characters, and it comes with the
- * entry's styles, which are inlined into the page: some 10 KB that every cold start pays. Keep only
- * the names the app's code can ask for — every name that appears as a string in any chunk (Vant's
- * own widgets included), and every name under a prefix that code completes at run time
- * (`arrow-${direction}`) — the others can never be shown.
- */
-function pruneIconGlyphs(): Plugin {
-  const glyph = /\.van-icon-([\w-]+):before\{content:"[^"]*"\}/g
-  return {
-    name: 'prune-icon-glyphs',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const code = Object.values(bundle)
-        .map((f) => (f.type === 'chunk' ? f.code : ''))
-        .join('\n')
-      const words = new Set([...code.matchAll(/["'`}]([\w-]+)(?=["'`]|\$\{)/g)].map((m) => m[1]!))
-      const prefixes = [...code.matchAll(/["'`}]([\w-]+-)\$\{/g)].map((m) => m[1]!)
-      const used = (name: string) => words.has(name) || prefixes.some((p) => name.startsWith(p))
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
-        file.source = String(file.source).replace(glyph, (rule, name: string) => (used(name) ? rule : ''))
-      }
-    },
-  }
-}
 
 /**
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
@@ -276,8 +220,8 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
     Components({ resolvers: [VantResolver()], dts: false }),
-    extractInlineFonts(),
-    pruneIconGlyphs(),
+    // The service worker precaches the font file the styles name: it comes after the icon font's steps.
+    iconFont(),
     serviceWorker(),
     preloadLanding(),
     precompress(),
