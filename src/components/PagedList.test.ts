@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, provide, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
@@ -302,8 +302,24 @@ describe('list answers', () => {
 })
 
 describe('PagedList rows in steps', () => {
+  // Frames come only when a test draws one: on a busy machine the environment's own frames could
+  // fall inside any await and show more rows than a step holds.
+  let frames = new Map<number, FrameRequestCallback>()
+  let lastFrame = 0
+  beforeEach(() => {
+    frames = new Map()
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (frames.set(++lastFrame, cb), lastFrame))
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id))
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+  /** Draws one frame, then lets the tasks it queued run. */
   const nextFrame = async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    const due = [...frames.values()]
+    frames.clear()
+    due.forEach((cb) => cb(performance.now()))
+    await new Promise((resolve) => setTimeout(resolve, 5))
     await flushPromises()
   }
 
