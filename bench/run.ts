@@ -92,7 +92,7 @@ try {
     console.log('home tab first render   skipped (no Chromium)')
   }
 
-  if (SERVER_PARTS.some(wants)) console.log('\n== Stand-in backend (loopback)')
+  if (SERVER_PARTS.some(wants)) console.log(`\n== Stand-in backend (loopback; NODE_OPTIONS ${process.env.NODE_OPTIONS ?? 'none'}, as npm start runs it)`)
   if (wants('record')) await benchRecordAgainstBare(stand, demo)
   if (wants('hall')) await benchHall(stand, demo.userId)
   if (wants('ledger')) await benchLedger(stand)

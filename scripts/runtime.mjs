@@ -18,6 +18,16 @@ export function declaredMajor() {
 /** The environment for children: the project's binaries (its Node first) ahead of the machine's. */
 export const runtimeEnv = (extra = {}) => ({ ...process.env, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}`, ...extra })
 
+/**
+ * Node flags of the stand-in's process. A young generation of 32 MB instead of 16: at thousands of
+ * requests a second each request's short-lived objects fill the default one every few
+ * milliseconds, and its scavenges are what the slowest answers wait behind.
+ */
+export const SERVER_NODE_OPTIONS = '--max-semi-space-size=32'
+
+/** NODE_OPTIONS with the stand-in's flags added to whatever the caller set. */
+export const serverNodeOptions = () => [process.env.NODE_OPTIONS, SERVER_NODE_OPTIONS].filter(Boolean).join(' ')
+
 /** The JavaScript file behind a package's command, to run it on this very Node. */
 export function binScript(pkg, command = pkg) {
   const dir = path.join(root, 'node_modules', pkg)

@@ -3,7 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { binScript, ensureRuntime, root, runtimeEnv } from './runtime.mjs'
+import { binScript, ensureRuntime, root, runtimeEnv, serverNodeOptions } from './runtime.mjs'
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: runtimeEnv() })
@@ -29,7 +29,7 @@ const sourcesChanged = () =>
   fs.statSync(built).mtimeMs
 if (!fs.existsSync(built) || sourcesChanged()) run(process.execPath, [binScript('vite'), 'build'])
 
-const env = runtimeEnv({ DEMO_MODE: process.env.DEMO_MODE ?? '1' })
+const env = runtimeEnv({ DEMO_MODE: process.env.DEMO_MODE ?? '1', NODE_OPTIONS: serverNodeOptions() })
 const server = spawn(process.execPath, [binScript('tsx'), 'server/main.ts'], { cwd: root, stdio: 'inherit', env })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))
