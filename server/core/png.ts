@@ -65,15 +65,20 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
     out[y * (stride + 1)] = best
     cand[best]!.copy(out, y * (stride + 1) + 1)
   }
+  return pngFile(width, height, 2, [['IDAT', deflateSync(out, { level: 9 })]])
+}
+
+/** A whole 8-bit PNG file: signature, header, the given chunks, end. Colour type 2 is RGB, 3 a palette. */
+export function pngFile(width: number, height: number, colourType: 2 | 3, chunks: Array<[type: string, data: Buffer]>): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
+  ihdr[9] = colourType
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(out, { level: 9 })),
+    ...chunks.map(([type, data]) => chunk(type, data)),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }

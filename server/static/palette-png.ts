@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib'
-import { crc32 } from '../core/png'
+import { pngFile } from '../core/png'
 
 /**
  * Palette (indexed-colour) PNG for the soft gradient pictures we ship: a truecolour gradient has a
@@ -97,15 +97,6 @@ export function quantize(width: number, height: number, rgb: Uint8Array, { colou
   return { palette, indices }
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const out = Buffer.alloc(body.length + 8)
-  out.writeUInt32BE(data.length, 0)
-  body.copy(out, 4)
-  out.writeUInt32BE(crc32(body), body.length + 4)
-  return out
-}
-
 /** Rows filtered all with `filter` (0 none, 1 sub, 2 up), one index byte per pixel. */
 function filtered(width: number, height: number, indices: Uint8Array, filter: 0 | 1 | 2): Buffer {
   const out = Buffer.alloc((width + 1) * height)
@@ -123,20 +114,12 @@ function filtered(width: number, height: number, indices: Uint8Array, filter: 0 
 /** Encodes `rgb` (`width*height*3` bytes) as an 8-bit palette PNG of at most `colours` colours. */
 export function encodePalettePng(width: number, height: number, rgb: Uint8Array, options: PaletteOptions): Buffer {
   const { palette, indices } = quantize(width, height, rgb, options)
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 3 // indexed colour
   // Whichever filter deflates smallest for this picture.
   const idat = ([0, 1, 2] as const)
     .map((f) => deflateSync(filtered(width, height, indices, f), { level: 9, memLevel: 9 }))
     .reduce((a, b) => (b.length < a.length ? b : a))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('PLTE', Buffer.from(palette.flat())),
-    chunk('IDAT', idat),
-    chunk('IEND', Buffer.alloc(0)),
+  return pngFile(width, height, 3, [
+    ['PLTE', Buffer.from(palette.flat())],
+    ['IDAT', idat],
   ])
 }
