@@ -132,12 +132,9 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
         const type = String(reply.getHeader('content-type') ?? '')
         // The policy and the frame rule govern documents (and the worker, for the policy) only; on
         // the page's other files they would be some 400 bytes of headers each, for nothing.
-        if (type.startsWith('text/html')) {
-          reply.header('Content-Security-Policy', appPagePolicy(origin(req), pageHashes()))
-          reply.header('X-Frame-Options', 'DENY')
-        } else if (req.url.split('?')[0] === '/sw.js') {
-          reply.header('Content-Security-Policy', appPagePolicy(origin(req), pageHashes()))
-        }
+        const page = type.startsWith('text/html')
+        if (page || req.url.split('?')[0] === '/sw.js') reply.header('Content-Security-Policy', appPagePolicy(origin(req), pageHashes()))
+        if (page) reply.header('X-Frame-Options', 'DENY')
         reply.header('X-Content-Type-Options', 'nosniff')
         // Only the text files have compressed copies (vite.config.ts precompress()): a picture or a
         // font is the same answer for every Accept-Encoding.
