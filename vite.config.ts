@@ -87,7 +87,7 @@ function writeCompressed(file: string): void {
 
 /** Whether `chunk` holds the screen `file`: as its own chunk, or inside a first-screen group. */
 function holdsScreen(chunk: Rollup.OutputChunk, file: string): boolean {
-  return !!chunk.facadeModuleId?.endsWith(file) || chunk.moduleIds.some((id) => id.endsWith(file))
+  return chunk.moduleIds.some((id) => id.endsWith(file))
 }
 
 /** Every file a chunk needs (itself, what it imports, their styles), in load order. */
