@@ -41,10 +41,10 @@ export function worthCompressing(body: string): boolean {
 /**
  * The last answers compressed, per encoding, by their text: phones ask for the same record and the
  * same hall page over and over, and compressing an answer costs more than building it from what
- * the server keeps. Only answers of moderate size are kept, and only so many.
+ * the server keeps. Only answers of up to 16K characters are kept, 256 per encoding: a few MB at most.
  */
 const KEPT_ANSWERS = 256
-const KEPT_UP_TO_CHARS = 64 * 1024
+const KEPT_UP_TO_CHARS = 16 * 1024
 const kept: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() }
 
 /** The body in that encoding; quick settings, since it runs for every answer. */
