@@ -49,7 +49,7 @@ function serviceWorker(): Plugin {
       for (const f of Object.values(bundle)) {
         if (f.type === 'chunk' && screens.some((m) => holdsScreen(f, m))) add(f.fileName)
       }
-      const files = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
+      const files = ['/', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
       const placeholder = /(["'`])__QM_PRECACHE__\1/
       if (!placeholder.test(sw.code)) return this.error('service worker: precache placeholder missing')
       sw.code = sw.code.replace(placeholder, JSON.stringify(JSON.stringify(files)))

@@ -38,7 +38,27 @@ function icon(size: number): Buffer {
   return encodePalettePng(size, size, rgb, { colours: 48 })
 }
 
+const hex = (c: RGB) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('')
+
+/**
+ * The same icon as a drawing, for browsers that take one from the manifest (Chrome fetches its
+ * install icon with every cold start): the field's gradient runs along the diagonal, as above.
+ */
+function iconSvg(): string {
+  const u = (v: number) => +(v * 192).toFixed(1)
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192">` +
+    `<linearGradient id="f" x2="1" y2="1"><stop stop-color="${hex(LIGHT)}"/><stop offset="1" stop-color="${hex(DEEP)}"/></linearGradient>` +
+    `<rect width="192" height="192" fill="url(#f)"/>` +
+    `<g fill="none" stroke="${hex(CREAM)}" stroke-width="${u(0.1)}">` +
+    `<circle cx="${u(0.5)}" cy="${u(0.475)}" r="${u(0.2)}"/>` +
+    `<path d="M${u(0.57)} ${u(0.59)}L${u(0.72)} ${u(0.74)}" stroke-linecap="round"/></g></svg>\n`
+  )
+}
+
 fs.mkdirSync(out, { recursive: true })
+fs.writeFileSync(path.join(out, 'icon.svg'), iconSvg())
+console.log(`icon.svg\t${iconSvg().length} bytes`)
 for (const size of [192, 512]) {
   const data = icon(size)
   fs.writeFileSync(path.join(out, `icon-${size}.png`), data)

@@ -31,11 +31,14 @@ describeInBrowser('installed and offline', () => {
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const manifest = (await (await page.request.get(new URL(href!, live.stand.base).href)).json()) as Record<string, unknown>
     expect(manifest).toMatchObject({ name: 'Quilmo手艺人', display: 'standalone', start_url: '/', theme_color: '#8b5a3c' })
-    const icons = manifest.icons as Array<{ src: string; sizes: string }>
-    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    const icons = manifest.icons as Array<{ src: string; sizes: string; type: string }>
+    // Pictures for the systems that take a size, and a drawing for those that scale one.
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512', 'any']))
     for (const icon of icons) {
       const res = await page.request.get(new URL(icon.src, live.stand.base).href)
-      expect(res.headers()['content-type']).toBe('image/png')
+      expect(res.status()).toBe(200)
+      expect(res.headers()['content-type'], icon.src).toContain(icon.type)
+      if (icon.type === 'image/svg+xml') expect(await res.text()).toMatch(/^<svg [^>]*viewBox="0 0 192 192"/)
     }
     await context.close()
   })

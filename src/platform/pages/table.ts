@@ -5,9 +5,7 @@ import type { RouteDef } from './stack'
 // Each screen is its own lazily loaded chunk: src/pages/... for "/pages/...", src/im/... for "/im/...".
 const screens = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '../../im/**/index.vue', '!**/components/**'])
 
-function fileOf(route: string): string {
-  return route.startsWith('/im/') ? `../..${route}.vue` : `../..${route}.vue`
-}
+const fileOf = (route: string): string => `../..${route}.vue`
 
 /** The live route table: every route whose screen exists. */
 export function routeTable(): RouteDef[] {
