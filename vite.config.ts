@@ -131,6 +131,12 @@ function preloadLanding(): Plugin {
   return {
     name: 'preload-landing',
     apply: 'build',
+    generateBundle(_options, bundle) {
+      // The bundler may split modules off the entry (seen when a lazily loaded module uses Vue but
+      // none of the first screens' shared chunks): each is one more round trip before the app runs.
+      const entry = Object.values(bundle).find((f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId?.endsWith('index.html'))
+      if (entry?.type === 'chunk' && entry.imports.length) this.warn(`the entry imports ${entry.imports.join(', ')} statically: one more round trip at every start`)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {

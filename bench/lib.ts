@@ -21,12 +21,26 @@ export interface EntryWeight {
   files: string[]
 }
 
-/** Gzipped bytes of what the entry route loads before it renders: entry script, its preloads, stylesheets. */
+/** Built files a built script imports statically (`import … from "./x.js"`, `import "./x.js"`), not with import(). */
+export function staticImportsOf(code: string): string[] {
+  return [...code.matchAll(/\b(?:from|import)\s*(["'`])\.\/([\w.-]+\.js)\1/g)].map((m) => m[2]!)
+}
+
+/**
+ * Gzipped bytes of what the entry route loads before it renders: the entry script with every chunk
+ * it imports statically (a chunk the bundler splits off the entry is still loaded before it runs),
+ * its preloads, stylesheets.
+ */
 export function entryWeight(dist: string): EntryWeight {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/(?:src|href|data-entry)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]!)
+  const scripts = new Set(refs.filter((f) => f.endsWith('.js')))
+  for (const f of scripts) {
+    const dir = path.posix.dirname(f)
+    for (const dep of staticImportsOf(fs.readFileSync(path.join(dist, f), 'utf8'))) scripts.add(`${dir}/${dep}`)
+  }
   const gz = (f: string) => gzipSync(fs.readFileSync(path.join(dist, f))).length
-  const js = refs.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0)
+  const js = [...scripts].reduce((n, f) => n + gz(f), 0)
   const cssFiles = refs.filter((f) => f.endsWith('.css'))
   // Styles inlined into the page count as render-blocking CSS too.
   const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!)
@@ -34,7 +48,7 @@ export function entryWeight(dist: string): EntryWeight {
   const fonts = [...cssFiles.map((f) => fs.readFileSync(path.join(dist, f), 'utf8')), ...inline]
     .flatMap((text) => [...text.matchAll(/url\((?:\/assets\/)?(font-[^)]+)\)/g)].map((m) => `assets/${m[1]}`))
     .reduce((n, f) => n + fs.statSync(path.join(dist, f)).size, 0)
-  return { js, css, fonts, files: refs }
+  return { js, css, fonts, files: [...new Set([...refs, ...scripts])] }
 }
 
 /** Signs a phone in through the API (demo mode answers the code) and gives token and id. */
