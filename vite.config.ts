@@ -16,7 +16,9 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
  * stays put, and writes into it the app shell it precaches: the page (with its landing script), the
  * entry chunk and the screens the app opens on (home tab, sign-in page) with what they import and
- * their styles, the manifest and the icons. Other screens' chunks are kept as they load.
+ * their styles, the manifest and the drawn icon. Other screens' chunks are kept as they load. The
+ * PNG icons are for installing (online) and for systems that take no drawing: the first visit need
+ * not download 9 KB of them in the background.
  */
 function serviceWorker(): Plugin {
   const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
@@ -49,7 +51,7 @@ function serviceWorker(): Plugin {
       for (const f of Object.values(bundle)) {
         if (f.type === 'chunk' && screens.some((m) => holdsScreen(f, m))) add(f.fileName)
       }
-      const files = ['/', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png', ...[...shell].map((f) => '/' + f)]
+      const files = ['/', '/manifest.webmanifest', '/icons/icon.svg', ...[...shell].map((f) => '/' + f)]
       const placeholder = /(["'`])__QM_PRECACHE__\1/
       if (!placeholder.test(sw.code)) return this.error('service worker: precache placeholder missing')
       sw.code = sw.code.replace(placeholder, JSON.stringify(JSON.stringify(files)))
