@@ -15,6 +15,11 @@ export interface LighthouseFigures {
   lcpMs: number
   tbtMs: number
   bytes: number
+  /**
+   * Files the page got from the service worker's cache (the worker registers after load and
+   * precaches the shell): Lighthouse counts them as 0 bytes, as it does not see the worker's fetches.
+   */
+  fromWorker: { bytes: number; files: string[] }
   /** What Lighthouse took for the largest contentful paint, and where its time went. */
   lcpElement: string
   lcpPhases: string
@@ -24,6 +29,9 @@ interface Audit {
   numericValue?: number
   details?: {
     items?: Array<{
+      url?: string
+      transferSize?: number
+      resourceSize?: number
       items?: Array<{ node?: { selector?: string; snippet?: string }; phase?: string; timing?: number }>
       node?: { selector?: string; snippet?: string }
     }>
@@ -34,6 +42,11 @@ interface Audit {
 function lcpPhasesOf(audit: Audit | undefined): string {
   const rows = (audit?.details?.items ?? []).flatMap((t) => t.items ?? []).filter((r) => r.phase)
   return rows.map((r) => `${r.phase} ${(r.timing ?? 0).toFixed(0)} ms`).join(', ') || 'not given'
+}
+
+function fromWorkerOf(audit: Audit | undefined, origin: string): LighthouseFigures['fromWorker'] {
+  const rows = (audit?.details?.items ?? []).filter((r) => r.url?.startsWith(origin) && r.transferSize === 0 && (r.resourceSize ?? 0) > 0)
+  return { bytes: rows.reduce((n, r) => n + (r.resourceSize ?? 0), 0), files: rows.map((r) => r.url!.slice(origin.length)) }
 }
 
 function lcpElementOf(audit: Audit | undefined): string {
@@ -115,6 +128,7 @@ async function audit(chromiumPath: string, url: string, store: Record<string, st
       lcpMs: num('largest-contentful-paint'),
       tbtMs: num('total-blocking-time'),
       bytes: num('total-byte-weight'),
+      fromWorker: fromWorkerOf(lhr.audits['network-requests'] as Audit | undefined, new URL(url).origin),
       lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element'] as Audit | undefined),
       lcpPhases: lcpPhasesOf(lhr.audits['largest-contentful-paint-element'] as Audit | undefined),
     }
@@ -164,5 +178,9 @@ export async function benchLighthouse(chromiumPath: string, origin: string, sign
     console.log(`${pad} each run: LCP ${all.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms; TBT ${all.map((r) => r.tbtMs.toFixed(0)).join(', ')} ms`)
     console.log(`${pad} LCP element: ${f.lcpElement.slice(0, 140)}`)
     console.log(`${pad} LCP phases: ${f.lcpPhases}`)
+    if (f.fromWorker.files.length) {
+      const files = f.fromWorker.files.map((u) => u.replace(/^\/assets\//, '')).join(', ')
+      console.log(`${pad} served by the worker from its precache, which Lighthouse counts as 0: ${kb(f.fromWorker.bytes)} uncompressed (${files})`)
+    }
   }
 }
