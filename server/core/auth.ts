@@ -1,7 +1,7 @@
 import { hash as digest, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
-import type { Db } from './db'
+import { perDb, type Db } from './db'
 import { ApiError } from './envelope'
 
 import { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN } from '../../contract/codes'
@@ -23,13 +23,7 @@ interface Session {
  * are kept (an unknown token is looked up each time, so made-up tokens cannot fill it).
  */
 const SESSION_CACHE_SIZE = 10_000
-const sessionCaches = new WeakMap<Db, Map<string, Session>>()
-
-function sessionCache(db: Db): Map<string, Session> {
-  let cache = sessionCaches.get(db)
-  if (!cache) sessionCaches.set(db, (cache = new Map()))
-  return cache
-}
+const sessionCache = perDb(() => new Map<string, Session>())
 
 function lookUpSession(db: Db, tokenHash: string): Session | undefined {
   const cache = sessionCache(db)

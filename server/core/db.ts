@@ -244,6 +244,16 @@ export class Db {
  * being killed; a power cut may lose the last commits but never leaves the file inconsistent. The
  * page cache is that build's 16 MB rather than SQLite's 2 MB.
  */
+/** One value per database (a cache, say), made on first use, so that two servers in one process (tests) never share one. */
+export function perDb<T>(make: () => T): (db: Db) => T {
+  const values = new WeakMap<Db, T>()
+  return (db) => {
+    let value = values.get(db)
+    if (value === undefined) values.set(db, (value = make()))
+    return value
+  }
+}
+
 export const CONNECTION_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL', 'foreign_keys = ON', 'busy_timeout = 5000', 'cache_size = -16000']
 
 export const DB_FILE = 'quilmo.sqlite'

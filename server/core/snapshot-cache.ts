@@ -56,13 +56,3 @@ export class SnapshotCache<K, V> {
     this.entries.set(key, entry)
   }
 }
-
-/** One cache per database, so that two servers in one process (tests) never share values. */
-export function perDb<K, V>(make: () => SnapshotCache<K, V>): (db: Db) => SnapshotCache<K, V> {
-  const caches = new WeakMap<Db, SnapshotCache<K, V>>()
-  return (db) => {
-    let cache = caches.get(db)
-    if (!cache) caches.set(db, (cache = make()))
-    return cache
-  }
-}
