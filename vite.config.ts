@@ -29,9 +29,9 @@ function serviceWorker(): Plugin {
       this.emitFile({ type: 'chunk', id: worker, fileName: 'sw.js' })
     },
     generateBundle(_options, bundle) {
-      const entry = Object.values(bundle).find((f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId?.endsWith('index.html'))
+      const entry = entryChunkOf(bundle)
       const sw = bundle['sw.js']
-      if (!entry || entry.type !== 'chunk' || !sw || sw.type !== 'chunk') return this.error('service worker: entry or worker chunk missing')
+      if (!entry || !sw || sw.type !== 'chunk') return this.error('service worker: entry or worker chunk missing')
       const shell = new Set<string>()
       const add = (name: string) => {
         const f = bundle[name]
@@ -87,6 +87,11 @@ function writeCompressed(file: string): void {
   fs.writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
 }
 
+/** The app's entry chunk: the one the page starts. */
+function entryChunkOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk | undefined {
+  return Object.values(bundle).find((f): f is Rollup.OutputChunk => f.type === 'chunk' && f.isEntry && !!f.facadeModuleId?.endsWith('index.html'))
+}
+
 /** Whether `chunk` holds the screen `file`: as its own chunk, or inside a first-screen group. */
 function holdsScreen(chunk: Rollup.OutputChunk, file: string): boolean {
   return chunk.moduleIds.some((id) => id.endsWith(file))
@@ -136,15 +141,15 @@ function preloadLanding(): Plugin {
     generateBundle(_options, bundle) {
       // The bundler may split modules off the entry (seen when a lazily loaded module uses Vue but
       // none of the first screens' shared chunks): each is one more round trip before the app runs.
-      const entry = Object.values(bundle).find((f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId?.endsWith('index.html'))
-      if (entry?.type === 'chunk' && entry.imports.length) this.warn(`the entry imports ${entry.imports.join(', ')} statically: one more round trip at every start`)
+      const entry = entryChunkOf(bundle)
+      if (entry?.imports.length) this.warn(`the entry imports ${entry.imports.join(', ')} statically: one more round trip at every start`)
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
-        const entry = chunks.find((f) => f.isEntry && f.facadeModuleId?.endsWith('index.html'))
+        const entry = entryChunkOf(bundle)
         const screen = (route: string) => chunks.find((f) => holdsScreen(f, `/src${route}.vue`))
         if (!entry) return html
         const inEntry = filesOf(bundle, entry.fileName)
