@@ -14,13 +14,20 @@ const CREAM: RGB = [0xf6, 0xed, 0xe6]
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v)
 const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]
 
-/** Signed distance to the "Q": a ring and its tail, in units of the icon's side. */
+/**
+ * The "Q", in units of the icon's side: a ring and its tail, a thick segment from inside the ring
+ * down to the right, both drawn with one stroke width. Both the pictures and the drawing use these.
+ */
+const RING = { cx: 0.5, cy: 0.475, r: 0.2 }
+const TAIL = { ax: 0.57, ay: 0.59, bx: 0.72, by: 0.74 }
+const STROKE = 0.1
+
+/** Signed distance to the "Q". */
 function q(x: number, y: number): number {
-  const ring = Math.abs(Math.hypot(x - 0.5, y - 0.475) - 0.2) - 0.05
-  // The tail: a thick segment from inside the ring down to the right.
-  const [ax, ay, bx, by] = [0.57, 0.59, 0.72, 0.74]
+  const ring = Math.abs(Math.hypot(x - RING.cx, y - RING.cy) - RING.r) - STROKE / 2
+  const { ax, ay, bx, by } = TAIL
   const t = clamp01(((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2))
-  const tail = Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))) - 0.05
+  const tail = Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))) - STROKE / 2
   return Math.min(ring, tail)
 }
 
@@ -50,9 +57,9 @@ function iconSvg(): string {
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192">` +
     `<linearGradient id="f" x2="1" y2="1"><stop stop-color="${hex(LIGHT)}"/><stop offset="1" stop-color="${hex(DEEP)}"/></linearGradient>` +
     `<rect width="192" height="192" fill="url(#f)"/>` +
-    `<g fill="none" stroke="${hex(CREAM)}" stroke-width="${u(0.1)}">` +
-    `<circle cx="${u(0.5)}" cy="${u(0.475)}" r="${u(0.2)}"/>` +
-    `<path d="M${u(0.57)} ${u(0.59)}L${u(0.72)} ${u(0.74)}" stroke-linecap="round"/></g></svg>\n`
+    `<g fill="none" stroke="${hex(CREAM)}" stroke-width="${u(STROKE)}">` +
+    `<circle cx="${u(RING.cx)}" cy="${u(RING.cy)}" r="${u(RING.r)}"/>` +
+    `<path d="M${u(TAIL.ax)} ${u(TAIL.ay)}L${u(TAIL.bx)} ${u(TAIL.by)}" stroke-linecap="round"/></g></svg>\n`
   )
 }
 
