@@ -9,6 +9,8 @@ export function syncHistory(pages: PageStack): void {
   let onGuard = false
   // The address stays as it came (it may name a route to open) until the first page is shown.
   history.replaceState({ qm: 'base' }, '')
+  // Each page's place is kept by the app shell; the browser's own restoring would fight it on back.
+  history.scrollRestoration = 'manual'
 
   pages.onChange(() => {
     if (pages.state.stack.length > 1 && !onGuard) {

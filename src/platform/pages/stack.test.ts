@@ -120,6 +120,40 @@ describe('page stack', () => {
     expect(t.journal.slice(-3)).toEqual(['my/userInfo:unload', 'index/join:unload', 'order/order:show'])
   })
 
+  it('each page opens where it was left, and a new one at the top, whatever the page it covers was scrolled to', async () => {
+    const t = harness()
+    const at = async (y: number) => {
+      window.scrollTo(0, y)
+      await t.settle()
+    }
+    await t.pages.reLaunch('/pages/index/index')
+    await t.settle()
+    await at(900)
+    await t.pages.switchTab('/pages/my/index')
+    await t.settle()
+    expect(window.scrollY).toBe(0)
+    await at(120)
+    await t.pages.switchTab('/pages/index/index')
+    await t.settle()
+    expect(window.scrollY).toBe(900)
+    await t.pages.navigateTo('/pages/order/order')
+    await t.settle()
+    expect(window.scrollY).toBe(0)
+    await at(300)
+    await t.pages.navigateBack()
+    await t.settle()
+    expect(window.scrollY).toBe(900)
+    await t.pages.switchTab('/pages/my/index')
+    await t.settle()
+    expect(window.scrollY).toBe(120)
+    // A page opened again after it was closed is a new page.
+    await t.pages.navigateTo('/pages/order/order')
+    await t.settle()
+    expect(window.scrollY).toBe(0)
+    t.wrapper.unmount()
+    window.scrollTo(0, 0)
+  })
+
   it('relaunch empties the stack, tab pages included', async () => {
     const t = harness()
     await t.pages.reLaunch('/pages/index/index')
