@@ -122,34 +122,25 @@ describe('page stack', () => {
 
   it('each page opens where it was left, and a new one at the top, whatever the page it covers was scrolled to', async () => {
     const t = harness()
-    const at = async (y: number) => {
-      window.scrollTo(0, y)
-      await t.settle()
-    }
     await t.pages.reLaunch('/pages/index/index')
     await t.settle()
-    await at(900)
-    await t.pages.switchTab('/pages/my/index')
-    await t.settle()
-    expect(window.scrollY).toBe(0)
-    await at(120)
-    await t.pages.switchTab('/pages/index/index')
-    await t.settle()
-    expect(window.scrollY).toBe(900)
-    await t.pages.navigateTo('/pages/order/order')
-    await t.settle()
-    expect(window.scrollY).toBe(0)
-    await at(300)
-    await t.pages.navigateBack()
-    await t.settle()
-    expect(window.scrollY).toBe(900)
-    await t.pages.switchTab('/pages/my/index')
-    await t.settle()
-    expect(window.scrollY).toBe(120)
-    // A page opened again after it was closed is a new page.
-    await t.pages.navigateTo('/pages/order/order')
-    await t.settle()
-    expect(window.scrollY).toBe(0)
+    // Each step: where the page that comes up opens, then where the artisan scrolls it to.
+    const steps: Array<[go: () => Promise<unknown>, opensAt: number, scrollTo: number]> = [
+      [() => t.pages.switchTab('/pages/my/index'), 0, 120],
+      [() => t.pages.switchTab('/pages/index/index'), 900, 900],
+      [() => t.pages.navigateTo('/pages/order/order'), 0, 300],
+      [() => t.pages.navigateBack(), 900, 900],
+      [() => t.pages.switchTab('/pages/my/index'), 120, 120],
+      // A page opened again after it was closed is a new page.
+      [() => t.pages.navigateTo('/pages/order/order'), 0, 0],
+    ]
+    window.scrollTo(0, 900)
+    for (const [go, opensAt, scrollTo] of steps) {
+      await go()
+      await t.settle()
+      expect(window.scrollY).toBe(opensAt)
+      window.scrollTo(0, scrollTo)
+    }
     t.wrapper.unmount()
     window.scrollTo(0, 0)
   })
