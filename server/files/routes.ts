@@ -11,11 +11,37 @@ const STATIC_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp|svg)$/
 const RASTER_EXTS = new Set(['png', 'jpg', 'gif', 'webp'])
 
 /**
+ * Whether an Accept header takes WebP: named with a weight above 0 (Chrome, Safari, Firefox name it
+ * for every picture they load). A wildcard alone is not enough: older browsers send one for
+ * pictures they could not decode as WebP.
+ */
+export function acceptsWebp(accept: string | undefined): boolean {
+  for (const part of (accept ?? '').split(',')) {
+    const [type, ...params] = part.split(';').map((t) => t.trim().toLowerCase())
+    if (type !== 'image/webp') continue
+    const q = params.find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  }
+  return false
+}
+
+/**
+ * The shipped picture to send when `name` is asked for: its WebP copy (drawn beside the PNG, a third
+ * of its size) when there is one and the browser takes it. `varies`: the answer depends on Accept,
+ * which caches must be told on both copies.
+ */
+function shippedVariant(name: string, accept: string | undefined): { name: string; varies: boolean } {
+  const twin = /^([A-Za-z0-9_-]+)\.(png|jpg)$/.exec(name)
+  if (!twin || !fs.existsSync(path.join(STATIC_DIR, `${twin[1]}.webp`))) return { name, varies: false }
+  return { name: acceptsWebp(accept) ? `${twin[1]}.webp` : name, varies: true }
+}
+
+/**
  * The file server at /wx: shipped pictures and uploads (private ones only under a signed name). Only names of our own form are served, so a
  * path can never leave its folder; the content type comes from the extension and is never sniffed.
  */
 export function registerFileServer(app: FastifyInstance, ctx: ServerContext): void {
-  const send = async (reply: FastifyReply, dir: string, name: string, pattern: RegExp, privately = false) => {
+  const send = async (reply: FastifyReply, dir: string, name: string, pattern: RegExp, privately = false, varies = false) => {
     const m = pattern.exec(name)
     const file = m ? path.join(dir, name) : ''
     if (!m || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
@@ -30,10 +56,15 @@ export function registerFileServer(app: FastifyInstance, ctx: ServerContext): vo
     // An SVG opened on its own is a document that could run scripts: it must not run anything. A
     // raster picture under nosniff is only ever decoded as a picture, so the policy would do nothing there.
     if (!RASTER_EXTS.has(ext)) reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+    if (varies) reply.header('Vary', 'Accept')
     return reply.send(await fs.promises.readFile(file))
   }
 
-  app.get('/wx/static/*', (req, reply) => send(reply, STATIC_DIR, (req.params as Record<string, string>)['*'] ?? '', STATIC_NAME))
+  app.get('/wx/static/*', (req, reply) => {
+    const asked = (req.params as Record<string, string>)['*'] ?? ''
+    const { name, varies } = STATIC_NAME.test(asked) ? shippedVariant(asked, req.headers.accept) : { name: asked, varies: false }
+    return send(reply, STATIC_DIR, name, STATIC_NAME, false, varies)
+  })
   // A private upload is served only under a signed name that has not expired; its plain name answers
   // as if there were no such file.
   app.get('/wx/upload/*', (req, reply) => {

@@ -88,6 +88,32 @@ describe('file server', () => {
     expect(res.headers.get('content-security-policy')).toBe(policy)
   })
 
+  // What Chrome sends for a picture, and what an older browser without WebP does.
+  const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+  it.each([
+    ['/wx/static/service5.png', CHROME, 'image/webp', 'Accept'],
+    ['/wx/static/service5.png', 'image/webp;q=0.5, image/png', 'image/webp', 'Accept'],
+    ['/wx/static/service5.png', 'image/webp;q=0, */*', 'image/png', 'Accept'],
+    ['/wx/static/service5.png', 'image/png,*/*;q=0.8', 'image/png', 'Accept'],
+    ['/wx/static/service5.png', '', 'image/png', 'Accept'],
+    ['/wx/static/contract.svg', CHROME, 'image/svg+xml', null],
+  ])('answers %s for Accept "%s" as %s', async (p, accept, type, vary) => {
+    const res = await fetch(s.base + p, { headers: accept ? { accept } : {} })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(res.headers.get('vary')).toBe(vary)
+    const bytes = Buffer.from(await res.arrayBuffer())
+    // The bytes are of the type named: RIFF....WEBP, or the PNG signature.
+    if (type === 'image/webp') expect([bytes.subarray(0, 4).toString('latin1'), bytes.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WEBP'])
+    if (type === 'image/png') expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+  })
+
+  it('sends an upload as stored, whatever the browser takes', async () => {
+    const upload = await fetch((await s.upload(TINY_PNG, 'a.png', token)).data as string, { headers: { accept: CHROME } })
+    expect(upload.headers.get('content-type')).toBe('image/png')
+    expect(upload.headers.get('vary')).toBeNull()
+  })
+
   it('serves an SVG of the upload folder (a composed contract) under the policy, an uploaded picture without it', async () => {
     const svg = 'feedfacefeedfacefeedfacefeedface.svg'
     fs.writeFileSync(`${s.ctx.uploadDir}/${svg}`, '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')

@@ -1,9 +1,11 @@
 // Draws the pictures the server ships (run once: `npx tsx server/static/make-pictures.ts`; the outputs
 // are committed). Plain shapes and gradients, anti-aliased by coverage, stored as dithered palette PNGs
-// (palette-png).
+// (palette-png) and, for browsers that take it, as WebP drawn from the same pixels before the dither
+// (a third of the PNG's size: the file server picks the copy by the browser's Accept).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { encodePalettePng } from './palette-png'
 
 type RGB = [number, number, number]
@@ -12,6 +14,14 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const hex = (h: string): RGB => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)]
 const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v)
+
+interface Encoded {
+  png: Buffer
+  webp: Buffer
+}
+
+/** Shapes and soft gradients show no loss at this quality, even enlarged. */
+const WEBP_QUALITY = 80
 
 /**
  * A picture drawn in design coordinates (`w` × `h`) and stored at `scale` of that size: soft
@@ -76,11 +86,17 @@ class Canvas {
     return this
   }
 
-  /** A dithered palette picture of at most `colours` colours: a fraction of a truecolour one's size. */
-  png(colours: number): Buffer {
+  /**
+   * A dithered palette PNG of at most `colours` colours (a fraction of a truecolour one's size), and
+   * a WebP of the undithered pixels: lossy coding smooths a gradient where a dither would be noise to it.
+   */
+  async encode(colours: number): Promise<Encoded> {
     const bytes = new Uint8Array(this.px.length)
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(Math.min(255, Math.max(0, this.px[i]!)))
-    return encodePalettePng(this.pw, this.ph, bytes, { colours })
+    const webp = await sharp(bytes, { raw: { width: this.pw, height: this.ph, channels: 3 } })
+      .webp({ quality: WEBP_QUALITY, effort: 6 })
+      .toBuffer()
+    return { png: encodePalettePng(this.pw, this.ph, bytes, { colours }), webp }
   }
 }
 
@@ -120,33 +136,33 @@ const BACKDROP_SCALE = 1 / 8
 const BACKDROP_COLOURS = 96
 const PICTURE_COLOURS = 24
 
-function loginBg(): Buffer {
+function loginBg(): Promise<Encoded> {
   const c = new Canvas(750, 1334, BACKDROP_SCALE).fill((x, y) => mix(CREAM, SAND, clamp01(y / 1334 * 0.85 + x / 750 * 0.15)))
   c.glow(620, 180, 320, WHITE, 0.55).glow(120, 1150, 380, hex('#e2c4a3'), 0.45).glow(680, 980, 220, WHITE, 0.3)
-  return c.png(BACKDROP_COLOURS)
+  return c.encode(BACKDROP_COLOURS)
 }
 
-function homeBg(): Buffer {
+function homeBg(): Promise<Encoded> {
   const c = new Canvas(750, 420, BACKDROP_SCALE).fill((x, y) => mix(hex('#a0714f'), hex('#f3e3cf'), clamp01(y / 420 * 0.9 + (750 - x) / 750 * 0.1)))
   c.glow(650, 60, 240, hex('#f6e6d2'), 0.35).glow(90, 300, 200, WHITE, 0.2)
-  return c.png(BACKDROP_COLOURS)
+  return c.encode(BACKDROP_COLOURS)
 }
 
 /** The invitation page's backdrop: deep brown at the top fading into cream, with soft lights and rings. */
-function shareBg(): Buffer {
+function shareBg(): Promise<Encoded> {
   const c = new Canvas(750, 1334).fill((x, y) => mix(hex('#7a4a2e'), hex('#f3e2cc'), clamp01((y / 1334) * 1.1 - (x / 750) * 0.08)))
   c.glow(640, 140, 360, hex('#d9a77c'), 0.45).glow(80, 520, 300, WHITE, 0.18).glow(600, 1200, 420, WHITE, 0.5)
   c.shape(ring(650, 260, 150, 3), WHITE, 0.25).shape(ring(110, 180, 70, 3), WHITE, 0.2).shape(circle(560, 420, 10), WHITE, 0.5)
-  return c.png(BACKDROP_COLOURS)
+  return c.encode(BACKDROP_COLOURS)
 }
 
 /** The app logo: a rounded brown tile with a cream "Q" (a ring and its tail). */
-function logo(): Buffer {
+function logo(): Promise<Encoded> {
   const s = 240
   const c = new Canvas(s, s).fill(() => WHITE)
   c.shape(roundRect(8, 8, s - 8, s - 8, 52), (x, y) => mix(hex('#a87552'), DEEP, clamp01((x + y) / (2 * s))))
   c.shape(union(ring(s / 2, s / 2 - 6, 62, 24), segment(s / 2 + 22, s / 2 + 30, s / 2 + 70, s / 2 + 78, 24)), CREAM)
-  return c.png(BACKDROP_COLOURS)
+  return c.encode(BACKDROP_COLOURS)
 }
 
 const AVATAR_TONES = ['#f2c9c0', '#c9dcef', '#d7e8c6', '#eed9b5', '#dccbe9', '#c5e6e0']
@@ -155,7 +171,7 @@ const AVATAR_TONES = ['#f2c9c0', '#c9dcef', '#d7e8c6', '#eed9b5', '#dccbe9', '#c
  * A head-and-shoulders figure on a pastel disc, stored at 112 px: the largest it is shown is the
  * home tab's 56 px avatar on a 2× screen.
  */
-function avatar(i: number): Buffer {
+function avatar(i: number): Promise<Encoded> {
   const s = 200
   const bg = hex(AVATAR_TONES[i]!)
   const figure = mix(bg, DEEP, 0.55)
@@ -166,7 +182,7 @@ function avatar(i: number): Buffer {
   // Hair: the top of a slightly larger disc, longer on every other figure.
   const hairLine = head.y - (i % 2 === 0 ? -4 : 10)
   c.shape((x, y) => Math.max(circle(head.x, head.y - 2, head.r + 3)(x, y), y - hairLine), mix(figure, DEEP, 0.45))
-  return c.png(PICTURE_COLOURS)
+  return c.encode(PICTURE_COLOURS)
 }
 
 const SERVICE_TONES: [string, string][] = [
@@ -182,7 +198,7 @@ const SERVICE_TONES: [string, string][] = [
  * Service pictures: a flower of petals (nails, lashes, massage stones) on a soft ground, stored at
  * 160 px: the order cards show them at 80 px, on a 2× screen.
  */
-function service(i: number): Buffer {
+function service(i: number): Promise<Encoded> {
   const s = 400
   const [light, dark] = SERVICE_TONES[i]!.map(hex) as [RGB, RGB]
   const c = new Canvas(s, s, 160 / s).fill((x, y) => mix(light, WHITE, clamp01((x + (s - y)) / (2 * s)) * 0.5))
@@ -196,7 +212,7 @@ function service(i: number): Buffer {
   }
   c.shape(circle(s / 2, s / 2, 44), dark)
   c.shape(circle(s / 2 - 12, s / 2 - 12, 12), mix(dark, WHITE, 0.6))
-  return c.png(PICTURE_COLOURS)
+  return c.encode(PICTURE_COLOURS)
 }
 
 const CLAUSES: [string, string][] = [
@@ -253,7 +269,7 @@ ${out.join('\n')}
 `
 }
 
-const pictures: Record<string, () => Buffer | string> = {
+const pictures: Record<string, () => Promise<Encoded> | string> = {
   'login_bg.png': loginBg,
   'home_bg.png': homeBg,
   'share.png': shareBg,
@@ -266,7 +282,15 @@ for (let i = 0; i < 6; i++) {
 }
 
 for (const [name, draw] of Object.entries(pictures)) {
-  const data = draw()
-  fs.writeFileSync(path.join(here, name), data)
-  console.log(`${name}\t${data.length} bytes`)
+  const drawn = draw()
+  if (typeof drawn === 'string') {
+    fs.writeFileSync(path.join(here, name), drawn)
+    console.log(`${name}\t${drawn.length} bytes`)
+    continue
+  }
+  const { png, webp } = await drawn
+  const twin = name.replace(/\.png$/, '.webp')
+  fs.writeFileSync(path.join(here, name), png)
+  fs.writeFileSync(path.join(here, twin), webp)
+  console.log(`${name}\t${png.length} bytes\t${twin}\t${webp.length} bytes`)
 }
