@@ -15,8 +15,8 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 /**
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
  * stays put, and writes into it the app shell it precaches: the page (with its landing script), the
- * entry chunk and the screens the app opens on (home tab, sign-in page) with what they import and
- * their styles, the manifest and the drawn icon. Other screens' chunks are kept as they load. The
+ * entry chunk and the screens the app opens on (home tab, sign-in page) with what they import (now
+ * or when a widget is first shown) and their styles, the manifest and the drawn icon. Other screens' chunks are kept as they load. The
  * PNG icons are for installing (online) and for systems that take no drawing: the first visit need
  * not download 9 KB of them in the background.
  */
@@ -49,7 +49,10 @@ function serviceWorker(): Plugin {
       add(entry.fileName)
       const screens = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
       for (const f of Object.values(bundle)) {
-        if (f.type === 'chunk' && screens.some((m) => holdsScreen(f, m))) add(f.fileName)
+        if (f.type !== 'chunk' || !screens.some((m) => holdsScreen(f, m))) continue
+        add(f.fileName)
+        // And the widgets they load when first shown (a dialog's popup, an empty list's picture).
+        f.dynamicImports.forEach(add)
       }
       const files = ['/', '/manifest.webmanifest', '/icons/icon.svg', ...[...shell].map((f) => '/' + f)]
       const placeholder = /(["'`])__QM_PRECACHE__\1/
@@ -205,10 +208,9 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
   },
   {
     name: 'first-home',
-    vant: ['list', 'pull-refresh', 'image', 'grid', 'grid-item', 'popup', 'overlay', 'switch', 'notice-bar', 'empty',
-      'composables/use-scope-id', 'composables/use-tab-status', 'composables/use-touch', 'composables/use-lock-scroll', 'composables/use-lazy-render'],
+    vant: ['list', 'pull-refresh', 'image', 'grid', 'grid-item', 'switch', 'notice-bar', 'composables/use-tab-status', 'composables/use-touch'],
     own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts', 'components/kesta-popup/',
-      'components/use-row-window.ts', 'components/row-window.ts', 'pages/index/home.ts', 'pages/index/index.vue',
+      'components/use-row-window.ts', 'components/row-window.ts', 'components/lazy-widget.ts', 'pages/index/home.ts', 'pages/index/index.vue',
       'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg'],
   },
 ]

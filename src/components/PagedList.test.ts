@@ -3,6 +3,7 @@ import { defineComponent, h, markRaw, provide, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
 import type { ApiEnvelope } from '@contract/records'
+import { settle } from '@/test/harness'
 import PagedList from './PagedList.vue'
 import { placeholderRow, prefetchOffset, refreshRequest, rowsOf, type ListData, type PagedListApi } from './paged-list'
 
@@ -140,6 +141,7 @@ describe('PagedList paging', () => {
     expect(t.pages()).toEqual([[1, 2]])
     t.api().reload()
     await t.last().answer(page())
+    await settle()
     expect(t.wrapper.find('.van-empty').exists()).toBe(true)
   })
 })
@@ -358,7 +360,7 @@ describe('PagedList rows in steps', () => {
     await t.last().answer(whole())
     expect(t.wrapper.find('.van-empty').exists()).toBe(false)
     held.value = false
-    await flushPromises()
+    await settle()
     expect(t.wrapper.find('.van-empty').exists()).toBe(true)
   })
 })

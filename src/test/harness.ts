@@ -5,6 +5,7 @@ import { config } from '@/config'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+import { widgetsLoaded } from '@/components/lazy-widget'
 
 let current: MemoryPlatform | null = null
 
@@ -29,6 +30,13 @@ export interface MountedPage {
   unload(): Promise<void>
 }
 
+/** Runs what is pending, the widgets that load when first shown (dialogs, empty lists) included. */
+export async function settle(): Promise<void> {
+  await flushPromises()
+  await widgetsLoaded()
+  await flushPromises()
+}
+
 /** Mounts a screen inside a page context and runs load then show, like the page stack does. */
 export async function mountPage(screen: Component, opts: { query?: Record<string, string>; route?: string } = {}): Promise<MountedPage> {
   const ctx = markRaw(new PageContext(opts.route ?? '/pages/test/page', opts.query ?? {}))
@@ -42,10 +50,10 @@ export async function mountPage(screen: Component, opts: { query?: Record<string
   ctx.markMounted()
   ctx.fire('load')
   ctx.fire('show')
-  await flushPromises()
+  await settle()
   const step = async (fn: () => void) => {
     fn()
-    await flushPromises()
+    await settle()
     await nextTick()
   }
   return {

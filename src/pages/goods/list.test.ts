@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
+import { mountPage, ok, refused, settle, testPlatform, toastTexts } from '@/test/harness'
 import type { ServiceItem } from '@contract/records'
 import List from './list.vue'
 
@@ -28,11 +28,11 @@ async function open(rows: Record<string, ServiceItem[]>) {
   const buttons = (i: number) => page.wrapper.findAll('.goods-row')[i]!.findAll('.goods-row__btn').map((b) => b.text())
   const tap = async (i: number, cls: string) => {
     await page.wrapper.findAll('.goods-row')[i]!.find(`.goods-row__btn--${cls}`).trigger('click')
-    await flushPromises()
+    await settle()
   }
   const tab = async (i: number) => {
     await page.wrapper.findAll('.van-tab')[i]!.trigger('click')
-    await flushPromises()
+    await settle()
   }
   return { p, page, statuses, rowTexts, buttons, tap, tab }
 }
