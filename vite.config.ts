@@ -198,7 +198,7 @@ function preloadLanding(): Plugin {
 const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }> = [
   {
     name: 'first-common',
-    vant: ['button', 'loading', 'nav-bar', 'composables/use-expose', 'composables/use-id'],
+    vant: ['loading', 'nav-bar', 'composables/use-expose', 'composables/use-id'],
     own: ['components/PageBar.vue', 'middleware/mixin/main.ts', 'api/session.ts'],
   },
   {
@@ -208,8 +208,9 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
   },
   {
     name: 'first-home',
-    vant: ['list', 'pull-refresh', 'image', 'grid', 'grid-item', 'switch', 'notice-bar', 'composables/use-tab-status', 'composables/use-touch'],
-    own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts', 'components/kesta-popup/',
+    vant: ['list', 'pull-refresh', 'grid', 'grid-item', 'switch', 'notice-bar', 'composables/use-tab-status', 'composables/use-touch'],
+    own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts',
+      'components/kesta-popup/index.vue', 'components/kesta-popup/useKestaPopup.ts', 'components/kesta-popup/types.ts',
       'components/use-row-window.ts', 'components/row-window.ts', 'components/lazy-widget.ts', 'pages/index/home.ts', 'pages/index/index.vue',
       'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg'],
   },
