@@ -192,8 +192,10 @@ function preloadLanding(): Plugin {
  * network weighs more than the few KB of widgets a later screen gets along with what it needs.
  * The common group is what both first screens need; the sign-in group what only the sign-in page
  * needs (its form), the home group what only the home tab needs, the home tab itself included (its
- * script and styles are two files fewer at every signed-in start). Other screens stay in chunks of
- * their own.
+ * script and styles are two files fewer at every signed-in start) and the position lookup it makes
+ * on opening. Only what these screens show at once belongs here: a group takes every module it
+ * names, whoever imports it, so a widget that only a later screen or a dialog uses would weigh on
+ * every start. Other screens stay in chunks of their own.
  */
 const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }> = [
   {
@@ -212,7 +214,7 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
     own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts',
       'components/kesta-popup/index.vue', 'components/kesta-popup/useKestaPopup.ts', 'components/kesta-popup/types.ts',
       'components/use-row-window.ts', 'components/row-window.ts', 'components/lazy-widget.ts', 'pages/index/home.ts', 'pages/index/index.vue',
-      'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg'],
+      'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg', 'platform/browser/geolocation.ts', 'platform/browser/gcj02.ts'],
   },
 ]
 

@@ -6,7 +6,7 @@ type Load = () => Promise<Device>
 /**
  * The device actions (place picker, map view, payment sheet, picture preview) and the widgets
  * they draw are loaded on the first action, so the first screen does not carry them. The position
- * has a module of its own: the home tab asks for it on opening.
+ * has a module of its own, which comes with the home tab's files: the home asks for it on opening.
  */
 export function lazyDevice(load: Load): Device {
   let loading: Promise<Device> | null = null
