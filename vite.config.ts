@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { rolldown } from 'rolldown'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -88,6 +89,33 @@ function writeCompressed(file: string): void {
   if (source.length < 256) return
   fs.writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
   fs.writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+}
+
+/**
+ * `qrcode` is CommonJS. Bundled as it is, its chunk needs the bundler's interop helpers, which the
+ * home tab's files need too (for a screen's module object), so the helpers go into a file of their
+ * own that every signed-in start must fetch. Bundled on its own into one ES module first, the
+ * package carries its few helpers itself, in the chunk that loads with the first QR code.
+ */
+function qrcodeAsEsModule(): Plugin {
+  const id = '\0qrcode-esm'
+  return {
+    name: 'qrcode-esm',
+    apply: 'build',
+    // Before the resolver, which would take the package's CommonJS file.
+    enforce: 'pre',
+    resolveId: (source) => (source === 'qrcode' ? id : null),
+    async load(loaded) {
+      if (loaded !== id) return null
+      const bundle = await rolldown({ input: 'qrcode', platform: 'browser', logLevel: 'silent' })
+      try {
+        const { output } = await bundle.generate({ format: 'es' })
+        return output[0].code
+      } finally {
+        await bundle.close()
+      }
+    },
+  }
 }
 
 /** The app's entry chunk: the one the page starts. */
@@ -240,6 +268,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The service worker precaches the font file the styles name: it comes after the icon font's steps.
     iconFont(),
+    qrcodeAsEsModule(),
     serviceWorker(),
     preloadLanding(),
     precompress(),

@@ -71,4 +71,17 @@ describeInBrowser('my tab', () => {
     await expect.poll(() => top(page).locator('.mine__avatar').getAttribute('src')).toBe(newAvatar)
     await context.close()
   })
+
+  it('邀请新人 shows the invitation code and its QR code, drawn in the page', async () => {
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone, '/pages/my/share')
+    await top(page).getByText(/^邀请码：\w+$/).waitFor()
+    const qr = top(page).locator('img.share__qr')
+    await qr.waitFor()
+    expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    // Decoded: a square picture, not a broken one.
+    const size = await qr.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))
+    expect(size[0]).toBeGreaterThan(100)
+    expect(size[0]).toBe(size[1])
+    await context.close()
+  })
 })
