@@ -241,7 +241,7 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
     vant: ['list', 'pull-refresh', 'grid', 'grid-item', 'switch', 'notice-bar', 'composables/use-tab-status', 'composables/use-touch'],
     own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts',
       'components/kesta-popup/index.vue', 'components/kesta-popup/useKestaPopup.ts', 'components/kesta-popup/types.ts',
-      'components/use-row-window.ts', 'components/row-window.ts', 'components/lazy-widget.ts', 'pages/index/home.ts', 'pages/index/index.vue',
+      'components/long-list-window.ts', 'components/lazy-widget.ts', 'pages/index/home.ts', 'pages/index/index.vue',
       'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg', 'platform/browser/geolocation.ts', 'platform/browser/gcj02.ts'],
   },
 ]

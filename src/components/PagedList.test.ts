@@ -5,6 +5,7 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
 import type { ApiEnvelope } from '@contract/records'
 import { settle } from '@/test/harness'
 import PagedList from './PagedList.vue'
+import { WINDOW_FROM_ROWS } from './long-list-window'
 import { placeholderRow, prefetchOffset, refreshRequest, rowsOf, type ListData, type PagedListApi } from './paged-list'
 
 interface Row {
@@ -265,9 +266,14 @@ describe('PagedList with many rows', () => {
     await flushPromises()
     const ids = Array.from({ length: 250 }, (_, i) => `r${i}`)
     await t.last().answer(whole(...ids))
-    expect(t.shown()).toEqual(ids.slice(0, 100))
-    const marked = t.wrapper.findAll('.paged-list__row').map((r) => r.attributes('data-index'))
-    expect(marked).toEqual(ids.slice(0, 100).map((_, i) => String(i)))
+    // Until the window's code is in, the first rows.
+    expect(t.shown()).toEqual(ids.slice(0, WINDOW_FROM_ROWS))
+    await settle()
+    // Then the window's (this DOM lays nothing out, so which rows it keeps is not the point here).
+    const rows = t.wrapper.findAll('.paged-list__row').map((r) => [r.attributes('data-index'), r.text()])
+    expect(rows.length).toBeGreaterThan(WINDOW_FROM_ROWS)
+    expect(rows.length).toBeLessThanOrEqual(100)
+    for (const [index, text] of rows) expect(text).toBe(`r${index}`)
   })
 
   it('asks for the next page while the end is still three screens away', () => {

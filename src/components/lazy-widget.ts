@@ -33,13 +33,14 @@ export function lazyWidget(load: () => Promise<WidgetModule>): Component {
   })
 }
 
-function track<T>(p: Promise<T>): Promise<T> {
+/** Counts a load in with those `widgetsLoaded` waits for. */
+export function track<T>(p: Promise<T>): Promise<T> {
   loading.add(p)
   void p.finally(() => loading.delete(p))
   return p
 }
 
-/** Settles once every widget load started so far has (the component tests wait on it). */
+/** Settles once every widget load started so far has, code loaded on first use by lists too (the component tests wait on it). */
 export async function widgetsLoaded(): Promise<void> {
   while (loading.size) await Promise.all(loading)
 }

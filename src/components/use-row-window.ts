@@ -1,8 +1,8 @@
 // Keeps a long list's DOM small: renders the rows around the viewport (see row-window.ts), measures
 // them as they render, and holds the row at the top of the view still when rows above it change
 // height, leave the DOM or are put above it. A chat can also keep the view at the end as rows come.
-import { computed, nextTick, onBeforeUnmount, onMounted, reactive, watch, type Ref } from 'vue'
-import { useScrollParent } from '@vant/use'
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, watch, type Ref } from 'vue'
+import { getScrollParent } from '@vant/use'
 import { RowHeights, endView, rowRange, viewKeepingAnchor, type AnchorEdge, type RowAnchor, type RowKey, type RowRange } from './row-window'
 
 type Scroller = Window | Element
@@ -49,14 +49,27 @@ function distanceToEnd(scroller: Scroller): number {
   return document.documentElement.scrollHeight - window.scrollY - window.innerHeight
 }
 
+/** A row window for a component: it starts once the component has mounted and stops as it unmounts. */
 export function useRowWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref<readonly T[]>, isShown: () => boolean, options: RowWindowOptions<T> = {}) {
+  const win = createRowWindow(rowsEl, items, isShown, options)
+  onMounted(win.start)
+  onBeforeUnmount(win.stop)
+  return reactive({ range: win.range, indices: win.indices, toEnd: win.toEnd })
+}
+
+/**
+ * The row window itself, for a caller that starts it when the rows are in the DOM (at mount, or
+ * later for a list that takes one only once it grows long) and stops it when they go. Its watchers
+ * belong to the effect scope it is made in.
+ */
+export function createRowWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref<readonly T[]>, isShown: () => boolean, options: RowWindowOptions<T> = {}) {
   const { rowSelector = '.paged-list__row', keyOf, stickToEnd = false, anchorEdge = 'top' } = options
   const heights = new RowHeights()
   const keyAt = (i: number): RowKey => (keyOf ? keyOf(items.value[i]!, i) : i)
   const heightAt = (i: number) => heights.get(keyAt(i))
   const range = reactive<RowRange>({ start: 0, end: 0, above: 0, below: 0 })
   const indices = computed(() => Array.from({ length: range.end - range.start }, (_, k) => range.start + k))
-  const parent = useScrollParent(rowsEl)
+  const parent = ref<Scroller>()
   const scroller = computed<Scroller | undefined>(() => options.scroller?.value ?? parent.value)
   /** The first row in view and its distance from the top of the rows, when last settled. */
   let anchor: RowAnchor | null = null
@@ -176,7 +189,8 @@ export function useRowWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref
     schedule()
   }
   const onResize = () => schedule()
-  onMounted(() => {
+  function start(): void {
+    if (rowsEl.value) parent.value = getScrollParent(rowsEl.value)
     if (typeof ResizeObserver !== 'undefined' && rowsEl.value) {
       observer = new ResizeObserver(onResize)
       observer.observe(rowsEl.value)
@@ -193,13 +207,14 @@ export function useRowWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref
       { immediate: true },
     )
     window.addEventListener('resize', onResize, { passive: true })
-  })
-  onBeforeUnmount(() => {
+    schedule()
+  }
+  function stop(): void {
     observer?.disconnect()
     scroller.value?.removeEventListener('scroll', onScroll)
     window.removeEventListener('resize', onResize)
     if (frame) cancelAnimationFrame(frame)
-  })
+  }
 
-  return reactive({ range, indices, toEnd })
+  return { range, indices, toEnd, start, stop }
 }
