@@ -128,6 +128,17 @@ function holdsScreen(chunk: Rollup.OutputChunk, file: string): boolean {
   return chunk.moduleIds.some((id) => id.endsWith(file))
 }
 
+/** The chunks a start loads: the entry, the screens the app opens on (home tab, sign-in page), and what they import. */
+function firstScreenChunkFiles(bundle: Rollup.OutputBundle): Set<string> {
+  const entry = entryChunkOf(bundle)
+  const files = entry ? filesOf(bundle, entry.fileName) : new Set<string>()
+  const screens = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
+  for (const f of Object.values(bundle)) {
+    if (f.type === 'chunk' && screens.some((m) => holdsScreen(f, m))) filesOf(bundle, f.fileName, files)
+  }
+  return files
+}
+
 /** Every file a chunk needs (itself, what it imports, their styles), in load order. */
 function filesOf(bundle: Rollup.OutputBundle, name: string, seen = new Set<string>()): Set<string> {
   const f = bundle[name]
@@ -266,8 +277,8 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The service worker precaches the font file the styles name: it comes after the icon font's steps.
-    iconFont(),
+    // The service worker precaches the font files the styles name: it comes after the icon font's steps.
+    iconFont({ firstScreenChunks: firstScreenChunkFiles }),
     qrcodeAsEsModule(),
     serviceWorker(),
     preloadLanding(),

@@ -104,4 +104,22 @@ describeInBrowser('the workbench', () => {
     await page.waitForURL(new RegExp(`#/pages/order/order\\?orderId=${order.id}$`))
     await context.close()
   })
+
+  it('the home tab draws its icons from the first-screen glyph file; a later screen loads the other', async () => {
+    const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
+    const iconFaces = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready
+        const statuses: string[] = []
+        document.fonts.forEach((f) => f.family === 'vant-icon' && statuses.push(f.status))
+        return statuses
+      })
+    await page.locator('.van-grid-item', { hasText: '商品管理' }).waitFor()
+    await page.locator('.van-tabbar-item .van-icon').first().waitFor()
+    expect(await iconFaces()).toEqual(['loaded', 'unloaded'])
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+    await top(page).getByText('我的推广').waitFor()
+    await expect.poll(iconFaces).toEqual(['loaded', 'loaded'])
+    await context.close()
+  })
 })
