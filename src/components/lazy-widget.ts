@@ -36,7 +36,9 @@ export function lazyWidget(load: () => Promise<WidgetModule>): Component {
 /** Counts a load in with those `widgetsLoaded` waits for. */
 export function track<T>(p: Promise<T>): Promise<T> {
   loading.add(p)
-  void p.finally(() => loading.delete(p))
+  // Not `finally`: its promise would fail with a failed load, unhandled.
+  const done = () => loading.delete(p)
+  p.then(done, done)
   return p
 }
 

@@ -1,4 +1,4 @@
-import { computed, effectScope, onBeforeUnmount, reactive, shallowRef, watch, type Ref } from 'vue'
+import { computed, effectScope, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { track } from './lazy-widget'
 import type { RowRange } from './row-window'
 
@@ -9,45 +9,62 @@ import type { RowRange } from './row-window'
 export const WINDOW_FROM_ROWS = 40
 
 type Window = { range: RowRange; indices: number[] }
+type WindowModule = typeof import('./lazy-widgets/row-window')
 
 /**
  * The rows a list renders: all of them while it is short; once it grows past `WINDOW_FROM_ROWS`,
- * those a row window keeps around the viewport (its code loads then, see use-row-window.ts). Until
- * the window is in, the first `WINDOW_FROM_ROWS` rows show, so that a long answer never renders
- * whole. A failed load is tried again when more rows come.
+ * those a row window keeps around the viewport (its code loads then, see use-row-window.ts). While
+ * the code loads, the first `WINDOW_FROM_ROWS` rows show, so that a long answer never renders
+ * whole; if it cannot load (no network), every row shows, and it is tried again as more rows come.
  */
 export function useLongListWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref<readonly T[]>, isShown: () => boolean): Window {
-  const first = computed(() => Math.min(items.value.length, WINDOW_FROM_ROWS))
-  const all = computed(() => Array.from({ length: first.value }, (_, i) => i))
-  const whole = computed<RowRange>(() => ({ start: 0, end: first.value, above: 0, below: 0 }))
+  /** How many rows show without a window. */
+  const cap = ref(WINDOW_FROM_ROWS)
+  const count = computed(() => Math.min(items.value.length, cap.value))
+  const all = computed(() => Array.from({ length: count.value }, (_, i) => i))
+  const whole = computed<RowRange>(() => ({ start: 0, end: count.value, above: 0, below: 0 }))
   const win = shallowRef<Window>()
   // Made now, in the component's own scope, so that the window's watchers end with the component.
   const scope = effectScope()
   let stop: (() => void) | undefined
   let loading = false
+  let mounted = false
   let gone = false
+  let loaded: WindowModule | undefined
+
+  function begin({ createRowWindow }: WindowModule) {
+    scope.run(() => {
+      const w = createRowWindow(rowsEl, items, isShown)
+      w.start()
+      stop = w.stop
+      win.value = reactive({ range: w.range, indices: w.indices })
+    })
+  }
 
   watch(
-    () => items.value.length > WINDOW_FROM_ROWS,
-    (long) => {
-      if (!long || win.value || loading) return
+    () => items.value.length,
+    (n) => {
+      if (n <= WINDOW_FROM_ROWS || win.value || loaded || loading) return
       loading = true
       void track(import('./lazy-widgets/row-window')).then(
-        ({ createRowWindow }) => {
+        (m) => {
           loading = false
-          if (gone) return
-          scope.run(() => {
-            const w = createRowWindow(rowsEl, items, isShown)
-            w.start()
-            stop = w.stop
-            win.value = reactive({ range: w.range, indices: w.indices })
-          })
+          cap.value = WINDOW_FROM_ROWS
+          loaded = m
+          if (mounted && !gone) begin(m)
         },
-        () => (loading = false),
+        () => {
+          loading = false
+          cap.value = Number.POSITIVE_INFINITY
+        },
       )
     },
     { immediate: true },
   )
+  onMounted(() => {
+    mounted = true
+    if (loaded && !win.value) begin(loaded)
+  })
   onBeforeUnmount(() => {
     gone = true
     stop?.()
