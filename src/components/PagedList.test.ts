@@ -5,7 +5,6 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
 import type { ApiEnvelope } from '@contract/records'
 import { settle } from '@/test/harness'
 import PagedList from './PagedList.vue'
-import { WINDOW_FROM_ROWS } from './long-list-window'
 import { placeholderRow, prefetchOffset, refreshRequest, rowsOf, type ListData, type PagedListApi } from './paged-list'
 
 interface Row {
@@ -86,7 +85,7 @@ function host(opts: { loadMore?: boolean; refusal?: 'retry' | 'end'; plainPages?
 describe('PagedList paging', () => {
   it('asks for page 1 when first shown; page 1 replaces, later pages append, a short page ends the list', async () => {
     const t = host()
-    await flushPromises()
+    await settle()
     expect(t.pages()).toEqual([[1, 2]])
     await t.last().answer(page('a', 'b'))
     expect(t.shown()).toEqual(['a', 'b'])
@@ -101,7 +100,7 @@ describe('PagedList paging', () => {
 
   it('a plain list is the whole list: it is never asked for page 2, however long', async () => {
     const t = host()
-    await flushPromises()
+    await settle()
     await t.last().answer(whole('a', 'b', 'c'))
     await t.reachEnd()
     expect(t.pages()).toEqual([[1, 2]])
@@ -110,7 +109,7 @@ describe('PagedList paging', () => {
 
   it('with plainPages a full plain page asks for the next one and a short one ends the list', async () => {
     const t = host({ plainPages: true })
-    await flushPromises()
+    await settle()
     await t.last().answer(whole('a', 'b'))
     await t.reachEnd()
     expect(t.pages()).toEqual([[1, 2], [2, 2]])
@@ -122,7 +121,7 @@ describe('PagedList paging', () => {
 
   it('refresh asks again for the pages shown so far and keeps the position', async () => {
     const t = host()
-    await flushPromises()
+    await settle()
     await t.last().answer(page('a', 'b'))
     await t.reachEnd()
     await t.last().answer(page('c', 'd'))
@@ -136,7 +135,7 @@ describe('PagedList paging', () => {
 
   it('with loading more switched off only page 1 is ever asked for; an empty answer shows the empty state', async () => {
     const t = host({ loadMore: false })
-    await flushPromises()
+    await settle()
     await t.last().answer(page('a', 'b'))
     await t.reachEnd()
     expect(t.pages()).toEqual([[1, 2]])
@@ -153,7 +152,7 @@ describe('PagedList latest answer only', () => {
     ['refresh', (api: PagedListApi) => api.refresh()],
   ])('after %s, the answer of the page it replaced is dropped whenever it comes', async (_name, again) => {
     const t = host()
-    await flushPromises()
+    await settle()
     await t.last().answer(page('a', 'b'))
     await t.reachEnd()
     const stale = t.last()
@@ -166,7 +165,7 @@ describe('PagedList latest answer only', () => {
 
   it('a pull-down supersedes a page still on its way', async () => {
     const t = host()
-    await flushPromises()
+    await settle()
     const first = t.last()
     await t.pull()
     await t.last().answer(page('new'))
@@ -176,7 +175,7 @@ describe('PagedList latest answer only', () => {
 
   it('reload with clear empties the rows at once; without, they stay until the answer', async () => {
     const t = host()
-    await flushPromises()
+    await settle()
     await t.last().answer(page('a', 'b'))
     t.api().reload()
     await flushPromises()
@@ -197,7 +196,7 @@ describe('PagedList failures', () => {
     ['no answer at all', (a: Asked) => a.cut()],
   ])('%s keeps the rows and offers a retry that asks for the same page again', async (_name, failWith) => {
     const t = host()
-    await flushPromises()
+    await settle()
     await t.last().answer(page('a', 'b'))
     await t.reachEnd()
     await failWith(t.last())
@@ -222,7 +221,7 @@ describe('PagedList failures', () => {
 
   it('with refusal "end" a refused page is an empty page that ends the list; no answer still offers the retry', async () => {
     const t = host({ refusal: 'end' })
-    await flushPromises()
+    await settle()
     await t.last().answer(page('a', 'b'))
     await t.reachEnd()
     await t.last().answer(refusedAnswer)
@@ -240,7 +239,7 @@ describe('PagedList on a kept-alive page', () => {
   it('asks nothing while its page is hidden and sends what it was asked when the page shows again', async () => {
     const ctx = markRaw(new PageContext('/pages/test/page', {}))
     const t = host({ page: ctx })
-    await flushPromises()
+    await settle()
     // Mounted, not yet shown.
     expect(t.asked).toEqual([])
     ctx.fire('show')
@@ -263,17 +262,12 @@ describe('PagedList on a kept-alive page', () => {
 describe('PagedList with many rows', () => {
   it('renders at most 100 rows however many are loaded, each marked with its index', async () => {
     const t = host()
-    await flushPromises()
+    await settle()
     const ids = Array.from({ length: 250 }, (_, i) => `r${i}`)
     await t.last().answer(whole(...ids))
-    // Until the window's code is in, the first rows.
-    expect(t.shown()).toEqual(ids.slice(0, WINDOW_FROM_ROWS))
-    await settle()
-    // Then the window's (this DOM lays nothing out, so which rows it keeps is not the point here).
-    const rows = t.wrapper.findAll('.paged-list__row').map((r) => [r.attributes('data-index'), r.text()])
-    expect(rows.length).toBeGreaterThan(WINDOW_FROM_ROWS)
-    expect(rows.length).toBeLessThanOrEqual(100)
-    for (const [index, text] of rows) expect(text).toBe(`r${index}`)
+    expect(t.shown()).toEqual(ids.slice(0, 100))
+    const marked = t.wrapper.findAll('.paged-list__row').map((r) => r.attributes('data-index'))
+    expect(marked).toEqual(ids.slice(0, 100).map((_, i) => String(i)))
   })
 
   it('asks for the next page while the end is still three screens away', () => {
@@ -333,7 +327,7 @@ describe('PagedList rows in steps', () => {
 
   it('rows coming into an empty list mount a few a frame; rows added to shown ones mount at once', async () => {
     const t = host({ rowsPerTask: 2 })
-    await flushPromises()
+    await settle()
     await t.last().answer(whole('a', 'b', 'c', 'd', 'e'))
     expect(t.shown()).toEqual(['a', 'b'])
     await nextFrame()
@@ -349,7 +343,7 @@ describe('PagedList rows in steps', () => {
   it('held rows wait, then come a few a frame as well', async () => {
     const held = ref(true)
     const t = host({ rowsPerTask: 2, rowsHeld: () => held.value })
-    await flushPromises()
+    await settle()
     await t.last().answer(whole('a', 'b', 'c'))
     expect(t.shown()).toEqual([])
     held.value = false
@@ -362,7 +356,7 @@ describe('PagedList rows in steps', () => {
   it('an empty answer shows its empty line only once the rows are no longer held', async () => {
     const held = ref(true)
     const t = host({ rowsHeld: () => held.value })
-    await flushPromises()
+    await settle()
     await t.last().answer(whole())
     expect(t.wrapper.find('.van-empty').exists()).toBe(false)
     held.value = false

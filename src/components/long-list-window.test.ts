@@ -11,14 +11,14 @@ vi.mock('./lazy-widgets/row-window', () => {
   throw new TypeError('Failed to fetch dynamically imported module')
 })
 
-function host(count: number) {
+function host(count: number, eager = false) {
   const items = ref(Array.from({ length: count }, (_, i) => i))
   let shown: number[] = []
   const wrapper = mount(
     defineComponent({
       setup() {
         const rowsEl = ref<HTMLElement>()
-        const win = useLongListWindow(rowsEl, items, () => true)
+        const win = useLongListWindow(rowsEl, items, () => true, { eager })
         return () => {
           shown = win.indices
           return h('div', { ref: rowsEl }, win.indices.map((i) => h('p', { key: i }, String(i))))
@@ -35,6 +35,14 @@ describe('useLongListWindow without the window’s code', () => {
     await settle()
     expect(t.shown()).toHaveLength(WINDOW_FROM_ROWS)
     expect(attempts.n).toBe(0)
+  })
+
+  it('a list that pages asks for the code at once, however short', async () => {
+    const before = attempts.n
+    const t = host(3, true)
+    await settle()
+    expect(t.shown()).toHaveLength(3)
+    expect(attempts.n).toBeGreaterThan(before)
   })
 
   it('a long list shows every row when the code cannot load, and asks again as more rows come', async () => {

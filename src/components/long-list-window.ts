@@ -13,11 +13,18 @@ type WindowModule = typeof import('./lazy-widgets/row-window')
 
 /**
  * The rows a list renders: all of them while it is short; once it grows past `WINDOW_FROM_ROWS`,
- * those a row window keeps around the viewport (its code loads then, see use-row-window.ts). While
- * the code loads, the first `WINDOW_FROM_ROWS` rows show, so that a long answer never renders
- * whole; if it cannot load (no network), every row shows, and it is tried again as more rows come.
+ * those a row window keeps around the viewport (see use-row-window.ts). The window's code loads
+ * then, or at once for a list that pages (`eager`: it grows as the artisan scrolls, and its window
+ * should be in before then). While the code loads, the first `WINDOW_FROM_ROWS` rows show, so
+ * that a long answer never renders whole; if it cannot load (no network), every row shows, and it
+ * is tried again as more rows come.
  */
-export function useLongListWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: Ref<readonly T[]>, isShown: () => boolean): Window {
+export function useLongListWindow<T>(
+  rowsEl: Ref<HTMLElement | undefined>,
+  items: Ref<readonly T[]>,
+  isShown: () => boolean,
+  { eager = false }: { eager?: boolean } = {},
+): Window {
   /** How many rows show without a window. */
   const cap = ref(WINDOW_FROM_ROWS)
   const count = computed(() => Math.min(items.value.length, cap.value))
@@ -44,7 +51,7 @@ export function useLongListWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items
   watch(
     () => items.value.length,
     (n) => {
-      if (n <= WINDOW_FROM_ROWS || win.value || loaded || loading) return
+      if ((n <= WINDOW_FROM_ROWS && !eager) || win.value || loaded || loading) return
       loading = true
       void track(import('./lazy-widgets/row-window')).then(
         (m) => {

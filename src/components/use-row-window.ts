@@ -169,7 +169,9 @@ export function createRowWindow<T>(rowsEl: Ref<HTMLElement | undefined>, items: 
       Object.assign(range, rowRange(now.length, heightAt, lastView.top, lastView.bottom))
       schedule()
     },
-    { immediate: true },
+    // At once: the list renders these rows next, and a window made after its component mounted
+    // would otherwise see the change only after that render (its watchers belong to no component).
+    { immediate: true, flush: 'sync' },
   )
 
   /** Shows the last rows and keeps the view at the end until it is scrolled away. */
