@@ -17,9 +17,9 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
  * stays put, and writes into it the app shell it precaches: the page (with its landing script), the
  * entry chunk and the screens the app opens on (home tab, sign-in page) with what they import (now
- * or when a widget is first shown) and their styles, the manifest and the drawn icon. Other screens' chunks are kept as they load. The
- * PNG icons are for installing (online) and for systems that take no drawing: the first visit need
- * not download 9 KB of them in the background.
+ * or when a widget is first shown) and their styles, the manifest and the drawn icon. Other
+ * screens' chunks are kept as they load. The PNG icons are for installing (online) and for systems
+ * that take no drawing: the first visit need not download 9 KB of them in the background.
  */
 function serviceWorker(): Plugin {
   const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
@@ -48,9 +48,8 @@ function serviceWorker(): Plugin {
         }
       }
       add(entry.fileName)
-      const screens = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
       for (const f of Object.values(bundle)) {
-        if (f.type !== 'chunk' || !screens.some((m) => holdsScreen(f, m))) continue
+        if (f.type !== 'chunk' || !holdsFirstScreen(f)) continue
         add(f.fileName)
         // And the widgets they load when first shown (a dialog's popup, an empty list's picture).
         f.dynamicImports.forEach(add)
@@ -128,13 +127,17 @@ function holdsScreen(chunk: Rollup.OutputChunk, file: string): boolean {
   return chunk.moduleIds.some((id) => id.endsWith(file))
 }
 
-/** The chunks a start loads: the entry, the screens the app opens on (home tab, sign-in page), and what they import. */
+/** The screens the app opens on: the home tab, and the sign-in page for a phone not signed in. */
+const FIRST_SCREENS = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
+
+const holdsFirstScreen = (chunk: Rollup.OutputChunk) => FIRST_SCREENS.some((file) => holdsScreen(chunk, file))
+
+/** The chunks a start loads: the entry, the first screens' chunks, and what they import. */
 function firstScreenChunkFiles(bundle: Rollup.OutputBundle): Set<string> {
   const entry = entryChunkOf(bundle)
   const files = entry ? filesOf(bundle, entry.fileName) : new Set<string>()
-  const screens = [HOME_ROUTE, LOGIN_ROUTE].map((route) => `/src${route}.vue`)
   for (const f of Object.values(bundle)) {
-    if (f.type === 'chunk' && screens.some((m) => holdsScreen(f, m))) filesOf(bundle, f.fileName, files)
+    if (f.type === 'chunk' && holdsFirstScreen(f)) filesOf(bundle, f.fileName, files)
   }
   return files
 }
