@@ -31,9 +31,10 @@ export function acceptsWebp(accept: string | undefined): boolean {
  * which caches must be told on both copies.
  */
 function shippedVariant(name: string, accept: string | undefined): { name: string; varies: boolean } {
-  const twin = /^([A-Za-z0-9_-]+)\.(png|jpg)$/.exec(name)
-  if (!twin || !fs.existsSync(path.join(STATIC_DIR, `${twin[1]}.webp`))) return { name, varies: false }
-  return { name: acceptsWebp(accept) ? `${twin[1]}.webp` : name, varies: true }
+  const ext = STATIC_NAME.exec(name)?.[1]
+  const twin = ext === 'png' || ext === 'jpg' ? `${name.slice(0, -ext.length)}webp` : null
+  if (!twin || !fs.existsSync(path.join(STATIC_DIR, twin))) return { name, varies: false }
+  return { name: acceptsWebp(accept) ? twin : name, varies: true }
 }
 
 /**
@@ -62,7 +63,7 @@ export function registerFileServer(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get('/wx/static/*', (req, reply) => {
     const asked = (req.params as Record<string, string>)['*'] ?? ''
-    const { name, varies } = STATIC_NAME.test(asked) ? shippedVariant(asked, req.headers.accept) : { name: asked, varies: false }
+    const { name, varies } = shippedVariant(asked, req.headers.accept)
     return send(reply, STATIC_DIR, name, STATIC_NAME, false, varies)
   })
   // A private upload is served only under a signed name that has not expired; its plain name answers
