@@ -51,7 +51,7 @@ export function useLongListWindow<T>(
   watch(
     () => items.value.length,
     (n) => {
-      if ((n <= WINDOW_FROM_ROWS && !eager) || win.value || loaded || loading) return
+      if ((n <= WINDOW_FROM_ROWS && !eager) || loaded || loading) return
       loading = true
       void track(import('./lazy-widgets/row-window')).then(
         (m) => {
@@ -70,7 +70,7 @@ export function useLongListWindow<T>(
   )
   onMounted(() => {
     mounted = true
-    if (loaded && !win.value) begin(loaded)
+    if (loaded) begin(loaded)
   })
   onBeforeUnmount(() => {
     gone = true
