@@ -96,6 +96,13 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   // The relay answers oversized frames itself; only absurd ones are cut by the socket layer.
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
   app.addHook('onClose', async () => db.close())
+  // Every answer: no page of ours hands its address (with ids or signed picture names) to another
+  // site; over https, browsers are told to keep to it.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('Referrer-Policy', 'same-origin')
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000')
+    done(null, payload)
+  })
 
   app.get('/healthz', async () => ({ ok: true }))
 
