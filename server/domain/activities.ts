@@ -75,14 +75,6 @@ export function listActivities(ctx: ServerContext, status: number | null): Marke
 
 // ---------------------------------------------------------------- enrolment
 
-/** `serviceIds` as whole numbers, each once, in the order sent. */
-export function readServiceIds(raw: unknown): number[] {
-  const list = Array.isArray(raw) ? raw : typeof raw === 'string' && raw.trim() ? raw.split(',') : []
-  const ids = list.map((v) => String(v).trim())
-  if (ids.some((v) => !/^\d{1,12}$/.test(v))) throw new ApiError('参数serviceIds格式错误')
-  return [...new Set(ids.map(Number))]
-}
-
 function ownItems(ctx: ServerContext, artisanId: number, ids: number[]): { id: number; status: number }[] {
   const rows = ids.map(
     (id) =>

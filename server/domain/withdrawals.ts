@@ -1,7 +1,6 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { fromCents } from '../core/money'
-import { text } from '../core/params'
 import { assertTradePassword } from '../account/trade-password'
 import { WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
 import type { WithdrawalRecord } from '../../contract/records'
@@ -16,39 +15,24 @@ import { dateTimeText } from './time'
 
 export const WITHDRAWAL_ACCEPTED = '提现申请已提交，平台将于三个工作日内处理'
 
-const MAX_YUAN_DIGITS = 9
-
-/** Cents of the amount as typed, or the refusal that says what is wrong with it. */
-export function withdrawalCents(raw: string): number {
-  if (raw === '') throw new ApiError('请输入提现金额')
-  const m = /^-?(\d+)(?:\.(\d+))?$/.exec(raw)
-  if (!m) throw new ApiError('提现金额格式错误')
-  if ((m[2] ?? '').length > 2) throw new ApiError('提现金额最多保留两位小数')
-  if (m[1]!.replace(/^0+/, '').length > MAX_YUAN_DIGITS) throw new ApiError('提现金额过大')
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  if (raw.startsWith('-') || cents <= 0) throw new ApiError('提现金额须大于0')
-  return cents
+/** A withdrawal request as the route decoded it: the amount in fen, the Alipay account and the trade password. */
+export interface WithdrawalInput {
+  cents: number
+  accountName: string
+  accountNo: string
+  password: string
 }
 
-function boundedText(p: Record<string, unknown>, name: string, max: number, missing: string): string {
-  const v = text(p, name)
-  if (v === '') throw new ApiError(missing)
-  if ([...v].length > max) throw new ApiError(`${missing.replace('请输入', '')}过长`)
-  return v
-}
-
-/** Accepts a withdrawal request and answers the confirmation text; refusals say what to fix. */
-export function applyWithdrawal(ctx: ServerContext, artisanId: number, p: Record<string, unknown>): string {
-  const type = text(p, 'withdrawType')
-  if (type !== '' && type !== String(WITHDRAW_TYPE_ALIPAY)) throw new ApiError('暂只支持提现到支付宝')
+/** Refuses an artisan who has no trade password yet: every request is pointless until one is set, whatever it says. */
+export function assertMayWithdraw(ctx: ServerContext, artisanId: number): void {
   const hasPassword = ctx.db.prepare("SELECT transaction_password <> '' FROM artisans WHERE id = ?").pluck().get(artisanId) === 1
   if (!hasPassword) throw new ApiError('请先设置交易密码')
-  const cents = withdrawalCents(text(p, 'amount'))
-  const accountName = boundedText(p, 'accountName', 30, '请输入姓名')
-  const accountNo = boundedText(p, 'accountNo', 64, '请输入支付宝账号')
-  const pw = text(p, 'withdrawPwd')
-  if (pw === '') throw new ApiError('请输入交易密码')
-  assertTradePassword(ctx, artisanId, pw)
+}
+
+/** Accepts a withdrawal request (of an artisan `assertMayWithdraw` let through) and answers the confirmation text. */
+export function applyWithdrawal(ctx: ServerContext, artisanId: number, input: WithdrawalInput): string {
+  const { cents, accountName, accountNo } = input
+  assertTradePassword(ctx, artisanId, input.password)
 
   // One transaction: the balance is read and the money booked with nothing in between, so two
   // requests for the whole balance cannot both pass the check.

@@ -1,12 +1,19 @@
 import type { Api } from '../core/router'
-import { int, text } from '../core/params'
-import { listCouponsForChat, sendCouponToUser } from '../domain/chat'
+import { listCouponsForChat } from '../domain/chat'
+import { grantCoupon } from '../domain/coupons'
 
 /** The chat toolbar's coupon panel: the coupons on offer and the grant to the conversation's customer. */
 export function chatRoutes(api: Api): void {
   const { ctx } = api
 
-  api.get('/coupon/listCouponByArtisanForUser', ({ p, artisanId }) => listCouponsForChat(ctx, artisanId, int(p, 'promotionMethods')))
+  api.get('/coupon/listCouponByArtisanForUser', ({ p, artisanId }) => listCouponsForChat(ctx, artisanId, p.promotionMethods))
 
-  api.post('/coupon/sendCouponToUser', ({ p, artisanId }) => sendCouponToUser(ctx, artisanId, p.couponIds, text(p, 'userId')), { userIdIsCustomer: true })
+  api.post(
+    '/coupon/sendCouponToUser',
+    ({ p, artisanId }) => {
+      grantCoupon(ctx, artisanId, p.couponIds, p.userId)
+      return null
+    },
+    { userIdIsCustomer: true },
+  )
 }
