@@ -24,12 +24,16 @@ interface SchemaNode {
  * as their text, null as '' (as if sent empty); a declared parameter left out reads as '' too, unless
  * it is one whose absence means something (`IfSent`). Lists and records are read item by item.
  */
-export function normalise(schema: SchemaNode | undefined, value: unknown): unknown {
+export function normalise(schema: TSchema | undefined, value: unknown): unknown {
+  return read(schema as SchemaNode | undefined, value)
+}
+
+function read(schema: SchemaNode | undefined, value: unknown): unknown {
   if (value === undefined) return undefined
   if (value === null) return ''
   if (typeof value === 'string') return value.trim()
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
-  if (Array.isArray(value)) return value.map((item: unknown) => normalise(schema?.items, item))
+  if (Array.isArray(value)) return value.map((item: unknown) => read(schema?.items, item))
   if (typeof value === 'object') return normaliseRecord(schema, value as Record<string, unknown>)
   return value
 }
@@ -40,8 +44,8 @@ function normaliseRecord(schema: SchemaNode | undefined, value: Record<string, u
   for (const [name, v] of Object.entries(value)) {
     // Never a key that would reach the record's prototype.
     if (name === '__proto__') continue
-    const read = normalise(properties[name], v)
-    if (read !== undefined) out[name] = read
+    const given = read(properties[name], v)
+    if (given !== undefined) out[name] = given
   }
   for (const [name, property] of Object.entries(properties)) if (!(name in out) && !property.keepAbsent) out[name] = ''
   return out
