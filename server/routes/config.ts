@@ -1,5 +1,5 @@
 import type { Api } from '../core/router'
-import { configAnswer } from '../platform/config'
+import { configAnswer } from '../domain/system-config'
 
 /** Configured texts read by key; an unknown key answers null. */
 export function configRoutes(api: Api): void {
