@@ -1,7 +1,6 @@
 import type { TLocalizedValidationError } from 'typebox/error'
 import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
-import { DecodeUnsafe } from 'typebox/value'
 import { MALFORMED, type Decoded } from '../../contract/params'
 import { ApiError } from './envelope'
 
@@ -17,6 +16,8 @@ interface SchemaNode {
   items?: SchemaNode
   keepAbsent?: boolean
   malformed?: string
+  /** TypeBox keeps a codec's callbacks under this hidden key. */
+  '~codec'?: { decode: (value: unknown) => unknown }
 }
 
 /**
@@ -65,17 +66,60 @@ export interface DecodedParams<T> {
   rest: Record<string, unknown>
 }
 
+type Step = (value: unknown) => unknown
+
+/**
+ * The schema's decode callbacks, applied inside out along the paths that have any, planned once per
+ * schema. TypeBox's own decoder walks the whole schema anew for every value (some microseconds a
+ * request, a fifth of the record read); a checked value needs only the callbacks.
+ */
+function decodePlan(schema: SchemaNode): Step | null {
+  const codec = schema['~codec']?.decode
+  let inner: Step | null = null
+  if (schema.properties) {
+    const steps = Object.entries(schema.properties).flatMap(([name, property]) => {
+      const step = decodePlan(property)
+      return step ? [[name, step] as const] : []
+    })
+    if (steps.length > 0)
+      inner = (value) => {
+        const record = value as Record<string, unknown>
+        for (const [name, step] of steps) if (name in record) record[name] = step(record[name])
+        return record
+      }
+  } else if (schema.items) {
+    const step = decodePlan(schema.items)
+    if (step) inner = (value) => (value as unknown[]).map(step)
+  }
+  if (!inner) return codec ?? null
+  if (!codec) return inner
+  return (value) => codec(inner(value))
+}
+
+const NOTHING_ELSE: Record<string, unknown> = Object.freeze({})
+
 /** The decoder of one endpoint's parameters; refusals are `ApiError`s with the endpoint's texts. */
 export function decoder<S extends TSchema>(schema: S): (raw: Record<string, unknown>) => DecodedParams<Decoded<S>> {
   const node = schema as SchemaNode
   const validator = Compile(schema)
-  const declared = new Set(Object.keys(node.properties ?? {}))
+  const decode = decodePlan(node) ?? ((value: unknown) => value)
+  const properties = node.properties ?? {}
   return (raw) => {
-    const sent: Record<string, unknown> = {}
-    const rest: Record<string, unknown> = {}
-    for (const [name, v] of Object.entries(raw)) if (name !== '__proto__') (declared.has(name) ? sent : rest)[name] = v
-    const input = normaliseRecord(node, sent)
+    const input: Record<string, unknown> = {}
+    let rest = NOTHING_ELSE
+    for (const name of Object.keys(raw)) {
+      if (name === '__proto__') continue
+      const property = properties[name]
+      if (property === undefined) {
+        if (rest === NOTHING_ELSE) rest = {}
+        rest[name] = raw[name]
+        continue
+      }
+      const given = read(property, raw[name])
+      if (given !== undefined) input[name] = given
+    }
+    for (const name in properties) if (!(name in input) && !properties[name]!.keepAbsent) input[name] = ''
     if (!validator.Check(input)) throw new ApiError(refusal(node, validator.Errors(input)[0]))
-    return { p: DecodeUnsafe({}, schema, input) as Decoded<S>, rest }
+    return { p: decode(input) as Decoded<S>, rest }
   }
 }
