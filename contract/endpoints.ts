@@ -77,6 +77,7 @@ import {
   IdList,
   Int,
   Month,
+  OrUnder,
   Paging,
   Self,
   Text,
@@ -218,9 +219,9 @@ const digitsOnly = (refusal: string, missing: string) => scalarAs<Id | ''>()([[(
 /** What the publishing form sends, in the order the form shows it: pictures as addresses, the gallery joined by ",". */
 const SERVICE_FIELDS = {
   artisanId: Self(),
-  serviceTitle: Text({ max: SERVICE_TITLE_MAX_CHARS, tooLong: `商品标题不能超过${SERVICE_TITLE_MAX_CHARS}字` }),
-  /** The title under its older name; the title wins when both are sent. */
-  serviceName: Text({ max: SERVICE_TITLE_MAX_CHARS, tooLong: `商品标题不能超过${SERVICE_TITLE_MAX_CHARS}字` }),
+  serviceTitle: OrUnder(Text({ missing: '请输入商品标题', max: SERVICE_TITLE_MAX_CHARS, tooLong: `商品标题不能超过${SERVICE_TITLE_MAX_CHARS}字` }), 'serviceName'),
+  /** The title under its older name (read when `serviceTitle` is empty). */
+  serviceName: Unread<string>(),
   serviceMainImage: Token({ missing: '请上传商品主图', malformed: '商品主图无效，请重新上传' }),
   serviceImages: AddressList({ missing: '请上传商品图片', max: MAX_SERVICE_IMAGES, tooMany: `商品图片最多${MAX_SERVICE_IMAGES}张` }),
   serviceDetails: ruled(Text({ missing: '请输入商品详情', lines: true }), [
@@ -260,8 +261,8 @@ export interface ServiceInput {
   isRecommend: number | null
 }
 
-const serviceInput = (o: Omit<Decoded<TObject<typeof SERVICE_FIELDS>>, 'artisanId' | 'serviceCateName' | 'serviceCombinationName'>): ServiceInput => ({
-  title: o.serviceTitle || o.serviceName,
+const serviceInput = (o: Omit<Decoded<TObject<typeof SERVICE_FIELDS>>, 'artisanId' | 'serviceName' | 'serviceCateName' | 'serviceCombinationName'>): ServiceInput => ({
+  title: o.serviceTitle,
   mainImage: o.serviceMainImage,
   images: o.serviceImages,
   details: o.serviceDetails,
@@ -272,11 +273,8 @@ const serviceInput = (o: Omit<Decoded<TObject<typeof SERVICE_FIELDS>>, 'artisanI
   isRecommend: o.isRecommend ?? null,
 })
 
-/** The title is one of two fields, so it is judged once the single fields have passed. */
-const titled = <S extends TSchema>(form: S) => ruled(form, [[(o: Record<string, unknown>) => o.serviceTitle !== '' || o.serviceName !== '', '请输入商品标题']])
-
-const SERVICE_BODY = Type.Decode(titled(Type.Object({ id: Type.Optional(Unread<Id>()), ...SERVICE_FIELDS })), (o) => serviceInput({ ...o, isRecommend: o.isRecommend ?? null }))
-const SERVICE_EDIT = Type.Decode(titled(Type.Object({ id: Int(), ...SERVICE_FIELDS })), (o) => ({ id: o.id, ...serviceInput({ ...o, isRecommend: o.isRecommend ?? null }) }))
+const SERVICE_BODY = Type.Decode(Type.Object({ id: Type.Optional(Unread<Id>()), ...SERVICE_FIELDS }), (o) => serviceInput({ ...o, isRecommend: o.isRecommend ?? null }))
+const SERVICE_EDIT = Type.Decode(Type.Object({ id: Int(), ...SERVICE_FIELDS }), (o) => ({ id: o.id, ...serviceInput({ ...o, isRecommend: o.isRecommend ?? null }) }))
 export type ServiceBody = StaticEncode<typeof SERVICE_BODY>
 
 /** The enrolment panel's body, for enrolling and for withdrawing. */

@@ -244,7 +244,13 @@ export function visibleLength(html: string): number {
   return [...text].length
 }
 
-// ---------------------------------------------------------------- parameters that may be left out
+// ---------------------------------------------------------------- names and absence
+
+/** A parameter the app may also send under an older name: when it is left out or empty, the decoder reads that one. */
+export function OrUnder<T extends TSchema>(type: T, olderName: string): T & { olderName: string } {
+  return Object.assign(type, { olderName })
+}
+
 
 /**
  * A parameter checked only when sent: left out, it decodes as undefined (a field of a record sent

@@ -1,6 +1,6 @@
 import Type, { type TSchema } from 'typebox'
 import { describe, expect, it } from 'vitest'
-import { AddressList, Choice, Decimal, IdList, IfSent, Int, Paging, Text, Token, isPlainText, ruled } from '../../contract/params'
+import { AddressList, Choice, Decimal, IdList, IfSent, Int, OrUnder, Paging, Text, Token, isPlainText, ruled } from '../../contract/params'
 import { ApiError } from './envelope'
 import { decoder, normalise } from './decode'
 
@@ -59,6 +59,15 @@ describe('decoder', () => {
     const { p, rest } = decoder(form)({ name: '林雅', count: 1, favouriteColour: ' teal ', nested: { a: 1 } })
     expect(p).not.toHaveProperty('favouriteColour')
     expect(rest).toEqual({ favouriteColour: ' teal ', nested: { a: 1 } })
+  })
+
+  it('reads a parameter under its older name when the newer one is left out or empty, where the newer one stands', () => {
+    const titled = Type.Object({ title: OrUnder(Text({ missing: '请输入标题' }), 'name'), price: Int({ missing: '请输入售价' }), name: Token() })
+    expect(decode(titled, { name: '旧名', price: 1 })).toMatchObject({ p: { title: '旧名' } })
+    expect(decode(titled, { title: ' ', name: '旧名', price: 1 })).toMatchObject({ p: { title: '旧名' } })
+    expect(decode(titled, { title: '新名', name: '旧名', price: 1 })).toMatchObject({ p: { title: '新名' } })
+    // Judged where the newer name stands: before the fields after it.
+    expect(decode(titled, {})).toEqual({ refused: '请输入标题' })
   })
 
   it('judges a rule of the whole record, on the texts, once every field has passed', () => {

@@ -15,6 +15,7 @@ interface SchemaNode {
   required?: string[]
   items?: SchemaNode
   keepAbsent?: boolean
+  olderName?: string
   malformed?: string
   /** TypeBox keeps a codec's callbacks under this hidden key. */
   '~codec'?: { decode: (value: unknown) => unknown }
@@ -104,6 +105,7 @@ export function decoder<S extends TSchema>(schema: S): (raw: Record<string, unkn
   const validator = Compile(schema)
   const decode = decodePlan(node) ?? ((value: unknown) => value)
   const properties = node.properties ?? {}
+  const renamed = Object.entries(properties).flatMap(([name, property]) => (property.olderName ? [[name, property.olderName, property] as const] : []))
   return (raw) => {
     const input: Record<string, unknown> = {}
     let rest = NOTHING_ELSE
@@ -118,7 +120,8 @@ export function decoder<S extends TSchema>(schema: S): (raw: Record<string, unkn
       const given = read(property, raw[name])
       if (given !== undefined) input[name] = given
     }
-    for (const name in properties) if (!(name in input) && !properties[name]!.keepAbsent) input[name] = ''
+    for (const [name, olderName, property] of renamed) if (input[name] === undefined || input[name] === '') input[name] = read(property, raw[olderName])
+    for (const name in properties) if (input[name] === undefined && !properties[name]!.keepAbsent) input[name] = ''
     if (!validator.Check(input)) throw new ApiError(refusal(node, validator.Errors(input)[0]))
     return { p: decode(input) as Decoded<S>, rest }
   }
