@@ -114,7 +114,7 @@ function endpoint<P extends TProperties, Data = Done>(params: P, data: Shape<Dat
   return { params: Type.Object(params), data }
 }
 
-/** An endpoint whose parameters are judged as a whole too (one field stands in for another). */
+/** An endpoint given its whole schema: one decoded as a whole, or one sent more than it reads (`wire`). */
 function endpointOf<S extends TSchema, Data = Done, Wire = StaticEncode<S>>(params: S, data: Shape<Data> = Shape<Data>(), wire?: Shape<Wire>): Endpoint<S, Data, Wire> {
   return { params, data, wire }
 }
