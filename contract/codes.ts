@@ -92,8 +92,8 @@ export const WITHDRAWAL_MAX_YUAN_DIGITS = 9
 
 // ---- Availability slots and replenishment ----
 
-/** Slot times of a day: every 30 minutes from 09:00 to 21:30. */
-export const SLOT_TIMES: readonly string[] = Array.from({ length: 26 }, (_, i) => {
+/** Slot times of a day: every 30 minutes from 09:00 to 21:30. (Pure: a build that does not use it leaves it out.) */
+export const SLOT_TIMES: readonly string[] = /* @__PURE__ */ Array.from({ length: 26 }, (_, i) => {
   const m = 9 * 60 + i * 30
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
 })
