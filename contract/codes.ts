@@ -120,7 +120,7 @@ export const NIGHT_SERVICE = {
 
 /** The fee of a service that starts at night, in yuan. */
 export const NIGHT_SERVICE_FEE_YUAN = 50
-/** Night is from this hour (inclusive) to the morning hour (exclusive), local time. */
+/** Night is from this hour (inclusive) to the morning hour (exclusive), on the platform's clock. */
 export const NIGHT_FROM_HOUR = 21
 export const NIGHT_UNTIL_HOUR = 6
 

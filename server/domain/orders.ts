@@ -82,13 +82,12 @@ const isHeld = (status: number) => status === toServe || status === inService
 /** The artisan's share of what the customer paid. */
 export const ARTISAN_SHARE = 0.8
 
+/** "QM", the platform's date and time of placing (YYYYMMDDHHmmss), six random digits. */
 export function newOrderNo(ctx: ServerContext): string {
-  const d = new Date(ctx.now() * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  const stamp = dateTimeText(ctx.now()).replace(/\D/g, '')
   const taken = ctx.db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
   for (;;) {
-    const no = `QM${stamp}${p(randomInt(1_000_000), 6)}`
+    const no = `QM${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
     if (!taken.get(no)) return no
   }
 }

@@ -4,11 +4,11 @@ import { completeAt } from '../test/ledger'
 import { buckets } from '../domain/ledger'
 import { WITHDRAWAL_ACCEPTED } from '../domain/withdrawals'
 import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_SECONDS } from '../account/trade-password'
-import { client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { client, makeArtisan, makeCustomerAndService, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import type { Balance, WithdrawalRecord } from '../../contract/records'
 
-const START = Math.floor(new Date(2025, 5, 10, 23, 50).getTime() / 1000)
+const START = platformMoment('2025-06-10', '23:50')
 const PW = '246810'
 
 let s: Stand
