@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../account/password'
 import { completeAt } from '../test/ledger'
 import { buckets } from '../domain/ledger'
-import { WITHDRAWAL_ACCEPTED } from '../domain/withdrawals'
+import { REQUEST_KEY_INVALID, REQUEST_KEY_REUSED, WITHDRAWAL_ACCEPTED } from '../domain/withdrawals'
 import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_SECONDS } from '../account/trade-password'
 import { client, makeArtisan, makeCustomerAndService, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
+import { WITHDRAWAL_REQUEST_KEY_TTL_SECONDS } from '../../contract/codes'
 import type { Balance, WithdrawalRecord } from '../../contract/records'
 
 const START = platformMoment('2025-06-10', '23:50')
@@ -135,6 +136,92 @@ describe('concurrent withdrawals', () => {
       .pluck()
       .get(a.id)
     expect(lowest).toBeGreaterThanOrEqual(0)
+  })
+})
+
+describe('a repeated submission of one form', () => {
+  const KEY = '0b6f3a52-9d1e-4c7a-8f00-5e2d1c3b4a69'
+  const withdrawals = (a: TestArtisan) => s.ctx.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE artisan_id = ?').pluck().get(a.id)
+  const apply = (a: Awaited<ReturnType<typeof funded>>, over: Record<string, unknown> = {}) =>
+    a.c.post<string>('/artisan-withdraw/apply', request(a, { requestKey: KEY, ...over }))
+
+  it('is answered with the first answer and moves the money once', async () => {
+    const a = await funded(5000)
+    const first = await apply(a)
+    const again = await apply(a)
+    expect(first).toMatchObject({ code: 200, data: WITHDRAWAL_ACCEPTED })
+    expect(again).toEqual(first)
+    expect(withdrawals(a)).toBe(1)
+    expect(buckets(s.ctx.db, a.id)).toEqual({ available: 4000, freeze: 0, withdraw: 1000 })
+  })
+
+  it('sent several times at once, is booked once and every copy gets the same answer', async () => {
+    const a = await funded(5000)
+    const results = await Promise.all(Array.from({ length: 6 }, () => apply(a)))
+    expect(results.map((r) => [r.code, r.data])).toEqual(Array.from({ length: 6 }, () => [200, WITHDRAWAL_ACCEPTED]))
+    expect(withdrawals(a)).toBe(1)
+    expect(buckets(s.ctx.db, a.id)).toEqual({ available: 4000, freeze: 0, withdraw: 1000 })
+  })
+
+  it('a new form (another key) is a new withdrawal, and so is the same key of another artisan', async () => {
+    const a = await funded(5000)
+    const b = await funded(5000)
+    for (const [who, key] of [[a, KEY], [a, `${KEY}-2`], [b, KEY]] as const) expect((await apply(who, { requestKey: key })).code).toBe(200)
+    expect([withdrawals(a), withdrawals(b)]).toEqual([2, 1])
+  })
+
+  it('the same key asking for another amount or account is refused, not answered as done', async () => {
+    const a = await funded(5000)
+    expect((await apply(a)).code).toBe(200)
+    for (const over of [{ amount: '20.00' }, { accountNo: 'other@example.com' }, { accountName: '王五' }]) {
+      expect(await apply(a, over)).toMatchObject({ code: 500, msg: REQUEST_KEY_REUSED })
+    }
+    expect(withdrawals(a)).toBe(1)
+  })
+
+  it('a refused request is not kept: the same form, put right, goes through', async () => {
+    const a = await funded(5000)
+    expect((await apply(a, { withdrawPwd: '000000' })).code).toBe(500)
+    expect((await apply(a)).code).toBe(200)
+    expect(withdrawals(a)).toBe(1)
+  })
+
+  it('is remembered for a day, then forgotten and purged', async () => {
+    const a = await funded(5000)
+    const at = s.clock.now
+    try {
+      expect((await apply(a)).code).toBe(200)
+      s.clock.advance(WITHDRAWAL_REQUEST_KEY_TTL_SECONDS - 1)
+      expect((await apply(a)).code).toBe(200)
+      expect(withdrawals(a)).toBe(1)
+      s.clock.advance(1)
+      const kept = () => s.ctx.db.prepare('SELECT created FROM withdrawal_requests WHERE artisan_id = ?').pluck().all(a.id)
+      expect(kept()).toEqual([at])
+      expect((await apply(a)).code).toBe(200)
+      expect(withdrawals(a)).toBe(2)
+      expect(kept()).toEqual([s.clock.now])
+    } finally {
+      s.clock.now = at
+    }
+  })
+
+  it.each([
+    ['too long', 'k'.repeat(65)],
+    ['with a blank', 'form 1'],
+    ['with other characters', '表单1'],
+    ['with markup', '<script>'],
+    ['a number', 12345],
+    ['a list', ['a']],
+  ])('a key %s is refused and moves nothing', async (_label, requestKey) => {
+    const a = await funded(5000)
+    expect(await apply(a, { requestKey })).toMatchObject({ code: 500, msg: REQUEST_KEY_INVALID })
+    expect(withdrawals(a)).toBe(0)
+  })
+
+  it('a request without a key (an older app) is judged on its own, as before', async () => {
+    const a = await funded(5000)
+    for (let i = 0; i < 2; i++) expect((await apply(a, { requestKey: undefined })).code).toBe(200)
+    expect(withdrawals(a)).toBe(2)
   })
 })
 
