@@ -4,10 +4,11 @@ import { completeAt } from '../test/ledger'
 import { buckets } from '../domain/ledger'
 import { REQUEST_KEY_INVALID, REQUEST_KEY_REUSED, WITHDRAWAL_ACCEPTED } from '../domain/withdrawals'
 import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_SECONDS } from '../account/trade-password'
+import { TRADE_PASSWORD_FORMAT } from '../artisan/update'
 import { client, makeArtisan, makeCustomerAndService, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import { WITHDRAWAL_REQUEST_KEY_TTL_SECONDS } from '../../contract/codes'
-import type { Balance, WithdrawalRecord } from '../../contract/records'
+import type { ArtisanRecord, Balance, WithdrawalRecord } from '../../contract/records'
 
 const START = platformMoment('2025-06-10', '23:50')
 const PW = '246810'
@@ -78,6 +79,59 @@ describe('withdrawal refusals', () => {
 })
 
 describe('trade password', () => {
+  /** The set-up dialog's request: the record as the form loaded it, its password replaced by what was typed. */
+  async function setUp(a: Awaited<ReturnType<typeof funded>>, typed: unknown) {
+    const loaded = (await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!
+    return a.c.post<ArtisanRecord>('/artisan/updateArtisan', { ...loaded, transactionPassword: typed, userId: a.id })
+  }
+  const storedPassword = (a: TestArtisan) => s.ctx.db.prepare('SELECT transaction_password FROM artisans WHERE id = ?').pluck().get(a.id)
+
+  it.each([
+    ['nothing typed', ''],
+    ['blanks', '      '],
+    ['six asterisks, which look like the mask', '******'],
+    ['five digits', '12345'],
+    ['seven digits', '1234567'],
+    ['a letter', '12345a'],
+    ['six digits after a blank', ' 123456'],
+    ['six digits before a blank', '123456 '],
+    ['full-width digits', '１２３４５６'],
+  ])('set up with %s is refused with the bad-password message, and none is set', async (_label, typed) => {
+    const a = await funded(0, false)
+    expect(await setUp(a, typed)).toMatchObject({ code: 500, msg: TRADE_PASSWORD_FORMAT })
+    expect(storedPassword(a)).toBe('')
+    expect((await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!.transactionPassword).toBe('')
+  })
+
+  it('six digits are set, sent as text or as a number', async () => {
+    for (const typed of [PW, Number(PW)]) {
+      const a = await funded(0, false)
+      expect((await setUp(a, typed)).data!.transactionPassword).toBe('******')
+      expect(verifyPassword(storedPassword(a) as string, PW)).toBe(true)
+    }
+  })
+
+  it('a whole-record save of other fields still takes an empty password as "none set"', async () => {
+    const a = await funded(0, false)
+    const loaded = (await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!
+    const saved = await a.c.post<ArtisanRecord>('/artisan/updateArtisan', { ...loaded, hobby: '插花', userId: a.id })
+    expect(saved.code).toBe(200)
+    expect(saved.data).toMatchObject({ hobby: '插花', transactionPassword: '' })
+    expect(storedPassword(a)).toBe('')
+  })
+
+  it('once set, the record as read (the mask) or as loaded before (empty) saves other fields and keeps it', async () => {
+    const a = await funded(0, false)
+    const before = (await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!
+    expect((await setUp(a, PW)).code).toBe(200)
+    const hash = storedPassword(a)
+    const after = (await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!
+    for (const [record, hobby] of [[after, '画画'], [before, '插花']] as const) {
+      expect((await a.c.post('/artisan/updateArtisan', { ...record, hobby, userId: a.id })).code).toBe(200)
+    }
+    expect(storedPassword(a)).toBe(hash)
+  })
+
   it('is set once; a second set-up is refused and the first one stays', async () => {
     const a = await funded(0)
     const again = await a.c.post('/artisan/updateArtisan', { userId: a.id, transactionPassword: '135790' })
