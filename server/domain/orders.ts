@@ -6,7 +6,8 @@ import { bookOrderIncome } from './ledger'
 import { nightServiceFeeCents } from '../artisan/settings'
 import { orderTaker, withinArea } from './service-area'
 import { isBookable } from './slots'
-import { clockText, dateTimeText, dayText, parseDateTime } from './time'
+import { clashRefusal, clashingOrder } from './booking-clash'
+import { dateTimeText, parseDateTime } from './time'
 
 /**
  * An order's life, every state change in one place: the customer places it (booked or open in the
@@ -78,34 +79,6 @@ export function heldOrder(ctx: ServerContext, orderId: number, artisanId: number
 }
 
 const isHeld = (status: number) => status === toServe || status === inService
-
-/** A held order whose service time another booking would overlap. */
-export interface ClashingOrder {
-  id: number
-  appointment_at: number
-  service_title: string
-}
-
-/**
- * The first order the artisan holds (to serve or in service) whose service time, from its start for
- * its service's duration, overlaps `minutes` from `start`; orders that only touch (one ends as the
- * other starts) do not clash. `exceptId` is the order being taken or moved itself. A service takes at
- * least a minute, so two bookings at one moment always clash.
- */
-export function clashingOrder(ctx: ServerContext, artisanId: number, start: number, minutes: number, exceptId: number | null): ClashingOrder | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT o.id, o.appointment_at, s.title AS service_title FROM orders o JOIN services s ON s.id = o.service_id
-       WHERE o.artisan_id = ? AND o.status IN (?, ?) AND o.id <> ?
-         AND o.appointment_at < ? AND o.appointment_at + MAX(s.duration_minutes, 1) * 60 > ?
-       ORDER BY o.appointment_at, o.id LIMIT 1`,
-    )
-    .get(artisanId, ...HELD_STATUSES, exceptId ?? 0, start + Math.max(minutes, 1) * 60, start) as ClashingOrder | undefined
-}
-
-/** The artisan's refusal, naming the order in the way: "与 12-23 10:30 精油推拿 的订单时间冲突". */
-export const clashRefusal = (c: ClashingOrder): string =>
-  `与 ${dayText(c.appointment_at).slice(5)} ${clockText(c.appointment_at)} ${c.service_title} 的订单时间冲突`
 
 /** The artisan's share of what the customer paid. */
 export const ARTISAN_SHARE = 0.8

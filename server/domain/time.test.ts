@@ -1,4 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { readSettings } from '../config'
 import {
   DEFAULT_PLATFORM_ZONE, addDays, clockText, dateTimeText, dayStart, dayText, hourOf, momentOf, monthStart, monthStartOf, parseDay,
   platformZone, setPlatformZone, weekdayOf, yearStart,
@@ -78,8 +83,23 @@ describe('calendar texts', () => {
 })
 
 describe('the platform zone setting', () => {
+  it('is PLATFORM_TZ, Asia/Shanghai when unset or empty', () => {
+    expect([readSettings({}), readSettings({ PLATFORM_TZ: '' }), readSettings({ PLATFORM_TZ: 'Europe/Berlin' })].map((x) => x.platformTz)).toEqual([
+      'Asia/Shanghai', 'Asia/Shanghai', 'Europe/Berlin',
+    ])
+  })
+
   it.each(['', 'Asia/Beijing', 'Shanghai', 'UTC+8'])('refuses %j rather than fall back to the host zone', (name) => {
     expect(() => setPlatformZone(name)).toThrow(/PLATFORM_TZ/)
     expect(platformZone()).toBe(DEFAULT_PLATFORM_ZONE)
+  })
+
+  it('an unknown one stops the server from being built', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmo-zone-'))
+    try {
+      await expect(buildServer(readSettings({}, { dataDir, platformTz: 'Mars/Olympus_Mons' }))).rejects.toThrow(/PLATFORM_TZ "Mars\/Olympus_Mons"/)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

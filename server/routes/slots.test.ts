@@ -109,6 +109,24 @@ describe('availability slots', () => {
   })
 })
 
+describe("the customer's view fits bookings between the artisan's orders", () => {
+  it('offers the order being moved only times it fits into, and anyone else no time inside a held order', async () => {
+    const a = makeArtisan(s.ctx)
+    book(a, 1, '14:00') // 90 minutes, to 15:30
+    const moved = book(a, 1, '10:00') // 90 minutes as well
+    const stranger = book(makeArtisan(s.ctx), 1, '10:00')
+    const day = addDays(today(), 1)
+    const pick = (v: Record<string, number>) => ['10:00', '10:30', '12:30', '13:00', '13:30', '14:00', '14:30', '15:00', '15:30'].map((t) => v[t])
+    // The moved order: its own start is not offered, a shift within its own time is; it must end by 14:00.
+    expect(pick(await slots(a, day, 'user', moved))).toEqual([1, 0, 0, 1, 1, 1, 1, 1, 0])
+    // A booking of one slot: none inside the held 10:00-11:30 and 14:00-15:30.
+    const plain = [1, 1, 0, 0, 0, 1, 1, 1, 0]
+    expect(pick(await slots(a, day, 'user'))).toEqual(plain)
+    // Another artisan's order tells nothing and changes nothing.
+    expect(pick(await slots(a, day, 'user', stranger))).toEqual(plain)
+  })
+})
+
 describe('moving an appointment', () => {
   it('is refused onto a time that overlaps another booking, naming it; touching is fine', async () => {
     const a = makeArtisan(s.ctx)
