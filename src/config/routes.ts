@@ -30,6 +30,7 @@ export const ROUTES = [
   '/pages/goods/index',
   '/pages/goods/list',
   '/pages/goods/add',
+  '/pages/goods/info',
   '/pages/goods/cate',
   '/pages/goods/project',
   '/pages/goods/xvzhi',

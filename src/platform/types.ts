@@ -242,6 +242,8 @@ export type ImChatEvent =
   | { kind: 'receipt'; peer: string; upTo: number }
   /** A send of this phone, whoever made it (chat input or toolbar item), as it goes out and is kept or fails. */
   | { kind: 'outgoing'; clientId: string; message: ImCustomMessage; state: 'sending' | 'sent' | 'failed'; sent?: ImSent }
+  /** `received` of this artisan's coupon `couponId` are held now: a customer came to hold one more. */
+  | { kind: 'couponClaims'; couponId: number; received: number }
 
 export interface Platform {
   store: KeyValueStore
