@@ -119,6 +119,8 @@ describe('order hall', () => {
     // While the toast shows, the card stays where it was, marked as taken.
     expect(names()[0]).toBe('客户1')
     expect(card(0).find('.hall-card__take').text()).toBe('已接单')
+    // It is the artisan's order now, to serve.
+    expect(card(0).find('.hall-card__status').text()).toBe('待服务')
     expect(card(0).find('.hall-card__take').attributes('disabled')).toBeDefined()
     expect(pages()).toEqual(['1', '2'])
     await vi.advanceTimersByTimeAsync(1500)
