@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { client, makeArtisan, makeCustomerAndService } from '../test/testkit'
+import { client, makeArtisan, makeChat, makeCustomerAndService } from '../test/testkit'
 import { addCouponByArtisan } from '../domain/coupons'
 import type { RelayClient } from './test-client'
 import { useRelayStand } from './test-client'
@@ -42,7 +42,11 @@ describe('coupon claims told to the artisan', () => {
     const other = makeArtisan(ctx)
     const couponId = issue(a.id, 1)
     const [phone, tablet, stranger] = [await relay.signIn(`artisan${a.id}`), await relay.signIn(`artisan${a.id}`), await relay.signIn(`artisan${other.id}`)]
-    const grant = (customer: number) => client(relay.stand.base, a.token).post('/coupon/sendCouponToUser', { couponIds: [couponId], userId: String(customer) })
+    // The chat's customers: grants go only to customers in contact with the artisan.
+    const grant = (customer: number) => {
+      makeChat(ctx, a.id, customer)
+      return client(relay.stand.base, a.token).post('/coupon/sendCouponToUser', { couponIds: [couponId], userId: String(customer) })
+    }
 
     const first = makeCustomerAndService(ctx).customerId
     expect((await grant(first)).code).toBe(200)
