@@ -20,6 +20,7 @@ import { imConversationState } from './091_im_conversation_state'
 import { imChat } from './095_im_chat'
 import { hallChanges } from './100_hall_changes'
 import { imConversationHeads } from './110_im_conversation_heads'
+import { push } from './120_push'
 
 export interface Migration {
   version: number
@@ -44,4 +45,5 @@ export const migrations: Migration[] = [
   imChat,
   hallChanges,
   imConversationHeads,
+  push,
 ]
