@@ -5,6 +5,7 @@ import { HOME_ROUTE, LOGIN_ROUTE, TAB_ROUTES } from '@/config/routes'
 import { installPlatform, platform as installedPlatform, type Platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { isNativeShell } from '@/platform/native/detect'
+import { installServiceWorker } from '@/platform/browser/service-worker'
 import { routeInAddressBar, syncHistory } from '@/platform/browser/history'
 import { setLogSink } from '@/platform/log'
 import { PageStack } from '@/platform/pages/stack'
@@ -38,7 +39,7 @@ if (isNativeShell()) {
   // Mouse drags act as touches on a desktop browser, so the widgets work on a laptop too.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
   // The dev server builds no service worker.
-  if (import.meta.env.PROD) void import('@/platform/browser/service-worker').then((m) => m.installServiceWorker(window, openRoute))
+  if (import.meta.env.PROD) installServiceWorker(window, openRoute)
 }
 
 /**

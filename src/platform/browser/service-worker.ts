@@ -1,5 +1,4 @@
-// Registering the service worker, loaded by start-up once the page has loaded: no first screen
-// waits for this code.
+// Registering the service worker, which start-up asks for once the page has loaded.
 
 /**
  * Registers the service worker that keeps the app shell (see src/sw), after the page has loaded so
