@@ -50,8 +50,8 @@ function pictureList(ctx: ServerContext, artisanId: number, p: Record<string, un
 
 export const TRADE_PASSWORD_FORMAT = '交易密码须为6位数字'
 
-/** What the save does with the trade password: set this hash, leave it, or leave it only if the save changes something else. */
-type TradePasswordEdit = { hash: string } | 'unchanged' | 'emptyWhileUnset'
+/** What the save does with the trade password: set this hash, or leave it. */
+type TradePasswordEdit = { hash: string } | 'unchanged'
 
 /**
  * A new trade password only while none is set, judged as typed (not trimmed: " 12345" is no six
@@ -67,7 +67,8 @@ function tradePassword(p: Record<string, unknown>, current: string): TradePasswo
     if (v === '' || v === PASSWORD_MASK) return 'unchanged'
     throw new ApiError('交易密码已设置，不能重复设置')
   }
-  if (v === '') return 'emptyWhileUnset'
+  // A save of the whole record sends back the '' it read; the set-up dialog never sends an empty entry.
+  if (v === '') return 'unchanged'
   if (!isTradePassword(v)) throw new ApiError(TRADE_PASSWORD_FORMAT)
   return { hash: hashPassword(v) }
 }
@@ -102,10 +103,6 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
 
   // Column names come from the fixed list above, never from the request.
   const columns = Object.keys(set)
-  // An empty password in a save that changes nothing else is the set-up dialog confirmed with
-  // nothing typed: answering it with success would report a password that was never set.
-  const stored = row as unknown as Record<string, unknown>
-  if (password === 'emptyWhileUnset' && columns.every((c) => set[c] === stored[c])) throw new ApiError(TRADE_PASSWORD_FORMAT)
   if (columns.length === 0) return
   ctx.db.prepare(`UPDATE artisans SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), artisanId)
   if (healthCertificate) markPrivate(ctx, artisanId, [healthCertificate])

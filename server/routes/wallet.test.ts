@@ -86,8 +86,13 @@ describe('trade password', () => {
   }
   const storedPassword = (a: TestArtisan) => s.ctx.db.prepare('SELECT transaction_password FROM artisans WHERE id = ?').pluck().get(a.id)
 
+  it('a whole-record save that sends back the empty password it read sets none and changes nothing', async () => {
+    const a = await funded(0, false)
+    expect((await setUp(a, '')).code).toBe(200)
+    expect(storedPassword(a)).toBe('')
+  })
+
   it.each([
-    ['nothing typed', ''],
     ['blanks', '      '],
     ['six asterisks, which look like the mask', '******'],
     ['five digits', '12345'],
