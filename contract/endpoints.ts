@@ -7,6 +7,7 @@
 // The properties of a schema are listed in the order the stand-in judges them: the first fault is
 // the refusal. The app imports only the types of this module (the build never bundles TypeBox).
 import Type, { type Static, type StaticEncode, type TObject, type TProperties, type TSchema } from 'typebox'
+import { PUSH_KINDS, PUSH_QUIET_HOURS_MALFORMED, QUIET_TIME, PUSH_REGISTRATION_MALFORMED, PUSH_SETTINGS_MALFORMED, type PushKind, type PushRegistration, type PushSettings } from './push'
 import type {
   ApplicationFields,
   ApplicationRecord,
@@ -63,10 +64,12 @@ import {
   WITHDRAWAL_ACCOUNT_MAX_CHARS,
   WITHDRAWAL_MAX_YUAN_DIGITS,
   WITHDRAWAL_NAME_MAX_CHARS,
+  WITHDRAWAL_REQUEST_KEY,
   WITHDRAW_TYPE_ALIPAY,
 } from './codes'
 import {
   AddressList,
+  AsSent,
   Cents,
   centsOf,
   Choice,
@@ -176,9 +179,17 @@ const withdrawalAmountRules: Rule[] = [
   [(s) => !s.startsWith('-') && (centsOf(s) ?? 0) > 0, '提现金额须大于0'],
 ]
 
-/** The withdrawal form: the kind, the amount as typed, the Alipay account and the trade password. */
+export const REQUEST_KEY_INVALID = '提现请求标识无效，请重新打开提现页面后提交'
+
+/** The withdrawal form: the kind, the form's key, the amount as typed, the Alipay account and the trade password. */
 const WITHDRAWAL_REQUEST = {
   withdrawType: Choice({ [WITHDRAW_TYPE_ALIPAY]: WITHDRAW_TYPE_ALIPAY }, '暂只支持提现到支付宝', { empty: `${WITHDRAW_TYPE_ALIPAY}` }),
+  /**
+   * Made by the form once each time it is armed (`WITHDRAWAL_REQUEST_KEY`): a repeated submission of the
+   * same form within a day is answered with the first answer and moves no money again. An older app
+   * sends none ('').
+   */
+  requestKey: Type.Optional(AsSent([[(v) => v === '' || (typeof v === 'string' && WITHDRAWAL_REQUEST_KEY.test(v)), REQUEST_KEY_INVALID]])),
   amount: Cents(withdrawalAmountRules),
   accountName: Text({ missing: '请输入姓名', max: WITHDRAWAL_NAME_MAX_CHARS, tooLong: '姓名过长' }),
   accountNo: Text({ missing: '请输入支付宝账号', max: WITHDRAWAL_ACCOUNT_MAX_CHARS, tooLong: '支付宝账号过长' }),
@@ -345,8 +356,8 @@ const ARTISAN_EDIT = {
   constellation: profileText(20, '星座'),
   hobby: profileText(300, '爱好', true),
   personalIntroduction: profileText(300, '个人介绍', true),
-  /** A new trade password while none is set; the mask and '' leave it as it is. */
-  transactionPassword: IfSent(Token()),
+  /** A new trade password while none is set, judged as typed (" 12345" is no six digits); the mask and '' leave it as it is. */
+  transactionPassword: IfSent(AsSent([[(v) => ['string', 'number', 'boolean'].includes(typeof v), MALFORMED]])),
 }
 export type ArtisanEdit = Decoded<TObject<typeof ARTISAN_EDIT>>
 
@@ -404,6 +415,42 @@ const APPLICATION = {
 }
 export type ApplicationInput = Decoded<TObject<typeof APPLICATION>>
 
+/** A value judged as the push service gave it: a text, exactly as sent ('' when left out). */
+const pushText = () => AsSent([[(v) => typeof v === 'string', PUSH_REGISTRATION_MALFORMED]])
+
+/**
+ * This device's registration: a browser's subscription or a native token. Whether the address is
+ * a known push service's, and the keys real ones, is the registrations' own judgement.
+ */
+const PUSH_REGISTRATION = {
+  kind: Choice({ web: 'web', fcm: 'fcm', apns: 'apns' }, PUSH_REGISTRATION_MALFORMED),
+  subscription: IfSent(
+    Type.Object({ endpoint: pushText(), keys: Type.Object({ p256dh: pushText(), auth: pushText() }) }, { malformed: PUSH_REGISTRATION_MALFORMED }),
+  ),
+  token: IfSent(pushText()),
+}
+export type PushRegistrationInput = Decoded<TObject<typeof PUSH_REGISTRATION>>
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const PUSH_KIND_NAMES: readonly string[] = PUSH_KINDS
+/** A quiet-hours bound, "HH:MM" in the platform's zone. */
+const quietTime = () => IfSent(ruled(Token({ malformed: PUSH_QUIET_HOURS_MALFORMED }), [[(s) => QUIET_TIME.test(s), PUSH_QUIET_HOURS_MALFORMED]]))
+
+/** The alert choices to change; what is left out stays as it is. */
+const PUSH_SETTINGS_EDIT = {
+  kinds: IfSent(
+    Type.Decode(
+      ruled<ReturnType<typeof anyForm<Partial<Record<PushKind, boolean>>>>, unknown>(anyForm<Partial<Record<PushKind, boolean>>>(), [
+        [(v) => isRecord(v) && Object.entries(v).every(([k, on]) => PUSH_KIND_NAMES.includes(k) && (on === 'true' || on === 'false')), PUSH_SETTINGS_MALFORMED],
+      ]),
+      (v) => Object.fromEntries(Object.entries(v as Record<string, string>).map(([k, on]) => [k, on === 'true'])) as Partial<Record<PushKind, boolean>>,
+    ),
+  ),
+  quietStart: quietTime(),
+  quietEnd: quietTime(),
+}
+export type PushSettingsEdit = Decoded<TObject<typeof PUSH_SETTINGS_EDIT>>
+
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */
 export type ApplicationSubmission = Omit<ApplicationFields, 'specialty'> & { specialty: string[]; artisanId: Id; id?: Id }
 /** What the form hands over; the request adds the signed-in artisan. */
@@ -444,7 +491,8 @@ export const GET_ENDPOINTS = {
       type: Choice({ artisan: 'artisan', user: 'user' }, '参数type错误', { empty: 'artisan' }),
       date: Day('日期格式错误，应为YYYY-MM-DD'),
       artisanId: Self(),
-      orderId: Type.Optional(Unread<Id>()),
+      /** The order the reschedule picker moves: only times it fits into are offered. */
+      orderId: Type.Optional(Filter()),
     },
     Shape<TimeSlotDay>(),
   ),
@@ -555,6 +603,9 @@ export const GET_ENDPOINTS = {
   // Chat toolbar: the coupons an artisan can hand to the customer of a conversation.
   /** The artisan's claimable coupons of one promotion method, as a plain list. */
   '/coupon/listCouponByArtisanForUser': endpoint({ artisanId: Self(), promotionMethods: Int<number>() }, Shape<Coupon[]>()),
+  // Alerts: the stand's Web Push key (VAPID), and the artisan's alert choices.
+  '/push/vapidPublicKey': endpoint({}, Shape<string>()),
+  '/push/settings': endpoint({}, Shape<PushSettings>()),
 }
 
 /** Called with POST and a JSON body. */
@@ -592,6 +643,10 @@ export const POST_ENDPOINTS = {
   // Sign-out: ends the session of the request's token (other devices stay signed in).
   '/login/logout': endpoint({}),
   // Chat toolbar: granting a coupon to the customer of a conversation (`userId` is the customer).
+  // Alerts: this device's registration (a browser subscription or a native token), and the choices.
+  '/push/register': endpointOf(Type.Object(PUSH_REGISTRATION), Shape<Done>(), Shape<PushRegistration>()),
+  '/push/unregister': endpointOf(Type.Object(PUSH_REGISTRATION), Shape<Done>(), Shape<PushRegistration>()),
+  '/push/updateSettings': endpointOf(Type.Object(PUSH_SETTINGS_EDIT), Shape<PushSettings>(), Shape<Partial<PushSettings>>()),
   '/coupon/sendCouponToUser': endpoint({
     couponIds: Type.Decode(
       ruled<ReturnType<typeof anyForm<Id[]>>, unknown>(anyForm<Id[]>(), [

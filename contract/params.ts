@@ -90,6 +90,14 @@ export function Token<W = string>(o: { missing?: string; malformed?: string } = 
   return scalarAs<W>(o.malformed)(o.missing ? [[(s) => s !== '', o.missing]] : [], (s) => s)
 }
 
+/**
+ * A scalar judged exactly as it was sent: not trimmed, a number not turned into text (a password, a
+ * key). Only null reads as '' (as left out does). The rules see the value itself; decoded as text.
+ */
+export function AsSent<W = string>(rules: readonly Rule<unknown>[]) {
+  return Type.Decode(ruled(Type.Unsafe<W>(Type.Unknown({ asSent: true })), rules), (v) => (typeof v === 'string' ? v : String(v)))
+}
+
 /** The signed-in artisan, under the name the endpoint gives it; the router's sign-in check judges it. */
 export const Self = () => Type.Unsafe<Id>(Type.Unknown())
 

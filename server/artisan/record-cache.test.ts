@@ -11,6 +11,7 @@ import { artisanRecord, artisanRecordAnswer } from './record'
 import { book } from '../domain/ledger'
 import { applyWithdrawal, markWithdrawalFailed } from '../domain/withdrawals'
 import { extendTerm } from '../domain/contracts'
+import { dayStart } from '../domain/time'
 import type { ArtisanRecord } from '../../contract/records'
 import { WITHDRAWAL_STATUS } from '../../contract/codes'
 
@@ -74,7 +75,7 @@ describe('the kept artisan record', () => {
     ['a shop notice', 'storeNotice', () => setShopNotice(s.ctx, id, `公告${++n}`)],
     ['a ledger entry', 'withdrawableAmount', () => book(s.ctx, id, [{ bucket: 'available', cents: 1234, kind: 'income', remark: '订单收入' }])],
     ['a withdrawal', 'withdrawableAmount', () => {
-      applyWithdrawal(s.ctx, id, { cents: 1000, accountName: '小雅', accountNo: 'xiaoya@example.com', password: '135790' })
+      applyWithdrawal(s.ctx, id, { cents: 1000, accountName: '小雅', accountNo: 'xiaoya@example.com', password: '135790', requestKey: '' })
     }],
     ['a failed payout', 'withdrawableAmount', () => {
       const w = s.ctx.db.prepare('SELECT id FROM withdrawals WHERE artisan_id = ? AND status = ? ORDER BY id DESC').pluck().get(id, WITHDRAWAL_STATUS.pending) as number
@@ -88,10 +89,8 @@ describe('the kept artisan record', () => {
   })
 
   it('is answered afresh when the clock moves a second', async () => {
-    // A second before local midnight: the next second is another day, one day less of the term.
-    const evening = new Date(s.clock.now * 1000)
-    evening.setHours(23, 59, 59, 0)
-    s.clock.now = evening.getTime() / 1000
+    // A second before the platform's midnight: the next second is another day, one day less of the term.
+    s.clock.now = dayStart(s.clock.now, 1) - 1
     const before = await answered()
     expect(before.remainDays).toBeGreaterThan(0)
     s.clock.advance(1)

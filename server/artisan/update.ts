@@ -24,14 +24,23 @@ function picture(ctx: ServerContext, artisanId: number, address: string | undefi
   return stored
 }
 
+export const TRADE_PASSWORD_FORMAT = '交易密码须为6位数字'
+
 /**
- * A new trade password only while none is set; the mask and '' mean "unchanged". Replacing a set one
+ * A new trade password only while none is set, judged as typed (not trimmed: " 12345" is no six
+ * digits). Screens send the whole record back, so the value the record reads stays "unchanged": the
+ * mask while one is set, '' while none is (or a record loaded before it was set). Replacing a set one
  * is refused rather than ignored, so the phone never reports a change that did not happen.
  */
 function tradePassword(sent: string | undefined, current: string): string | undefined {
-  if (sent === undefined || sent === '' || sent === PASSWORD_MASK) return undefined
-  if (current) throw new ApiError('交易密码已设置，不能重复设置')
-  if (!isTradePassword(sent)) throw new ApiError('交易密码须为6位数字')
+  if (sent === undefined) return undefined
+  if (current) {
+    if (sent === '' || sent === PASSWORD_MASK) return undefined
+    throw new ApiError('交易密码已设置，不能重复设置')
+  }
+  // A save of the whole record sends back the '' it read; the set-up dialog never sends an empty entry.
+  if (sent === '') return undefined
+  if (!isTradePassword(sent)) throw new ApiError(TRADE_PASSWORD_FORMAT)
   return hashPassword(sent)
 }
 

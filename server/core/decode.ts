@@ -15,6 +15,7 @@ interface SchemaNode {
   required?: string[]
   items?: SchemaNode
   keepAbsent?: boolean
+  asSent?: boolean
   olderName?: string
   malformed?: string
   /** TypeBox keeps a codec's callbacks under this hidden key. */
@@ -24,7 +25,8 @@ interface SchemaNode {
 /**
  * The one reading of what arrives, whether query, form or JSON: texts trimmed, numbers and true/false
  * as their text, null as '' (as if sent empty); a declared parameter left out reads as '' too, unless
- * it is one whose absence means something (`IfSent`). Lists and records are read item by item.
+ * it is one whose absence means something (`IfSent`). Lists and records are read item by item; a
+ * value to be judged as sent (`AsSent`) is left as it came.
  */
 export function normalise(schema: TSchema | undefined, value: unknown): unknown {
   return read(schema as SchemaNode | undefined, value)
@@ -33,6 +35,7 @@ export function normalise(schema: TSchema | undefined, value: unknown): unknown 
 function read(schema: SchemaNode | undefined, value: unknown): unknown {
   if (value === undefined) return undefined
   if (value === null) return ''
+  if (schema?.asSent) return value
   if (typeof value === 'string') return value.trim()
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
   if (Array.isArray(value)) return value.map((item: unknown) => read(schema?.items, item))

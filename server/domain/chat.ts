@@ -11,6 +11,14 @@ export function listCouponsForChat(ctx: ServerContext, artisanId: number, promot
     .filter((c) => c.promotionMethods === promotionMethod)
 }
 
+/** Whose coupon it is and how many of it are held now (granted or claimed); null for no coupon. */
+export function couponHolding(ctx: ServerContext, couponId: number): { artisanId: number; received: number } | null {
+  const artisanId = ctx.db.prepare('SELECT artisan_id FROM coupons WHERE id = ?').pluck().get(couponId) as number | undefined
+  if (artisanId === undefined) return null
+  const received = ctx.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE coupon_id = ?').pluck().get(couponId) as number
+  return { artisanId, received }
+}
+
 /** The customers and artisans the console's customer side can pick from. */
 export function chatParties(ctx: ServerContext): { customers: { id: number; name: string }[]; artisans: { id: number; name: string }[] } {
   const customers = ctx.db.prepare('SELECT id, nick_name AS name FROM customers ORDER BY id LIMIT 200').all() as { id: number; name: string }[]

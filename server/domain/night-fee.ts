@@ -1,11 +1,12 @@
 import type { ServerContext } from '../core/context'
 import { NIGHT_FROM_HOUR, NIGHT_SERVICE, NIGHT_SERVICE_FEE_YUAN, NIGHT_UNTIL_HOUR } from '../../contract/codes'
+import { hourOf } from './time'
 
 /** The night surcharge: what a booking with an artisan who serves at night costs extra. */
 
-/** Whether a service starting at this moment (seconds) starts at night, in local time. */
+/** Whether a service starting at this moment (seconds) starts at night, on the platform's clock. */
 export function startsAtNight(sec: number): boolean {
-  const h = new Date(sec * 1000).getHours()
+  const h = hourOf(sec)
   return h >= NIGHT_FROM_HOUR || h < NIGHT_UNTIL_HOUR
 }
 

@@ -2,10 +2,11 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { fromCents } from '../core/money'
 import { assertTradePassword } from '../account/trade-password'
-import { WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
+import { WITHDRAWAL_REQUEST_KEY_TTL_SECONDS, WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
 import type { WithdrawalRecord } from '../../contract/records'
 import { book, buckets, monthRange } from './ledger'
 import { dateTimeText } from './time'
+import { alertArtisan, alertOf } from '../push/alerts'
 
 /**
  * Withdrawals to an Alipay account. A request takes the amount from the available balance into
@@ -15,12 +16,40 @@ import { dateTimeText } from './time'
 
 export const WITHDRAWAL_ACCEPTED = '提现申请已提交，平台将于三个工作日内处理'
 
-/** A withdrawal request as the route decoded it: the amount in fen, the Alipay account and the trade password. */
+/** A withdrawal request as the route decoded it: the amount in fen, the Alipay account, the trade password and the form's key. */
 export interface WithdrawalInput {
   cents: number
   accountName: string
   accountNo: string
   password: string
+  /** The form's request key ('' from an older app, which sends none). */
+  requestKey: string
+}
+
+export { REQUEST_KEY_INVALID } from '../../contract/endpoints'
+export const REQUEST_KEY_REUSED = '该提现请求已处理，如需再次提现请重新填写'
+
+/** What a request asks for: a repeat of the same form asks for the same. */
+const fingerprintOf = (input: WithdrawalInput) => JSON.stringify([input.cents, input.accountNo, input.accountName])
+
+interface KeptRequest {
+  fingerprint: string
+  answer: string
+}
+
+/**
+ * The first accepted answer to this form within the day, if there is one. Only accepted requests are
+ * kept: a refused one moved nothing, so its repeat is judged afresh (after the balance came in, say).
+ * The same key asking for another amount or account is no repeat, and is refused rather than
+ * answered with a success that did not happen.
+ */
+function keptAnswer(ctx: ServerContext, artisanId: number, key: string, fingerprint: string): string | null {
+  const kept = ctx.db
+    .prepare('SELECT fingerprint, answer FROM withdrawal_requests WHERE artisan_id = ? AND request_key = ? AND created > ?')
+    .get(artisanId, key, ctx.now() - WITHDRAWAL_REQUEST_KEY_TTL_SECONDS) as KeptRequest | undefined
+  if (!kept) return null
+  if (kept.fingerprint !== fingerprint) throw new ApiError(REQUEST_KEY_REUSED)
+  return kept.answer
 }
 
 /** Refuses an artisan who has no trade password yet: every request is pointless until one is set, whatever it says. */
@@ -29,17 +58,32 @@ export function assertMayWithdraw(ctx: ServerContext, artisanId: number): void {
   if (!hasPassword) throw new ApiError('请先设置交易密码')
 }
 
-/** Accepts a withdrawal request (of an artisan `assertMayWithdraw` let through) and answers the confirmation text. */
+/**
+ * Accepts a withdrawal request (of an artisan `assertMayWithdraw` let through) and answers the
+ * confirmation text. A request that repeats an accepted one (the same `requestKey` within a day) gets
+ * the first answer, and neither its password nor its money is taken again.
+ */
 export function applyWithdrawal(ctx: ServerContext, artisanId: number, input: WithdrawalInput): string {
-  const { cents, accountName, accountNo } = input
+  const { cents, accountName, accountNo, requestKey: key } = input
+  const fingerprint = fingerprintOf(input)
+  if (key) {
+    const kept = keptAnswer(ctx, artisanId, key, fingerprint)
+    if (kept !== null) return kept
+  }
   assertTradePassword(ctx, artisanId, input.password)
 
-  // One transaction: the balance is read and the money booked with nothing in between, so two
-  // requests for the whole balance cannot both pass the check.
-  ctx.db
+  // One transaction: the key is looked up, the balance read, the money booked and the answer kept
+  // with nothing in between, so neither two requests for the whole balance nor two copies of one
+  // request can both pass.
+  return ctx.db
     .transaction(() => {
-      if (buckets(ctx.db, artisanId).available < cents) throw new ApiError('可提现余额不足')
       const now = ctx.now()
+      if (key) {
+        ctx.db.prepare('DELETE FROM withdrawal_requests WHERE created <= ?').run(now - WITHDRAWAL_REQUEST_KEY_TTL_SECONDS)
+        const kept = keptAnswer(ctx, artisanId, key, fingerprint)
+        if (kept !== null) return kept
+      }
+      if (buckets(ctx.db, artisanId).available < cents) throw new ApiError('可提现余额不足')
       const info = ctx.db
         .prepare('INSERT INTO withdrawals (artisan_id, amount_cents, account_no, account_name, withdraw_type, status, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(artisanId, cents, accountNo, accountName, WITHDRAW_TYPE_ALIPAY, WITHDRAWAL_STATUS.pending, now)
@@ -50,8 +94,13 @@ export function applyWithdrawal(ctx: ServerContext, artisanId: number, input: Wi
       ])
       // The form fills name and account from the record next time.
       ctx.db.prepare('UPDATE artisans SET withdrawal_name = ?, withdrawal_alipay_account = ? WHERE id = ?').run(accountName, accountNo, artisanId)
+      if (key) {
+        ctx.db
+          .prepare('INSERT INTO withdrawal_requests (artisan_id, request_key, fingerprint, withdrawal_id, answer, created) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(artisanId, key, fingerprint, withdrawalId, WITHDRAWAL_ACCEPTED, now)
+      }
+      return WITHDRAWAL_ACCEPTED
     })()
-  return WITHDRAWAL_ACCEPTED
 }
 
 interface WithdrawalRow {
@@ -90,12 +139,14 @@ function pendingWithdrawal(ctx: ServerContext, id: number): WithdrawalRow {
 
 /** The operator paid it out: the money leaves the ledger. */
 export function markWithdrawalPaid(ctx: ServerContext, id: number): void {
-  ctx.db
+  const artisanId = ctx.db
     .transaction(() => {
       const w = pendingWithdrawal(ctx, id)
       ctx.db.prepare('UPDATE withdrawals SET status = ?, settled = ? WHERE id = ?').run(WITHDRAWAL_STATUS.paid, ctx.now(), id)
       book(ctx, w.artisan_id, [{ bucket: 'withdraw', cents: -w.amount_cents, kind: 'withdraw_paid', remark: '提现到账', withdrawalId: id }])
+      return w.artisan_id
     })()
+  alertArtisan(ctx, artisanId, alertOf('withdrawal', id, '您的提现已到账'))
 }
 
 /** The payout failed: the money returns to the available balance with the reason. */
@@ -103,7 +154,7 @@ export function markWithdrawalFailed(ctx: ServerContext, id: number, reason: str
   const why = reason.trim()
   if (!why) throw new ApiError('请填写失败原因')
   if ([...why].length > 100) throw new ApiError('失败原因不能超过100字')
-  ctx.db
+  const artisanId = ctx.db
     .transaction(() => {
       const w = pendingWithdrawal(ctx, id)
       ctx.db.prepare('UPDATE withdrawals SET status = ?, fail_reason = ?, settled = ? WHERE id = ?').run(WITHDRAWAL_STATUS.failed, why, ctx.now(), id)
@@ -111,7 +162,9 @@ export function markWithdrawalFailed(ctx: ServerContext, id: number, reason: str
         { bucket: 'withdraw', cents: -w.amount_cents, kind: 'withdraw_failed', remark: '提现失败', withdrawalId: id },
         { bucket: 'available', cents: w.amount_cents, kind: 'withdraw_failed', remark: `提现失败退回（${why}）`, withdrawalId: id },
       ])
+      return w.artisan_id
     })()
+  alertArtisan(ctx, artisanId, alertOf('withdrawal', id, '您的提现未成功，款项已退回'))
 }
 
 export interface QueueLine extends WithdrawalRow {

@@ -5,7 +5,8 @@ import { slotDay, updateSlots } from '../domain/slots'
 export function slotRoutes(api: Api): void {
   const { ctx } = api
 
-  api.get('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', ({ p, artisanId }) => slotDay(ctx, artisanId, p.date, p.type))
+  // The reschedule picker names the order it moves (`orderId`), so that only times it fits into are offered.
+  api.get('/artisan-time-mangemer/getArtisanNext7DaysTimeSlot', ({ p, artisanId }) => slotDay(ctx, artisanId, p.date, p.type, p.orderId))
 
   api.post('/artisan-time-mangemer/updateArtisanTimeManager', ({ p, artisanId }) => {
     updateSlots(ctx, artisanId, p.timeSlots ?? [])

@@ -10,7 +10,8 @@ export function walletRoutes(api: Api): void {
   api.get('/artisan-balance-log/get-balance-detail', ({ p, artisanId }) => balanceDetail(ctx, artisanId, p.date, pageOf(p)))
   api.post(
     '/artisan-withdraw/apply',
-    ({ p, artisanId }) => applyWithdrawal(ctx, artisanId, { cents: p.amount, accountName: p.accountName, accountNo: p.accountNo, password: p.withdrawPwd }),
+    ({ p, artisanId }) =>
+      applyWithdrawal(ctx, artisanId, { cents: p.amount, accountName: p.accountName, accountNo: p.accountNo, password: p.withdrawPwd, requestKey: p.requestKey }),
     { before: (artisanId) => assertMayWithdraw(ctx, artisanId) },
   )
   api.get('/artisan-withdraw/records', ({ p, artisanId }) => withdrawalRecords(ctx, artisanId, p.month))
