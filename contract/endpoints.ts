@@ -42,6 +42,7 @@ import { FEEDBACK_TYPES } from './records'
 import {
   COUPON_COUNT_MAX,
   COUPON_NAME_MAX_CHARS,
+  ENROL_MODE,
   FEEDBACK_MAX_CHARS,
   FEEDBACK_MAX_PICTURES,
   MAX_HEALTH_CERTIFICATES,
@@ -574,7 +575,12 @@ export const GET_ENDPOINTS = {
    * panel lists every item in one request, so a page may hold up to 1000 rows.
    */
   '/service/listMyServiceByActivity': endpoint(
-    { ...Paging(1000), activityId: Int(), type: Int<number>({ default: 0 }), artisanId: Self() },
+    {
+      ...Paging(1000),
+      activityId: Int(),
+      type: Choice({ [ENROL_MODE.enrol]: ENROL_MODE.enrol, [ENROL_MODE.withdraw]: ENROL_MODE.withdraw }, MALFORMED, { empty: `${ENROL_MODE.enrol}` }),
+      artisanId: Self(),
+    },
     Shape<Page<ServiceItem>>(),
   ),
   '/marketing-activities/getMarketingActivities': endpoint({ status: Filter(), type: Unread<string>() }, Shape<MarketingActivity[]>()),

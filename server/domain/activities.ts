@@ -120,11 +120,10 @@ export function itemsForActivity(
   req: FastifyRequest,
   artisanId: number,
   activityId: number,
-  mode: number,
+  mode: (typeof ENROL_MODE)[keyof typeof ENROL_MODE],
   page: { pageNo: number; pageSize: number; offset: number },
 ): Page<ServiceItem> {
   activityRow(ctx, activityId)
-  if (mode !== ENROL_MODE.enrol && mode !== ENROL_MODE.withdraw) throw new ApiError('参数type格式错误')
   const filter = mode === ENROL_MODE.enrol ? 's.status = ?' : 'e.service_id IS NOT NULL'
   const args: number[] = mode === ENROL_MODE.enrol ? [SERVICE_STATUS.onSale] : []
   const from = `FROM services s LEFT JOIN activity_enrolments e ON e.service_id = s.id AND e.activity_id = ?
