@@ -84,7 +84,7 @@ describeInBrowser('alerts through the service worker', () => {
 
   it('a payload that names nothing known still shows a plain alert, bound for the home tab', async () => {
     const { stand } = live
-    const { page, context, worker, cdp, registrationId } = await phoneWithWorker()
+    const { context, worker, cdp, registrationId } = await phoneWithWorker()
     await deliver(cdp, stand.base, registrationId, { kind: 'lottery', title: '<b>中奖了</b>', id: '../../x' })
     await expect.poll(() => shownNotifications(worker)).toEqual<Shown[]>([{ title: 'Quilmo手艺人', tag: 'alert', route: '/pages/index/index' }])
     await context.close()
