@@ -28,7 +28,7 @@ async function deliver(cdp: CDPSession, origin: string, registrationId: string, 
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) })
 }
 
-const shownNotifications = (worker: Worker) =>
+const shownNotifications = (worker: Worker): Promise<Shown[]> =>
   worker.evaluate(async () => {
     const list = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()
     return list.map((n) => ({ title: n.title, tag: n.tag, route: (n.data as { route?: unknown } | null)?.route }))
@@ -67,7 +67,7 @@ describeInBrowser('alerts through the service worker', () => {
     const { page, context, worker, cdp, registrationId } = await phoneWithWorker()
 
     await deliver(cdp, stand.base, registrationId, { kind: 'reminder', title: '服务将在60分钟后开始', id: String(order.id) })
-    await expect.poll(() => shownNotifications(worker)).toEqual<Shown[]>([
+    await expect.poll(() => shownNotifications(worker)).toEqual([
       { title: '服务将在60分钟后开始', tag: `reminder:${order.id}`, route: `/pages/order/order?orderId=${order.id}` },
     ])
 
@@ -86,7 +86,7 @@ describeInBrowser('alerts through the service worker', () => {
     const { stand } = live
     const { context, worker, cdp, registrationId } = await phoneWithWorker()
     await deliver(cdp, stand.base, registrationId, { kind: 'lottery', title: '<b>中奖了</b>', id: '../../x' })
-    await expect.poll(() => shownNotifications(worker)).toEqual<Shown[]>([{ title: 'Quilmo手艺人', tag: 'alert', route: '/pages/index/index' }])
+    await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Quilmo手艺人', tag: 'alert', route: '/pages/index/index' }])
     await context.close()
   })
 
