@@ -1,0 +1,26 @@
+import type { ServerContext } from '../core/context'
+import type { ClientFrame } from '../../contract/im'
+import { verifyUserSig } from './usersig'
+
+/** Who a socket's login frame signs in as, or why it may not. */
+
+/** Whether the IM user id names an artisan whose account has been closed: such a user may not sign in. */
+function isClosedAccount(ctx: ServerContext, imId: string): boolean {
+  const m = /^artisan(\d{1,15})$/.exec(imId)
+  if (!m) return false
+  const row = ctx.db.prepare('SELECT closed_at FROM artisans WHERE id = ?').get(Number(m[1])) as { closed_at: number | null } | undefined
+  return !!row && row.closed_at !== null
+}
+
+export type LoginFrame = Extract<ClientFrame, { t: 'login' }>
+
+/** The IM user the frame signs in, or the reason of the refusal (never the signature itself). */
+export function checkLogin(ctx: ServerContext, frame: LoginFrame): { userID: string } | { refused: string } {
+  const appId = ctx.settings.imAppId
+  if (frame.SDKAppID !== appId) return { refused: 'SDKAppID mismatch' }
+  const claims = verifyUserSig(ctx.settings.signingSecret, frame.userSig, frame.userID, ctx.now())
+  if (!claims || claims.a !== appId) return { refused: 'userSig invalid or expired' }
+  // A signature issued before the account was closed dies with it.
+  if (isClosedAccount(ctx, frame.userID)) return { refused: 'account closed' }
+  return { userID: frame.userID }
+}
