@@ -259,12 +259,13 @@ export const CONNECTION_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL',
 export const DB_FILE = 'quilmo.sqlite'
 
 /**
- * The data folder holds personal data: only this server's user may read it. A folder we create is
- * 0700; one that already holds our database is tightened to it (never some other folder a setting
- * happens to name, such as /tmp).
+ * The data folder holds personal data: only this server's user may read it. A folder we create, one
+ * made empty for us beforehand (a mount point, a deploy script's mkdir) and one that already holds our
+ * database are tightened to 0700 on every start; never some other folder a setting happens to name,
+ * such as /tmp.
  */
 export function ensurePrivateDir(dir: string): void {
-  const ours = !fs.existsSync(dir) || fs.existsSync(path.join(dir, DB_FILE))
+  const ours = !fs.existsSync(dir) || fs.existsSync(path.join(dir, DB_FILE)) || fs.readdirSync(dir).length === 0
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
   if (ours) fs.chmodSync(dir, 0o700)
 }

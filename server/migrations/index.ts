@@ -19,6 +19,7 @@ import { notices } from './090_notices'
 import { imConversationState } from './091_im_conversation_state'
 import { imChat } from './095_im_chat'
 import { hallChanges } from './100_hall_changes'
+import { hallChangeLog } from './101_hall_change_log'
 import { imConversationHeads } from './110_im_conversation_heads'
 
 export interface Migration {
@@ -42,6 +43,6 @@ export const migrations: Migration[] = [
   notices,
   imConversationState,
   imChat,
-  hallChanges,
+  hallChanges, hallChangeLog,
   imConversationHeads,
 ]
