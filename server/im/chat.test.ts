@@ -3,6 +3,7 @@ import { makeArtisan, makeCustomerAndService, makeUpload } from '../test/testkit
 import { RelayClient, useRelayStand } from './test-client'
 import { relaySend } from './relay'
 import { ImRefusal } from './rules'
+import { addGroupMember } from './groups'
 import { MAX_PAYLOAD_BYTES, MAX_TEXT_CHARS, RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS, RECALL_WINDOW_SECONDS } from '../../contract/im'
 
 const relay = useRelayStand()
@@ -121,6 +122,26 @@ describe('refusals', () => {
     expect(stored()).toBe(before)
   })
 
+  // The type of a message never widens who it may reach: a "group" is only a group the sender is in.
+  it.each([
+    ['an unrelated customer', () => people({ order: false }).customer],
+    ['another artisan', () => people().artisan],
+    ['a group the artisan is not in', () => 'group-of-others'],
+  ])('refuses a group message to %s: nothing stored, nothing delivered', async (_case, target: () => string) => {
+    const p = people()
+    const to = target()
+    addGroupMember(relay.stand.ctx, 'group-of-others', people().artisan)
+    const [c, receiver] = [await signIn(p.artisan), await signIn(to.startsWith('group') ? p.customer : to)]
+    const before = stored()
+    expect(await c.sendMessage('grp1', to, text('hi'), { conversationType: 'GROUP' })).toMatchObject({ t: 'error', reason: 'not a member of this group' })
+    expect(stored()).toBe(before)
+    // Frames to one socket keep their order: a message pushed to the receiver would come before this answer.
+    const list = receiver.next('conversations')
+    receiver.send({ t: 'list' })
+    expect((await list).list).toEqual([])
+    expect(receiver.messages()).toEqual([])
+  })
+
   it('lets an artisan write to a customer only after an order or a message from them', async () => {
     const p = people({ order: false })
     const artisan = await signIn(p.artisan)
@@ -132,6 +153,7 @@ describe('refusals', () => {
 
   it('keeps a group message for the sender only: there are no members to reach', async () => {
     const p = people()
+    addGroupMember(relay.stand.ctx, 'group1', p.artisan)
     const [c, customer] = [await signIn(p.artisan), await signIn(p.customer)]
     expect((await c.sendMessage('g1', 'group1', text('hi'), { conversationType: 'GROUP' })).t).toBe('ack')
     const list = customer.next('conversations')

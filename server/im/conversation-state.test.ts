@@ -4,6 +4,7 @@ import { startStand, type Stand } from '../test/stand'
 import { relaySend } from './relay'
 import { signUserSig } from './usersig'
 import { clearedThrough } from './conversation-state'
+import { addGroupMember } from './groups'
 import { totalUnread, type ServerFrame, type WireConversation } from '../../contract/im'
 
 // The messages tab's row actions over the relay: pin, mark read, delete, and the unread counts they show.
@@ -62,6 +63,7 @@ describe('unread counts', () => {
     relaySend(s.ctx, 'user1', 'artisan101', text('在吗'))
     relaySend(s.ctx, 'user1', 'artisan101', text('明天可以约吗'))
     relaySend(s.ctx, 'user2', 'artisan101', text('你好'))
+    addGroupMember(s.ctx, 'group9', 'artisan101')
     relaySend(s.ctx, 'artisan101', 'group9', text('群消息'), { conversationType: 'GROUP' })
     me.send({ t: 'list' })
     const before = await me.list((l) => l.length === 3)

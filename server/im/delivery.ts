@@ -42,8 +42,11 @@ export function deliver(ctx: ServerContext, out: Outbox, from: string, to: strin
   const time = ctx.now()
   const id = storeMessage(ctx, { from, to, type, payload: keep, needReadReceipt, time, clientId: opts.clientId })
   const frame = messageFrame({ from, to, payload: keep, time, msgId: id, needReadReceipt, clientId: opts.clientId })
-  if (out.toUser(to, frame) > 0) markDelivered(ctx, [id])
-  out.listChanged(to)
+  // Groups reach no members here: the stand-in keeps a group's conversation for its senders only.
+  if (type === 'C2C') {
+    if (out.toUser(to, frame) > 0) markDelivered(ctx, [id])
+    out.listChanged(to)
+  }
   if (to !== from) {
     out.toUser(from, frame, opts.origin?.socket)
     out.listChanged(from)

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../core/context'
 import { storablePicture } from '../core/files'
+import { isGroupMember, isPersonId } from './groups'
 import {
   MAX_PAYLOAD_BYTES, MAX_TEXT_CHARS, RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS,
   type ConversationType, type WirePayload,
@@ -34,11 +35,15 @@ function related(ctx: ServerContext, from: string, to: string, artisanId: number
 }
 
 /**
- * Only an artisan and a customer talk; an artisan reaches only customers they served or spoke with.
- * Groups are not modelled: a group message is kept for the sender's own list and reaches nobody.
+ * The one rule of who may write to whom, whatever the type of the message. One to one: only an
+ * artisan and a customer talk, and an artisan reaches only customers they served or spoke with. A
+ * group: only a group the sender belongs to, never a person's id.
  */
 export function checkReceiver(ctx: ServerContext, from: string, to: string, type: ConversationType): void {
-  if (type === 'GROUP') return
+  if (type === 'GROUP') {
+    if (isPersonId(to) || !isGroupMember(ctx, to, from)) throw new ImRefusal('not a member of this group')
+    return
+  }
   const a = partyOf(from)
   const b = partyOf(to)
   if (!b || !exists(ctx, b)) throw new ImRefusal('unknown receiver')

@@ -21,6 +21,7 @@ import { imChat } from './095_im_chat'
 import { hallChanges } from './100_hall_changes'
 import { hallChangeLog } from './101_hall_change_log'
 import { imConversationHeads } from './110_im_conversation_heads'
+import { imGroups } from './120_im_groups'
 
 export interface Migration {
   version: number
@@ -45,4 +46,5 @@ export const migrations: Migration[] = [
   imChat,
   hallChanges, hallChangeLog,
   imConversationHeads,
+  imGroups,
 ]
