@@ -4,8 +4,7 @@ import path from 'node:path'
 import readline from 'node:readline'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Stand } from '../server/test/stand'
-import { makeArtisan, makeCustomerAndService } from '../server/test/testkit'
-import { signUserSig } from '../server/im/usersig'
+import { imUserSig, makeArtisan, makeCustomerAndService } from '../server/test/testkit'
 import { RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS } from '../contract/im'
 import { SERVICE_STATUS } from '../contract/codes'
 import { markDelivered, storeMessage } from '../server/im/store'
@@ -39,10 +38,6 @@ const PAIRS = 1000
 /** Paced sending: every sender once per tick, 4,000 messages/s offered. */
 const PACED_TICK_MS = 250
 const RELAY_BUDGET = { burstPerSecond: 20_000, pacedP99Ms: 50 }
-
-/** A genuine signature for an IM user of the stand, as the app gets one. */
-const userSigOf = (stand: Stand, userID: string) =>
-  signUserSig(stand.ctx.settings.signingSecret, { u: userID, a: stand.ctx.settings.imAppId, e: stand.ctx.now() + 3600 })
 
 /** Artisans with a customer each, related by a booked order so the relay carries their messages. */
 function pairs(stand: Stand): Array<{ artisan: string; customer: string }> {
@@ -97,8 +92,8 @@ export async function benchRelay(stand: Stand): Promise<void> {
     url: stand.base.replace(/^http/, 'ws') + '/im',
     appId: stand.ctx.settings.imAppId,
     sessions: people.flatMap((p) => [
-      { userID: p.artisan, userSig: userSigOf(stand, p.artisan), to: p.customer },
-      { userID: p.customer, userSig: userSigOf(stand, p.customer) },
+      { userID: p.artisan, userSig: imUserSig(stand.ctx, p.artisan), to: p.customer },
+      { userID: p.customer, userSig: imUserSig(stand.ctx, p.customer) },
     ]),
   })
   await load.ready

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startStand, type Stand } from '../test/stand'
 import { relaySend } from './relay'
-import { signUserSig } from './usersig'
+import { imUserSig } from '../test/testkit'
 import { clearedThrough } from './conversation-state'
 import { addGroupMember } from './groups'
 import { totalUnread, type ServerFrame, type WireConversation } from '../../contract/im'
@@ -41,7 +41,7 @@ async function session(userID: string) {
     })
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
   const login = next((f) => f.t === 'login')
-  const userSig = signUserSig(s.settings.signingSecret, { u: userID, a: s.settings.imAppId, e: s.ctx.now() + 3600 })
+  const userSig = imUserSig(s.ctx, userID)
   ws.send(JSON.stringify({ t: 'login', SDKAppID: s.settings.imAppId, userID, userSig }))
   expect(await login).toEqual({ t: 'login', ok: true })
   return {

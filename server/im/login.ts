@@ -1,4 +1,5 @@
 import type { ServerContext } from '../core/context'
+import { sessionArtisan } from '../core/auth'
 import type { ClientFrame } from '../../contract/im'
 import { verifyUserSig } from './usersig'
 
@@ -14,13 +15,21 @@ function isClosedAccount(ctx: ServerContext, imId: string): boolean {
 
 export type LoginFrame = Extract<ClientFrame, { t: 'login' }>
 
-/** The IM user the frame signs in, or the reason of the refusal (never the signature itself). */
-export function checkLogin(ctx: ServerContext, frame: LoginFrame): { userID: string } | { refused: string } {
+/**
+ * The IM user the frame signs in, with the key of the sign-in session its signature was issued to
+ * (customers have none here), or the reason of the refusal (never the signature itself).
+ */
+export function checkLogin(ctx: ServerContext, frame: LoginFrame): { userID: string; session: string | null } | { refused: string } {
   const appId = ctx.settings.imAppId
   if (frame.SDKAppID !== appId) return { refused: 'SDKAppID mismatch' }
   const claims = verifyUserSig(ctx.settings.signingSecret, frame.userSig, frame.userID, ctx.now())
   if (!claims || claims.a !== appId) return { refused: 'userSig invalid or expired' }
   // A signature issued before the account was closed dies with it.
   if (isClosedAccount(ctx, frame.userID)) return { refused: 'account closed' }
-  return { userID: frame.userID }
+  const artisan = /^artisan(\d{1,15})$/.exec(frame.userID)
+  if (!artisan) return { userID: frame.userID, session: null }
+  // An artisan's signature lives only as long as the sign-in it was asked in: signing out, the
+  // session cap and closing the account end it, whatever its expiry says.
+  if (typeof claims.s !== 'string' || sessionArtisan(ctx, claims.s) !== Number(artisan[1])) return { refused: 'signed out' }
+  return { userID: frame.userID, session: claims.s }
 }

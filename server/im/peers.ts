@@ -14,33 +14,51 @@ export interface Peer {
 /** A socket that has signed in. */
 export interface SignedIn extends Peer {
   userID: string
+  /** The key of the sign-in session its signature was issued to; null for a user without sessions here. */
+  session: string | null
 }
 
-/** Signed-in sockets per IM user id, one registry per server. */
-const registries = new WeakMap<ServerContext, Map<string, Set<SignedIn>>>()
+/** Signed-in sockets per IM user id and per session key, one registry per server. */
+interface Registry {
+  byUser: Map<string, Set<SignedIn>>
+  bySession: Map<string, Set<SignedIn>>
+}
+const registries = new WeakMap<ServerContext, Registry>()
 
-function registry(ctx: ServerContext): Map<string, Set<SignedIn>> {
+function registry(ctx: ServerContext): Registry {
   let r = registries.get(ctx)
-  if (!r) registries.set(ctx, (r = new Map()))
+  if (!r) registries.set(ctx, (r = { byUser: new Map(), bySession: new Map() }))
   return r
 }
 
 const NONE: ReadonlySet<SignedIn> = new Set()
 
-export const peersOf = (ctx: ServerContext, userID: string): ReadonlySet<SignedIn> => registry(ctx).get(userID) ?? NONE
+function addTo<K>(map: Map<K, Set<SignedIn>>, key: K, peer: SignedIn): void {
+  let set = map.get(key)
+  if (!set) map.set(key, (set = new Set()))
+  set.add(peer)
+}
+
+function removeFrom<K>(map: Map<K, Set<SignedIn>>, key: K, peer: SignedIn): void {
+  const set = map.get(key)
+  set?.delete(peer)
+  if (set?.size === 0) map.delete(key)
+}
+
+export const peersOf = (ctx: ServerContext, userID: string): ReadonlySet<SignedIn> => registry(ctx).byUser.get(userID) ?? NONE
+
+export const peersOfSession = (ctx: ServerContext, key: string): ReadonlySet<SignedIn> => registry(ctx).bySession.get(key) ?? NONE
 
 export function addPeer(ctx: ServerContext, peer: SignedIn): void {
   const r = registry(ctx)
-  let set = r.get(peer.userID)
-  if (!set) r.set(peer.userID, (set = new Set()))
-  set.add(peer)
+  addTo(r.byUser, peer.userID, peer)
+  if (peer.session) addTo(r.bySession, peer.session, peer)
 }
 
 export function removePeer(ctx: ServerContext, peer: SignedIn): void {
   const r = registry(ctx)
-  const set = r.get(peer.userID)
-  set?.delete(peer)
-  if (set?.size === 0) r.delete(peer.userID)
+  removeFrom(r.byUser, peer.userID, peer)
+  if (peer.session) removeFrom(r.bySession, peer.session, peer)
 }
 
 export const isOpen = (peer: Peer): boolean => peer.socket.readyState === peer.socket.OPEN

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { RawData } from 'ws'
 import type { ServerContext } from '../core/context'
+import { onSessionsEnded } from '../core/auth'
 import { ImRefusal } from './rules'
 import { artisansToAlert } from './hall-alert'
 import { checkLogin } from './login'
 import { deliver, deliverOffline, type SendOptions } from './delivery'
 import { directOutbox } from './outbox'
 import { handleFrame } from './handlers'
-import { addPeer, peersOf, push, removePeer, type Peer, type SignedIn } from './peers'
+import { addPeer, peersOf, peersOfSession, push, removePeer, type Peer, type SignedIn } from './peers'
 import { LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, parseClientFrame, type ServerFrame, type WirePayload } from '../../contract/im'
 
 /**
@@ -50,6 +51,16 @@ export function disconnectUser(ctx: ServerContext, userID: string): void {
   }
 }
 
+/** Closes the sockets signed in under sessions that have ended (sign-out, the session cap, closing the account). */
+function closeEndedSessions(ctx: ServerContext, keys: readonly string[]): void {
+  for (const key of keys) {
+    for (const peer of [...peersOfSession(ctx, key)]) {
+      removePeer(ctx, peer)
+      peer.socket.close(4004, 'signed out')
+    }
+  }
+}
+
 /**
  * Cuts every socket of a user at once, without a closing handshake, as a lost network does; the
  * client's side learns of it when its socket closes. For tests of reconnection and for the bench.
@@ -68,6 +79,8 @@ function frameText(data: RawData, isBinary: boolean): string | null {
 }
 
 export async function registerImRelay(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  onSessionsEnded(ctx.db, (keys) => closeEndedSessions(ctx, keys))
+
   app.get('/im', { websocket: true }, (socket, req) => {
     const peer: Peer = { socket, req }
     let me: SignedIn | null = null
@@ -100,7 +113,7 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
           clearTimeout(loginTimer)
           const login = checkLogin(ctx, frame)
           if ('refused' in login) return refuse(login.refused)
-          me = { socket, req, userID: login.userID }
+          me = { socket, req, userID: login.userID, session: login.session }
           addPeer(ctx, me)
           send({ t: 'login', ok: true })
           return deliverOffline(ctx, out, me)

@@ -1,5 +1,5 @@
 import type { Api } from '../core/router'
-import { assertSelf, authenticate, revokeRequestSession } from '../core/auth'
+import { assertSelf, authenticate, requestSessionKey, revokeRequestSession } from '../core/auth'
 import { ApiError } from '../core/envelope'
 import { text } from '../core/params'
 import { sendCaptcha } from '../account/captcha'
@@ -57,9 +57,10 @@ export function accountRoutes(api: Api): void {
     { public: true },
   )
 
-  api.get('/user/getUserSig', ({ p, artisanId }) => {
+  api.get('/user/getUserSig', ({ p, req, artisanId }) => {
     const type = text(p, 'type')
     if (type && type !== 'artisan') throw new ApiError('不支持的用户类型')
-    return issueArtisanUserSig(ctx, artisanId)
+    // The route is signed in, so the request names its session.
+    return issueArtisanUserSig(ctx, artisanId, requestSessionKey(req)!)
   })
 }
