@@ -40,7 +40,8 @@ if (wants('app')) {
 }
 
 // The built app over the demo data; the clock runs on from the test clock, so every run sees the same days.
-const stand = await startStand({ app: true, seed: true, running: true, settings: { demoMode: true } })
+// The relay's load opens its 2,000 sockets from the one loopback address.
+const stand = await startStand({ app: true, seed: true, running: true, settings: { demoMode: true, imSocketsPerAddress: 5000 } })
 try {
   const demo = await apiSignIn(stand.base, stand.ctx.settings.demoPhone)
 

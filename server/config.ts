@@ -40,6 +40,10 @@ export interface ServerSettings {
   /** Wrong console keys from one client after which it is locked out. */
   consoleMaxFailures: number
   consoleLockSeconds: number
+  /** Relay sockets one IM user may keep signed in; one more closes their oldest. */
+  imSocketsPerAccount: number
+  /** Relay sockets one client address may keep open, signed in or not; one more closes its oldest. */
+  imSocketsPerAddress: number
 }
 
 /** The artisans the demo data seeds (see seed/artisans.ts). */
@@ -79,6 +83,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consoleSessionSeconds: count(env.CONSOLE_SESSION_SECONDS, 12 * 3600),
     consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
     consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
+    imSocketsPerAccount: count(env.IM_SOCKETS_PER_ACCOUNT, 10),
+    imSocketsPerAddress: count(env.IM_SOCKETS_PER_ADDRESS, 100),
     ...overrides,
   }
 }

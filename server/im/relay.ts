@@ -8,7 +8,7 @@ import { checkLogin } from './login'
 import { deliver, deliverOffline, type SendOptions } from './delivery'
 import { directOutbox } from './outbox'
 import { handleFrame } from './handlers'
-import { addPeer, peersOf, peersOfSession, push, removePeer, type Peer, type SignedIn } from './peers'
+import { addConnection, addPeer, closePeer, peersOf, peersOfSession, push, removeConnection, removePeer, type Peer, type SignedIn } from './peers'
 import { LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, parseClientFrame, type ServerFrame, type WirePayload } from '../../contract/im'
 
 /**
@@ -45,20 +45,12 @@ export const openSessions = (ctx: ServerContext, userID: string): number => peer
 
 /** Closes every signed-in socket of a user (the account was closed): nothing more reaches them. */
 export function disconnectUser(ctx: ServerContext, userID: string): void {
-  for (const peer of [...peersOf(ctx, userID)]) {
-    removePeer(ctx, peer)
-    peer.socket.close(4003, 'account closed')
-  }
+  for (const peer of [...peersOf(ctx, userID)]) closePeer(ctx, peer, 4003, 'account closed')
 }
 
 /** Closes the sockets signed in under sessions that have ended (sign-out, the session cap, closing the account). */
 function closeEndedSessions(ctx: ServerContext, keys: readonly string[]): void {
-  for (const key of keys) {
-    for (const peer of [...peersOfSession(ctx, key)]) {
-      removePeer(ctx, peer)
-      peer.socket.close(4004, 'signed out')
-    }
-  }
+  for (const key of keys) for (const peer of [...peersOfSession(ctx, key)]) closePeer(ctx, peer, 4004, 'signed out')
 }
 
 /**
@@ -82,8 +74,10 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
   onSessionsEnded(ctx.db, (keys) => closeEndedSessions(ctx, keys))
 
   app.get('/im', { websocket: true }, (socket, req) => {
-    const peer: Peer = { socket, req }
+    const peer: Peer = { socket, req, address: req.ip }
     let me: SignedIn | null = null
+    // A bounded number of sockets per client address and per account: one more closes the oldest.
+    for (const old of addConnection(ctx, peer, ctx.settings.imSocketsPerAddress)) closePeer(ctx, old, 4005, 'too many connections')
     const out = directOutbox(ctx)
 
     const send = (frame: ServerFrame) => push(peer, frame)
@@ -113,8 +107,8 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
           clearTimeout(loginTimer)
           const login = checkLogin(ctx, frame)
           if ('refused' in login) return refuse(login.refused)
-          me = { socket, req, userID: login.userID, session: login.session }
-          addPeer(ctx, me)
+          me = Object.assign(peer, { userID: login.userID, session: login.session })
+          for (const old of addPeer(ctx, me, ctx.settings.imSocketsPerAccount)) closePeer(ctx, old, 4005, 'too many connections')
           send({ t: 'login', ok: true })
           return deliverOffline(ctx, out, me)
         }
@@ -132,6 +126,7 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
     })
     socket.on('close', () => {
       clearTimeout(loginTimer)
+      removeConnection(ctx, peer)
       if (me) removePeer(ctx, me)
     })
   })
