@@ -106,6 +106,50 @@ describe('delivery', () => {
   })
 })
 
+// Frames that reach the relay together are answered as if they had come one by one, in order.
+describe('frames sent together', () => {
+  const sendFrame = (id: string, to: string, t = id) => ({
+    t: 'send', id, to, conversationType: 'C2C', needReadReceipt: false,
+    payload: { data: JSON.stringify(text(t)), description: '', extension: '' },
+  })
+  /** Every answer to the sends `ids`, in the order they came. */
+  const answersTo = async (c: RelayClient, ids: string[]) => {
+    const wanted = new Set(ids)
+    await Promise.all(ids.map((id) => Promise.race([c.seen('ack', (f) => f.id === id), c.seen('error', (f) => f.id === id)])))
+    return c.frames.filter((f) => (f.t === 'ack' || f.t === 'error') && f.id !== undefined && wanted.has(f.id))
+  }
+
+  it('counts the rate over the sends of one go, keeps a send repeated in it once, and answers each in order', async () => {
+    const p = people()
+    const c = await signIn(p.artisan)
+    const ids = Array.from({ length: RATE_LIMIT_MESSAGES + 3 }, (_, i) => `burst${i}`)
+    for (const id of ids) c.send(sendFrame(id, p.customer))
+    c.send(sendFrame(ids[0]!, p.customer))
+    const answers = await answersTo(c, ids)
+    expect(answers.map((f) => [f.t, f.t === 'ack' ? f.id : f.t === 'error' && f.reason])).toEqual([
+      ...ids.slice(0, RATE_LIMIT_MESSAGES).map((id) => ['ack', id]),
+      ...ids.slice(RATE_LIMIT_MESSAGES).map(() => ['error', 'too many messages, slow down']),
+      ['ack', ids[0]],
+    ])
+    const msgIds = answers.filter((f) => f.t === 'ack').map((f) => (f.t === 'ack' ? f.msgId : 0))
+    expect(new Set(msgIds).size).toBe(RATE_LIMIT_MESSAGES)
+    expect(msgIds.at(-1)).toBe(msgIds[0])
+    expect([...msgIds.slice(0, -1)].sort((a, b) => a! - b!)).toEqual(msgIds.slice(0, -1))
+  })
+
+  it('answers a list and a history page asked right after a send with that message in them', async () => {
+    const p = people()
+    const c = await signIn(p.artisan)
+    const list = c.next('conversations', () => true)
+    const history = c.next('history')
+    c.send(sendFrame('together1', p.customer, '刚发的'))
+    c.send({ t: 'list' })
+    c.send({ t: 'history', peer: p.customer, before: 0, limit: 10 })
+    expect((await list).list.map((r) => [r.peerId, r.lastMessage])).toEqual([[p.customer, '刚发的']])
+    expect((await history).messages.map((m) => m.clientId)).toEqual(['together1'])
+  })
+})
+
 describe('refusals', () => {
   it.each([
     ['a customer who does not exist', (p: ReturnType<typeof people>) => ({ from: p.artisan, to: 'user999999' })],
