@@ -112,11 +112,12 @@ describe('frames sent together', () => {
     t: 'send', id, to, conversationType: 'C2C', needReadReceipt: false,
     payload: { data: JSON.stringify(text(t)), description: '', extension: '' },
   })
-  /** Every answer to the sends `ids`, in the order they came. */
-  const answersTo = async (c: RelayClient, ids: string[]) => {
+  /** The first `n` answers to the sends `ids`, in the order they came. */
+  const answersTo = async (c: RelayClient, ids: string[], n: number) => {
     const wanted = new Set(ids)
-    await Promise.all(ids.map((id) => Promise.race([c.seen('ack', (f) => f.id === id), c.seen('error', (f) => f.id === id)])))
-    return c.frames.filter((f) => (f.t === 'ack' || f.t === 'error') && f.id !== undefined && wanted.has(f.id))
+    const answers = () => c.frames.filter((f) => (f.t === 'ack' || f.t === 'error') && f.id !== undefined && wanted.has(f.id))
+    await expect.poll(() => answers().length).toBeGreaterThanOrEqual(n)
+    return answers()
   }
 
   it('counts the rate over the sends of one go, keeps a send repeated in it once, and answers each in order', async () => {
@@ -125,7 +126,7 @@ describe('frames sent together', () => {
     const ids = Array.from({ length: RATE_LIMIT_MESSAGES + 3 }, (_, i) => `burst${i}`)
     for (const id of ids) c.send(sendFrame(id, p.customer))
     c.send(sendFrame(ids[0]!, p.customer))
-    const answers = await answersTo(c, ids)
+    const answers = await answersTo(c, ids, ids.length + 1)
     expect(answers.map((f) => [f.t, f.t === 'ack' ? f.id : f.t === 'error' && f.reason])).toEqual([
       ...ids.slice(0, RATE_LIMIT_MESSAGES).map((id) => ['ack', id]),
       ...ids.slice(RATE_LIMIT_MESSAGES).map(() => ['error', 'too many messages, slow down']),

@@ -1,12 +1,14 @@
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../core/context'
-import type { ServerFrame } from '../../contract/im'
+import { publicAddress } from '../core/files'
+import { encodeFrame, type ServerFrame, type WireConversation } from '../../contract/im'
 import { conversationsOf } from './conversations'
-import { isOpen, peersOf, push, type Peer } from './peers'
+import { closePeer, isOpen, peersOf, type Peer } from './peers'
 
 /**
  * Where the relay's handlers put what they answer. A handler never writes to a socket itself, so
- * that whoever runs it decides when the frames go out.
+ * that whoever runs it decides when the frames go out: at once, or once the writes they tell of
+ * are committed.
  */
 export interface Outbox {
   send(peer: Peer, frame: ServerFrame): void
@@ -14,26 +16,103 @@ export interface Outbox {
   toUser(userID: string, frame: ServerFrame, except?: WebSocket): number
   /** The user's conversation list has changed: each of their sockets is to get the new one. */
   listChanged(userID: string): void
+  /** Closes the socket after what was put in before. */
+  close(peer: Peer, code: number, reason: string): void
 }
 
-/** Sends the user's conversation list to each of their sockets. */
+const openPeersOf = (ctx: ServerContext, userID: string, except?: WebSocket): Peer[] =>
+  [...peersOf(ctx, userID)].filter((p) => p.socket !== except && isOpen(p))
+
+function write(peer: Peer, text: string): void {
+  if (!isOpen(peer)) return
+  try {
+    peer.socket.send(text)
+  } catch {
+    // the socket is going away; its close handler unregisters it
+  }
+}
+
+/** The list with its pictures addressed the way this socket reaches us. */
+const listFor = (list: WireConversation[], peer: Peer): ServerFrame => ({
+  t: 'conversations',
+  list: list.map((c) => (c.avatar ? { ...c, avatar: publicAddress(peer.req, c.avatar) } : c)),
+})
+
+/** Sends the user's conversation list to each of their sockets, read once for all of them. */
 export function pushConversations(ctx: ServerContext, userID: string): void {
-  for (const peer of peersOf(ctx, userID)) push(peer, { t: 'conversations', list: conversationsOf(ctx, userID, peer.req) })
+  const peers = openPeersOf(ctx, userID)
+  if (peers.length === 0) return
+  const list = conversationsOf(ctx, userID)
+  for (const peer of peers) write(peer, encodeFrame(listFor(list, peer)))
 }
 
 /** An outbox that sends at once. */
 export function directOutbox(ctx: ServerContext): Outbox {
   return {
-    send: push,
+    send: (peer, frame) => write(peer, encodeFrame(frame)),
     toUser(userID, frame, except) {
-      let n = 0
-      for (const peer of peersOf(ctx, userID)) {
-        if (peer.socket === except || !isOpen(peer)) continue
-        push(peer, frame)
-        n += 1
+      const peers = openPeersOf(ctx, userID, except)
+      if (peers.length > 0) {
+        const text = encodeFrame(frame)
+        for (const peer of peers) write(peer, text)
       }
-      return n
+      return peers.length
     },
     listChanged: (userID) => pushConversations(ctx, userID),
+    close: (peer, code, reason) => closePeer(ctx, peer, code, reason),
+  }
+}
+
+type Held = { peers: Peer[]; frame: ServerFrame } | { close: Peer; code: number; reason: string }
+
+/**
+ * An outbox that keeps everything until `deliver`: frames in the order they were put in, then one
+ * new list for each user whose list changed (however many messages of theirs changed it).
+ */
+export class HeldOutbox implements Outbox {
+  private held: Held[] = []
+  private lists = new Set<string>()
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  send(peer: Peer, frame: ServerFrame): void {
+    this.held.push({ peers: [peer], frame })
+  }
+
+  toUser(userID: string, frame: ServerFrame, except?: WebSocket): number {
+    const peers = openPeersOf(this.ctx, userID, except)
+    if (peers.length > 0) this.held.push({ peers, frame })
+    return peers.length
+  }
+
+  listChanged(userID: string): void {
+    this.lists.add(userID)
+  }
+
+  close(peer: Peer, code: number, reason: string): void {
+    this.held.push({ close: peer, code, reason })
+  }
+
+  /** Sends and closes what was put in; the lists are read in one go. */
+  deliver(): void {
+    for (const h of this.held) {
+      if ('close' in h) {
+        closePeer(this.ctx, h.close, h.code, h.reason)
+        continue
+      }
+      const text = encodeFrame(h.frame)
+      for (const peer of h.peers) write(peer, text)
+    }
+    this.ctx.db.batch(() => {
+      for (const userID of this.lists) {
+        try {
+          pushConversations(this.ctx, userID)
+        } catch {
+          // a list that cannot be read now is read again at the user's next change or `list`
+        }
+      }
+    })
+    this.held = []
+    this.lists.clear()
   }
 }

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../core/context'
-import { encodeFrame, type ServerFrame } from '../../contract/im'
 
 /** The relay's sockets: who is signed in where, and sending a frame to one of them. */
 
@@ -88,12 +87,3 @@ export function closePeer(ctx: ServerContext, peer: Peer | SignedIn, code: numbe
 }
 
 export const isOpen = (peer: Peer): boolean => peer.socket.readyState === peer.socket.OPEN
-
-export function push(peer: Peer, frame: ServerFrame): void {
-  if (!isOpen(peer)) return
-  try {
-    peer.socket.send(encodeFrame(frame))
-  } catch {
-    // the socket is going away; its close handler unregisters it
-  }
-}

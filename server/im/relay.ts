@@ -6,9 +6,10 @@ import { ImRefusal } from './rules'
 import { artisansToAlert } from './hall-alert'
 import { checkLogin } from './login'
 import { deliver, deliverOffline, type SendOptions } from './delivery'
-import { directOutbox } from './outbox'
+import { directOutbox, type Outbox } from './outbox'
+import { inThisTurn, runNow } from './turn'
 import { handleFrame } from './handlers'
-import { addConnection, addPeer, closePeer, peersOf, peersOfSession, push, removeConnection, removePeer, type Peer, type SignedIn } from './peers'
+import { addConnection, addPeer, closePeer, isOpen, peersOf, peersOfSession, removeConnection, removePeer, type Peer, type SignedIn } from './peers'
 import { LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, parseClientFrame, type ServerFrame, type WirePayload } from '../../contract/im'
 
 /**
@@ -26,7 +27,7 @@ export type { SendOptions }
  * operator console to write as a customer.
  */
 export function relaySend(ctx: ServerContext, from: string, to: string, payload: WirePayload, opts: SendOptions = {}): { id: number; time: number } {
-  return deliver(ctx, directOutbox(ctx), from, to, payload, opts)
+  return runNow(ctx, (out) => deliver(ctx, out, from, to, payload, opts))
 }
 
 /**
@@ -78,48 +79,50 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
     let me: SignedIn | null = null
     // A bounded number of sockets per client address and per account: one more closes the oldest.
     for (const old of addConnection(ctx, peer, ctx.settings.imSocketsPerAddress)) closePeer(ctx, old, 4005, 'too many connections')
-    const out = directOutbox(ctx)
 
-    const send = (frame: ServerFrame) => push(peer, frame)
-    const refuse = (reason: string) => {
-      send({ t: 'login', ok: false, reason })
-      socket.close(4001, 'login refused')
+    const refuse = (out: Outbox, reason: string) => {
+      out.send(peer, { t: 'login', ok: false, reason })
+      out.close(peer, 4001, 'login refused')
     }
-    const loginTimer = setTimeout(() => refuse('login timeout'), LOGIN_TIMEOUT_MS)
+    const loginTimer = setTimeout(() => refuse(directOutbox(ctx), 'login timeout'), LOGIN_TIMEOUT_MS)
 
-    socket.on('message', (data, isBinary) => {
-      let frameId: string | undefined
-      try {
-        const text = frameText(data, isBinary)
-        if (text === null) {
-          if (!me) return refuse('frame too large or not text')
-          return send({ t: 'error', reason: 'frame too large or not text' })
-        }
-        const parsed = parseClientFrame(text)
-        if ('error' in parsed) {
-          if (!me) return refuse(parsed.error)
-          return send({ t: 'error', reason: parsed.error, ...(parsed.id ? { id: parsed.id } : {}) })
-        }
-        const frame = parsed.frame
-
-        if (!me) {
-          if (frame.t !== 'login') return refuse('login first')
-          clearTimeout(loginTimer)
-          const login = checkLogin(ctx, frame)
-          if ('refused' in login) return refuse(login.refused)
-          me = Object.assign(peer, { userID: login.userID, session: login.session })
-          for (const old of addPeer(ctx, me, ctx.settings.imSocketsPerAccount)) closePeer(ctx, old, 4005, 'too many connections')
-          send({ t: 'login', ok: true })
-          return deliverOffline(ctx, out, me)
-        }
-        if (frame.t === 'send') frameId = frame.id
-        handleFrame({ ctx, me, out }, frame)
-      } catch (e) {
-        // A refusal tells its reason; a store failure must not take the relay down either way.
-        const reason = e instanceof ImRefusal ? e.message : 'internal error'
-        send({ t: 'error', reason, ...(frameId ? { id: frameId } : {}) })
+    /** One frame from the socket, run with the other frames of its turn (see `turn`). */
+    function onFrame(out: Outbox, data: RawData, isBinary: boolean): void {
+      const text = frameText(data, isBinary)
+      if (text === null) {
+        if (!me) return refuse(out, 'frame too large or not text')
+        return out.send(peer, { t: 'error', reason: 'frame too large or not text' })
       }
-    })
+      const parsed = parseClientFrame(text)
+      if ('error' in parsed) {
+        if (!me) return refuse(out, parsed.error)
+        return out.send(peer, { t: 'error', reason: parsed.error, ...(parsed.id ? { id: parsed.id } : {}) })
+      }
+      const frame = parsed.frame
+      if (me) {
+        const scope = { ctx, me, out }
+        try {
+          // Its own savepoint: a frame that fails halfway leaves nothing behind, the turn's others stay.
+          return ctx.db.transaction(() => handleFrame(scope, frame))()
+        } catch (e) {
+          // A refusal tells its reason; a store failure must not take the relay down either way.
+          const reason = e instanceof ImRefusal ? e.message : 'internal error'
+          return out.send(peer, { t: 'error', reason, ...(frame.t === 'send' ? { id: frame.id } : {}) })
+        }
+      }
+      if (frame.t !== 'login') return refuse(out, 'login first')
+      // Closed while its login waited for the turn: nothing to sign in.
+      if (!isOpen(peer)) return
+      clearTimeout(loginTimer)
+      const login = checkLogin(ctx, frame)
+      if ('refused' in login) return refuse(out, login.refused)
+      me = Object.assign(peer, { userID: login.userID, session: login.session })
+      for (const old of addPeer(ctx, me, ctx.settings.imSocketsPerAccount)) closePeer(ctx, old, 4005, 'too many connections')
+      out.send(me, { t: 'login', ok: true })
+      deliverOffline(ctx, out, me)
+    }
+
+    socket.on('message', (data, isBinary) => inThisTurn(ctx, { peer, run: (out) => onFrame(out, data, isBinary) }))
 
     socket.on('error', () => {
       // the close event follows and cleans up
