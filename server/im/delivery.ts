@@ -3,7 +3,7 @@ import { isImId, type ConversationType, type ServerFrame, type WireMessage, type
 import { markDelivered, messageBySenderId, storeMessage, undeliveredTo } from './store'
 import { ImRefusal, checkPayload, checkRate, checkReceiver } from './rules'
 import type { Outbox } from './outbox'
-import type { SignedIn } from './peers'
+import { isOpen, peersOf, type SignedIn } from './peers'
 
 /** Keeping a message and handing it to whoever is to see it now; what waited, at sign-in. */
 
@@ -40,11 +40,14 @@ export function deliver(ctx: ServerContext, out: Outbox, from: string, to: strin
   const keep = checkPayload(ctx, from, payload)
   const needReadReceipt = opts.needReadReceipt ?? false
   const time = ctx.now()
-  const id = storeMessage(ctx, { from, to, type, payload: keep, needReadReceipt, time, clientId: opts.clientId })
-  const frame = messageFrame({ from, to, payload: keep, time, msgId: id, needReadReceipt, clientId: opts.clientId })
   // Groups reach no members here: the stand-in keeps a group's conversation for its senders only.
-  if (type === 'C2C') {
-    if (out.toUser(to, frame) > 0) markDelivered(ctx, [id])
+  const reaches = type === 'C2C'
+  // Marked delivered as it is kept, in the same write: the push below goes out in this same turn.
+  const delivered = reaches && [...peersOf(ctx, to)].some(isOpen)
+  const id = storeMessage(ctx, { from, to, type, payload: keep, needReadReceipt, time, clientId: opts.clientId, delivered })
+  const frame = messageFrame({ from, to, payload: keep, time, msgId: id, needReadReceipt, clientId: opts.clientId })
+  if (reaches) {
+    out.toUser(to, frame)
     out.listChanged(to)
   }
   if (to !== from) {

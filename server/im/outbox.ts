@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../core/context'
 import { publicAddress } from '../core/files'
@@ -39,11 +40,14 @@ const listFor = (list: WireConversation[], peer: Peer): ServerFrame => ({
 })
 
 /** Sends the user's conversation list to each of their sockets, read once for all of them. */
-export function pushConversations(ctx: ServerContext, userID: string): void {
+export function pushConversations(ctx: ServerContext, userID: string, before: (peer: Peer) => void = () => undefined): void {
   const peers = openPeersOf(ctx, userID)
   if (peers.length === 0) return
   const list = conversationsOf(ctx, userID)
-  for (const peer of peers) write(peer, encodeFrame(listFor(list, peer)))
+  for (const peer of peers) {
+    before(peer)
+    write(peer, encodeFrame(listFor(list, peer)))
+  }
 }
 
 /** An outbox that sends at once. */
@@ -64,6 +68,9 @@ export function directOutbox(ctx: ServerContext): Outbox {
 }
 
 type Held = { peers: Peer[]; frame: ServerFrame } | { close: Peer; code: number; reason: string }
+
+/** The TCP socket under a WebSocket (ws keeps it as `_socket`). */
+const tcpOf = (peer: Peer): Socket | undefined => (peer.socket as unknown as { _socket?: Socket })._socket
 
 /**
  * An outbox that keeps everything until `deliver`: frames in the order they were put in, then one
@@ -93,26 +100,44 @@ export class HeldOutbox implements Outbox {
     this.held.push({ close: peer, code, reason })
   }
 
-  /** Sends and closes what was put in; the lists are read in one go. */
+  /**
+   * Sends and closes what was put in; the lists are read in one go. What a socket gets in one turn
+   * (a message and a list, an ack and a list) leaves in one write: a write is a system call, and
+   * at thousands of messages a second those calls were a good part of the relay's time.
+   */
   deliver(): void {
-    for (const h of this.held) {
-      if ('close' in h) {
-        closePeer(this.ctx, h.close, h.code, h.reason)
-        continue
-      }
-      const text = encodeFrame(h.frame)
-      for (const peer of h.peers) write(peer, text)
+    const corked = new Set<Socket>()
+    const gather = (peer: Peer) => {
+      const tcp = tcpOf(peer)
+      if (!tcp || corked.has(tcp)) return
+      tcp.cork()
+      corked.add(tcp)
     }
-    this.ctx.db.batch(() => {
-      for (const userID of this.lists) {
-        try {
-          pushConversations(this.ctx, userID)
-        } catch {
-          // a list that cannot be read now is read again at the user's next change or `list`
+    try {
+      for (const h of this.held) {
+        if ('close' in h) {
+          closePeer(this.ctx, h.close, h.code, h.reason)
+          continue
+        }
+        const text = encodeFrame(h.frame)
+        for (const peer of h.peers) {
+          gather(peer)
+          write(peer, text)
         }
       }
-    })
-    this.held = []
-    this.lists.clear()
+      this.ctx.db.batch(() => {
+        for (const userID of this.lists) {
+          try {
+            pushConversations(this.ctx, userID, gather)
+          } catch {
+            // a list that cannot be read now is read again at the user's next change or `list`
+          }
+        }
+      })
+    } finally {
+      for (const tcp of corked) tcp.uncork()
+      this.held = []
+      this.lists.clear()
+    }
   }
 }

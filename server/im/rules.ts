@@ -52,10 +52,12 @@ export function checkReceiver(ctx: ServerContext, from: string, to: string, type
 }
 
 export function checkRate(ctx: ServerContext, from: string): void {
+  // Among the sender's newest messages as many as the limit allows: through the sender's index,
+  // which every message is written to anyway (one index less to write per message).
   const recent = ctx.db
-    .prepare('SELECT COUNT(*) FROM im_messages WHERE from_id = ? AND created_at > ?')
+    .prepare('SELECT COUNT(*) FROM (SELECT created_at FROM im_messages WHERE from_id = ? ORDER BY id DESC LIMIT ?) WHERE created_at > ?')
     .pluck()
-    .get(from, ctx.now() - RATE_WINDOW_SECONDS) as number
+    .get(from, RATE_LIMIT_MESSAGES, ctx.now() - RATE_WINDOW_SECONDS) as number
   if (recent >= RATE_LIMIT_MESSAGES) throw new ImRefusal('too many messages, slow down')
 }
 

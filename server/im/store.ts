@@ -28,16 +28,21 @@ export interface NewMessage {
   time: number
   /** The sender's id of the send, for recognising a resend. */
   clientId?: string
+  /** It reaches an open session of the receiver as it is kept (else it waits for their next sign-in). */
+  delivered?: boolean
 }
 
 /** Keeps a message; answers its id. */
 export function storeMessage(ctx: ServerContext, m: NewMessage): number {
   const info = ctx.db
     .prepare(
-      `INSERT INTO im_messages (from_id, to_id, conversation_type, data, description, extension, need_read_receipt, created_at, client_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO im_messages (from_id, to_id, conversation_type, data, description, extension, need_read_receipt, created_at, client_id, delivered_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(m.from, m.to, m.type, m.payload.data, m.payload.description, m.payload.extension, m.needReadReceipt ? 1 : 0, m.time, m.clientId ?? null)
+    .run(
+      m.from, m.to, m.type, m.payload.data, m.payload.description, m.payload.extension, m.needReadReceipt ? 1 : 0, m.time, m.clientId ?? null,
+      m.delivered ? m.time : null,
+    )
   return Number(info.lastInsertRowid)
 }
 

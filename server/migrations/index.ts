@@ -22,6 +22,7 @@ import { hallChanges } from './100_hall_changes'
 import { hallChangeLog } from './101_hall_change_log'
 import { imConversationHeads } from './110_im_conversation_heads'
 import { imGroups } from './120_im_groups'
+import { imFewerIndexes } from './121_im_fewer_indexes'
 
 export interface Migration {
   version: number
@@ -47,4 +48,5 @@ export const migrations: Migration[] = [
   hallChanges, hallChangeLog,
   imConversationHeads,
   imGroups,
+  imFewerIndexes,
 ]
