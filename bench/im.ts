@@ -38,6 +38,7 @@ const PAIRS = 1000
 /** Paced sending: every sender once per tick, 4,000 messages/s offered. */
 const PACED_TICK_MS = 250
 const RELAY_BUDGET = { burstPerSecond: 20_000, pacedP99Ms: 50 }
+const LOAD_PROCESSES = 4
 
 /** Artisans with a customer each, related by a booked order so the relay carries their messages. */
 function pairs(stand: Stand): Array<{ artisan: string; customer: string }> {
@@ -83,19 +84,46 @@ function relayLoad(config: unknown): { ready: Promise<unknown>; run(command: str
 }
 
 /**
+ * The sessions spread over a few load processes, as phones are many (one process alone would
+ * spend as long on its 2,000 sockets as the relay does); both ends of a pair are in one process,
+ * whose clock times them. A phase's figures are those of every process together.
+ */
+function relayLoads(
+  config: { url: string; appId: number; sessions: Array<{ userID: string; userSig: string; to?: string }> },
+  processes: number,
+): { ready: Promise<unknown>; run(command: string): Promise<PhaseResult>; end(): void } {
+  const pairsOf = (i: number) => config.sessions.filter((_, j) => Math.floor(j / 2) % processes === i)
+  const loads = Array.from({ length: processes }, (_, i) => relayLoad({ ...config, sessions: pairsOf(i) }))
+  return {
+    ready: Promise.all(loads.map((l) => l.ready)),
+    run: async (command) => {
+      const parts = await Promise.all(loads.map((l) => l.run(command)))
+      return {
+        offered: parts.reduce((n, p) => n + p.offered, 0),
+        delivered: parts.flatMap((p) => p.delivered),
+        acked: parts.flatMap((p) => p.acked),
+        refused: parts.reduce((n, p) => n + p.refused, 0),
+        ms: Math.max(...parts.map((p) => p.ms)),
+      }
+    },
+    end: () => loads.forEach((l) => l.end()),
+  }
+}
+
+/**
  * The relay's top rate and its latency under a steady load: 2,000 signed-in sessions (1,000 artisans,
- * each talking with a customer of theirs) driven from another process over loopback.
+ * each talking with a customer of theirs) driven from other processes over loopback.
  */
 export async function benchRelay(stand: Stand): Promise<void> {
   const people = pairs(stand)
-  const load = relayLoad({
+  const load = relayLoads({
     url: stand.base.replace(/^http/, 'ws') + '/im',
     appId: stand.ctx.settings.imAppId,
     sessions: people.flatMap((p) => [
       { userID: p.artisan, userSig: imUserSig(stand.ctx, p.artisan), to: p.customer },
       { userID: p.customer, userSig: imUserSig(stand.ctx, p.customer) },
     ]),
-  })
+  }, LOAD_PROCESSES)
   await load.ready
   const sessions = PAIRS * 2
   const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET')

@@ -92,6 +92,7 @@ for (;;) {
   refused = 0
   const before = sent
   const started = performance.now()
+
   if (command === 'burst') {
     for (let n = 0; n < Number(a); n++) for (const s of senders) sendOne(s, `连发${n + 1}`)
   } else {
