@@ -106,6 +106,32 @@ describe('delivery', () => {
   })
 })
 
+describe('conversation list', () => {
+  it('names each peer and shows their picture from our own records, addressed the way the phone reaches us', async () => {
+    const ctx = relay.stand.ctx
+    const p = people()
+    ctx.db.prepare("UPDATE artisans SET nick_name = '林师傅', profile_picture = '/wx/static/avatar1.png' WHERE id = ?").run(p.artisanId)
+    const nameless = `user${Number(ctx.db.prepare("INSERT INTO customers (nick_name, avatar, created_at) VALUES ('', '', ?)").run(ctx.now()).lastInsertRowid)}`
+    relaySend(ctx, nameless, p.artisan, { data: JSON.stringify(text('在吗')), description: '', extension: '' })
+    relaySend(ctx, p.customer, p.artisan, { data: JSON.stringify(text('你好')), description: '', extension: '' })
+    addGroupMember(ctx, 'group-names', p.artisan)
+    relaySend(ctx, p.artisan, 'group-names', { data: JSON.stringify(text('大家好')), description: '', extension: '' }, { conversationType: 'GROUP' })
+    const [artisan, customer] = [await signIn(p.artisan), await signIn(p.customer)]
+    const rows = async (c: RelayClient) => {
+      const list = c.next('conversations')
+      c.send({ t: 'list' })
+      return (await list).list.map((r) => [r.peerId, r.name, r.avatar, r.lastMessage])
+    }
+    const base = relay.stand.base
+    expect(await rows(artisan)).toEqual([
+      ['group-names', 'group-names', '', '大家好'],
+      [p.customer, '测试用户', `${base}/wx/static/avatar2.png`, '你好'],
+      [nameless, nameless, '', '在吗'],
+    ])
+    expect(await rows(customer)).toEqual([[p.artisan, '林师傅', `${base}/wx/static/avatar1.png`, '你好']])
+  })
+})
+
 // Frames that reach the relay together are answered as if they had come one by one, in order.
 describe('frames sent together', () => {
   const sendFrame = (id: string, to: string, t = id) => ({

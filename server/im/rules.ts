@@ -52,13 +52,13 @@ export function checkReceiver(ctx: ServerContext, from: string, to: string, type
 }
 
 export function checkRate(ctx: ServerContext, from: string): void {
-  // Among the sender's newest messages as many as the limit allows: through the sender's index,
-  // which every message is written to anyway (one index less to write per message).
-  const recent = ctx.db
-    .prepare('SELECT COUNT(*) FROM (SELECT created_at FROM im_messages WHERE from_id = ? ORDER BY id DESC LIMIT ?) WHERE created_at > ?')
+  // The window is full when the sender's message that many back is inside it. Read through the
+  // sender's index, which every message is written to anyway: one index less to write per message.
+  const oldestCounted = ctx.db
+    .prepare('SELECT created_at FROM im_messages WHERE from_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?')
     .pluck()
-    .get(from, RATE_LIMIT_MESSAGES, ctx.now() - RATE_WINDOW_SECONDS) as number
-  if (recent >= RATE_LIMIT_MESSAGES) throw new ImRefusal('too many messages, slow down')
+    .get(from, RATE_LIMIT_MESSAGES - 1) as number | undefined
+  if (oldestCounted !== undefined && oldestCounted > ctx.now() - RATE_WINDOW_SECONDS) throw new ImRefusal('too many messages, slow down')
 }
 
 const bytes = (s: string) => Buffer.byteLength(s, 'utf8')
