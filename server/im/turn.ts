@@ -16,8 +16,13 @@ export interface Job {
   run(out: Outbox): void
 }
 
-/** A turn with more frames than this is committed at once, so that one commit never holds the loop for long. */
-const MOST_JOBS_A_TURN = 1000
+/**
+ * A turn with more frames than this is committed at once: the first answers go out while the rest
+ * of the turn's sockets are still being read, and one commit never holds the loop for long.
+ * (With a thousand, the relay delivered a burst at about 17,000 messages a second; with a hundred,
+ * at 26,000 to 35,000.)
+ */
+const MOST_JOBS_A_TURN = 100
 
 class Turn {
   private jobs: Job[] = []
