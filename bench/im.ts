@@ -5,6 +5,7 @@ import readline from 'node:readline'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Stand } from '../server/test/stand'
 import { imUserSig, makeArtisan, makeCustomerAndService } from '../server/test/testkit'
+import { sendUntilKilled, startStandProcess } from '../server/test/stand-process'
 import { RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS } from '../contract/im'
 import { SERVICE_STATUS } from '../contract/codes'
 import { markDelivered, storeMessage } from '../server/im/store'
@@ -153,6 +154,35 @@ export async function benchRelay(stand: Stand): Promise<void> {
     )
   }
   load.end()
+}
+
+/** Rounds of the kill -9 figure, and the senders of each (all that one rate window allows, at once). */
+const KILL_ROUNDS = 3
+const KILL_SENDERS = 200
+
+/**
+ * No acknowledged message lost across kill -9: a stand in its own process is killed outright in
+ * the middle of a burst, and the database it leaves must hold every message it had acknowledged.
+ */
+export async function benchRelayKill(): Promise<void> {
+  let acked = 0
+  const lost: string[] = []
+  const integrity = new Set<unknown>()
+  for (let round = 0; round < KILL_ROUNDS; round++) {
+    const s = await startStandProcess(KILL_SENDERS)
+    try {
+      const r = await sendUntilKilled(s, 100 + Math.floor(Math.random() * KILL_SENDERS * RATE_LIMIT_MESSAGES * 0.8))
+      acked += r.acked
+      lost.push(...r.lost)
+      integrity.add(r.integrity)
+    } finally {
+      s.cleanUp()
+    }
+  }
+  console.log(
+    `IM relay, kill -9 in the middle of a burst (${KILL_ROUNDS} rounds of ${KILL_SENDERS * RATE_LIMIT_MESSAGES}): ${acked} acknowledged, ` +
+      `${lost.length} of them lost (budget 0: ${lost.length === 0 ? 'within budget' : 'OVER BUDGET'}), integrity ${[...integrity].join(', ')}`,
+  )
 }
 
 /**

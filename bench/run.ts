@@ -12,7 +12,7 @@ import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
 import { benchLighthouse } from './lighthouse'
-import { benchChatHistory, benchRelay, benchServicePanel } from './im'
+import { benchChatHistory, benchRelay, benchRelayKill, benchServicePanel } from './im'
 
 const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
 // `npm run bench -- server` (or BENCH=server) runs one part alone: `app` (weight, first render, lists,
@@ -97,7 +97,10 @@ try {
   if (wants('record')) await benchRecordAgainstBare(stand, demo)
   if (wants('hall')) await benchHall(stand, demo.userId)
   if (wants('ledger')) await benchLedger(stand)
-  if (wants('relay')) await benchRelay(stand)
+  if (wants('relay')) {
+    await benchRelay(stand)
+    await benchRelayKill()
+  }
 } finally {
   await stand.close()
 }

@@ -6,7 +6,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { DB_FILE } from '../core/db'
+import WebSocket from 'ws'
+import { Db, DB_FILE } from '../core/db'
+import { signUserSig } from '../im/usersig'
+import { RATE_LIMIT_MESSAGES } from '../../contract/im'
 
 export interface StandProcess {
   /** `http://127.0.0.1:<port>` */
@@ -46,6 +49,69 @@ export async function startStandProcess(customers: number): Promise<StandProcess
       await exited
     },
     cleanUp: () => fs.rmSync(hello.dataDir, { recursive: true, force: true }),
+  }
+}
+
+export interface KillRound {
+  /** Messages answered with an ack before the kill. */
+  acked: number
+  /** Of those, the ones not stored under the id their ack gave. */
+  lost: string[]
+  integrity: unknown
+}
+
+/**
+ * Every customer of the stand process signs in and sends the demo artisan all that one rate window
+ * allows, at once; after `killAfter` acks the process is killed with SIGKILL, and the database it
+ * leaves is opened to check every acknowledged message. The process is gone afterwards (its data
+ * folder is the caller's to clean up).
+ */
+export async function sendUntilKilled(s: StandProcess, killAfter: number): Promise<KillRound> {
+  const acked = new Map<string, { from: string; msgId: number }>()
+  let killed: Promise<void> | null = null
+  const sockets = await Promise.all(
+    s.customers.map(
+      (userID) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(s.base.replace(/^http/, 'ws') + '/im')
+          ws.once('error', reject)
+          ws.once('open', () => ws.send(JSON.stringify({ t: 'login', SDKAppID: s.imAppId, userID, userSig: signUserSig(s.signingSecret, { u: userID, a: s.imAppId, e: 4_000_000_000 }) })))
+          ws.once('message', (raw) => {
+            const login = JSON.parse(raw.toString()) as { ok?: boolean }
+            if (!login.ok) return reject(new Error(`login refused for ${userID}`))
+            ws.on('message', (data) => {
+              const f = JSON.parse(data.toString()) as { t: string; id?: string; msgId?: number }
+              if (f.t !== 'ack' || killed) return
+              acked.set(f.id!, { from: userID, msgId: f.msgId! })
+              if (acked.size >= killAfter) killed = s.killNine()
+            })
+            ws.on('error', () => undefined)
+            resolve(ws)
+          })
+        }),
+    ),
+  )
+  for (let n = 0; n < RATE_LIMIT_MESSAGES; n++) {
+    for (const [i, ws] of sockets.entries()) {
+      ws.send(JSON.stringify({
+        t: 'send', id: `k${i}-${n}`, to: s.artisan, conversationType: 'C2C', needReadReceipt: false,
+        payload: { data: JSON.stringify({ type: 'text', text: `第${n}条` }), description: '', extension: '' },
+      }))
+    }
+  }
+  const started = performance.now()
+  while (!killed && performance.now() - started < 20_000) await new Promise((r) => setTimeout(r, 5))
+  await (killed ?? s.killNine())
+  const db = new Db(s.dbFile)
+  try {
+    const stored = db.prepare('SELECT id FROM im_messages WHERE from_id = ? AND client_id = ?').pluck()
+    return {
+      acked: acked.size,
+      lost: [...acked].filter(([clientId, a]) => stored.get(a.from, clientId) !== a.msgId).map(([clientId]) => clientId),
+      integrity: db.pragma('integrity_check', { simple: true }),
+    }
+  } finally {
+    db.close()
   }
 }
 
