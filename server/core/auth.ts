@@ -63,13 +63,6 @@ function ended(db: Db, keys: readonly string[]): void {
  */
 export const sessionKey = (token: string): string => hash(token)
 
-/** The key of the request's session, or null when it carries no token. */
-export function requestSessionKey(req: FastifyRequest): string | null {
-  const raw = req.headers.token
-  const token = Array.isArray(raw) ? raw[0] : raw
-  return token ? hash(token) : null
-}
-
 /** The artisan whose live, unexpired session the key names; null once it has ended or expired. */
 export function sessionArtisan(ctx: ServerContext, key: string): number | null {
   const session = lookUpSession(ctx.db, key)
@@ -109,11 +102,18 @@ export function issueToken(ctx: ServerContext, artisanId: number): string {
 
 /** Ends the session of the request's token, if it has one; signing out twice is no error. */
 export function revokeRequestSession(ctx: ServerContext, req: FastifyRequest): void {
-  const tokenHash = requestSessionKey(req)
+  const tokenHash = requestSessionHash(req)
   if (!tokenHash) return
   const gone = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING token_hash').pluck().all(tokenHash) as string[]
   sessionCache(ctx.db).delete(tokenHash)
   ended(ctx.db, gone)
+}
+
+/** The stored hash of the request's sign-in, '' without one: it names the sign-in without the token. */
+export function requestSessionHash(req: FastifyRequest): string {
+  const raw = req.headers.token
+  const token = Array.isArray(raw) ? raw[0] : raw
+  return token ? hash(token) : ''
 }
 
 /** The artisan id behind the request's `token` header, or a login refusal. */

@@ -3,6 +3,7 @@ import { isImId, type ConversationType, type ServerFrame, type WireMessage, type
 import { markDelivered, messageBySenderId, storeMessage, undeliveredTo } from './store'
 import { ImRefusal, checkPayload, checkRate, checkReceiver } from './rules'
 import type { Outbox } from './outbox'
+import { alertChatMessage } from '../push/chat-alert'
 import { isOpen, peersOf, type SignedIn } from './peers'
 
 /** Keeping a message and handing it to whoever is to see it now; what waited, at sign-in. */
@@ -48,6 +49,8 @@ export function deliver(ctx: ServerContext, out: Outbox, from: string, to: strin
   const frame = messageFrame({ from, to, payload: keep, time, msgId: id, needReadReceipt, clientId: opts.clientId })
   if (reaches) {
     out.toUser(to, frame)
+    // The receiver's devices hear of it too (an app that is closed); only once it is kept.
+    out.after(() => alertChatMessage(ctx, from, to))
     out.listChanged(to)
   }
   if (to !== from) {

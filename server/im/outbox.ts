@@ -19,6 +19,8 @@ export interface Outbox {
   listChanged(userID: string): void
   /** Closes the socket after what was put in before. */
   close(peer: Peer, code: number, reason: string): void
+  /** Runs `fn` once what was put in is sent (after its commit): what must not tell of writes that may still be undone. */
+  after(fn: () => void): void
 }
 
 const openPeersOf = (ctx: ServerContext, userID: string, except?: WebSocket): Peer[] =>
@@ -64,10 +66,11 @@ export function directOutbox(ctx: ServerContext): Outbox {
     },
     listChanged: (userID) => pushConversations(ctx, userID),
     close: (peer, code, reason) => closePeer(ctx, peer, code, reason),
+    after: (fn) => fn(),
   }
 }
 
-type Held = { peers: Peer[]; frame: ServerFrame } | { close: Peer; code: number; reason: string }
+type Held = { peers: Peer[]; frame: ServerFrame } | { close: Peer; code: number; reason: string } | { after: () => void }
 
 /** The TCP socket under a WebSocket (ws keeps it as `_socket`). */
 const tcpOf = (peer: Peer): Socket | undefined => (peer.socket as unknown as { _socket?: Socket })._socket
@@ -100,6 +103,10 @@ export class HeldOutbox implements Outbox {
     this.held.push({ close: peer, code, reason })
   }
 
+  after(fn: () => void): void {
+    this.held.push({ after: fn })
+  }
+
   /**
    * Sends and closes what was put in; the lists are read in one go. What a socket gets in one turn
    * (a message and a list, an ack and a list) leaves in one write: a write is a system call, and
@@ -117,6 +124,14 @@ export class HeldOutbox implements Outbox {
       for (const h of this.held) {
         if ('close' in h) {
           closePeer(this.ctx, h.close, h.code, h.reason)
+          continue
+        }
+        if ('after' in h) {
+          try {
+            h.after()
+          } catch {
+            // what follows a commit cannot undo it; the frames still go out
+          }
           continue
         }
         const text = encodeFrame(h.frame)

@@ -4,6 +4,7 @@ import type { ServerContext } from '../core/context'
 import { onSessionsEnded } from '../core/auth'
 import { ImRefusal } from './rules'
 import { artisansToAlert } from './hall-alert'
+import { couponHolding } from '../domain/chat'
 import { checkLogin } from './login'
 import { deliver, deliverOffline, type SendOptions } from './delivery'
 import { directOutbox, type Outbox } from './outbox'
@@ -39,6 +40,17 @@ export function alertHallOrder(ctx: ServerContext, orderId: number): number[] {
   const frame: ServerFrame = { t: 'hallOrder', orderId, time: ctx.now() }
   const out = directOutbox(ctx)
   return artisansToAlert(ctx, orderId).filter((id) => out.toUser(`artisan${id}`, frame) > 0)
+}
+
+/**
+ * Tells the open sessions of the coupon's artisan how many of it are held now, after a customer came
+ * to hold one more (granted from the chat or claimed), so the coupon cards in their chats show it.
+ * Answers the sessions told.
+ */
+export function tellCouponClaims(ctx: ServerContext, couponId: number): number {
+  const holding = couponHolding(ctx, couponId)
+  if (!holding) return 0
+  return directOutbox(ctx).toUser(`artisan${holding.artisanId}`, { t: 'couponClaims', couponId, received: holding.received })
 }
 
 /** How many signed-in sessions a user has now. */

@@ -11,6 +11,7 @@ import { contracts } from './021_contracts'
 import { uploads } from './028_uploads'
 import { im } from './030_im'
 import { ledger } from './040_ledger'
+import { ledgerTotals } from './042_ledger_totals'
 import { mine } from './050_mine'
 import { catalogue } from './060_catalogue'
 import { coupons } from './070_coupons'
@@ -21,8 +22,9 @@ import { imChat } from './095_im_chat'
 import { hallChanges } from './100_hall_changes'
 import { hallChangeLog } from './101_hall_change_log'
 import { imConversationHeads } from './110_im_conversation_heads'
-import { imGroups } from './120_im_groups'
-import { imFewerIndexes } from './121_im_fewer_indexes'
+import { imGroups } from './122_im_groups'
+import { imFewerIndexes } from './123_im_fewer_indexes'
+import { push } from './120_push'
 
 export interface Migration {
   version: number
@@ -37,7 +39,7 @@ export const migrations: Migration[] = [
   orders, slots, payments,
   onboarding, contracts, uploads,
   im,
-  ledger,
+  ledger, ledgerTotals,
   mine,
   catalogue,
   coupons,
@@ -47,6 +49,7 @@ export const migrations: Migration[] = [
   imChat,
   hallChanges, hallChangeLog,
   imConversationHeads,
+  push,
   imGroups,
   imFewerIndexes,
 ]

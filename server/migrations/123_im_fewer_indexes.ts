@@ -7,7 +7,7 @@ import type { Migration } from './index'
  * `im_messages_from` (the sender's newest, as many as the limit) instead of its own index.
  */
 export const imFewerIndexes: Migration = {
-  version: 121,
+  version: 123,
   name: 'im_fewer_indexes',
   sql: `
 DROP INDEX im_messages_sender_time;

@@ -6,7 +6,7 @@ import type { Migration } from './index'
  * write to whom.
  */
 export const imGroups: Migration = {
-  version: 120,
+  version: 122,
   name: 'im_groups',
   sql: `
 CREATE TABLE im_group_members (
