@@ -57,6 +57,7 @@ export function accountRoutes(api: Api): void {
     { public: true },
   )
 
-  // `type` can only be "artisan": the decoding refuses any other.
-  api.get('/user/getUserSig', ({ artisanId }) => issueArtisanUserSig(ctx, artisanId))
+  // `type` can only be "artisan": the decoding refuses any other. The route is signed in, so the
+  // request names its session.
+  api.get('/user/getUserSig', ({ req, artisanId }) => issueArtisanUserSig(ctx, artisanId, requestSessionHash(req)))
 }
