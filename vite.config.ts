@@ -229,6 +229,35 @@ function preloadLanding(): Plugin {
 }
 
 /**
+ * The entry's stylesheet is in the page (`inlineEntryStyles`), but the bundler lists it among the
+ * styles of every chunk that imports from the entry, and the preload helper, finding no `<link>`
+ * for it, loads it again when the first such screen opens. Appended last, its rules then override
+ * those of the screens loaded before it (the icon's own `font-size: inherit` over the home tab's
+ * 28 px shortcut icons). Once the page is written, it is taken off the list the lazy chunks' style
+ * lists are made from (which is the next step of the build).
+ */
+function entryStylesOnce(): Plugin {
+  return {
+    name: 'entry-styles-once',
+    apply: 'build',
+    // After the page (written by the HTML step, which runs before every 'post' plugin), before the
+    // preload lists (written by the import analysis, which runs after them).
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const entry = entryChunkOf(bundle)
+      const page = bundle['index.html']
+      if (!entry || !page || page.type !== 'asset') return this.error('entry-styles-once: the entry or the page is missing')
+      const css = entry.viteMetadata?.importedCss
+      if (!css) return
+      for (const name of css) {
+        if (String(page.source).includes(`/${name}`)) return this.error(`entry-styles-once: ${name} is linked from the page, not inlined`)
+        css.delete(name)
+      }
+    },
+  }
+}
+
+/**
  * What the first screens import beyond the entry, in three files instead of some forty: every file a
  * phone asks for costs a round of headers and a place in the browser's queue, which on a slow
  * network weighs more than the few KB of widgets a later screen gets along with what it needs.
@@ -285,6 +314,7 @@ export default defineConfig({
     qrcodeAsEsModule(),
     serviceWorker(),
     preloadLanding(),
+    entryStylesOnce(),
     precompress(),
   ],
   resolve: {

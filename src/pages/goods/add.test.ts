@@ -182,6 +182,22 @@ describe('publishing form: pictures', () => {
 })
 
 describe('publishing form: pickers', () => {
+  it.each([
+    ['详情介绍', '.goods-add__details', '/pages/editor'],
+    ['项目组合', '.goods-add__project', '/pages/goods/project?pid=10101'],
+  ])('%s ends with its own 去填写 after the field and its arrow, which opens its page once', async (_label, row, route) => {
+    const { p, page } = await open({ id: '9' })
+    const cell = page.wrapper.find(row)
+    const parts = ['van-cell__value', 'van-cell__right-icon', 'goods-add__fill']
+    const order = [...cell.element.children].map((c) => parts.find((name) => c.classList.contains(name)))
+    expect(order.slice(-3)).toEqual(parts)
+    const control = cell.find('.goods-add__fill')
+    expect(control.text()).toBe('去填写')
+    await control.trigger('click')
+    await flushPromises()
+    expect(p.nav.ops.filter((o) => o.op === 'navigateTo').map((o) => o.arg)).toEqual([route])
+  })
+
   it('去填写 keeps the description for the editor and opens it; saveEditor brings the text back', async () => {
     const { p, page } = await open({ id: '9' })
     await tapButton(page, '.goods-add__details')
