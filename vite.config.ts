@@ -17,9 +17,11 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
  * stays put, and writes into it the app shell it precaches: the page (with its landing script), the
  * entry chunk and the screens the app opens on (home tab, sign-in page) with what they import (now
- * or when a widget is first shown) and their styles, the manifest and the drawn icon. Other
- * screens' chunks are kept as they load. The PNG icons are for installing (online) and for systems
- * that take no drawing: the first visit need not download 9 KB of them in the background.
+ * or when a widget is first shown) and their styles, the manifest and the drawn icon. The other
+ * screens' files are a second list, which the worker keeps in the background once the first screen
+ * is in (so a link to any screen opens without network, not only the screens visited). The PNG
+ * icons are for installing (online) and for systems that take no drawing: the first visit need not
+ * download 9 KB of them in the background.
  */
 function serviceWorker(): Plugin {
   const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
@@ -55,9 +57,15 @@ function serviceWorker(): Plugin {
         f.dynamicImports.forEach(add)
       }
       const files = ['/', '/manifest.webmanifest', '/icons/icon.svg', ...[...shell].map((f) => '/' + f)]
-      const placeholder = /(["'`])__QM_PRECACHE__\1/
-      if (!placeholder.test(sw.code)) return this.error('service worker: precache placeholder missing')
-      sw.code = sw.code.replace(placeholder, JSON.stringify(JSON.stringify(files)))
+      const later = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/') && !shell.has(name) && /\.(js|css|woff2)$/.test(name))
+        .sort()
+        .map((f) => '/' + f)
+      for (const [name, list] of [['__QM_PRECACHE__', files], ['__QM_LATER__', later]] as const) {
+        const placeholder = new RegExp(`(["'\`])${name}\\1`)
+        if (!placeholder.test(sw.code)) return this.error(`service worker: ${name} placeholder missing`)
+        sw.code = sw.code.replace(placeholder, JSON.stringify(JSON.stringify(list)))
+      }
     },
   }
 }
@@ -284,7 +292,7 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
     vant: ['list', 'pull-refresh', 'grid', 'grid-item', 'switch', 'notice-bar', 'composables/use-tab-status', 'composables/use-touch'],
     own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts',
       'components/kesta-popup/index.vue', 'components/kesta-popup/useKestaPopup.ts', 'components/kesta-popup/types.ts',
-      'components/long-list-window.ts', 'components/lazy-widget.ts', 'pages/index/home.ts', 'pages/index/index.vue',
+      'components/long-list-window.ts', 'components/lazy-widget.ts', 'components/LoadingLine.vue', 'components/slow-answer.ts', 'pages/index/home.ts', 'pages/index/index.vue',
       'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg', 'platform/browser/geolocation.ts', 'platform/browser/gcj02.ts'],
   },
 ]

@@ -6,10 +6,12 @@ import { createBrowserHttp } from './http'
 import { createBrowserUi } from './ui'
 import { lazyDevice } from './lazy-device'
 import { lazyImKit } from './lazy-im'
-import { watchNetwork } from './offline'
+import { quietUnansweredCalls, watchNetwork } from './offline'
 
 export function createBrowserPlatform(): Platform {
   watchNetwork()
+  const log = (line: string) => console.debug(line)
+  quietUnansweredCalls(window, log)
   return {
     store: createBrowserStore(),
     http: createBrowserHttp(),
@@ -17,6 +19,6 @@ export function createBrowserPlatform(): Platform {
     events: createEventChannel(),
     device: lazyDevice(() => import('./device').then((m) => m.createBrowserDevice())),
     im: lazyImKit(() => import('./im').then((m) => m.createBrowserImKit({ relayUrl: config.imRelayURL }))),
-    log: (line) => console.debug(line),
+    log,
   }
 }
