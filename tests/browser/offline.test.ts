@@ -40,14 +40,14 @@ const controlsUnderStrip = (page: Page, all: boolean) =>
     const strip = document.querySelector('.qm-offline')!.getBoundingClientRect()
     const controls = 'button, a[href], input, textarea, [role="button"], [role="switch"], .van-tab, .van-tabbar-item, .van-radio, .van-checkbox, .van-cell--clickable, .picture-grid__add'
     const inFixedBar = (el: HTMLElement | null): boolean => !!el && (getComputedStyle(el).position === 'fixed' || inFixedBar(el.parentElement))
-    return [...document.querySelectorAll<HTMLElement>(controls)]
+    return Array.from(document.querySelectorAll<HTMLElement>(controls))
       .filter((el) => {
         const r = el.getBoundingClientRect()
         if (!r.width || !r.height || !el.checkVisibility() || el.closest('.qm-offline')) return false
         const under = r.bottom > strip.top + 0.5 && r.top < strip.bottom - 0.5 && r.right > strip.left && r.left < strip.right
         return under && (all || inFixedBar(el))
       })
-      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent?.trim().slice(0, 12) ?? ''}"`)
+      .map((el) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${el.textContent?.trim().slice(0, 12) ?? ''}"`)
   }, all)
 
 /** Goes offline, taps the button that sends the form, and waits until the request failed for lack of network. */
@@ -128,12 +128,12 @@ describeInBrowser('installed and offline', () => {
       await screen.waitFor()
       await banner(page).getByText(OFFLINE).waitFor()
       // The screen may still be coming in (the tab bar follows the first render): ask until it stands.
-      await expect.poll(() => controlsUnderStrip(page, false), `${route}: the bars`).toEqual([])
+      await expect.poll(() => controlsUnderStrip(page, false), { message: `${route}: the bars` }).toEqual([])
       const atTheEnd = async () => {
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
         return controlsUnderStrip(page, true)
       }
-      await expect.poll(atTheEnd, `${route}: the end of the page`).toEqual([])
+      await expect.poll(atTheEnd, { message: `${route}: the end of the page` }).toEqual([])
       await page.close()
     }
     expect(errors).toEqual([])
