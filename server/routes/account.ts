@@ -1,5 +1,6 @@
 import type { Api } from '../core/router'
-import { assertSelf, authenticate, revokeRequestSession } from '../core/auth'
+import { assertSelf, authenticate, requestSessionHash, revokeRequestSession } from '../core/auth'
+import { removeSessionRegistrations } from '../push/registrations'
 import { ApiError } from '../core/envelope'
 import { text } from '../core/params'
 import { sendCaptcha } from '../account/captcha'
@@ -22,7 +23,7 @@ export function accountRoutes(api: Api): void {
 
   api.post(
     '/login/artisanTelLogin',
-    ({ p }) => signIn(ctx, text(p, 'phoneNumber'), text(p, 'captcha'), text(p, 'invitationCode')),
+    ({ p, req }) => signIn(ctx, text(p, 'phoneNumber'), text(p, 'captcha'), text(p, 'invitationCode'), req.ip),
     { public: true },
   )
 
@@ -30,6 +31,7 @@ export function accountRoutes(api: Api): void {
   api.post(
     '/login/logout',
     ({ req }) => {
+      removeSessionRegistrations(ctx, requestSessionHash(req))
       revokeRequestSession(ctx, req)
       return null
     },

@@ -9,7 +9,7 @@ import PlacePicker from './device-ui/PlacePicker.vue'
 import PlaceView from './device-ui/PlaceView.vue'
 import PaySheet from './device-ui/PaySheet.vue'
 import { vibrate } from './vibrate'
-import { fitPictureInBrowser } from './picture-encoder'
+import { canvasCodec, fitFile } from '../picture-shrink'
 
 /** Sheets unmount on their `closed` event; this covers a leave transition that never reports. */
 const UNMOUNT_FALLBACK_MS = 1000
@@ -218,6 +218,20 @@ function requestPayment(opts: { provider: 'alipay'; orderInfo: string }): Promis
   })
 }
 
+/** The browser's share sheet where it has one, else the text goes to the clipboard. */
+export async function share(what: { title: string; text: string; url?: string }): Promise<void> {
+  const nav = globalThis.navigator as Navigator | undefined
+  if (typeof nav?.share === 'function') {
+    try {
+      await nav.share({ title: what.title, text: what.text, url: what.url })
+      return
+    } catch (e) {
+      if ((e as { name?: string })?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
+    }
+  }
+  await setClipboard([what.text, what.url].filter(Boolean).join(' '))
+}
+
 /** Device services of a phone browser. */
 export function createBrowserDevice(): Device {
   return {
@@ -226,7 +240,7 @@ export function createBrowserDevice(): Device {
     openLocation,
     makePhoneCall,
     setClipboard,
-    fitPicture: fitPictureInBrowser,
+    fitPicture: (file, maxBytes) => fitFile(file, maxBytes, canvasCodec),
     chooseImage,
     previewImage,
     requestPayment,
