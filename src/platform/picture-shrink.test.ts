@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fitFile, MAX_LONG_SIDE, MIN_LONG_SIDE, shrinkSteps, shrinkUnder, TOO_LARGE, type PictureCodec, type ShrinkStep } from './picture-shrink'
+import { UPLOAD_MAX_BYTES } from '@contract/codes'
+import { fitFile, UPLOAD_LIMIT_BYTES, MAX_LONG_SIDE, MIN_LONG_SIDE, shrinkSteps, shrinkUnder, TOO_LARGE, type PictureCodec, type ShrinkStep } from './picture-shrink'
 
 /**
  * A codec whose output size follows pixels and quality, as JPEG roughly does: `bytesPerPixel` at
@@ -85,4 +86,8 @@ describe('a picked file made to fit', () => {
   ])('a file that %s gives nothing to send', async (_case, codec: PictureCodec) => {
     expect(await fitFile({ path: 'blob:x', blob: bytes(9 * MB) }, 5 * MB, codec)).toBeNull()
   })
+})
+
+it('the default limit is the backend\'s own', () => {
+  expect(UPLOAD_LIMIT_BYTES).toBe(UPLOAD_MAX_BYTES)
 })

@@ -3,11 +3,10 @@
 // pure and apart from the codec, so every picker (the shell's camera, a browser's file input)
 // can follow the same one with its own way of decoding and encoding.
 
-import { UPLOAD_MAX_BYTES } from '@contract/codes'
 import type { LocalFile } from './types'
 
 /** The stand's default largest upload (`UPLOAD_MAX_BYTES`). */
-export const UPLOAD_LIMIT_BYTES = UPLOAD_MAX_BYTES
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
 /** No picture the app shows needs more than this on its long side. */
 export const MAX_LONG_SIDE = 2560

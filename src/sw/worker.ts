@@ -90,11 +90,21 @@ scope.addEventListener('message', (e) => {
 })
 
 /**
+ * How long after the page's list the other screens' files start: a phone opening the app is busy
+ * with its first screen for a few seconds, and a worker fetching and storing a megabyte meanwhile
+ * takes the CPU from it (the home tab's blocking time doubled).
+ */
+const REST_AFTER_MS = 10_000
+
+/**
  * The other screens' files, once the first screen is in: one at a time and at low priority, so they
  * never compete with what the artisan is doing, and only those not kept yet (every page load asks,
- * so a fill cut short by a lost network goes on next time).
+ * so a fill cut short by a lost network goes on next time). A phone that asks to save data is left
+ * alone: its screens are kept as they are opened.
  */
 async function keepTheRest(cache: Cache): Promise<void> {
+  if ((navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData) return
+  await new Promise((resolve) => setTimeout(resolve, REST_AFTER_MS))
   for (const url of LATER) {
     if (await cache.match(url)) continue
     try {

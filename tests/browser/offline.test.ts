@@ -27,7 +27,8 @@ async function everyScreenKept(page: Page) {
       for (const url of urls) if (!(await caches.match(url))) gone.push(url)
       return gone
     }, files)
-  await expect.poll(missing, { timeout: 30_000 }).toEqual([])
+  // The worker starts on them some seconds after the first screen (src/sw/worker.ts, REST_AFTER_MS).
+  await expect.poll(missing, { timeout: 45_000 }).toEqual([])
 }
 
 /**
