@@ -8,8 +8,13 @@ import { lazyDevice } from './lazy-device'
 import { lazyImKit } from './lazy-im'
 import { quietUnansweredCalls, watchNetwork } from './offline'
 
-export function createBrowserPlatform(): Platform {
-  watchNetwork()
+/**
+ * The web page's own services, without the network watcher. The native shell takes its requests,
+ * toasts, dialogs, events, IM and fallback device from here, handed in by start-up: its chunk then
+ * imports nothing of the entry, and the entry exports nothing for it. Calls that got no answer are
+ * taken as handled from here on, in the page and in the shell alike.
+ */
+export function createWebParts(): Platform {
   const log = (line: string) => console.debug(line)
   quietUnansweredCalls(window, log)
   return {
@@ -22,3 +27,10 @@ export function createBrowserPlatform(): Platform {
     log,
   }
 }
+
+export function createBrowserPlatform(): Platform {
+  watchNetwork()
+  return createWebParts()
+}
+
+export { watchNetwork }
