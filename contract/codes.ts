@@ -226,3 +226,15 @@ export const NOTICE_CONTENT_MAX_BYTES = 64 * 1024
 
 /** The picture upload (multipart, part "file") answers the stored picture's address. */
 export const UPLOAD_PATH = '/api/upload/uploadFile'
+
+/** The largest picture the upload takes, unless the backend is set otherwise (`UPLOAD_MAX_BYTES`). */
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+
+/** A byte count as a limit is told: "5MB", "1.5MB", "512KB". */
+export function bytesText(bytes: number): string {
+  const [size, unit] = bytes >= 1024 * 1024 ? [bytes / (1024 * 1024), 'MB'] : [bytes / 1024, 'KB']
+  return `${Number(size.toFixed(1))}${unit}`
+}
+
+/** The refusal of a picture over the upload limit, on the phone and by the backend alike. */
+export const pictureTooLarge = (limit: number): string => `图片不能超过${bytesText(limit)}`
