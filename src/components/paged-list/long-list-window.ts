@@ -13,9 +13,9 @@ type WindowModule = typeof import('./lazy-row-window')
 
 /**
  * The rows a list renders: all of them while it is short; once it grows past `WINDOW_FROM_ROWS`,
- * those a row window keeps around the viewport (see use-row-window.ts). The window's code loads
- * then, or at once for a list that pages (`eager`: it grows as the artisan scrolls, and its window
- * should be in before then). While the code loads, the first `WINDOW_FROM_ROWS` rows show, so
+ * those a row window keeps around the viewport (see composables/use-row-window.ts). The window's
+ * code loads then, or at once for a list that pages (`eager`: it grows as the artisan scrolls, and
+ * its window should be in before then). While the code loads, the first `WINDOW_FROM_ROWS` rows show, so
  * that a long answer never renders whole; if it cannot load (no network), every row shows, and it
  * is tried again as more rows come.
  */
