@@ -1,6 +1,6 @@
 // Answers arrive in any order (a slow one after a quicker, newer one): a screen that asks again
 // must not let the earlier answer undo the later. One of these per kind of request keeps that.
-import { readonly, shallowRef, type Ref } from 'vue'
+import { shallowRef, type Ref } from 'vue'
 
 export interface UseLatestAnswerOptions<Answer, Args extends unknown[]> {
   /** Takes the answer of the newest call, with that call's arguments; earlier calls' answers never reach it. */
@@ -61,5 +61,6 @@ export function useLatestAnswer<Answer, Args extends unknown[]>(
     loading.value = false
   }
 
-  return { run, loading: readonly(loading), cancel }
+  // Read-only by its type: the calls alone set it.
+  return { run, loading, cancel }
 }

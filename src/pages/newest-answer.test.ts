@@ -21,7 +21,7 @@ interface Case {
   replies(p: MemoryPlatform): void
   /** The endpoint asked again, and its answer carrying `mark` where the screen shows it. */
   path: string
-  answer(mark: string): unknown
+  answer(mark: string): ReturnType<typeof ok>
   /** What makes the screen ask again. */
   askAgain(page: MountedPage): Promise<void>
   shown(page: MountedPage): string | boolean
@@ -121,10 +121,10 @@ describe('screens that ask again', () => {
     p.http.reply(c.path, c.answer('first'))
     const page = await mountPage(c.screen, { route: c.route, query: c.query })
     let release!: () => void
-    p.http.reply(c.path, () => new Promise((resolve) => (release = () => resolve(c.answer('old') as never))))
+    p.http.reply(c.path, () => new Promise((resolve) => (release = () => resolve(c.answer('old')))))
     await c.askAgain(page)
     const slow = release
-    p.http.reply(c.path, c.answer('new') as never)
+    p.http.reply(c.path, c.answer('new'))
     await c.askAgain(page)
     expect(c.shown(page)).toBe(c.expected('new'))
     slow()

@@ -41,7 +41,7 @@ describe('service panel with many items', () => {
     let releaseInReview!: () => void
     p.http.reply('/service/listMyService', (c) => {
       const answer = ok({ records: [item(Number(c.query.status) + 1)], total: 1 })
-      return c.query.status === '0' ? new Promise((resolve) => (releaseInReview = () => resolve(answer as never))) : answer
+      return c.query.status === '0' ? new Promise<typeof answer>((resolve) => (releaseInReview = () => resolve(answer))) : answer
     })
     const w = mount(GoodsPanel, { attachTo: document.body })
     await flushPromises()

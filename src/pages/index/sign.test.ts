@@ -131,7 +131,7 @@ describe('signing page', () => {
     })
     p.http.reply('/artisan-apply/getSignEcho', (call) => {
       const signed = ok(call.query.url!.replace('upload', 'signed'))
-      return call.query.url!.endsWith('/1.png') ? new Promise((resolve) => (releaseSigning = () => resolve(signed as never))) : signed
+      return call.query.url!.endsWith('/1.png') ? new Promise<typeof signed>((resolve) => (releaseSigning = () => resolve(signed))) : signed
     })
     await draw(page)
     await draw(page)
@@ -146,7 +146,7 @@ describe('signing page', () => {
   it('a template asked before a signed contract was shown does not replace it when it comes', async () => {
     const { p, page } = await openSign()
     let release!: () => void
-    p.http.reply('/system-config/queryByKey', () => new Promise((resolve) => (release = () => resolve(ok(TEMPLATE) as never))))
+    p.http.reply('/system-config/queryByKey', () => new Promise<ReturnType<typeof ok>>((resolve) => (release = () => resolve(ok(TEMPLATE)))))
     await page.hide()
     await page.show()
     await draw(page)
