@@ -255,6 +255,11 @@ export interface WithdrawalRequest {
   artisanId: Id
   /** 2: to an Alipay account. */
   withdrawType: number
+  /**
+   * Made by the form once each time it is armed (`WITHDRAWAL_REQUEST_KEY`): a repeated submission of the
+   * same form within a day is answered with the first answer and moves no money again.
+   */
+  requestKey?: string
 }
 
 /** One withdrawal of /artisan-withdraw/records. */

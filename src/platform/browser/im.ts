@@ -174,6 +174,9 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
       case 'receipt':
         emitChat({ kind: 'receipt', peer: f.peer, upTo: f.upTo })
         return
+      case 'couponClaims':
+        emitChat({ kind: 'couponClaims', couponId: f.couponId, received: f.received })
+        return
       case 'hallOrder':
         for (const h of [...hallHandlers]) {
           try {
