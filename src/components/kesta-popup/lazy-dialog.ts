@@ -6,4 +6,4 @@
 // which the first screens load anyway. The build warns if the runtime is split off again.
 import '@/components/PageBar.vue'
 
-export { default } from '../kesta-popup/KestaDialog.vue'
+export { default } from './KestaDialog.vue'

@@ -1,6 +1,6 @@
 import { computed, effectScope, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch, type Ref } from 'vue'
-import { track } from './lazy-widget'
-import type { RowRange } from './row-window'
+import { track } from '../lazy-widget'
+import type { RowRange } from '@/composables/row-window'
 
 /**
  * Rows a list renders all of before it takes a row window: a few screens of cards. A short list
@@ -9,13 +9,13 @@ import type { RowRange } from './row-window'
 export const WINDOW_FROM_ROWS = 40
 
 type Window = { range: RowRange; indices: number[] }
-type WindowModule = typeof import('./lazy-widgets/row-window')
+type WindowModule = typeof import('./lazy-row-window')
 
 /**
  * The rows a list renders: all of them while it is short; once it grows past `WINDOW_FROM_ROWS`,
- * those a row window keeps around the viewport (see use-row-window.ts). The window's code loads
- * then, or at once for a list that pages (`eager`: it grows as the artisan scrolls, and its window
- * should be in before then). While the code loads, the first `WINDOW_FROM_ROWS` rows show, so
+ * those a row window keeps around the viewport (see composables/use-row-window.ts). The window's
+ * code loads then, or at once for a list that pages (`eager`: it grows as the artisan scrolls, and
+ * its window should be in before then). While the code loads, the first `WINDOW_FROM_ROWS` rows show, so
  * that a long answer never renders whole; if it cannot load (no network), every row shows, and it
  * is tried again as more rows come.
  */
@@ -53,7 +53,7 @@ export function useLongListWindow<T>(
     (n) => {
       if ((n <= WINDOW_FROM_ROWS && !eager) || loaded || loading) return
       loading = true
-      void track(import('./lazy-widgets/row-window')).then(
+      void track(import('./lazy-row-window')).then(
         (m) => {
           loading = false
           cap.value = WINDOW_FROM_ROWS

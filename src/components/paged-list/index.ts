@@ -6,9 +6,11 @@ export type ListData<T> = Page<T> | T[] | null
 
 /**
  * Fetches page `pageNo` (from 1) of `pageSize` with the page's own filters. A rejection means no
- * answer came; answering nothing (null) means the page asked nothing (it is leaving).
+ * answer came; answering nothing (null) means the page asked nothing (it is leaving). A page that
+ * reads more from the answer than its rows resolves undefined for an answer it has dropped as stale
+ * (`useLatestAnswer`): the list has asked again since, and drops it too.
  */
-export type PageLoader<T> = (pageNo: number, pageSize: number) => Promise<ApiEnvelope<ListData<T>>> | null | undefined
+export type PageLoader<T> = (pageNo: number, pageSize: number) => Promise<ApiEnvelope<ListData<T>> | undefined> | null | undefined
 
 export interface ReloadOptions {
   /** Empty the rows at once (a new filter): rows of the old filter must not stay tappable. */

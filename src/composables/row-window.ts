@@ -68,19 +68,34 @@ export interface RowAnchor {
 
 /**
  * The rows to render when the list's viewport runs from `top` to `bottom` pixels (measured from the
- * list's own top): those in view, then rows above and below, evenly, up to `maxRows`.
+ * list's own top): those in view, then rows above and below, evenly, up to `maxRows`. A list whose
+ * rows are measured as they render keeps this many, so that a flick never outruns the measuring.
  */
 export function rowRange(total: number, heightOf: (i: number) => number, top: number, bottom: number, maxRows = MAX_RENDERED_ROWS): RowRange {
   if (total <= maxRows) return { start: 0, end: total, above: 0, below: 0 }
   const offsets = offsetsOf(total, heightOf)
-  // The first row whose bottom is below `top`, and the first row whose top is at or below `bottom`.
-  const firstInView = Math.min(total - 1, lowerBound(offsets, top, 1) - 1)
-  const pastView = Math.max(firstInView + 1, lowerBound(offsets, bottom, 0))
+  const { firstInView, pastView } = rowsInView(offsets, top, bottom)
   const spare = Math.max(0, maxRows - (pastView - firstInView))
   let start = Math.max(0, firstInView - Math.floor(spare / 2))
   const end = Math.min(total, start + Math.max(maxRows, pastView - firstInView))
   start = Math.max(0, Math.min(start, end - maxRows))
-  return { start, end, above: offsets[start]!, below: offsets[total]! - offsets[end]! }
+  return rangeOf(offsets, start, end)
+}
+
+/** Rows rendered on either side of the view by `marginRange`, so a fling shows no blank edge before the next frame. */
+export const MARGIN_ROWS = 8
+
+/**
+ * The rows in view and `margin` rows on either side, however long the list: for rows of a height
+ * known beforehand, which need no measuring. A view above the list (an overscroll bounce) counts
+ * as one at its top.
+ */
+export function marginRange(total: number, heightOf: (i: number) => number, top: number, bottom: number, margin = MARGIN_ROWS): RowRange {
+  if (total === 0) return { start: 0, end: 0, above: 0, below: 0 }
+  const bounce = Math.max(0, -top)
+  const offsets = offsetsOf(total, heightOf)
+  const { firstInView, pastView } = rowsInView(offsets, top + bounce, bottom + bounce)
+  return rangeOf(offsets, Math.max(0, firstInView - margin), Math.min(total, pastView + margin))
 }
 
 /**
@@ -102,6 +117,19 @@ export function endView(total: number, heightOf: (i: number) => number, viewport
   let height = 0
   for (let i = 0; i < total; i++) height += heightOf(i)
   return { top: Math.max(0, height - viewportPx), bottom: height }
+}
+
+/** The first row in view, and the first row after the view (a list of at least one row). */
+function rowsInView(offsets: number[], top: number, bottom: number): { firstInView: number; pastView: number } {
+  const total = offsets.length - 1
+  // The first row whose bottom is below `top`, and the first row whose top is at or below `bottom`.
+  const firstInView = Math.min(total - 1, lowerBound(offsets, top, 1) - 1)
+  const pastView = Math.max(firstInView + 1, lowerBound(offsets, bottom, 0))
+  return { firstInView, pastView }
+}
+
+function rangeOf(offsets: number[], start: number, end: number): RowRange {
+  return { start, end, above: offsets[start]!, below: offsets[offsets.length - 1]! - offsets[end]! }
 }
 
 function offsetsOf(total: number, heightOf: (i: number) => number): number[] {

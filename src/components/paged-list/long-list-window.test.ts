@@ -6,7 +6,7 @@ import { WINDOW_FROM_ROWS, useLongListWindow } from './long-list-window'
 
 // The window's code cannot be fetched (no network, and the worker has no copy).
 const attempts = vi.hoisted(() => ({ n: 0 }))
-vi.mock('./lazy-widgets/row-window', () => {
+vi.mock('./lazy-row-window', () => {
   attempts.n++
   throw new TypeError('Failed to fetch dynamically imported module')
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RowHeights, endView, rowRange, viewKeepingAnchor, type RowKey } from './row-window'
+import { MARGIN_ROWS, RowHeights, endView, marginRange, rowRange, viewKeepingAnchor, type RowKey } from './row-window'
 
 const even = (px: number) => () => px
 
@@ -27,6 +27,26 @@ describe('rowRange', () => {
     // The rows in view are among those rendered.
     expect(sum(0, r.start)).toBeLessThanOrEqual(20000)
     expect(sum(0, r.end)).toBeGreaterThanOrEqual(20667)
+  })
+})
+
+describe('marginRange', () => {
+  const at = (total: number, top: number, viewport = 400) => marginRange(total, even(85), top, top + viewport)
+
+  it.each([
+    // rows of 85 px, a view of 400 px (five rows and a part)
+    ['top of a long list: the view and the margin below', 10_000, 0, { start: 0, end: 5 + MARGIN_ROWS }],
+    ['mid-list: a margin on both sides', 10_000, 85 * 5000, { start: 5000 - MARGIN_ROWS, end: 5005 + MARGIN_ROWS }],
+    ['the end: nothing past the last row', 10_000, 85 * 9995, { start: 9995 - MARGIN_ROWS, end: 10_000 }],
+    ['a short list: all of it', 3, 0, { start: 0, end: 3 }],
+    ['an empty list', 0, 0, { start: 0, end: 0 }],
+    ['an overscroll bounce above the top: as at the top', 10_000, -120, { start: 0, end: 5 + MARGIN_ROWS }],
+    ['scrolled past the end (the list shrank): its last rows', 10, 85 * 500, { start: 9 - MARGIN_ROWS, end: 10 }],
+  ])('%s', (_label, total, top, rows) => {
+    const r = at(total, top)
+    expect({ start: r.start, end: r.end }).toEqual(rows)
+    // The spacers keep the full list's height, whichever rows are drawn.
+    expect(r.above + (r.end - r.start) * 85 + r.below).toBe(total * 85)
   })
 })
 

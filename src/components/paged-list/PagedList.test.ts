@@ -5,7 +5,7 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
 import type { ApiEnvelope } from '@contract/records'
 import { settle } from '@/test/harness'
 import PagedList from './PagedList.vue'
-import { placeholderRow, prefetchOffset, refreshRequest, rowsOf, type ListData, type PagedListApi } from './paged-list'
+import { placeholderRow, prefetchOffset, refreshRequest, rowsOf, type ListData, type PagedListApi } from '.'
 
 interface Row {
   id: string
