@@ -48,11 +48,23 @@ export const boundaries = [
   boundary(['server/**'], [[['**/src/**', '@/**', '@contract/**'], 'The stand-in speaks to the app only through contract/ (by relative path).']]),
 ]
 
+const TEST_FILES = ['**/*.test.ts', 'src/test/**', 'server/test/**', 'tests/**']
+const NOT_YET_TYPE_CHECKED = ['src/**']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.config.ts', 'scripts/*.ts'], defaultProject: 'tsconfig.server.json' },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -67,6 +79,10 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A check that typed data cannot fail hides where outside input really enters: that input is typed `unknown` or decoded.
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      // An `async` function keeps its promise contract without an `await` (Fastify plugins and hooks, promise-returning interfaces and their fakes).
+      '@typescript-eslint/require-await': 'off',
     },
   },
   ...boundaries,
@@ -74,4 +90,21 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'src/test/**', 'server/test/**', 'tests/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    files: TEST_FILES,
+    rules: {
+      // Tests read untyped answers (`res.json()`, mocks, `wrapper.vm`) on purpose; the assertions that follow are the check.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // `expect(fake.method).toHaveBeenCalled()` passes the method without calling it.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  // Folders still to be cleaned for the type-aware rules: the list shrinks as each one passes.
+  { files: NOT_YET_TYPE_CHECKED, ...tseslint.configs.disableTypeChecked },
+  // Plain scripts have no types to check against.
+  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 )
