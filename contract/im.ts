@@ -198,7 +198,7 @@ export type ConversationListFrame =
 export function splitConversationId(conversationID: string): { type: ConversationType; peer: string } | null {
   const m = /^(C2C|GROUP)(.+)$/.exec(typeof conversationID === 'string' ? conversationID : '')
   if (!m || !isImId(m[2])) return null
-  return { type: m[1] as ConversationType, peer: m[2]! }
+  return { type: m[1] as ConversationType, peer: m[2] }
 }
 
 function parseConversationListFrame(o: Obj): { frame: ConversationListFrame } | { error: string } {

@@ -21,7 +21,7 @@ export type Rule<V = string> = readonly [test: (value: V) => boolean, refusal: s
 /** The schema with each rule added in order; the decoder answers the first that fails. */
 export function ruled<T extends TSchema, V = string>(type: T, rules: readonly Rule<V>[]): T {
   return rules.reduce<T>(
-    (t, [test, refusal]) => Type.Refine(t, (v) => test(v as V), (v) => (typeof refusal === 'string' ? refusal : refusal(v as V))),
+    (t, [test, refusal]) => Type.Refine(t, (v) => test(v), (v) => (typeof refusal === 'string' ? refusal : refusal(v))),
     type,
   )
 }

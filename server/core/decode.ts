@@ -29,7 +29,7 @@ interface SchemaNode {
  * value to be judged as sent (`AsSent`) is left as it came.
  */
 export function normalise(schema: TSchema | undefined, value: unknown): unknown {
-  return read(schema as SchemaNode | undefined, value)
+  return read(schema, value)
 }
 
 function read(schema: SchemaNode | undefined, value: unknown): unknown {

@@ -11,6 +11,6 @@ let purifier: ReturnType<typeof createDOMPurify> | null = null
 
 export function cleanRichText(html: string): string {
   // One window for the life of the process: making one costs some milliseconds.
-  purifier ??= createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis)
+  purifier ??= createDOMPurify(new JSDOM('').window)
   return purifier.sanitize(html, RICH_TEXT_POLICY)
 }

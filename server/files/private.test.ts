@@ -64,7 +64,7 @@ describe('private pictures', () => {
 
     // The correction form sends the signed addresses back: they are still the artisan's pictures.
     s.ctx.db.prepare('UPDATE artisan_applications SET status = 2 WHERE artisan_id = ?').run(a.id)
-    expect((await application(a, { frontOfIdCard: rec.frontOfIdCard!, healthCertificate: rec.healthCertificate })).code).toBe(200)
+    expect((await application(a, { frontOfIdCard: rec.frontOfIdCard, healthCertificate: rec.healthCertificate })).code).toBe(200)
 
     const login = await fetch(`${s.base}/console`, {
       method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ key: s.settings.consoleKey }), redirect: 'manual',

@@ -66,7 +66,7 @@ describe('kept conversation rows', () => {
       if (step % 50 === 49) expect(kept()).toEqual(countedFromMessages())
     }
     expect(kept()).toEqual(countedFromMessages())
-    expect((kept() as unknown[]).length).toBeGreaterThan(10)
+    expect(kept().length).toBeGreaterThan(10)
   })
 
   it('are made for the messages kept before them', () => {

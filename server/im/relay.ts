@@ -78,7 +78,7 @@ export function dropConnections(ctx: ServerContext, userID: string): number {
 
 function frameText(data: RawData, isBinary: boolean): string | null {
   if (isBinary) return null
-  const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
+  const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
   if (buf.length > MAX_FRAME_BYTES) return null
   return buf.toString('utf8')
 }

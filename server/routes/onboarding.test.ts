@@ -51,7 +51,7 @@ describe('application', () => {
   ] as [string, Record<string, unknown>, string][])('refuses %s', async (_label, over, msg) => {
     const a = makeArtisan(s.ctx, { approved: false })
     const patch = over.healthCertificate === 'six' ? { healthCertificate: Array.from({ length: 6 }, () => makeUpload(s.ctx, a.id)).join(',') } : over
-    expect(await apply(a, patch as Partial<ApplicationRecord>)).toMatchObject({ code: 500, msg })
+    expect(await apply(a, patch)).toMatchObject({ code: 500, msg })
     expect(await status(a)).toBeNull()
   })
 

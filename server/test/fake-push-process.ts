@@ -32,7 +32,7 @@ export async function startFakePushProcess(): Promise<FakePushProcess> {
   const ask = <T>(m: object) =>
     new Promise<T>((resolve) => {
       const id = next++
-      answers.set(id, resolve as (m: never) => void)
+      answers.set(id, resolve)
       child.send({ ...m, id })
     })
   return {

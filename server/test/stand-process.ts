@@ -37,7 +37,7 @@ export async function startStandProcess(customers: number): Promise<StandProcess
   const child = spawn(process.execPath, ['--import', 'tsx', self, String(customers)], { stdio: ['ignore', 'pipe', 'inherit'] })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const hello = await new Promise<Hello>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as Hello))
+    readline.createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line) as Hello))
     child.once('exit', (code, signal) => reject(new Error(`the stand process ended before it was ready (${signal ?? code})`)))
   })
   return {

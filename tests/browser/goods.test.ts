@@ -199,7 +199,7 @@ describeInBrowser('the service catalogue', () => {
     const meta = await sharp(stored).metadata()
     expect(fs.statSync(stored).size).toBeLessThanOrEqual(limit)
     // Upright: the sideways 3200 × 2400 is now taller than wide, with no tag left to turn it again.
-    expect(meta.height!).toBeGreaterThan(meta.width!)
+    expect(meta.height).toBeGreaterThan(meta.width)
     expect(meta.orientation ?? 1).toBe(1)
     expect(['webp', 'jpeg']).toContain(meta.format)
     fs.rmSync(photo, { force: true })
