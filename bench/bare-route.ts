@@ -13,7 +13,7 @@ const SECONDS = 3
 export async function benchRecordAgainstBare(stand: Stand, demo: { token: string; userId: number }): Promise<void> {
   const path = `/prod-api/artisan/getArtisanById?id=${demo.userId}`
   const headers = { token: demo.token, type: '1' }
-  const record = await (await fetch(stand.base + path, { headers })).json()
+  const record: unknown = await (await fetch(stand.base + path, { headers })).json()
   const bare = Fastify()
   bare.get('/prod-api/artisan/getArtisanById', async () => record)
   await bare.listen({ port: 0, host: '127.0.0.1' })

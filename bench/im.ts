@@ -229,7 +229,7 @@ export async function benchServicePanel(
       const w = window as unknown as FrameWatch
       w.__paintedAt = null
       w.__watch = function () {
-        if (((document.querySelector('.goods-panel__row') as HTMLElement | null)?.offsetHeight ?? 0) > 0) w.__paintedAt = performance.now()
+        if ((document.querySelector<HTMLElement>('.goods-panel__row')?.offsetHeight ?? 0) > 0) w.__paintedAt = performance.now()
         else requestAnimationFrame(w.__watch)
       }
       document.addEventListener('click', function (e) { w.__tapAt = e.timeStamp; requestAnimationFrame(w.__watch) }, { capture: true, once: true })
@@ -350,7 +350,7 @@ export async function benchChatHistory(
       w.__watch = function () {
         const list = document.querySelector('.qm-page[data-route="/im/chat/index"] .chat__list')
         const last = list ? Array.from(list.querySelectorAll('.chat__item')).at(-1) : undefined
-        if (list && last?.textContent?.includes(text)) {
+        if (list && last?.textContent.includes(text)) {
           const box = list.getBoundingClientRect()
           const r = last.getBoundingClientRect()
           if (r.bottom <= box.bottom + 1 && r.top >= box.top) {

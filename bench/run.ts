@@ -61,7 +61,7 @@ try {
     for (let i = 0; i < 7; i++) {
       const { context, page } = await signedInPage()
       await page.goto(stand.base)
-      await page.waitForFunction(() => ((document.querySelector('.qm-page[data-route="/pages/index/index"]') as HTMLElement | null)?.offsetHeight ?? 0) > 0)
+      await page.waitForFunction(() => (document.querySelector<HTMLElement>('.qm-page[data-route="/pages/index/index"]')?.offsetHeight ?? 0) > 0)
       runs.push(await page.evaluate(() => performance.now()))
       await context.close()
     }

@@ -254,7 +254,7 @@ async function concurrent(driver: DriverName, dir: string): Promise<string> {
     child(['writer', driver, file, seconds]),
     ...[1, 2, 3].map(() => child(['reader', driver, file, seconds])),
   ])
-  const r = readers.map((x) => JSON.parse(x.lines.at(-1) ?? '{}') as { reads: number; torn: number; backwards: number; errors: number })
+  const r = readers.map((x) => JSON.parse(x.lines.at(-1) ?? '{}') as { reads?: number; torn?: number; backwards?: number; errors?: number })
   const sum = (k: keyof (typeof r)[number]) => r.reduce((n, x) => n + (x[k] ?? 0), 0)
   return (
     `writer ${(writer.lines.length / Number(seconds)).toFixed(0)} commits/s (exit ${writer.code}); 3 readers ${(sum('reads') / Number(seconds)).toFixed(0)} reads/s; ` +

@@ -226,7 +226,7 @@ const COUPON_FORM = {
 export type CouponForm = StaticEncode<TObject<typeof COUPON_FORM>>
 
 const servicePriceMaxCents = Math.round(SERVICE_PRICE_MAX_YUAN * 100)
-const digitsOnly = (refusal: string, missing: string) => scalarAs<Id | ''>()([[(s) => s !== '', missing], [(s) => /^\d+$/.test(s), refusal]], Number)
+const digitsOnly = (refusal: string, missing: string) => scalarAs<Id>()([[(s) => s !== '', missing], [(s) => /^\d+$/.test(s), refusal]], Number)
 
 /** What the publishing form sends, in the order the form shows it: pictures as addresses, the gallery joined by ",". */
 const SERVICE_FIELDS = {
@@ -310,7 +310,7 @@ export type FeedbackRequest = StaticEncode<TObject<typeof FEEDBACK>>
 const REPLENISHMENT = {
   artisanId: Self(),
   amount: Cents([[(s) => /^\d{1,5}(\.\d{1,2})?$/.test(s) && (yuanCents(s) ?? 0) > 0 && (yuanCents(s) ?? 0) <= MAX_REPLENISH_CENTS, '请输入正确的补单金额']]),
-  orderId: scalarAs<Id | ''>()([[(s) => /^\d{1,15}$/.test(s), '请选择订单']], Number),
+  orderId: scalarAs<Id>()([[(s) => /^\d{1,15}$/.test(s), '请选择订单']], Number),
   payType: Choice({ [REPLENISH_PAY_ALIPAY]: REPLENISH_PAY_ALIPAY }, '暂只支持支付宝支付', { empty: `${REPLENISH_PAY_ALIPAY}` }),
   reason: Text({ max: REPLENISH_REASON_MAX_CHARS, tooLong: `备注不能超过${REPLENISH_REASON_MAX_CHARS}个字`, lines: true }),
 }
@@ -371,7 +371,7 @@ const applicationPicture = () => Token({ malformed: '图片地址无效' })
 const specialtyItems = (v: unknown) => [...new Set((Array.isArray(v) ? v.map(String) : String(v).split(',')).map((x) => x.trim()).filter((x) => x !== ''))]
 /** The health certificates: a list (of addresses, or of uploads as `{ url }`) or addresses joined by ",". */
 const certificateItems = (v: unknown): unknown[] =>
-  Array.isArray(v) ? v.map((x) => (x && typeof x === 'object' ? (x as Record<string, unknown>).url : x)) : String(v).split(',').filter((x) => x !== '')
+  Array.isArray(v) ? (v as unknown[]).map((x) => (x && typeof x === 'object' ? (x as Record<string, unknown>).url : x)) : String(v).split(',').filter((x) => x !== '')
 
 /**
  * The application as submitted: its fields with `specialty` as a list, for the signed-in artisan, in
@@ -400,7 +400,7 @@ const APPLICATION = {
       [(v) => certificateItems(v).length <= MAX_HEALTH_CERTIFICATES, `健康证最多上传${MAX_HEALTH_CERTIFICATES}张`],
       [(v) => certificateItems(v).every((x) => typeof x === 'string' || x === undefined), '图片地址无效'],
     ]),
-    (v) => certificateItems(v).map((x) => String(x ?? '')).filter((x) => x !== ''),
+    (v) => certificateItems(v).map((x) => (typeof x === 'string' ? x : '')).filter((x) => x !== ''),
   ),
   onlineSigning: applicationPicture(),
   nickName: applicationText('花名', 20),

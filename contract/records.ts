@@ -73,7 +73,8 @@ export interface ApplicationFields {
   yearsOfService: string
   monthlyIncome: string
   city: string
-  cateId: Id | ''
+  /** '' while none is chosen. */
+  cateId: Id
   /** A list on the form and in the request, joined by "," when stored. */
   specialty: string[] | string
   registrationType: number

@@ -176,7 +176,9 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
         cacheControl: false,
         lastModified: false,
         acceptRanges: false,
-        setHeaders: (reply) => reply.header('Cache-Control', 'no-cache'),
+        setHeaders: (reply) => {
+          reply.header('Cache-Control', 'no-cache')
+        },
       })
     })
   }

@@ -113,7 +113,7 @@ describe('updateArtisan', () => {
 
   it('accepts our own uploads (from any host) and answers them for the asking host', async () => {
     const up = await s.upload(TINY_PNG, 'me.png', token, { 'x-forwarded-host': 'old.example' })
-    const env = await update({ profilePicture: up.data, lifePhotos: `${up.data},${s.base}/wx/static/service2.png` })
+    const env = await update({ profilePicture: up.data, lifePhotos: `${up.data as string},${s.base}/wx/static/service2.png` })
     expect(env.code).toBe(200)
     const name = String(up.data).split('/').pop()
     expect(env.data!.profilePicture).toBe(`${s.base}/wx/upload/${name}`)

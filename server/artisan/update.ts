@@ -59,7 +59,7 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, edit: Artis
   put('gender', edit.gender)
   put('work_city', edit.workCity)
   put('my_address', edit.myAddress)
-  for (const [column, v] of Object.entries(savedArea(edit, row))) put(column, v)
+  for (const [column, v] of Object.entries(savedArea(edit, row)) as [string, number | undefined][]) put(column, v)
   put('duration_of_entry', edit.durationOfEntry)
   put('native_place', edit.nativePlace)
   put('constellation', edit.constellation)

@@ -21,6 +21,7 @@ function part(v: unknown): string {
   if (v instanceof SafeHtml) return v.value
   if (Array.isArray(v)) return v.map(part).join('')
   if (v === null || v === undefined || v === false) return ''
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any other value shows as its text, escaped
   return escapeHtml(String(v))
 }
 

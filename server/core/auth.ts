@@ -152,6 +152,7 @@ export function assertSelf(p: Record<string, unknown>, artisanId: number, alsoId
   for (const name of names) {
     const v = p[name]
     if (v === undefined || v === null || v === '') continue
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- an id of any shape from outside is compared as the text it was sent as; an object never matches
     if (String(v).trim() !== String(artisanId)) throw new ApiError('无权访问其他手艺人的数据', 403)
   }
 }

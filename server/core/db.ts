@@ -45,6 +45,7 @@ interface Compiled {
  */
 function rowMaker(stmt: StatementSync): NonNullable<Compiled['row']> {
   const fields = stmt.columns().map((c, i) => `${JSON.stringify(c.name)}: v[${i}]`)
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the source is the statement's own column names, each quoted by JSON.stringify
   return { make: new Function('v', `return { ${fields.join(', ')} }`) as RowMaker, columns: fields.length }
 }
 
@@ -230,6 +231,8 @@ export class Db {
     try {
       this.commit.run()
     } catch (e) {
+      // A failed COMMIT may or may not have ended the transaction: the check above does not hold here.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       if (this.sqlite.isTransaction) this.sqlite.exec('ROLLBACK')
       throw e
     }

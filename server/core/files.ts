@@ -54,7 +54,7 @@ export function publicAddress(req: FastifyRequest, stored: string): string {
 
 /** Path part of an absolute http(s) address or of a root-relative path; null for anything else. */
 function pathOf(address: string): string | null {
-  const a = String(address ?? '').trim()
+  const a = address.trim()
   if (a.startsWith('/') && !a.startsWith('//')) return a.split(/[?#]/)[0] ?? null
   try {
     const u = new URL(a)

@@ -3,6 +3,7 @@ import { yuanCents } from '../../contract/params'
 /** Money is kept as text in yuan with two decimals; arithmetic is done in whole fen (cents). */
 
 /** Whole fen of a yuan amount ("12.5" → 1250); null when the text is not an amount. */
+// eslint-disable-next-line @typescript-eslint/no-base-to-string -- an amount of any shape from outside is read as the text it was sent as
 export const toCents = (value: unknown): number | null => yuanCents(String(value ?? '').trim())
 
 /** Yuan text with two decimals (1250 → "12.50"). */

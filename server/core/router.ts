@@ -80,7 +80,7 @@ export class Api {
         const answer = opts.ownSnapshot
           ? this.answer(req, reply, raw, decode, handler, opts)
           : this.ctx.db.batch(() => this.answer(req, reply, raw, decode, handler, opts))
-        const data = answer instanceof Promise ? await answer : answer
+        const data: unknown = answer instanceof Promise ? await answer : answer
         if (reply.sent) return reply
         // The content type Fastify gives a serialised object, so that both kinds of answer look alike.
         if (data instanceof EnvelopeJson) return reply.type('application/json; charset=utf-8').send(bodyOf(req, reply, data))

@@ -131,7 +131,7 @@ export function signEcho(ctx: ServerContext, req: FastifyRequest, artisanId: num
 
 /** Stored path of a signed contract that we produced for this artisan, else null. */
 export function storedSignedContract(ctx: ServerContext, artisanId: number, address: string): string | null {
-  const name = uploadNameOf(String(address ?? '').trim())
+  const name = uploadNameOf(address.trim())
   if (!name || !SIGNED_NAME.test(name)) return null
   const row = ctx.db.prepare('SELECT 1 FROM contract_signings WHERE file_name = ? AND artisan_id = ?').get(name, artisanId)
   if (!row || !fs.existsSync(path.join(ctx.uploadDir, name))) return null

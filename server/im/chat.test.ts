@@ -158,7 +158,7 @@ describe('frames sent together', () => {
       ...ids.slice(RATE_LIMIT_MESSAGES).map(() => ['error', 'too many messages, slow down']),
       ['ack', ids[0]],
     ])
-    const msgIds = answers.filter((f) => f.t === 'ack').map((f) => (f.t === 'ack' ? f.msgId : 0))
+    const msgIds = answers.filter((f) => f.t === 'ack').map((f) => f.msgId)
     expect(new Set(msgIds).size).toBe(RATE_LIMIT_MESSAGES)
     expect(msgIds.at(-1)).toBe(msgIds[0])
     expect([...msgIds.slice(0, -1)].sort((a, b) => a! - b!)).toEqual(msgIds.slice(0, -1))

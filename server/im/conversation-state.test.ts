@@ -29,7 +29,7 @@ async function session(userID: string) {
   const frames: ServerFrame[] = []
   const waiters: { match: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => void }[] = []
   ws.on('message', (raw) => {
-    const f = JSON.parse(raw.toString()) as ServerFrame
+    const f = JSON.parse((raw as Buffer).toString()) as ServerFrame
     frames.push(f)
     const i = waiters.findIndex((w) => w.match(f))
     if (i >= 0) waiters.splice(i, 1)[0]!.resolve(f)

@@ -61,8 +61,9 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   vi.unstubAllGlobals()
-  await gate?.close()
-  await stand?.close()
+  // Unset when the set-up failed before making them.
+  await (gate as Gate | undefined)?.close()
+  await (stand as Stand | undefined)?.close()
 })
 
 const until = (check: () => boolean) => expect.poll(check, { timeout: 10_000, interval: 20 }).toBe(true)

@@ -24,7 +24,8 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  await built?.app.close()
+  // Unset when the set-up failed before making it.
+  await (built as BuiltServer | undefined)?.app.close()
   fs.rmSync(tmp, { recursive: true, force: true })
 })
 

@@ -12,7 +12,7 @@ export class RelayClient {
   private waiters: { match: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => void }[] = []
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (raw) => {
-      const f = JSON.parse(raw.toString()) as ServerFrame
+      const f = JSON.parse((raw as Buffer).toString()) as ServerFrame
       this.frames.push(f)
       const i = this.waiters.findIndex((w) => w.match(f))
       if (i >= 0) this.waiters.splice(i, 1)[0]!.resolve(f)

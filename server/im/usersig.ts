@@ -28,13 +28,13 @@ export function verifyUserSig(secret: string, userSig: string, userID: string, n
   const expected = createHmac('sha256', secret).update(payload).digest()
   const given = Buffer.from(mac, 'base64url')
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-  let claims: UserSigClaims
+  let claims: unknown
   try {
     claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
   } catch {
     return null
   }
-  if (claims.u !== userID || !(claims.e > nowSeconds)) return null
+  if (!isClaims(claims) || claims.u !== userID || !(claims.e > nowSeconds)) return null
   return claims
 }
 
@@ -46,4 +46,11 @@ export function issueArtisanUserSig(ctx: ServerContext, artisanId: number, sessi
   return signUserSig(ctx.settings.signingSecret, {
     u: `artisan${artisanId}`, a: ctx.settings.imAppId, e: ctx.now() + ctx.settings.userSigTtlSeconds, s: sessionKey,
   })
+}
+
+/** The fields the check reads; the rest was signed by us with them. */
+function isClaims(v: unknown): v is UserSigClaims {
+  if (typeof v !== 'object' || v === null) return false
+  const c = v as Record<string, unknown>
+  return typeof c.u === 'string' && typeof c.e === 'number'
 }

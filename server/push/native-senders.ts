@@ -57,7 +57,7 @@ export function fcmSender(serviceAccountFile: string, timeoutMs: number): Native
       // FCM answers 404 (UNREGISTERED) for a token that is gone.
       return res.status
     } catch (e) {
-      return (e as { name?: string })?.name === 'TimeoutError' ? 'timeout' : 'error'
+      return (e as { name?: string } | null | undefined)?.name === 'TimeoutError' ? 'timeout' : 'error'
     }
   }
 }

@@ -28,7 +28,7 @@ export interface WebSenderOptions {
 }
 
 export interface WebSender {
-  send(reg: Registration, payload: string): Promise<SendResult>
+  send: (reg: Registration, payload: string) => Promise<SendResult>
   /** Drops the kept connections; pushes still on them or waiting for one end as errors. */
   destroy(): Promise<void>
 }
@@ -78,8 +78,8 @@ export function createWebSender(o: WebSenderOptions): WebSender {
       await res.body.dump().catch(() => undefined)
       return res.statusCode
     } catch (e) {
-      const name = (e as { name?: string; code?: string })?.name
-      const code = (e as { code?: string })?.code
+      const name = (e as { name?: string } | null | undefined)?.name
+      const code = (e as { code?: string } | null | undefined)?.code
       return name === 'TimeoutError' || signal.aborted || code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_CONNECT_TIMEOUT' ? 'timeout' : 'error'
     }
   }

@@ -20,7 +20,7 @@ const FORM = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?(Z|[+-]\d{2}:
 export function parseTestNow(text: string): number {
   const m = FORM.exec(text.trim())
   if (!m) throw new Error(`QM_TEST_NOW "${text}" is not YYYY-MM-DDTHH:mm[:ss][Z|±HH:mm]`)
-  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((part) => Number(part ?? 0))
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((part: string | undefined) => Number(part ?? 0))
   const zone = m[7]
   if (zone) {
     const utc = new Date(Date.UTC(y, mo - 1, d, h, mi, s))

@@ -68,7 +68,8 @@ export interface KillRound {
  */
 export async function sendUntilKilled(s: StandProcess, killAfter: number): Promise<KillRound> {
   const acked = new Map<string, { from: string; msgId: number }>()
-  let killed: Promise<void> | null = null
+  // Set by a socket's listener, which the narrowing of `let` does not follow.
+  let killed = null as Promise<void> | null
   const sockets = await Promise.all(
     s.customers.map(
       (userID) =>
@@ -77,10 +78,10 @@ export async function sendUntilKilled(s: StandProcess, killAfter: number): Promi
           ws.once('error', reject)
           ws.once('open', () => ws.send(JSON.stringify({ t: 'login', SDKAppID: s.imAppId, userID, userSig: signUserSig(s.signingSecret, { u: userID, a: s.imAppId, e: 4_000_000_000 }) })))
           ws.once('message', (raw) => {
-            const login = JSON.parse(raw.toString()) as { ok?: boolean }
+            const login = JSON.parse((raw as Buffer).toString()) as { ok?: boolean }
             if (!login.ok) return reject(new Error(`login refused for ${userID}`))
             ws.on('message', (data) => {
-              const f = JSON.parse(data.toString()) as { t: string; id?: string; msgId?: number }
+              const f = JSON.parse((data as Buffer).toString()) as { t: string; id?: string; msgId?: number }
               if (f.t !== 'ack' || killed) return
               acked.set(f.id!, { from: userID, msgId: f.msgId! })
               if (acked.size >= killAfter) killed = s.killNine()

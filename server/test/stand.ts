@@ -73,6 +73,7 @@ function standClock(start: number, running: boolean): StandClock {
 
 const qs = (query: Record<string, unknown> = {}) => {
   const u = new URLSearchParams()
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a test may send any value, and it goes as a form sends it: as text
   for (const [k, v] of Object.entries(query)) if (v !== undefined) u.set(k, v === null ? 'null' : String(v))
   const s = u.toString()
   return s ? `?${s}` : ''

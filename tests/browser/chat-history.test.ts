@@ -55,7 +55,7 @@ function newestInView(page: Page, text: string): Promise<boolean> {
     ([sel, t]) => {
       const list = document.querySelector(sel!) as HTMLElement
       const last = Array.from(list.querySelectorAll('.chat__item')).at(-1)
-      if (!last?.textContent?.includes(t!)) return false
+      if (!last?.textContent.includes(t!)) return false
       const box = list.getBoundingClientRect()
       const r = last.getBoundingClientRect()
       return r.bottom <= box.bottom + 1 && r.top >= box.top && list.scrollHeight - list.scrollTop - list.clientHeight < 2

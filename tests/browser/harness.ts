@@ -200,7 +200,7 @@ export async function signIn(page: Page, phoneNumber: string): Promise<void> {
   await screen.getByPlaceholder('请输入手机号').fill(phoneNumber)
   await screen.getByText('获取验证码').tap()
   await page.getByText('验证码已发送').waitFor()
-  await page.waitForFunction(() => (document.querySelector('.qm-page:not([style*="none"]) input[placeholder="请输入验证码"]') as HTMLInputElement)?.value.length === 6)
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.qm-page:not([style*="none"]) input[placeholder="请输入验证码"]')?.value.length === 6)
   await screen.locator('.van-checkbox__icon').tap()
   await screen.getByRole('button', { name: '登录' }).tap()
   await page.getByText('登录成功').waitFor()

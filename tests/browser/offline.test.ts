@@ -8,7 +8,7 @@ const banner = (page: Page) => page.locator('.qm-offline')
 
 /** Waits until the service worker controls the page and has the app shell in its cache. */
 async function workerInCharge(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 10_000 })
+  await page.waitForFunction(() => (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.controller !== null, undefined, { timeout: 10_000 })
   await page.waitForFunction(async () => {
     for (const name of await caches.keys()) if (await (await caches.open(name)).match('/')) return true
     return false
@@ -48,7 +48,7 @@ const controlsUnderStrip = (page: Page, all: boolean) =>
         const under = r.bottom > strip.top + 0.5 && r.top < strip.bottom - 0.5 && r.right > strip.left && r.left < strip.right
         return under && (all || inFixedBar(el))
       })
-      .map((el) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${el.textContent?.trim().slice(0, 12) ?? ''}"`)
+      .map((el) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${el.textContent.trim().slice(0, 12)}"`)
   }, all)
 
 /** Goes offline, taps the button that sends the form, and waits until the request failed for lack of network. */

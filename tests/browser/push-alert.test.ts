@@ -18,7 +18,7 @@ async function activeWorker(page: Page, context: BrowserContext): Promise<{ work
     })
   })
   await cdp.send('ServiceWorker.enable')
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 10_000 })
+  await page.waitForFunction(() => (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.controller !== null, undefined, { timeout: 10_000 })
   const worker = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js')) ?? (await context.waitForEvent('serviceworker'))
   return { worker, cdp, registrationId: await registered }
 }
