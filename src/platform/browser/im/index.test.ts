@@ -1,42 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserImKit, relaySocketUrl } from './im'
-import type { ImConversation } from '../types'
+import { FakeSocket } from '@/test/fake-relay-socket'
+import type { ImConversation } from '../../types'
+import { createBrowserImKit, relaySocketUrl } from '.'
 
-/** The relay's end of a socket, driven by the test. */
-class FakeSocket {
-  static readonly OPEN = 1
-  static all: FakeSocket[] = []
-  readyState = 0
-  readonly sent: any[] = []
-  onopen: (() => void) | null = null
-  onmessage: ((ev: { data: unknown }) => void) | null = null
-  onclose: (() => void) | null = null
-  onerror: (() => void) | null = null
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this)
-  }
-  send(text: string) {
-    this.sent.push(JSON.parse(text))
-  }
-  close() {
-    if (this.readyState === 3) return
-    this.readyState = 3
-    this.onclose?.()
-  }
-  // relay side
-  accept() {
-    this.readyState = 1
-    this.onopen?.()
-  }
-  reply(frame: unknown) {
-    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
-  }
-  drop() {
-    this.close()
-  }
-}
-
-const last = () => FakeSocket.all[FakeSocket.all.length - 1]!
+const last = FakeSocket.last
 const creds = { SDKAppID: 1400000000, userID: 'artisan3', userSig: 'payload.mac', useUploadPlugin: true }
 const conv: ImConversation = {
   conversationID: 'C2Cuser305', type: 'C2C', peerId: 'user305', name: '李女士', avatar: '', lastMessage: '[服务]', lastTime: 1714528800, unreadCount: 2,

@@ -1,0 +1,193 @@
+import { LOGIN_TIMEOUT_MS, encodeFrame, parseServerFrame, type ClientFrame, type ServerFrame } from '@contract/im'
+import { createListeners, type Listeners } from './listeners'
+
+const RECONNECT_MIN_MS = 1000
+const RECONNECT_MAX_MS = 30_000
+
+export interface Credentials {
+  SDKAppID: number
+  userID: string
+  userSig: string
+}
+
+/** What the relay sends once signed in: everything but the answer to the sign-in. */
+export type RelayFrame = Exclude<ServerFrame, { t: 'login' }>
+
+/** What the parts of the kit hear from the connection: each frame by its kind, and the session's ups and downs. */
+export type RelayEvents = { [T in RelayFrame['t']]: Extract<RelayFrame, { t: T }> } & {
+  /** Signed in on a fresh connection: the first one or one that came back. */
+  up: undefined
+  /**
+   * The connection is gone, for the reason given: questions waiting on it fail. When no session is
+   * left (`session()` is null: signed out, refused) nothing comes back, and sends fail as well.
+   */
+  down: string
+}
+
+export interface RelayConnection {
+  /** Signs in, unless already in as that user; resolves on the relay's yes. A refusal's error carries `refused`. */
+  open(c: Credentials): Promise<void>
+  /** Ends the session: the connection closes and does not come back. */
+  close(): void
+  /** Signed in on an open connection. */
+  isUp(): boolean
+  /** Whose session is meant to be up, while it reconnects too; null when there is none. */
+  session(): Credentials | null
+  /** Sends a frame when signed in; false, and nothing sent, otherwise. */
+  send(f: ClientFrame): boolean
+  /** Hears one kind of frame, or the session going up or down, in the order the handlers came. */
+  on<E extends keyof RelayEvents>(event: E, handler: (value: RelayEvents[E]) => void): void
+}
+
+/** What a call that needs the relay answers while no session is up. */
+export const notSignedIn = (): Promise<never> => Promise.reject(new Error('im not logged in'))
+
+/** ws(s)://host/im for the relay address; a bare path is taken on this page's origin. */
+export function relaySocketUrl(relayUrl: string): string {
+  const given = relayUrl || '/im'
+  if (/^wss?:\/\//i.test(given)) return given
+  if (/^https?:\/\//i.test(given)) return given.replace(/^http/i, 'ws')
+  // No page outside a browser (the relay's own tests run the kit in Node).
+  const page = typeof location === 'undefined' ? null : location
+  return `${page?.protocol === 'https:' ? 'wss' : 'ws'}://${page?.host ?? 'localhost'}${given.startsWith('/') ? '' : '/'}${given}`
+}
+
+/**
+ * The session with the relay over one WebSocket at a time. After an unexpected close a session that
+ * was up comes back by itself, with back-off, signing in again with the same signature.
+ */
+export function createRelayConnection(relayUrl: string): RelayConnection {
+  /** The handlers of each event, which take that event's value. */
+  const heard = new Map<keyof RelayEvents, Listeners<never>>()
+  const listenersOf = <E extends keyof RelayEvents>(event: E) => {
+    let l = heard.get(event)
+    if (!l) heard.set(event, (l = createListeners()))
+    return l as Listeners<RelayEvents[E]>
+  }
+  const tell = <E extends keyof RelayEvents>(event: E, value: RelayEvents[E]) => listenersOf(event).emit(value)
+  let socket: WebSocket | null = null
+  let session: Credentials | null = null
+  let up = false
+  let backoff = RECONNECT_MIN_MS
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** Opens a socket and signs in; resolves on the relay's yes. */
+  function connect(c: Credentials): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let answered = false
+      let ws: WebSocket
+      try {
+        ws = new WebSocket(relaySocketUrl(relayUrl))
+      } catch {
+        reject(new Error('im relay unreachable'))
+        return
+      }
+      socket = ws
+      const timer = setTimeout(() => {
+        if (answered) return
+        answered = true
+        reject(new Error('im login timed out'))
+        ws.close()
+      }, LOGIN_TIMEOUT_MS)
+
+      ws.onopen = () => ws.send(encodeFrame({ t: 'login', SDKAppID: c.SDKAppID, userID: c.userID, userSig: c.userSig }))
+      ws.onmessage = (ev) => {
+        const f = typeof ev.data === 'string' ? parseServerFrame(ev.data) : null
+        if (!f) return
+        if (f.t !== 'login') return tell(f.t, f as never)
+        if (answered) return
+        answered = true
+        clearTimeout(timer)
+        if (f.ok) {
+          up = true
+          backoff = RECONNECT_MIN_MS
+          resolve()
+          tell('up', undefined)
+        } else {
+          reject(Object.assign(new Error(`im login refused: ${f.reason}`), { refused: true }))
+          ws.close()
+        }
+      }
+      ws.onerror = () => {
+        // the close event follows
+      }
+      ws.onclose = () => {
+        clearTimeout(timer)
+        const current = socket === ws
+        const wasUp = current && up
+        if (current) {
+          socket = null
+          up = false
+          tell('down', 'im connection closed')
+        }
+        // A sign-in still waiting fails, also one that a newer sign-in or a sign-out cut short.
+        if (!answered) {
+          answered = true
+          reject(new Error('im connection closed'))
+          return
+        }
+        // Only a session that was up and not given up on comes back by itself.
+        if (wasUp && session === c) scheduleReconnect(c)
+      }
+    })
+  }
+
+  function scheduleReconnect(c: Credentials) {
+    clearTimeout(reconnectTimer)
+    const delay = backoff
+    backoff = Math.min(backoff * 2, RECONNECT_MAX_MS)
+    reconnectTimer = setTimeout(() => {
+      if (session !== c || socket) return
+      connect(c).catch((e: { refused?: boolean }) => {
+        if (session !== c) return
+        // A refusal (say, the signature expired meanwhile) ends the session; other failures retry.
+        if (e.refused) {
+          session = null
+          tell('down', 'im login refused')
+        } else if (!socket) scheduleReconnect(c)
+      })
+    }, delay)
+  }
+
+  function drop() {
+    clearTimeout(reconnectTimer)
+    const ws = socket
+    socket = null
+    up = false
+    tell('down', 'im signed out')
+    ws?.close()
+  }
+
+  return {
+    async open(o) {
+      if (up && session?.userID === o.userID && session.SDKAppID === o.SDKAppID) return
+      // The session before, if any, ends here: what waited on it fails.
+      session = null
+      drop()
+      const c: Credentials = { SDKAppID: o.SDKAppID, userID: o.userID, userSig: o.userSig }
+      session = c
+      try {
+        await connect(c)
+      } catch (e) {
+        if (session === c) {
+          session = null
+          tell('down', 'im login failed')
+        }
+        throw e
+      }
+    },
+    close() {
+      // Forgetting the session first stops the reconnect that the closing socket would schedule.
+      session = null
+      drop()
+    },
+    isUp: () => up,
+    session: () => session,
+    send(f) {
+      if (!up || socket?.readyState !== WebSocket.OPEN) return false
+      socket.send(encodeFrame(f))
+      return true
+    },
+    on: (event, handler) => void listenersOf(event).add(handler),
+  }
+}
