@@ -1,5 +1,5 @@
 import type { ClientFrame } from '@contract/im'
-import type { ImChatEvent, ImCustomMessage, ImKit, ImSent } from '../../types'
+import type { ImChatEvent, ImKit, ImSent } from '../../types'
 import { notSignedIn, type RelayConnection } from './connection'
 
 /** A send that got no ack in this time is given up (the person may retry it under the same id). */
