@@ -7,50 +7,43 @@ export interface Answers<K, T> {
   wait(key: K): Promise<T>
   /** Settles the oldest question of `key`, or with `all` every one. */
   answer(key: K, value: T, all?: boolean): void
-  /** Fails the oldest question of any key (the relay refused something without saying which). */
-  failOldest(why: string): void
-  failAll(why: string): void
+  /** Fails the oldest question of any key (the relay refused something without saying which), or with `all` every one. */
+  fail(why: string, all?: boolean): void
 }
 
 interface Question<K, T> {
   key: K
   resolve(value: T): void
   reject(e: Error): void
-  timer?: ReturnType<typeof setTimeout>
 }
 
 /** With `timeoutMs`, a question not answered in that time fails with the error `timeoutWhy`. */
-export function createAnswers<K, T>(timeoutMs = 0, timeoutWhy = ''): Answers<K, T> {
+export function createAnswers<K, T>(timeoutMs?: number, timeoutWhy?: string): Answers<K, T> {
   /** In the order asked. */
   const waiting: Question<K, T>[] = []
-  const take = (i: number) => {
-    const q = waiting.splice(i, 1)[0]!
-    clearTimeout(q.timer)
-    return q
+  const take = (q: Question<K, T>) => {
+    const i = waiting.indexOf(q)
+    if (i >= 0) waiting.splice(i, 1)
+    return i >= 0
   }
-  const oldestOf = (key: K) => waiting.findIndex((q) => q.key === key)
 
   return {
     wait(key) {
       return new Promise<T>((resolve, reject) => {
-        const q: Question<K, T> = { key, resolve, reject }
-        if (timeoutMs) {
-          q.timer = setTimeout(() => {
-            const i = waiting.indexOf(q)
-            if (i >= 0) take(i).reject(new Error(timeoutWhy))
-          }, timeoutMs)
-        }
+        const q = { key, resolve, reject }
         waiting.push(q)
+        // A question already answered is no longer waiting: its timer finds nothing to fail.
+        if (timeoutMs) setTimeout(() => take(q) && reject(new Error(timeoutWhy)), timeoutMs)
       })
     },
-    answer(key, value, all = false) {
-      for (let i = oldestOf(key); i >= 0; i = all ? oldestOf(key) : -1) take(i).resolve(value)
+    answer(key, value, all) {
+      for (const q of waiting.filter((x) => x.key === key).slice(0, all ? undefined : 1)) {
+        take(q)
+        q.resolve(value)
+      }
     },
-    failOldest(why) {
-      if (waiting.length) take(0).reject(new Error(why))
-    },
-    failAll(why) {
-      while (waiting.length) take(0).reject(new Error(why))
+    fail(why, all) {
+      for (const q of waiting.splice(0, all ? waiting.length : 1)) q.reject(new Error(why))
     },
   }
 }

@@ -1,5 +1,5 @@
 import { LOGIN_TIMEOUT_MS, encodeFrame, parseServerFrame, type ClientFrame, type ServerFrame } from '@contract/im'
-import { createListeners, type Listeners } from './listeners'
+import { createListeners } from './listeners'
 
 const RECONNECT_MIN_MS = 1000
 const RECONNECT_MAX_MS = 30_000
@@ -26,11 +26,11 @@ export type RelayEvents = { [T in RelayFrame['t']]: Extract<RelayFrame, { t: T }
 
 export interface RelayConnection {
   /** Signs in, unless already in as that user; resolves on the relay's yes. A refusal's error carries `refused`. */
-  open(c: Credentials): Promise<void>
+  login(c: Credentials): Promise<void>
   /** Ends the session: the connection closes and does not come back. */
-  close(): void
+  logout(): void
   /** Signed in on an open connection. */
-  isUp(): boolean
+  isLoggedIn(): boolean
   /** Whose session is meant to be up, while it reconnects too; null when there is none. */
   session(): Credentials | null
   /** Sends a frame when signed in; false, and nothing sent, otherwise. */
@@ -42,14 +42,12 @@ export interface RelayConnection {
 /** What a call that needs the relay answers while no session is up. */
 export const notSignedIn = (): Promise<never> => Promise.reject(new Error('im not logged in'))
 
-/** ws(s)://host/im for the relay address; a bare path is taken on this page's origin. */
+/** ws(s)://host/im for the relay address; a bare path is taken on this page's origin (so it needs a page). */
 export function relaySocketUrl(relayUrl: string): string {
   const given = relayUrl || '/im'
-  if (/^wss?:\/\//i.test(given)) return given
-  if (/^https?:\/\//i.test(given)) return given.replace(/^http/i, 'ws')
-  // No page outside a browser (the relay's own tests run the kit in Node).
-  const page = typeof location === 'undefined' ? null : location
-  return `${page?.protocol === 'https:' ? 'wss' : 'ws'}://${page?.host ?? 'localhost'}${given.startsWith('/') ? '' : '/'}${given}`
+  // A full address keeps its scheme, http(s) taken as ws(s).
+  if (/^(ws|http)s?:\/\//i.test(given)) return given.replace(/^http/i, 'ws')
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${given.startsWith('/') ? '' : '/'}${given}`
 }
 
 /**
@@ -57,14 +55,9 @@ export function relaySocketUrl(relayUrl: string): string {
  * was up comes back by itself, with back-off, signing in again with the same signature.
  */
 export function createRelayConnection(relayUrl: string): RelayConnection {
-  /** The handlers of each event, which take that event's value. */
-  const heard = new Map<keyof RelayEvents, Listeners<never>>()
-  const listenersOf = <E extends keyof RelayEvents>(event: E) => {
-    let l = heard.get(event)
-    if (!l) heard.set(event, (l = createListeners()))
-    return l as Listeners<RelayEvents[E]>
-  }
-  const tell = <E extends keyof RelayEvents>(event: E, value: RelayEvents[E]) => listenersOf(event).emit(value)
+  /** Every event, to the handlers of its kind in the order they came. */
+  const heard = createListeners<[keyof RelayEvents, unknown]>()
+  const tell = <E extends keyof RelayEvents>(event: E, value: RelayEvents[E]) => heard.emit([event, value])
   let socket: WebSocket | null = null
   let session: Credentials | null = null
   let up = false
@@ -83,21 +76,22 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
         return
       }
       socket = ws
-      const timer = setTimeout(() => {
+      // A sign-in answered meanwhile leaves the timer nothing to do.
+      setTimeout(() => {
         if (answered) return
         answered = true
         reject(new Error('im login timed out'))
         ws.close()
       }, LOGIN_TIMEOUT_MS)
 
-      ws.onopen = () => ws.send(encodeFrame({ t: 'login', SDKAppID: c.SDKAppID, userID: c.userID, userSig: c.userSig }))
+      ws.onopen = () => ws.send(encodeFrame({ t: 'login', ...c }))
       ws.onmessage = (ev) => {
-        const f = typeof ev.data === 'string' ? parseServerFrame(ev.data) : null
+        // A binary frame reads as "[object Blob]": no frame of ours.
+        const f = parseServerFrame(String(ev.data))
         if (!f) return
         if (f.t !== 'login') return tell(f.t, f as never)
         if (answered) return
         answered = true
-        clearTimeout(timer)
         if (f.ok) {
           up = true
           backoff = RECONNECT_MIN_MS
@@ -112,7 +106,6 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
         // the close event follows
       }
       ws.onclose = () => {
-        clearTimeout(timer)
         const current = socket === ws
         const wasUp = current && up
         if (current) {
@@ -159,11 +152,12 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
   }
 
   return {
-    async open(o) {
+    async login(o) {
       if (up && session?.userID === o.userID && session.SDKAppID === o.SDKAppID) return
       // The session before, if any, ends here: what waited on it fails.
       session = null
       drop()
+      // Its own record: the session is known by it, and the sign-in frame carries these three only.
       const c: Credentials = { SDKAppID: o.SDKAppID, userID: o.userID, userSig: o.userSig }
       session = c
       try {
@@ -176,18 +170,20 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
         throw e
       }
     },
-    close() {
+    logout() {
       // Forgetting the session first stops the reconnect that the closing socket would schedule.
       session = null
       drop()
     },
-    isUp: () => up,
+    isLoggedIn: () => up,
     session: () => session,
     send(f) {
       if (!up || socket?.readyState !== WebSocket.OPEN) return false
       socket.send(encodeFrame(f))
       return true
     },
-    on: (event, handler) => void listenersOf(event).add(handler),
+    on(event, handler) {
+      heard.add(([e, value]) => e === event && handler(value as RelayEvents[typeof event]))
+    },
   }
 }

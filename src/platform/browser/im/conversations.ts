@@ -65,7 +65,7 @@ export function createConversations(relay: RelayConnection): ConversationCalls &
   relay.on('message', (f) => {
     if (peerOf(current) === f.from) readCurrent()
   })
-  relay.on('down', questions.failAll)
+  relay.on('down', (why) => questions.fail(why, true))
 
   return {
     // Signed out, or between connections, the last list known is the answer.

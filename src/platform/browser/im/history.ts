@@ -30,11 +30,11 @@ export function createHistory(relay: RelayConnection, emit: (e: ImChatEvent) => 
   relay.on('receipt', (f) => emit({ kind: 'receipt', peer: f.peer, upTo: f.upTo }))
   // An error that names no send: recalls are answered in order, so it is the oldest one's.
   relay.on('error', (f) => {
-    if (!f.id) recalls.failOldest(f.reason)
+    if (!f.id) recalls.fail(f.reason)
   })
   relay.on('down', (why) => {
-    pages.failAll(why)
-    recalls.failAll(why)
+    pages.fail(why, true)
+    recalls.fail(why, true)
   })
 
   return {

@@ -33,7 +33,7 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
   let readReceipts = false
 
   async function logout() {
-    relay.close()
+    relay.logout()
     forgetConversations()
   }
 
@@ -45,10 +45,10 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
     init() {
       // The relay needs no set-up before sign-in.
     },
-    login: (o) => relay.open(o),
-    isLoggedIn: relay.isUp,
+    login: relay.login,
+    isLoggedIn: relay.isLoggedIn,
     logout,
-    selfId: () => (relay.isUp() ? (relay.session()?.userID ?? '') : ''),
+    selfId: () => (relay.isLoggedIn() ? (relay.session()?.userID ?? '') : ''),
     async leaveChat(signOut) {
       if (signOut) await logout()
     },

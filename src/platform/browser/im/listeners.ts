@@ -11,7 +11,7 @@ export function createListeners<T>(): Listeners<T> {
   return {
     add(handler) {
       handlers.add(handler)
-      return () => void handlers.delete(handler)
+      return () => handlers.delete(handler)
     },
     emit(value) {
       // The handlers as they were when the news came: one may add or remove others while it is told.

@@ -10,7 +10,6 @@ type Outgoing = Extract<ImChatEvent, { kind: 'outgoing' }>
 
 interface Waiting {
   frame: ClientFrame
-  timer: ReturnType<typeof setTimeout>
   settle(outcome: ImSent | Error): void
 }
 
@@ -33,7 +32,6 @@ export function createOutbox(relay: RelayConnection, emit: (e: Outgoing) => void
   const settle = (id: string, outcome: ImSent | Error) => {
     const w = waiting.get(id)
     if (!w) return
-    clearTimeout(w.timer)
     waiting.delete(id)
     w.settle(outcome)
   }
@@ -66,14 +64,13 @@ export function createOutbox(relay: RelayConnection, emit: (e: Outgoing) => void
           id,
           to: msg.to,
           conversationType: msg.conversationType,
-          payload: { data: msg.payload.data, description: msg.payload.description, extension: msg.payload.extension },
+          // A copy: a resend carries what was sent, whatever the caller does with its object since.
+          payload: { ...msg.payload },
           needReadReceipt: msg.needReadReceipt,
         }
-        // A retry under the id of a send still waiting takes its place.
-        clearTimeout(waiting.get(id)?.timer)
-        waiting.set(id, {
+        // A retry under the id of a send still waiting takes its place (and the time-out starts again).
+        const w: Waiting = {
           frame,
-          timer: setTimeout(() => settle(id, new Error('im send timed out')), ACK_TIMEOUT_MS),
           settle(outcome) {
             if (outcome instanceof Error) {
               tell('failed')
@@ -83,7 +80,10 @@ export function createOutbox(relay: RelayConnection, emit: (e: Outgoing) => void
               resolve(outcome)
             }
           },
-        })
+        }
+        waiting.set(id, w)
+        // A timer that finds its send kept, or taken over by a retry, does nothing.
+        setTimeout(() => waiting.get(id) === w && settle(id, new Error('im send timed out')), ACK_TIMEOUT_MS)
         relay.send(frame)
       })
     },
