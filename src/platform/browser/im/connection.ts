@@ -18,14 +18,15 @@ export type RelayEvents = { [T in RelayFrame['t']]: Extract<RelayFrame, { t: T }
   /** Signed in on a fresh connection: the first one or one that came back. */
   up: undefined
   /**
-   * The connection is gone, for the reason given: questions waiting on it fail. When no session is
-   * left (`session()` is null: signed out, refused) nothing comes back, and sends fail as well.
+   * The connection is gone, for the reason given, or a sign-in starts afresh: questions waiting on
+   * it fail. When no session is left (`session()` is null: signed out, refused, a new sign-in)
+   * nothing comes back, and sends fail as well.
    */
   down: string
 }
 
 export interface RelayConnection {
-  /** Signs in, unless already in as that user; resolves on the relay's yes. A refusal's error carries `refused`. */
+  /** Signs in, unless already in as that user; resolves on the relay's yes. */
   login(c: Credentials): Promise<void>
   /** Ends the session: the connection closes and does not come back. */
   logout(): void
@@ -98,8 +99,13 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
           resolve()
           tell('up', undefined)
         } else {
-          reject(Object.assign(new Error(`im login refused: ${f.reason}`), { refused: true }))
+          reject(new Error(`im login refused: ${f.reason}`))
           ws.close()
+          // A refusal (say, the signature expired while the session was away) ends the session.
+          if (session === c) {
+            session = null
+            tell('down', 'im login refused')
+          }
         }
       }
       ws.onerror = () => {
@@ -131,13 +137,9 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
     backoff = Math.min(backoff * 2, RECONNECT_MAX_MS)
     reconnectTimer = setTimeout(() => {
       if (session !== c || socket) return
-      connect(c).catch((e: { refused?: boolean }) => {
-        if (session !== c) return
-        // A refusal (say, the signature expired meanwhile) ends the session; other failures retry.
-        if (e.refused) {
-          session = null
-          tell('down', 'im login refused')
-        } else if (!socket) scheduleReconnect(c)
+      // Failed short of a refusal (which ends the session): try again later.
+      connect(c).catch(() => {
+        if (session === c && !socket) scheduleReconnect(c)
       })
     }, delay)
   }

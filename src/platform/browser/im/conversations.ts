@@ -26,7 +26,8 @@ const peerOf = (conversationID: string): string | null => {
 export function createConversations(relay: RelayConnection): ConversationCalls & { clear(): void } {
   let list: ImConversation[] = []
   let current = ''
-  const changed = createListeners<ImConversation[]>()
+  /** Told that the list changed; each listener takes a copy of its own. */
+  const changed = createListeners<undefined>()
   const currentChanged = createListeners<string>()
   const questions = createAnswers<'list', ImConversation[]>()
 
@@ -36,7 +37,7 @@ export function createConversations(relay: RelayConnection): ConversationCalls &
   }
   const show = (next: ImConversation[]) => {
     list = next
-    changed.emit(list.slice())
+    changed.emit(undefined)
   }
   /** A row action: the frame goes out, and the row changes (`change`) or goes (null) at once. */
   const act = (f: ClientFrame, id: string, change: Partial<ImConversation> | null): Promise<void> => {
@@ -70,7 +71,7 @@ export function createConversations(relay: RelayConnection): ConversationCalls &
   return {
     // Signed out, or between connections, the last list known is the answer.
     getConversationList: () => (relay.send({ t: 'list' }) ? questions.wait('list') : Promise.resolve(list.slice())),
-    onConversationListChange: changed.add,
+    onConversationListChange: (handler) => changed.add(() => handler(list.slice())),
     pinConversation: (id, pinned) => act({ t: 'pin', conversationID: id, pinned }, id, { pinned }),
     markConversationRead(id) {
       const peer = peerOf(id)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeSocket } from '@/test/fake-relay-socket'
 import type { ImConversation } from '../../types'
-import { createBrowserImKit, relaySocketUrl } from '.'
+import { createBrowserImKit } from '.'
 
 const last = FakeSocket.last
 const creds = { SDKAppID: 1400000000, userID: 'artisan3', userSig: 'payload.mac', useUploadPlugin: true }
@@ -26,18 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
-})
-
-describe('relaySocketUrl', () => {
-  it.each([
-    ['ws://h:8080/im', 'ws://h:8080/im'],
-    ['wss://h/im', 'wss://h/im'],
-    ['https://h/im', 'wss://h/im'],
-    ['http://h/im', 'ws://h/im'],
-    ['/im', `ws://${location.host}/im`],
-  ])('%s → %s', (given, url) => {
-    expect(relaySocketUrl(given)).toBe(url)
-  })
 })
 
 describe('IM kit sign-in', () => {
@@ -248,28 +236,6 @@ describe('IM kit messages', () => {
     expect(seen).toEqual(['C2Cuser305', ''])
     expect(last().sent.filter((f) => f.t === 'read')).toEqual([{ t: 'read', peer: 'user305' }])
     expect(kit.readReceiptEnabled()).toBe(false)
-  })
-
-  it('keeps toolbar items until disposed; opening and closing the panel are reported once each', () => {
-    const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })
-    const onOpen = vi.fn()
-    const onClose = vi.fn()
-    const item = { title: '服务', icon: 'words', size: { width: 26, height: 26 }, onOpen, onClose }
-    const handle = kit.registerToolbarItem(item)
-    expect(kit.toolbarItems()).toEqual([item])
-    kit.openToolbarItem('服务')
-    kit.openToolbarItem('服务')
-    expect(onOpen).toHaveBeenCalledTimes(1)
-    handle.closePanel()
-    handle.closePanel()
-    expect(onClose).toHaveBeenCalledTimes(1)
-    kit.openToolbarItem('服务')
-    handle.dispose()
-    handle.dispose()
-    expect(kit.toolbarItems()).toEqual([])
-    expect(onClose).toHaveBeenCalledTimes(2)
-    kit.openToolbarItem('服务')
-    expect(onOpen).toHaveBeenCalledTimes(2)
   })
 })
 

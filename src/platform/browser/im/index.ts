@@ -6,8 +6,6 @@ import { createListeners } from './listeners'
 import { createOutbox } from './outbox'
 import { createToolbar, type Toolbar } from './toolbar'
 
-export { relaySocketUrl } from './connection'
-
 /**
  * IM client kit over our relay's WebSocket. Once signed in it keeps the session: after an
  * unexpected close it reconnects with back-off and signs in again with the same signature.

@@ -7,7 +7,6 @@ const ACK_TIMEOUT_MS = 15_000
 
 type Outgoing = Extract<ImChatEvent, { kind: 'outgoing' }>
 
-
 interface Waiting {
   frame: ClientFrame
   settle(outcome: ImSent | Error): void
