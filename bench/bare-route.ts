@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import type { Stand } from '../server/test/stand'
 import { load, median, type LoadResult } from './lib'
 
-const BUDGET = { ratio: 0.5, p99: 10 }
+const BUDGET = { ratio: 0.8, p99: 10 }
 const CONNECTIONS = 50
 const ROUNDS = 3
 const SECONDS = 3

@@ -1,4 +1,4 @@
-// The income tab and the account's month under a long ledger: 50 artisans with 10,000 rows each,
+// The income tab and the account's month under a long ledger: 50 artisans with 100,000 rows each,
 // all asking at once; and the weight of the income tab's own chunk, which carries its chart.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -12,7 +12,8 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { kb, load, median, scrollToLastRow } from './lib'
 
 const ARTISANS = 50
-const ROWS_EACH = 10_000
+const ROWS_EACH = 100_000
+const P99_BUDGET_MS = 10
 const CHART_CHUNK_BUDGET = 30 * 1024
 
 /** Artisans with a ledger of `rows` movements spread over the last 400 days: incomes, and withdrawals now and then. */
@@ -62,7 +63,11 @@ export async function benchLedger(stand: Stand): Promise<void> {
   ]
   for (const [name, pathOf] of runs) {
     const r = await load(stand.base, ARTISANS, 4, artisans.map((a) => ({ path: pathOf(a), headers: { token: a.token, type: '1' } })))
-    console.log(`${name}, ${ARTISANS} artisans at once: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`)
+    const flag = r.p99 <= P99_BUDGET_MS ? 'within budget' : 'OVER BUDGET'
+    console.log(
+      `${name}, ${ARTISANS} artisans at once: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms ` +
+        `(budget ≤ ${P99_BUDGET_MS} ms: ${flag}), ${r.errors} errors`,
+    )
   }
 }
 

@@ -24,8 +24,9 @@ export const isSecretField = (name: string): boolean => SECRET_SET.has(name.toLo
 
 /**
  * Endpoints whose answer's `data` itself is a secret, whatever key later carries it (the IM user
- * signature). The request client hands such values to the log's list of secret values.
+ * signature, the sign-in code a demo number is answered). The request client hands such values to the
+ * log's list of secret values.
  */
-export const SECRET_DATA_PATHS: readonly string[] = ['/user/getUserSig']
+export const SECRET_DATA_PATHS: readonly string[] = ['/user/getUserSig', '/login/sendCaptcha']
 
 export const isSecretDataPath = (path: string): boolean => SECRET_DATA_PATHS.includes(path)

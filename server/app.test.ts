@@ -4,7 +4,7 @@ import path from 'node:path'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inlineScriptHashes } from './app'
-import { startStand, type Stand } from './test/stand'
+import { startStand, TINY_PNG, type Stand } from './test/stand'
 import { ensurePrivateDir, openDb } from './core/db'
 
 /** A stand serving a stand-in built app (one page), so these checks do not need `vite build`. */
@@ -175,15 +175,20 @@ describe('headers of the built files', () => {
 })
 
 describe('data on disk', () => {
-  it('is readable by this server user only', () => {
+  it('is readable by this server user only', async () => {
     const mode = (p: string) => fs.statSync(p).mode & 0o777
+    const { token } = await s.signIn('13800138077')
+    const uploaded = await s.upload(TINY_PNG, 'a.png', token)
+    expect(uploaded.code).toBe(200)
+    const stored = path.join(s.settings.dataDir, 'upload', String(uploaded.data).split('/').pop()!)
+    expect(mode(stored)).toBe(0o600)
     expect(mode(s.settings.dataDir)).toBe(0o700)
     expect(mode(path.join(s.settings.dataDir, 'upload'))).toBe(0o700)
     for (const f of fs.readdirSync(s.settings.dataDir).filter((n) => n.startsWith('quilmo.sqlite'))) expect(mode(path.join(s.settings.dataDir, f))).toBe(0o600)
     expect(fs.existsSync(path.join(s.settings.dataDir, 'quilmo.sqlite-wal'))).toBe(true)
   })
 
-  it('tightens a data folder that already holds our database, and leaves other folders alone', () => {
+  it('tightens a data folder that is empty or already holds our database, and leaves other folders alone', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmo-modes-'))
     try {
       const fresh = path.join(root, 'a', 'data')
@@ -194,9 +199,15 @@ describe('data on disk', () => {
       openDb(fresh).close()
       expect(fs.statSync(fresh).mode & 0o777).toBe(0o700)
       expect(fs.statSync(path.join(fresh, 'quilmo.sqlite')).mode & 0o777).toBe(0o600)
+      const empty = path.join(root, 'empty')
+      fs.mkdirSync(empty, { mode: 0o755 })
+      fs.chmodSync(empty, 0o755)
+      openDb(empty).close()
+      expect(fs.statSync(empty).mode & 0o777).toBe(0o700)
       const shared = path.join(root, 'shared')
       fs.mkdirSync(shared, { mode: 0o755 })
       fs.chmodSync(shared, 0o755)
+      fs.writeFileSync(path.join(shared, 'notes.txt'), 'not ours')
       ensurePrivateDir(shared)
       expect(fs.statSync(shared).mode & 0o777).toBe(0o755)
     } finally {

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerSettings } from './config'
 import type { ServerContext } from './core/context'
 import { openDb } from './core/db'
+import { loggerOptions } from './core/request-log'
 import { Api, envelopeErrors } from './core/router'
 import { fail } from './core/envelope'
 import { origin } from './core/files'
@@ -81,7 +82,7 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
 
   // X-Forwarded-* are believed only from the configured proxy: req.ip, req.host and req.protocol
   // then carry what it saw; without one they are the connection's own.
-  const app = Fastify({ logger: settings.log, bodyLimit: settings.uploadMaxBytes + 1024 * 1024, trustProxy: settings.trustProxy || false })
+  const app = Fastify({ logger: loggerOptions(settings.log), bodyLimit: settings.uploadMaxBytes + 1024 * 1024, trustProxy: settings.trustProxy || false })
   // Fastify's own JSON parsing (no prototype keys), after a check of the nesting: parsing and copying
   // a 100,000-deep list would overflow the stack.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -96,6 +97,13 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   // The relay answers oversized frames itself; only absurd ones are cut by the socket layer.
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
   app.addHook('onClose', async () => db.close())
+  // Every answer: no page of ours hands its address (with ids or signed picture names) to another
+  // site; over https, browsers are told to keep to it.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('Referrer-Policy', 'same-origin')
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000')
+    done(null, payload)
+  })
 
   app.get('/healthz', async () => ({ ok: true }))
 

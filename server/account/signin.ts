@@ -14,12 +14,13 @@ const NO_CODE = new Set(['', 'null', 'undefined'])
  * A wrong invitation code counts as a failed attempt on the code, so invitation codes cannot be
  * tried in bulk behind one text code.
  */
-export function signIn(ctx: ServerContext, phone: string, captcha: string, invitation: string): LoginResult {
+/** `client` is the caller's address: wrong guesses count per number and client (see `countFailedAttempt`). */
+export function signIn(ctx: ServerContext, phone: string, captcha: string, invitation: string, client: string): LoginResult {
   assertPhone(phone)
-  checkCaptcha(ctx, phone, captcha)
+  checkCaptcha(ctx, phone, captcha, client)
   const typed = NO_CODE.has(invitation.trim().toLowerCase()) ? '' : invitation
   if (typed && artisanIdByPhone(ctx.db, phone) === null && !findInvitationCode(ctx.db, typed)) {
-    countFailedAttempt(ctx, phone)
+    countFailedAttempt(ctx, phone, client)
     throw new ApiError('邀请码不存在')
   }
   return ctx.db.transaction(() => {

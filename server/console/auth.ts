@@ -5,7 +5,7 @@ import type { ServerContext } from '../core/context'
 /**
  * Console access: the configured key, typed into the sign-in form, opens a random server-side session
  * that expires and ends at logout. The cookie holds only the session's random value; wrong keys are
- * counted per client, which is locked out for a while after a run of them.
+ * counted per client, whose further wrong keys are refused for a while after a run of them.
  */
 
 export const COOKIE = 'quilmo_console'
@@ -34,27 +34,30 @@ export function consoleAllowed(ctx: ServerContext, req: FastifyRequest): boolean
   return expires !== undefined && expires > ctx.now()
 }
 
+/** Cookie attributes: `Secure` when the request came over https (directly, or through the trusted proxy). */
+const cookieFlags = (req: FastifyRequest) => `Path=/console; HttpOnly; SameSite=Strict${req.protocol === 'https' ? '; Secure' : ''}`
+
 /** Opens a session and sets its cookie. */
-export function startConsoleSession(ctx: ServerContext, reply: FastifyReply): void {
+export function startConsoleSession(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): void {
   const value = randomBytes(32).toString('base64url')
   const now = ctx.now()
   const ttl = ctx.settings.consoleSessionSeconds
   ctx.db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now)
   ctx.db.prepare('INSERT INTO console_sessions (token_hash, created_at, expires_at) VALUES (?, ?, ?)').run(sha(value), now, now + ttl)
-  reply.header('Set-Cookie', `${COOKIE}=${value}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${ttl}`)
+  reply.header('Set-Cookie', `${COOKIE}=${value}; ${cookieFlags(req)}; Max-Age=${ttl}`)
 }
 
 /** Ends the request's session on the server and clears its cookie. */
 export function endConsoleSession(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): void {
   const c = cookie(req, COOKIE)
   if (c) ctx.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(sha(c))
-  reply.header('Set-Cookie', `${COOKIE}=; Path=/console; HttpOnly; SameSite=Strict; Max-Age=0`)
+  reply.header('Set-Cookie', `${COOKIE}=; ${cookieFlags(req)}; Max-Age=0`)
 }
 
 const failures = (ctx: ServerContext, client: string) =>
   ctx.db.prepare('SELECT COUNT(*) FROM console_failures WHERE client = ? AND at > ?').pluck().get(client, ctx.now() - ctx.settings.consoleLockSeconds) as number
 
-/** Whether the client has used up its wrong keys for now (it may not even try the right one). */
+/** Whether the client has used up its wrong keys for now (its further wrong keys are refused as such). */
 export function consoleLocked(ctx: ServerContext, client: string): boolean {
   return failures(ctx, client) >= ctx.settings.consoleMaxFailures
 }

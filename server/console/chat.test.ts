@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStand, type Stand } from '../test/stand'
-import { makeArtisan, makeCustomerAndService, routeStand } from '../test/testkit'
+import { makeArtisan, makeChat, makeCustomerAndService, routeStand } from '../test/testkit'
 import { addCouponByArtisan, grantCoupon } from '../domain/coupons'
 import { verifyUserSig } from '../im/usersig'
 import { at } from '../test/testkit'
@@ -52,6 +52,7 @@ describe('console customer chat', () => {
     const a = makeArtisan(s.ctx)
     const { customerId } = makeCustomerAndService(s.ctx)
     const shared = coupon(a.id, 1)
+    makeChat(s.ctx, a.id, customerId)
     grantCoupon(s.ctx, a.id, Number(shared.couponId), customerId)
     expect((await claim({ couponId: shared.couponId, customer: customerId })).body).toEqual({ ok: true, held: 1 })
     expect((await claim({ couponId: shared.couponId, customer: customerId })).body).toEqual({ ok: true, held: 1 })

@@ -96,8 +96,32 @@ describe('console sessions', () => {
   })
 })
 
+describe('over https through the trusted proxy', () => {
+  it.each([
+    ['https', true],
+    ['http', false],
+  ])('%s: Secure cookie and HSTS only over https; Referrer-Policy always', async (proto, secure) => {
+    const st = await startStand({ settings: { trustProxy: '127.0.0.1' } })
+    try {
+      const res = await fetch(`${st.base}/console`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': proto },
+        body: `key=${encodeURIComponent(st.settings.consoleKey)}`,
+        redirect: 'manual',
+      })
+      expect(res.status).toBe(303)
+      expect((res.headers.get('set-cookie') ?? '').includes('; Secure')).toBe(secure)
+      expect(res.headers.get('strict-transport-security') !== null).toBe(secure)
+      for (const r of [res, await fetch(`${st.base}/prod-api/no/such`), await fetch(`${st.base}/wx/static/none.png`)])
+        expect(r.headers.get('referrer-policy')).toBe('same-origin')
+    } finally {
+      await st.close()
+    }
+  })
+})
+
 describe('wrong console keys', () => {
-  it('lock the client out for a while, even from the right key, and leave other clients alone', async () => {
+  it('refuse the client for a while but still let the right key in, and leave other clients alone', async () => {
     const st = await startStand({ settings: { consoleMaxFailures: 3, consoleLockSeconds: 600, trustProxy: '127.0.0.1' } })
     const post = (key: string, client: string) =>
       fetch(`${st.base}/console`, {
@@ -108,10 +132,11 @@ describe('wrong console keys', () => {
       }).then((r) => r.status)
     try {
       for (let i = 0; i < 3; i++) expect(await post('wrong', '192.0.2.1')).toBe(401)
-      expect(await post(st.settings.consoleKey, '192.0.2.1')).toBe(429)
-      expect(await post(st.settings.consoleKey, '192.0.2.2')).toBe(303)
-      st.clock.advance(600)
+      expect(await post('wrong', '192.0.2.1')).toBe(429)
       expect(await post(st.settings.consoleKey, '192.0.2.1')).toBe(303)
+      expect(await post('wrong', '192.0.2.2')).toBe(401)
+      st.clock.advance(600)
+      expect(await post('wrong', '192.0.2.1')).toBe(401)
     } finally {
       await st.close()
     }

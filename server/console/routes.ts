@@ -15,6 +15,25 @@ const HEADERS = {
 
 const page = (reply: FastifyReply, status: number, body: string) => reply.status(status).headers(HEADERS).send(body)
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Runs one client's key attempts one after another: each wrong key holds the next attempt back, so
+ * keys sent side by side from one address are slowed as much as keys sent in a row.
+ */
+function inTurn<T>(turns: Map<string, Promise<unknown>>, client: string, attempt: () => Promise<T>): Promise<T> {
+  const run = (turns.get(client) ?? Promise.resolve()).then(attempt)
+  const done = run.then(
+    () => undefined,
+    () => undefined,
+  )
+  turns.set(client, done)
+  void done.then(() => {
+    if (turns.get(client) === done) turns.delete(client)
+  })
+  return run
+}
+
 function formOf(body: unknown): Record<string, string> {
   const out: Record<string, string> = {}
   if (body && typeof body === 'object') for (const [k, v] of Object.entries(body)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
@@ -30,16 +49,21 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
   })
 
   // The key comes only from the form's body: an address would keep it in histories and request logs.
-  app.post('/console', async (req, reply) => {
-    if (consoleLocked(ctx, req.ip)) return page(reply, 429, loginPage('错误次数过多，请稍后再试'))
-    if (!keyMatches(ctx, formOf(req.body).key ?? '')) {
-      await new Promise((resolve) => setTimeout(resolve, recordWrongKey(ctx, req.ip)))
-      return page(reply, 401, loginPage('密钥错误'))
-    }
-    clearWrongKeys(ctx, req.ip)
-    startConsoleSession(ctx, reply)
-    return reply.redirect('/console', 303)
-  })
+  // A run of wrong keys from one address slows and refuses further wrong keys from it, but the right
+  // key still lets the operator in: someone guessing from the same network must not lock them out.
+  const turns = new Map<string, Promise<unknown>>()
+  app.post('/console', (req, reply) =>
+    inTurn(turns, req.ip, async () => {
+      if (keyMatches(ctx, formOf(req.body).key ?? '')) {
+        clearWrongKeys(ctx, req.ip)
+        startConsoleSession(ctx, req, reply)
+        return reply.redirect('/console', 303)
+      }
+      const locked = consoleLocked(ctx, req.ip)
+      await sleep(recordWrongKey(ctx, req.ip))
+      return locked ? page(reply, 429, loginPage('错误次数过多，请稍后再试')) : page(reply, 401, loginPage('密钥错误'))
+    }),
+  )
 
   app.post('/console/logout', (req, reply) => {
     endConsoleSession(ctx, req, reply)

@@ -30,6 +30,8 @@ type RowMaker = (values: SQLOutputValue[]) => Record<string, SQLOutputValue>
 interface Compiled {
   /** Answers each row as an array of its values. */
   stmt: StatementSync
+  /** Whether running it may change rows (anything but a plain SELECT, to be safe). */
+  writes: boolean
   shape: ParameterShape | null
   /** Made at the first whole row; a plucked statement answers the first value itself. */
   row: { make: RowMaker; columns: number } | null
@@ -54,22 +56,28 @@ class PreparedStatement implements Statement {
   private plucked = false
   private readonly c: Compiled
 
-  constructor(db: Db, sql: string) {
+  constructor(
+    private readonly db: Db,
+    sql: string,
+  ) {
     this.c = db.compiled(sql)
   }
 
   get(...params: unknown[]): unknown {
+    if (this.c.writes) this.db.mayHaveWritten()
     const values = this.c.stmt.get(...(bind(params, this.c.shape) as SQLInputValue[])) as unknown as SQLOutputValue[] | undefined
     if (values === undefined) return undefined
     return this.plucked ? values[0] : this.rowOf(values)
   }
 
   all(...params: unknown[]): unknown[] {
+    if (this.c.writes) this.db.mayHaveWritten()
     const rows = this.c.stmt.all(...(bind(params, this.c.shape) as SQLInputValue[])) as unknown as SQLOutputValue[][]
     return this.plucked ? rows.map((r) => r[0]) : rows.map((r) => this.rowOf(r))
   }
 
   run(...params: unknown[]): RunResult {
+    if (this.c.writes) this.db.mayHaveWritten()
     return this.c.stmt.run(...(bind(params, this.c.shape) as SQLInputValue[])) as RunResult
   }
 
@@ -99,6 +107,13 @@ export class Db {
    * transaction (also one opened otherwise), equality still means no row has changed since.
    */
   private changesAtBegin: number | null = null
+  /**
+   * The stamp read outside a transaction in this turn of the event loop, while no statement of ours
+   * may have written since: a burst of cached answers in one turn checks the database once.
+   * Another connection's commit is seen from the next turn on.
+   */
+  private turnStamp: string | null = null
+  private turnEndScheduled = false
 
   constructor(file: string) {
     // Extra keys in a named-parameter object are ignored: a whole row can feed a statement naming some of its columns.
@@ -120,11 +135,30 @@ export class Db {
    * may still be rolled back (also to a savepoint), so nothing computed from it may be kept.
    */
   snapshotStamp(): string | null {
+    const inTransaction = this.sqlite.isTransaction
+    if (!inTransaction && this.turnStamp !== null) return this.turnStamp
     // The data version first: in a transaction, that read is the one that opens its snapshot.
     const [dataVersion] = this.dataVersion.get() as unknown as [number]
     const changes = this.changes()
-    if (this.sqlite.isTransaction && changes !== this.changesAtBegin) return null
-    return `${changes}.${dataVersion}`
+    if (inTransaction && changes !== this.changesAtBegin) return null
+    const stamp = `${changes}.${dataVersion}`
+    if (!inTransaction) this.keepForTurn(stamp)
+    return stamp
+  }
+
+  private keepForTurn(stamp: string): void {
+    this.turnStamp = stamp
+    if (this.turnEndScheduled) return
+    this.turnEndScheduled = true
+    setImmediate(() => {
+      this.turnStamp = null
+      this.turnEndScheduled = false
+    })
+  }
+
+  /** Called before a statement that may change rows runs: the stamp kept for this turn is no longer known to hold. */
+  mayHaveWritten(): void {
+    this.turnStamp = null
   }
 
   private changes(): number {
@@ -202,6 +236,7 @@ export class Db {
   }
 
   exec(sql: string): this {
+    this.turnStamp = null
     this.sqlite.exec(sql)
     // The SQL may have renamed columns that cached statements answer: name their rows afresh.
     for (const c of this.cache.values()) c.row = null
@@ -210,6 +245,7 @@ export class Db {
 
   /** `PRAGMA <source>`: every row, or with `simple` the first value. */
   pragma(source: string, opts: { simple?: boolean } = {}): unknown {
+    this.turnStamp = null
     const stmt = this.sqlite.prepare(`PRAGMA ${source}`)
     if (!opts.simple) return stmt.all().map((row) => ({ ...row }))
     stmt.setReturnArrays(true)
@@ -230,7 +266,7 @@ export class Db {
     } else {
       const stmt = this.sqlite.prepare(sql)
       stmt.setReturnArrays(true)
-      entry = { stmt, shape: parameterShape(sql), row: null }
+      entry = { stmt, shape: parameterShape(sql), row: null, writes: !/^\s*SELECT\b/i.test(sql) }
       if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!)
     }
     this.cache.set(sql, entry)
@@ -259,12 +295,13 @@ export const CONNECTION_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL',
 export const DB_FILE = 'quilmo.sqlite'
 
 /**
- * The data folder holds personal data: only this server's user may read it. A folder we create is
- * 0700; one that already holds our database is tightened to it (never some other folder a setting
- * happens to name, such as /tmp).
+ * The data folder holds personal data: only this server's user may read it. A folder we create, one
+ * made empty for us beforehand (a mount point, a deploy script's mkdir) and one that already holds our
+ * database are tightened to 0700 on every start; never some other folder a setting happens to name,
+ * such as /tmp.
  */
 export function ensurePrivateDir(dir: string): void {
-  const ours = !fs.existsSync(dir) || fs.existsSync(path.join(dir, DB_FILE))
+  const ours = !fs.existsSync(dir) || fs.existsSync(path.join(dir, DB_FILE)) || fs.readdirSync(dir).length === 0
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
   if (ours) fs.chmodSync(dir, 0o700)
 }

@@ -1,4 +1,5 @@
 import type { ApiEnvelope } from '../../contract/records'
+import { compress, type Encoding } from './compress'
 
 /** A refusal that travels to the app as a failure envelope with a Chinese `msg`. */
 export class ApiError extends Error {
@@ -19,7 +20,22 @@ export const ok = <T>(data?: T): ApiEnvelope<T> => ({ code: 200, msg: '操作成
  */
 export class EnvelopeJson<T> {
   declare readonly data?: T
+  private utf8: Buffer | undefined
+  private readonly packed: Partial<Record<Encoding, Buffer>> = {}
   constructor(readonly json: string) {}
+
+  /**
+   * The text as UTF-8, encoded once: a kept answer is sent again and again, and its Chinese text
+   * is held as a two-byte string that would be encoded afresh for every send.
+   */
+  get bytes(): Buffer {
+    return (this.utf8 ??= Buffer.from(this.json))
+  }
+
+  /** The text compressed, once per encoding. */
+  packedAs(encoding: Encoding): Buffer {
+    return (this.packed[encoding] ??= compress(this.json, encoding))
+  }
 }
 
 export const okJson = <T>(data: T): EnvelopeJson<T> => new EnvelopeJson(JSON.stringify(ok(data)))

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { assertSelf, authenticate } from './auth'
+import { encodingFor, worthCompressing } from './compress'
 import { ApiError, EnvelopeJson, fail, ok } from './envelope'
 import { BODY_TOO_DEEP, params } from './params'
 import type { DataOf, FormPath, GetPath, ParamsOf, PostPath, UPLOAD_PATH } from '../../contract/endpoints'
@@ -72,7 +73,7 @@ export class Api {
         const data = answer instanceof Promise ? await answer : answer
         if (reply.sent) return reply
         // The content type Fastify gives a serialised object, so that both kinds of answer look alike.
-        if (data instanceof EnvelopeJson) return reply.type('application/json; charset=utf-8').send(data.json)
+        if (data instanceof EnvelopeJson) return reply.type('application/json; charset=utf-8').send(bodyOf(req, reply, data))
         return ok(data)
       },
     })
@@ -86,6 +87,19 @@ export class Api {
     }
     return handler({ p, req, reply, artisanId })
   }
+}
+
+/**
+ * A serialised answer's bytes, compressed where it is worth it, as the scope's hook compresses a
+ * text: from the answer's own copies, so that a kept answer is encoded and compressed only once.
+ */
+function bodyOf(req: FastifyRequest, reply: FastifyReply, data: EnvelopeJson<unknown>): Buffer {
+  if (!worthCompressing(data.json)) return data.bytes
+  reply.header('Vary', 'Accept-Encoding')
+  const encoding = encodingFor(req.headers['accept-encoding'])
+  if (!encoding) return data.bytes
+  reply.header('Content-Encoding', encoding)
+  return data.packedAs(encoding)
 }
 
 const BAD_REQUEST_TEXTS: Record<string, string> = {

@@ -45,24 +45,39 @@ describe('values kept while the database is unchanged', () => {
     expect(valuesOf(cache, [1], '@x')).toEqual({ values: { 1: 'a@x' }, read: 1 })
   })
 
+  /** The next turn of the event loop, from which another connection's commits are seen. */
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
   it.each([
     ['a write on this connection', () => db.prepare("UPDATE t SET v = 'z' WHERE k = 3").run()],
-    ['a commit by another connection', () => other.prepare("UPDATE t SET v = 'z' WHERE k = 3").run()],
     ['a write that only a trigger makes', () => {
       db.exec("CREATE TABLE log (n INTEGER); CREATE TRIGGER bump AFTER INSERT ON log BEGIN UPDATE t SET v = 'z' WHERE k = 3; END")
       db.prepare('INSERT INTO log (n) VALUES (1)').run()
     }],
-  ])('reads everything again after %s', (_name, write) => {
+  ])('reads everything again after %s, in the same turn', (_name, write) => {
     const cache = new SnapshotCache<number, string>(10)
     valuesOf(cache, [1, 2, 3])
     write()
     expect(valuesOf(cache, [1, 2, 3])).toEqual({ values: { 1: 'a', 2: 'b', 3: 'z' }, read: 3 })
   })
 
-  it('reads from one snapshot: what another connection commits meanwhile shows at the next read', () => {
+  it('reads everything again after a commit by another connection, from the next turn of the event loop on', async () => {
+    const cache = new SnapshotCache<number, string>(10)
+    valuesOf(cache, [1, 2, 3])
+    await nextTurn()
+    expect(valuesOf(cache, [1, 2, 3]).read).toBe(0)
+    other.prepare("UPDATE t SET v = 'z' WHERE k = 3").run()
+    // The database is asked whether anything changed once a turn.
+    expect(valuesOf(cache, [1, 2, 3]).read).toBe(0)
+    await nextTurn()
+    expect(valuesOf(cache, [1, 2, 3])).toEqual({ values: { 1: 'a', 2: 'b', 3: 'z' }, read: 3 })
+  })
+
+  it('reads from one snapshot: what another connection commits meanwhile shows at a later read', async () => {
     const cache = new SnapshotCache<number, string>(10)
     const first = valuesOf(cache, [1, 3], '', () => other.prepare("UPDATE t SET v = 'z' WHERE k = 3").run())
     expect(first.values).toEqual({ 1: 'a', 3: 'c' })
+    await nextTurn()
     expect(valuesOf(cache, [1, 3])).toEqual({ values: { 1: 'a', 3: 'z' }, read: 2 })
   })
 

@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
+import { cleanRichText } from '../core/rich-text'
 import { origin, publicAddress, storablePicture } from '../core/files'
 import { fromCents, toCents } from '../core/money'
 import { text as str } from '../core/params'
@@ -122,9 +123,12 @@ export interface ServiceFields {
 
 const IMG_SRC = /(<img\b[^>]*?\bsrc\s*=\s*)(["'])(.*?)\2/gi
 
-/** The description as stored: every picture in it one of ours, kept as a path without a host. */
+/**
+ * The description as stored: cleaned with the app's allow-list, every picture in it one of ours, kept
+ * as a path without a host. Cleaning first also leaves every `src` quoted, as IMG_SRC reads it.
+ */
 function storableDetails(ctx: ServerContext, artisanId: number, html: string): string {
-  return html.replace(IMG_SRC, (_m, head: string, quote: string, src: string) => {
+  return cleanRichText(html).replace(IMG_SRC, (_m, head: string, quote: string, src: string) => {
     const stored = storablePicture(ctx, artisanId, src.replace(/&amp;/g, '&'))
     if (!stored) throw new ApiError('详情中的图片无效，请重新上传')
     return `${head}${quote}${stored}${quote}`

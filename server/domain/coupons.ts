@@ -4,6 +4,7 @@ import { fromCents, toCents } from '../core/money'
 import { int, text } from '../core/params'
 import type { Coupon } from '../../contract/records'
 import { COUPON_COUNT_MAX, COUPON_NAME_MAX_CHARS, COUPON_STATUS, PROMOTION_METHOD } from '../../contract/codes'
+import { isContactOf } from './customers'
 import { dayStart, dayText } from './time'
 
 /** Shop coupons: issuing, the status that follows from claims and dates, stopping, deleting and claims. */
@@ -191,9 +192,17 @@ function take(ctx: ServerContext, row: CouponRow, customerId: number, source: 'c
   return Number(info.lastInsertRowid)
 }
 
-/** The artisan gives one of their coupons to a customer (from the chat); answers the claim id. */
+/**
+ * The artisan gives one of their coupons to a customer (from the chat); answers the claim id. Only
+ * to someone they have dealt with (an order or a chat), and with one refusal for a stranger and for
+ * an id nobody has, so that grants cannot be used to find out who the customers are.
+ */
 export function grantCoupon(ctx: ServerContext, artisanId: number, couponId: number, customerId: number): number {
-  return ctx.db.transaction(() => take(ctx, ownCoupon(ctx, artisanId, couponId), customerId, 'grant'))()
+  return ctx.db.transaction(() => {
+    const row = ownCoupon(ctx, artisanId, couponId)
+    if (!isContactOf(ctx, artisanId, customerId)) throw new ApiError('客户不存在')
+    return take(ctx, row, customerId, 'grant')
+  })()
 }
 
 /** A customer takes a coupon shown in the shop; a directly shared one cannot be taken this way. */

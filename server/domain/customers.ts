@@ -64,6 +64,21 @@ FROM known k`
 
 const names = (artisanId: number) => ({ artisanId, imId: `artisan${artisanId}` })
 
+/** Whether the customer has an order with the artisan or a chat with them: the people the artisan may reach. */
+export function isContactOf(ctx: ServerContext, artisanId: number, customerId: number): boolean {
+  const [me, them] = [`artisan${artisanId}`, `user${customerId}`]
+  return (
+    ctx.db
+      .prepare(
+        `SELECT EXISTS (SELECT 1 FROM orders WHERE artisan_id = ? AND customer_id = ?)
+             OR EXISTS (SELECT 1 FROM im_messages WHERE from_id = ? AND to_id = ? AND conversation_type = 'C2C')
+             OR EXISTS (SELECT 1 FROM im_messages WHERE from_id = ? AND to_id = ? AND conversation_type = 'C2C')`,
+      )
+      .pluck()
+      .get(artisanId, customerId, me, them, them, me) === 1
+  )
+}
+
 /** How many customers have bought from the artisan and how many are prospects. */
 export function customerCount(ctx: ServerContext, artisanId: number): CustomerCount {
   const row = ctx.db

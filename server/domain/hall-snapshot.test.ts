@@ -4,7 +4,7 @@ import { at, client, makeArtisan, makeCustomerAndService, routeStand } from '../
 import type { HallOrder, Page } from '../../contract/records'
 import { distanceKm } from './geo'
 import { acceptOrder, cancelOrder, placeOrder } from './orders'
-import { kthSmallest, nearestOpenOrders, scanOpenOrders, snapshotOf, type HallSnapshot, type NearestQuery, type OpenOrderRow } from './hall-snapshot'
+import { applyChanges, hallSnapshot, kthSmallest, nearestOpenOrders, scanOpenOrders, snapshotOf, type HallSnapshot, type NearestQuery, type OpenOrderRow } from './hall-snapshot'
 
 /** What the hall answered before it kept positions: filter every order exactly, sort, slice. */
 function byScan(rows: OpenOrderRow[], q: NearestQuery) {
@@ -170,6 +170,74 @@ describe('the grid answers as an exact scan', () => {
   })
 })
 
+describe('orders filed in and out one by one answer as an exact scan', () => {
+  const tromso = { latitude: 69.65, longitude: 18.96 }
+  const suva = { latitude: -18.1, longitude: 179.98 }
+  it.each([
+    ['Shanghai', centre, 41],
+    ['Tromsø', tromso, 42],
+    ['Suva, across the date line', suva, 43],
+  ])('through random openings, moves, grabs and cancellations over %s', (_name, spot, seed) => {
+    const next = random(seed)
+    const open = new Map(around(spot, 2000, seed, 30).map((r) => [r.id, r]))
+    let s = snapshotOf(1, [...open.values()])
+    let nextId = 10_000
+    let rebuilt = 0
+    const somewhere = (km: number) => around(spot, 1, Math.floor(next() * 1e6), km, 0)[0]!
+    for (let step = 0; step < 120; step++) {
+      const changes = new Map<number, OpenOrderRow | null>()
+      const ids = [...open.keys()]
+      for (let k = 1 + Math.floor(next() * 12); k > 0; k--) {
+        const pick = next()
+        const id = ids[Math.floor(next() * ids.length)]!
+        if (pick < 0.35) {
+          // A new order, now and then outside the city the grid was laid over, or off the globe.
+          const far = next() < 0.05
+          const row = next() < 0.02 ? { ...somewhere(1), latitude: 95 } : somewhere(far ? 400 : 30)
+          const fresh = { ...row, id: nextId++, appointment_at: 999 + Math.floor(next() * 3) }
+          open.set(fresh.id, fresh)
+          changes.set(fresh.id, fresh)
+        } else if (pick < 0.6) {
+          const moved = { ...somewhere(30), id, appointment_at: 999 + Math.floor(next() * 3) }
+          open.set(id, moved)
+          changes.set(id, moved)
+        } else if (pick < 0.95) {
+          open.delete(id)
+          changes.set(id, null)
+        } else {
+          // Named in the log, but unchanged as the hall sees it (a field the hall does not show).
+          changes.set(id, open.get(id) ?? null)
+        }
+      }
+      if (!applyChanges(s, changes)) {
+        s = snapshotOf(step + 2, [...open.values()])
+        rebuilt++
+      }
+      const rows = [...open.values()]
+      const q: NearestQuery = {
+        area: { ...somewhere(20), radiusKm: [1, 5, 12, 40][step % 4]! },
+        from: somewhere(step % 3 ? 20 : 100),
+        after: 1000,
+        offset: Math.floor(next() * 3) * Math.floor(next() * 40),
+        limit: 1 + Math.floor(next() * 30),
+      }
+      expect(s.size).toBe(rows.length)
+      expect(nearestOpenOrders(s, q), `step ${step}: ${JSON.stringify(q)}`).toEqual(byScan(rows, q))
+      expect(scanOpenOrders(s, q)).toEqual(byScan(rows, q))
+    }
+    // Most steps were filed in place; the far ones were read whole.
+    expect(rebuilt).toBeGreaterThan(0)
+    expect(rebuilt).toBeLessThan(60)
+  })
+
+  it('reads the whole set again once the grid was laid for far fewer orders', () => {
+    const rows = around(centre, 100, 51, 10)
+    const s = snapshotOf(1, rows)
+    const more = around(centre, 400, 52, 10, 1000)
+    expect(applyChanges(s, new Map(more.map((r) => [r.id, r])))).toBe(false)
+  })
+})
+
 describe('kthSmallest', () => {
   it.each([1, 2, 7, 50, 99, 100])('finds the %i-th of values with repeats', (k) => {
     const next = random(k)
@@ -207,5 +275,27 @@ describe('the kept positions follow the open orders', () => {
     expect(await hall()).toEqual([second])
     cancelOrder(s.ctx, second)
     expect(await hall()).toEqual([])
+  })
+
+  it('answers a transaction its own writes without keeping them past a rollback', () => {
+    const cs = makeCustomerAndService(s.ctx)
+    /** The kept orders as "id@latitude". */
+    const kept = () => {
+      const h = hallSnapshot(s.ctx.db)
+      return Array.from({ length: h.size }, (_, i) => `${h.id[i]}@${h.lat[i]}`).sort()
+    }
+    const place = (latitude: number) =>
+      placeOrder(s.ctx, { ...cs, address: '测试地址', latitude, longitude: 121.45, appointmentAt: at(s.clock.now, 1, '15:00'), artisanId: null })
+    const before = kept()
+    expect(() =>
+      s.ctx.db.transaction(() => {
+        const dropped = place(31.2401)
+        expect(kept()).toEqual([...before, `${dropped}@31.2401`].sort())
+        throw new Error('rolled back')
+      })(),
+    ).toThrow('rolled back')
+    // The next change brings the counter back to the number the rolled-back one had, and may reuse its id.
+    const placed = place(31.2402)
+    expect(kept()).toEqual([...before, `${placed}@31.2402`].sort())
   })
 })

@@ -1,8 +1,9 @@
 // The hall's open orders as positions in memory. Every hall page needs the count of open orders in
 // the artisan's area and the nearest few to a point; read from the database on each request that is
-// thousands of rows for a city, so the positions are kept here and read again only when the
-// `hall_changes` counter (kept by triggers on `orders`) has moved. They are kept cell by cell on a
-// grid, so that a request reads the cells of its area, not the whole city.
+// thousands of rows for a city, so the positions are kept here. When the `hall_changes` counter (kept
+// by triggers on `orders`) has moved, the orders named in `hall_change_log` since are filed in or out
+// one by one; the whole set is read again only when the changes are many or the grid no longer fits.
+// They are kept cell by cell on a grid, so that a request reads the cells of its area, not the whole city.
 import type { Db } from '../core/db'
 import { ORDER_STATUS } from '../../contract/codes'
 import { distanceKm } from './geo'
@@ -10,10 +11,13 @@ import { distanceKm } from './geo'
 /**
  * Open orders as columns: id, position in degrees and as a point on the unit sphere, appointment.
  * The first `grid.placed` are in grid order (a cell's orders are one run, earliest appointment
- * first); the rest have no place on the globe and are tested one by one.
+ * first); the rest, up to `size`, have no place on the globe and are tested one by one. The columns
+ * are longer than `size`, with room for orders that open later.
  */
 export interface HallSnapshot {
   version: number
+  /** The last `hall_change_log` entry the snapshot has followed. */
+  logSeq: number
   size: number
   id: Float64Array
   lat: Float64Array
@@ -23,6 +27,10 @@ export interface HallSnapshot {
   z: Float64Array
   appointment: Float64Array
   grid: HallGrid
+  /** Each order's cell, -1 for those off the globe. */
+  cellOf: Map<number, number>
+  /** The orders on the globe the grid was sized for. */
+  sizedFor: number
 }
 
 /** Rows of cells of equal latitude, columns of equal longitude, over the open orders' extent. */
@@ -49,17 +57,41 @@ export interface HallGrid {
 
 const snapshots = new WeakMap<Db, HallSnapshot>()
 
-/** The snapshot of `db`'s open orders, read again when they have changed. */
+/**
+ * Changes filed one by one before reading the whole set again is cheaper: each moves the columns
+ * behind it (a fraction of a millisecond at 100,000 orders), a whole read is tens of milliseconds there.
+ */
+const MAX_FOLLOWED = 200
+
+const OPEN_ROWS = 'SELECT id, latitude, longitude, appointment_at FROM orders WHERE status = ? AND artisan_id IS NULL'
+
+/** The snapshot of `db`'s open orders, brought up to date when they have changed. */
 export function hallSnapshot(db: Db): HallSnapshot {
   const version = db.prepare('SELECT n FROM hall_changes WHERE id = 1').pluck().get() as number
   const kept = snapshots.get(db)
   if (kept && kept.version === version) return kept
-  const rows = db
-    .prepare('SELECT id, latitude, longitude, appointment_at FROM orders WHERE status = ? AND artisan_id IS NULL')
-    .all(ORDER_STATUS.open) as OpenOrderRow[]
-  const s = snapshotOf(version, rows)
-  snapshots.set(db, s)
+  // What a transaction sees of its own writes may still be rolled back: it is answered, never kept.
+  const writing = db.inTransaction && db.snapshotStamp() === null
+  if (kept && !writing && followChanges(db, kept, version)) return kept
+  const logSeq = (db.prepare('SELECT MAX(seq) FROM hall_change_log').pluck().get() as number | null) ?? 0
+  const s = snapshotOf(version, db.prepare(OPEN_ROWS).all(ORDER_STATUS.open) as OpenOrderRow[], logSeq)
+  if (!writing) snapshots.set(db, s)
   return s
+}
+
+/** Files in or out the orders changed since the snapshot; false when it must be read whole instead. */
+function followChanges(db: Db, s: HallSnapshot, version: number): boolean {
+  const range = db.prepare('SELECT MIN(seq) AS first, MAX(seq) AS last FROM hall_change_log').get() as { first: number | null; last: number | null }
+  const last = range.last ?? 0
+  // Entries past the snapshot's were dropped from the log, or there are too many to follow.
+  if (range.first === null || range.first > s.logSeq + 1 || last - s.logSeq > MAX_FOLLOWED) return false
+  const ids = db.prepare('SELECT DISTINCT order_id FROM hall_change_log WHERE seq > ?').pluck().all(s.logSeq) as number[]
+  const openRow = db.prepare(`${OPEN_ROWS} AND id = ?`)
+  const changes = new Map(ids.map((id) => [id, (openRow.get(ORDER_STATUS.open, id) as OpenOrderRow | undefined) ?? null]))
+  if (!applyChanges(s, changes)) return false
+  s.version = version
+  s.logSeq = last
+  return true
 }
 
 export interface OpenOrderRow {
@@ -95,7 +127,7 @@ const turn = (deg: number) => ((deg % 360) + 360) % 360
 const meridian = (lng: number) => turn(lng + 180) - 180
 
 /** The snapshot of open orders, filed cell by cell. */
-export function snapshotOf(version: number, rows: OpenOrderRow[]): HallSnapshot {
+export function snapshotOf(version: number, rows: OpenOrderRow[], logSeq = 0): HallSnapshot {
   const placed = rows.filter(onGlobe)
   const grid = gridOver(placed)
   const cellOf = placed.map((r) => {
@@ -113,26 +145,104 @@ export function snapshotOf(version: number, rows: OpenOrderRow[]): HallSnapshot 
   for (const i of byAppointment) filed[next[cellOf[i]!]!++] = placed[i]!
   const ordered = [...filed, ...rows.filter((r) => !onGlobe(r))]
   const n = ordered.length
+  const room = roomFor(n)
   const s: HallSnapshot = {
     version,
+    logSeq,
     size: n,
-    id: new Float64Array(n),
-    lat: new Float64Array(n),
-    lng: new Float64Array(n),
-    x: new Float64Array(n),
-    y: new Float64Array(n),
-    z: new Float64Array(n),
-    appointment: new Float64Array(n),
+    id: new Float64Array(room),
+    lat: new Float64Array(room),
+    lng: new Float64Array(room),
+    x: new Float64Array(room),
+    y: new Float64Array(room),
+    z: new Float64Array(room),
+    appointment: new Float64Array(room),
     grid,
+    cellOf: new Map(),
+    sizedFor: placed.length,
   }
-  ordered.forEach((r, i) => {
-    s.id[i] = r.id
-    s.lat[i] = r.latitude
-    s.lng[i] = r.longitude
-    ;[s.x[i], s.y[i], s.z[i]] = unitPoint(r.latitude, r.longitude)
-    s.appointment[i] = r.appointment_at
-  })
+  ordered.forEach((r, i) => write(s, i, r))
+  for (let c = 0; c < grid.rows * grid.cols; c++) for (let i = start[c]!; i < start[c + 1]!; i++) s.cellOf.set(s.id[i]!, c)
+  for (let i = grid.placed; i < n; i++) s.cellOf.set(s.id[i]!, -1)
   return s
+}
+
+/** Column length for `n` orders, with room for some to open. */
+const roomFor = (n: number) => Math.ceil(n * 1.25) + 64
+
+const COLUMNS = ['id', 'lat', 'lng', 'x', 'y', 'z', 'appointment'] as const
+
+function write(s: HallSnapshot, i: number, r: OpenOrderRow): void {
+  s.id[i] = r.id
+  s.lat[i] = r.latitude
+  s.lng[i] = r.longitude
+  ;[s.x[i], s.y[i], s.z[i]] = unitPoint(r.latitude, r.longitude)
+  s.appointment[i] = r.appointment_at
+}
+
+/**
+ * Files the changed orders out of the snapshot and, where the answer is an open row, in again, in
+ * place. False when one cannot be filed (outside the grid's extent) or the grid no longer suits the
+ * number of orders: the snapshot is then half changed and must be read whole.
+ */
+export function applyChanges(s: HallSnapshot, changes: Map<number, OpenOrderRow | null>): boolean {
+  for (const [id, row] of changes) {
+    remove(s, id)
+    if (row && !insert(s, row)) return false
+  }
+  const placed = s.grid.placed
+  return placed <= 2 * s.sizedFor + 64 && 2 * placed + 64 >= s.sizedFor
+}
+
+function remove(s: HallSnapshot, id: number): void {
+  const cell = s.cellOf.get(id)
+  if (cell === undefined) return
+  const g = s.grid
+  const [lo, hi] = cell >= 0 ? [g.start[cell]!, g.start[cell + 1]!] : [g.placed, s.size]
+  let i = lo
+  while (i < hi && s.id[i] !== id) i++
+  for (const k of COLUMNS) s[k].copyWithin(i, i + 1, s.size)
+  s.size--
+  s.cellOf.delete(id)
+  if (cell < 0) return
+  const cells = g.rows * g.cols
+  for (let c = cell + 1; c <= cells; c++) g.start[c]!--
+  g.placed--
+}
+
+function insert(s: HallSnapshot, r: OpenOrderRow): boolean {
+  const g = s.grid
+  if (s.size === s.id.length) grow(s)
+  if (!onGlobe(r)) {
+    write(s, s.size++, r)
+    s.cellOf.set(r.id, -1)
+    return true
+  }
+  const lng = meridian(r.longitude)
+  const row = Math.floor((r.latitude - g.latMin) / g.cellLat)
+  const col = Math.floor((lng - g.lngMin) / g.cellLng)
+  if (!(row >= 0 && row < g.rows && col >= 0 && col < g.cols)) return false
+  if (r.latitude < g.south[row]! || r.latitude > g.north[row]! || lng < g.west[col]! || lng > g.east[col]!) return false
+  const cell = row * g.cols + col
+  // After the cell's orders of the same appointment or earlier: the run stays in appointment order.
+  const at = firstAfter(s.appointment, r.appointment_at, g.start[cell]!, g.start[cell + 1]!)
+  for (const k of COLUMNS) s[k].copyWithin(at + 1, at, s.size)
+  write(s, at, r)
+  s.size++
+  s.cellOf.set(r.id, cell)
+  const cells = g.rows * g.cols
+  for (let c = cell + 1; c <= cells; c++) g.start[c]!++
+  g.placed++
+  return true
+}
+
+function grow(s: HallSnapshot): void {
+  const room = roomFor(s.size)
+  for (const k of COLUMNS) {
+    const longer = new Float64Array(room)
+    longer.set(s[k].subarray(0, s.size))
+    s[k] = longer
+  }
 }
 
 /** A grid over the orders of cells holding `ORDERS_PER_CELL` on average, coarser when that would be more cells than the budget. */

@@ -3,6 +3,7 @@ import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { fromCents } from '../core/money'
 import type { ArtisanRecord, Balance, BalanceLogEntry, IncomeDay, IncomeSummary, Page } from '../../contract/records'
+import { sumsBetween, type LedgerFilter } from './ledger-sums'
 import { dateTimeText, dayStart, dayText, monthStart, parseDay } from './time'
 
 /**
@@ -49,8 +50,9 @@ export function bookOrderIncome(ctx: ServerContext, artisanId: number, orderId: 
   book(ctx, artisanId, [{ bucket: 'available', cents, kind: 'income', remark, orderId }], at)
 }
 
+/** The artisan's balances, from the totals the log's triggers keep beside it. */
 export function buckets(db: Db, artisanId: number): Buckets {
-  const rows = db.prepare('SELECT bucket, COALESCE(SUM(amount_cents), 0) AS cents FROM artisan_balance_log WHERE artisan_id = ? GROUP BY bucket').all(artisanId) as {
+  const rows = db.prepare('SELECT bucket, cents FROM artisan_ledger_totals WHERE artisan_id = ?').all(artisanId) as {
     bucket: Bucket
     cents: number
   }[]
@@ -94,29 +96,24 @@ export function weekStart(sec: number): number {
   return dayStart(sec, -((weekday + 6) % 7))
 }
 
-const INCOME_BETWEEN = "SELECT COALESCE(SUM(amount_cents), 0) FROM artisan_balance_log WHERE artisan_id = ? AND kind = 'income' AND created >= ? AND created < ?"
+const INCOME: LedgerFilter = { kind: 'income' }
 
 /**
  * This month's and this week's income, and one row for every day of this month up to today,
- * newest first (days without income too, so the list and its chart have no gaps). Each figure is
- * summed by SQLite over its own stretch of the (artisan, kind, time) index.
+ * newest first (days without income too, so the list and its chart have no gaps). Summed from the
+ * log's hourly sums, so the cost does not grow with the artisan's history.
  */
 export function incomeSummary(ctx: ServerContext, artisanId: number): IncomeSummary {
   const now = ctx.now()
-  const month = monthStart(now)
   const tomorrow = dayStart(now, 1)
-  const total = ctx.db.prepare(INCOME_BETWEEN).pluck()
-  const sumBetween = (from: number, to: number) => total.get(artisanId, from, to) as number
-  const dailyIncome: IncomeDay[] = []
-  let monthCents = 0
-  for (let day = dayStart(now), next = tomorrow; day >= month; next = day, day = dayStart(day, -1)) {
-    const cents = sumBetween(day, next)
-    monthCents += cents
-    dailyIncome.push({ incomeDate: dayText(day), income: fromCents(cents) })
-  }
+  const bounds: number[] = []
+  for (let day = monthStart(now); day < tomorrow; day = dayStart(day, 1)) bounds.push(day)
+  bounds.push(tomorrow)
+  const days = sumsBetween(ctx.db, artisanId, INCOME, bounds)
+  const dailyIncome: IncomeDay[] = days.map((d, i) => ({ incomeDate: dayText(bounds[i]!), income: fromCents(d.cents) })).reverse()
   return {
-    monthIncome: fromCents(monthCents),
-    weekIncome: fromCents(sumBetween(weekStart(now), tomorrow)),
+    monthIncome: fromCents(days.reduce((n, d) => n + d.cents, 0)),
+    weekIncome: fromCents(sumsBetween(ctx.db, artisanId, INCOME, [weekStart(now), tomorrow])[0]!.cents),
     dailyIncome,
   }
 }
@@ -161,7 +158,7 @@ export function monthRange(ctx: ServerContext, month: string): [number, number] 
 export function balanceDetail(ctx: ServerContext, artisanId: number, month: string, page: PageArgs): Page<BalanceLogEntry> {
   const [from, to] = monthRange(ctx, month)
   const where = "artisan_id = ? AND bucket = 'available' AND created >= ? AND created < ?"
-  const total = ctx.db.prepare(`SELECT COUNT(*) FROM artisan_balance_log WHERE ${where}`).pluck().get(artisanId, from, to) as number
+  const total = sumsBetween(ctx.db, artisanId, { bucket: 'available' }, [from, to])[0]!.n
   const rows = ctx.db
     .prepare(`SELECT remark, created, amount_cents FROM artisan_balance_log WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
     .all(artisanId, from, to, page.pageSize, page.offset) as { remark: string; created: number; amount_cents: number }[]

@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { fileUrl, newUploadName, origin } from '../core/files'
-import { assertQuota, recordUpload } from '../files/quota'
+import { saveUpload } from '../files/pictures'
 import type { PageRequest } from '../core/params'
 import type { FulfilmentOrder, Page } from '../../contract/records'
 import { HELD_STATUSES, ORDER_SELECT, type OrderRow } from './orders'
@@ -41,10 +39,8 @@ export async function issueScanCode(ctx: ServerContext, req: FastifyRequest, art
   const code = randomBytes(12).toString('base64url')
   const link = `${origin(req)}/pay/replenish?code=${code}`
   const png = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
-  assertQuota(ctx, artisanId, png.length)
   const name = newUploadName('png')
-  fs.writeFileSync(path.join(ctx.uploadDir, name), png)
-  recordUpload(ctx, artisanId, name, png.length)
+  saveUpload(ctx, artisanId, name, png)
   ctx.db
     .prepare("INSERT INTO replenishments (artisan_id, kind, code, qr_file, status, created_at) VALUES (?, 'scan', ?, ?, ?, ?)")
     .run(artisanId, code, name, UNPAID, ctx.now())

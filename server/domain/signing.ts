@@ -5,9 +5,8 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { STATIC_DIR, isOwnUpload, uploadNameOf } from '../core/files'
-import { pictureKind } from '../files/pictures'
+import { pictureKind, saveUpload } from '../files/pictures'
 import { markPrivate, pictureAddress } from '../files/private'
-import { assertQuota, recordUpload } from '../files/quota'
 import { dayText } from './time'
 
 /**
@@ -116,11 +115,8 @@ export function signContract(ctx: ServerContext, artisanId: number, signatureAdd
   const kept = same.find((name) => fs.existsSync(path.join(ctx.uploadDir, name)))
   if (kept) return { fileName: kept, svg }
 
-  const bytes = Buffer.byteLength(svg)
-  assertQuota(ctx, artisanId, bytes)
   const fileName = `${randomBytes(16).toString('hex')}.svg`
-  fs.writeFileSync(path.join(ctx.uploadDir, fileName), svg, { flag: 'wx' })
-  recordUpload(ctx, artisanId, fileName, bytes, true)
+  saveUpload(ctx, artisanId, fileName, svg, true)
   ctx.db
     .prepare('INSERT INTO contract_signings (file_name, artisan_id, signature_file, created_at, digest) VALUES (?, ?, ?, ?, ?)')
     .run(fileName, artisanId, sigName, ctx.now(), digest)

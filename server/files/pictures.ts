@@ -12,16 +12,26 @@ export function pictureKind(buf: Buffer): PictureExt | null {
   return checkPicture(buf)?.kind ?? null
 }
 
+/**
+ * Writes a new file of the artisan's into the upload folder (readable by this server's user only)
+ * within their daily quota, and records it as theirs. The name must be fresh: an existing file is
+ * never overwritten.
+ */
+export function saveUpload(ctx: ServerContext, artisanId: number, name: string, bytes: Buffer | string, isPrivate = false): void {
+  const size = typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length
+  assertQuota(ctx, artisanId, size)
+  fs.writeFileSync(path.join(ctx.uploadDir, name), bytes, { flag: 'wx', mode: 0o600 })
+  recordUpload(ctx, artisanId, name, size, isPrivate)
+}
+
 /** Stores the artisan's picture bytes in the upload folder under a fresh name, owned by them; answers the name. */
 export function storePicture(ctx: ServerContext, artisanId: number, bytes: Buffer): string {
   if (bytes.length === 0) throw new ApiError('请选择要上传的图片')
   if (bytes.length > ctx.settings.uploadMaxBytes) throw new ApiError('文件过大')
   const picture = checkPicture(bytes)
   if (!picture) throw new ApiError('只能上传图片')
-  assertQuota(ctx, artisanId, picture.bytes.length)
   const name = newUploadName(picture.kind)
-  fs.writeFileSync(path.join(ctx.uploadDir, name), picture.bytes, { flag: 'wx' })
-  recordUpload(ctx, artisanId, name, picture.bytes.length)
+  saveUpload(ctx, artisanId, name, picture.bytes)
   return name
 }
 

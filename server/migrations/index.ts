@@ -11,6 +11,7 @@ import { contracts } from './021_contracts'
 import { uploads } from './028_uploads'
 import { im } from './030_im'
 import { ledger } from './040_ledger'
+import { ledgerTotals } from './042_ledger_totals'
 import { mine } from './050_mine'
 import { catalogue } from './060_catalogue'
 import { coupons } from './070_coupons'
@@ -19,6 +20,7 @@ import { notices } from './090_notices'
 import { imConversationState } from './091_im_conversation_state'
 import { imChat } from './095_im_chat'
 import { hallChanges } from './100_hall_changes'
+import { hallChangeLog } from './101_hall_change_log'
 import { imConversationHeads } from './110_im_conversation_heads'
 
 export interface Migration {
@@ -34,7 +36,7 @@ export const migrations: Migration[] = [
   orders, slots, payments,
   onboarding, contracts, uploads,
   im,
-  ledger,
+  ledger, ledgerTotals,
   mine,
   catalogue,
   coupons,
@@ -42,6 +44,6 @@ export const migrations: Migration[] = [
   notices,
   imConversationState,
   imChat,
-  hallChanges,
+  hallChanges, hallChangeLog,
   imConversationHeads,
 ]

@@ -22,7 +22,7 @@ export function accountRoutes(api: Api): void {
 
   api.post(
     '/login/artisanTelLogin',
-    ({ p }) => signIn(ctx, text(p, 'phoneNumber'), text(p, 'captcha'), text(p, 'invitationCode')),
+    ({ p, req }) => signIn(ctx, text(p, 'phoneNumber'), text(p, 'captcha'), text(p, 'invitationCode'), req.ip),
     { public: true },
   )
 

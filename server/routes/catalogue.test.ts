@@ -118,6 +118,30 @@ describe('classification tree', () => {
   })
 })
 
+describe('a description is stored clean', () => {
+  const foreign = 'http://x.example/c.png'
+  it.each([
+    ['an event handler', `<p onclick="steal()">上门美甲</p><img src="${'%OWN%'}" onerror="steal()">`],
+    ['an unquoted foreign src', `<p>上门美甲</p><img src=${foreign}>`],
+    ['a srcset', `<p>上门美甲</p><img src="${'%OWN%'}" srcset="${foreign} 2x">`],
+    ['a picture with a source', `<p>上门美甲</p><picture><source srcset="${foreign}"><img src="${'%OWN%'}"></picture>`],
+    ['a video poster', `<p>上门美甲</p><video poster="${foreign}"></video>`],
+    ['a style with url()', `<p style="background:url(${foreign})">上门美甲</p>`],
+    ['a script', `<p>上门美甲</p><script>steal()</script>`],
+  ])('with %s: nothing active and no foreign picture is kept', async (_label, html) => {
+    const own = `${s.base}${picturesOf(a)[3]}`
+    const r = await api(a).post('/service/addServiceDraft', body(a, { serviceDetails: html.replace('%OWN%', own) }))
+    if (r.msg !== '操作成功') {
+      // A picture from elsewhere that survives cleaning is refused outright.
+      expect(r.msg).toBe('详情中的图片无效，请重新上传')
+      return
+    }
+    const stored = s.ctx.db.prepare('SELECT details FROM services WHERE id = ?').pluck().get(lastItemId(a)) as string
+    expect(stored).toContain('上门美甲')
+    for (const bad of ['onclick', 'onerror', 'srcset', 'poster', 'style', 'script', 'x.example', '<source', '<video']) expect(stored).not.toContain(bad)
+  })
+})
+
 describe('publishing checks', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['no title', { serviceTitle: '', serviceName: '' }, '请输入商品标题'],

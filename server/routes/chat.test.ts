@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { at, client, makeArtisan, makeChat, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import type { Coupon, CouponForm } from '../../contract/records'
 
@@ -20,8 +20,11 @@ async function issue(a: TestArtisan, o: Partial<CouponForm> = {}): Promise<Coupo
 
 const offered = async (a: TestArtisan, promotionMethods = 1) =>
   (await api(a).get<Coupon[]>('/coupon/listCouponByArtisanForUser', { artisanId: a.id, promotionMethods })).data!
-const grant = (a: TestArtisan, couponIds: unknown[], userId: string | number) =>
-  api(a).post('/coupon/sendCouponToUser', { couponIds, userId: String(userId) })
+/** Grants as the chat does, to a customer the artisan is in contact with unless told otherwise. */
+const grant = (a: TestArtisan, couponIds: unknown[], userId: string | number, o: { contact?: boolean } = {}) => {
+  if (o.contact !== false && /^\d+$/.test(String(userId))) makeChat(s.ctx, a.id, Number(userId))
+  return api(a).post('/coupon/sendCouponToUser', { couponIds, userId: String(userId) })
+}
 
 beforeAll(async () => {
   s = await startStand(routeStand(start))
@@ -82,11 +85,30 @@ describe('granting a coupon from the chat', () => {
   })
 
   it.each([
-    ['a customer who does not exist', '999999'],
-    ['an id that is not a number', 'user5'],
-  ])('refuses %s', async (_case, userId) => {
+    ['a customer who does not exist', '999999', false],
+    ['an id that is not a number', 'user5', false],
+    ['a customer the artisan has never had an order or a chat with', 'stranger', false],
+    ['a customer who only ever chatted with another artisan', 'other', false],
+  ])('refuses %s with one text', async (_case, who, contact) => {
     const a = makeArtisan(s.ctx)
     const c = await issue(a)
-    expect((await grant(a, [c.couponId], userId)).msg).toBe('客户不存在')
+    const customer = makeCustomerAndService(s.ctx).customerId
+    if (who === 'other') makeChat(s.ctx, makeArtisan(s.ctx).id, customer)
+    const userId = who === 'stranger' || who === 'other' ? String(customer) : who
+    expect((await grant(a, [c.couponId], userId, { contact })).msg).toBe('客户不存在')
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE coupon_id = ?').pluck().get(c.couponId)).toBe(0)
+  })
+
+  it('grants to a customer who has an order with the artisan', async () => {
+    const a = makeArtisan(s.ctx)
+    const c = await issue(a)
+    const { customerId, serviceId } = makeCustomerAndService(s.ctx)
+    s.ctx.db
+      .prepare(
+        `INSERT INTO orders (order_no, customer_id, service_id, artisan_id, address, status, appointment_at, price_cents, pay_amount_cents, expect_get_cents, created_at)
+         VALUES ('G1', ?, ?, ?, '地址', 4, ?, 100, 100, 80, ?)`,
+      )
+      .run(customerId, serviceId, a.id, s.clock.now, s.clock.now)
+    expect((await grant(a, [c.couponId], customerId, { contact: false })).code).toBe(200)
   })
 })

@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { couponsSection } from '../console/coupons'
 import { claimCoupon, grantCoupon, useClaim } from '../domain/coupons'
-import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { at, client, makeArtisan, makeChat, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import type { Coupon, CouponForm } from '../../contract/records'
 
 let s: Stand
+/** A grant from the chat, to a customer the artisan is in contact with. */
+const grantTo = (a: TestArtisan, couponId: number, customerId: number) => {
+  makeChat(s.ctx, a.id, customerId)
+  return grantCoupon(s.ctx, a.id, couponId, customerId)
+}
 // Fixed local time, known before the case tables are built.
 const start = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)
 let customers: number[]
@@ -137,7 +142,7 @@ describe('status by claims and dates', () => {
     claimCoupon(s.ctx, Number(c.couponId), customers[0]!)
     claimCoupon(s.ctx, Number(c.couponId), customers[1]!)
     expect(await statusOf(a, c.couponId)).toBe(0)
-    grantCoupon(s.ctx, a.id, Number(c.couponId), customers[2]!)
+    grantTo(a, Number(c.couponId), customers[2]!)
     const [claimed] = await list(a, 1)
     expect(claimed).toMatchObject({ couponId: c.couponId, couponStatus: 1, couponReceivedCount: 3 })
     expect((await list(a, 1)).map((x) => x.couponId)).toEqual([c.couponId])
@@ -172,7 +177,7 @@ describe('status by claims and dates', () => {
     expect((await api(a).get('/coupon/stopSendCoupon', { couponId: c.couponId })).code).toBe(200)
     expect(await statusOf(a, c.couponId)).toBe(2)
     expect(await api(a).get('/coupon/stopSendCoupon', { couponId: c.couponId })).toMatchObject({ code: 500, msg: '优惠券已结束，无需停止发放' })
-    expect(() => grantCoupon(s.ctx, a.id, Number(c.couponId), customers[0]!)).toThrow('优惠券已结束')
+    expect(() => grantTo(a, Number(c.couponId), customers[0]!)).toThrow('优惠券已结束')
   })
 })
 
@@ -219,7 +224,7 @@ describe('ownership', () => {
     }
     expect((await api(thief).get('/coupon/listCouponByArtisan', { artisanId: owner.id, status: '', pageNo: 1, pageSize: 10 })).code).toBe(403)
     expect(await list(thief)).toEqual([])
-    expect(() => grantCoupon(s.ctx, thief.id, Number(c.couponId), customers[0]!)).toThrow('优惠券不存在')
+    expect(() => grantTo(thief, Number(c.couponId), customers[0]!)).toThrow('优惠券不存在')
     expect(await list(owner)).toMatchObject([{ couponId: c.couponId, couponStatus: 0, couponReceivedCount: 0 }])
   })
 })
@@ -230,11 +235,11 @@ describe('claims', () => {
     const c = await create(a, { promotionMethods: 1, couponCount: '10', limitNumber: '2' })
     const id = Number(c.couponId)
     expect(() => claimCoupon(s.ctx, id, customers[0]!)).toThrow('该券仅限手艺人定向分享，不能在店铺领取')
-    const first = grantCoupon(s.ctx, a.id, id, customers[0]!)
-    expect(grantCoupon(s.ctx, a.id, id, customers[0]!)).toBeGreaterThan(first)
-    expect(() => grantCoupon(s.ctx, a.id, id, customers[0]!)).toThrow('每人限领2张，该用户已领满')
-    grantCoupon(s.ctx, a.id, id, customers[1]!)
-    expect(() => grantCoupon(s.ctx, a.id, id, 999_999)).toThrow('客户不存在')
+    const first = grantTo(a, id, customers[0]!)
+    expect(grantTo(a, id, customers[0]!)).toBeGreaterThan(first)
+    expect(() => grantTo(a, id, customers[0]!)).toThrow('每人限领2张，该用户已领满')
+    grantTo(a, id, customers[1]!)
+    expect(() => grantTo(a, id, 999_999)).toThrow('客户不存在')
     expect((await list(a))[0]).toMatchObject({ couponReceivedCount: 3, couponStatus: 0 })
     const sources = s.ctx.db.prepare('SELECT customer_id, source FROM coupon_claims WHERE coupon_id = ? ORDER BY id').all(id)
     expect(sources).toEqual([
@@ -251,7 +256,7 @@ describe('a closed account', () => {
     const c = await create(a)
     s.ctx.db.prepare('UPDATE artisans SET closed_at = ? WHERE id = ?').run(s.clock.now, a.id)
     expect(() => claimCoupon(s.ctx, Number(c.couponId), customers[0]!)).toThrow('该店铺已注销')
-    expect(() => grantCoupon(s.ctx, a.id, Number(c.couponId), customers[0]!)).toThrow('该店铺已注销')
+    expect(() => grantTo(a, Number(c.couponId), customers[0]!)).toThrow('该店铺已注销')
   })
 })
 
@@ -275,6 +280,7 @@ describe('console', () => {
     const shop = await create(a, { couponName: '<b>店铺券</b>' })
     const direct = await create(a, { couponName: '定向券', promotionMethods: 1 })
     const claim = couponsSection.actions!.claim!
+    makeChat(s.ctx, a.id, customers[0]!)
     claim(s.ctx, { id: String(shop.couponId), customerId: String(customers[0]) })
     claim(s.ctx, { id: String(direct.couponId), customerId: String(customers[0]) })
     const sources = s.ctx.db.prepare('SELECT source FROM coupon_claims WHERE coupon_id IN (?, ?) ORDER BY id').pluck().all(shop.couponId, direct.couponId)

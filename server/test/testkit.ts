@@ -45,6 +45,13 @@ export function makeCustomerAndService(ctx: ServerContext): { customerId: number
   return { customerId: Number(c.lastInsertRowid), serviceId: Number(s.lastInsertRowid) }
 }
 
+/** A customer's text to the artisan, stored as the relay stores it: the two are then in contact. */
+export function makeChat(ctx: ServerContext, artisanId: number, customerId: number): void {
+  ctx.db
+    .prepare("INSERT INTO im_messages (from_id, to_id, conversation_type, data, created_at) VALUES (?, ?, 'C2C', ?, ?)")
+    .run(`user${customerId}`, `artisan${artisanId}`, JSON.stringify({ text: '你好' }), ctx.now())
+}
+
 /** A tiny real PNG stored as the artisan's upload; answers its address path. */
 export function makeUpload(ctx: ServerContext, owner: number): string {
   const png = Buffer.from(

@@ -75,6 +75,18 @@ describe('debug log', () => {
     expect(all).toContain('/user/getUserSig')
   })
 
+  it('the sign-in code answered to a demo number is masked in the answer and in the sign-in that follows', async () => {
+    const lines: string[] = []
+    setLogSink((l) => lines.push(l))
+    const p = testPlatform()
+    p.http.reply('/login/sendCaptcha', { code: 200, msg: '', data: '834261' })
+    await get('/login/sendCaptcha', { phoneNumber: '13800000000' })
+    debugLog('login:filled', { shown: 'code 834261' })
+    const all = lines.join('\n')
+    expect(all).not.toContain('834261')
+    expect(all).toContain('13800000000')
+  })
+
   it('the robot is contacted once, and only when its address and token are set', () => {
     const p = testPlatform()
     contactRobotOnce({ address: '', token: 'x', question: 'q' })

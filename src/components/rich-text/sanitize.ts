@@ -1,12 +1,8 @@
 import DOMPurify from 'dompurify'
+import { RICH_TEXT_POLICY } from '@contract/rich-text'
 
 /** HTML from the backend made safe to show: no scripts, no event handlers, no javascript: links. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpe?g|gif|webp);|\/|#)/i,
-  })
+  return DOMPurify.sanitize(html, RICH_TEXT_POLICY)
 }
