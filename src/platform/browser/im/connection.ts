@@ -68,7 +68,6 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
   /** Opens a socket and signs in; resolves on the relay's yes. */
   function connect(c: Credentials): Promise<void> {
     return new Promise((resolve, reject) => {
-      let answered = false
       let ws: WebSocket
       try {
         ws = new WebSocket(relaySocketUrl(relayUrl))
@@ -77,29 +76,29 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
         return
       }
       socket = ws
-      // A sign-in answered meanwhile leaves the timer nothing to do.
-      setTimeout(() => {
-        if (answered) return
+      /** Settles the sign-in, once: the relay's answer, the time-out or the close, whichever comes first. */
+      let answered = false
+      const answer = (failure?: Error) => {
+        if (answered) return false
         answered = true
-        reject(new Error('im login timed out'))
-        ws.close()
-      }, LOGIN_TIMEOUT_MS)
+        if (failure) reject(failure)
+        else resolve()
+        return true
+      }
+      setTimeout(() => answer(new Error('im login timed out')) && ws.close(), LOGIN_TIMEOUT_MS)
 
       ws.onopen = () => ws.send(encodeFrame({ t: 'login', ...c }))
       ws.onmessage = (ev) => {
         // A binary frame reads as "[object Blob]": no frame of ours.
         const f = parseServerFrame(String(ev.data))
-        if (!f) return
-        if (f.t !== 'login') return tell(f.t, f as never)
-        if (answered) return
-        answered = true
-        if (f.ok) {
+        if (f?.t !== 'login') {
+          if (f) tell(f.t, f as never)
+        } else if (f.ok) {
+          if (!answer()) return
           up = true
           backoff = RECONNECT_MIN_MS
-          resolve()
           tell('up', undefined)
-        } else {
-          reject(new Error(`im login refused: ${f.reason}`))
+        } else if (answer(new Error(`im login refused: ${f.reason}`))) {
           ws.close()
           // A refusal (say, the signature expired while the session was away) ends the session.
           if (session === c) {
@@ -112,21 +111,15 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
         // the close event follows
       }
       ws.onclose = () => {
-        const current = socket === ws
-        const wasUp = current && up
-        if (current) {
+        const wasUp = socket === ws && up
+        if (socket === ws) {
           socket = null
           up = false
           tell('down', 'im connection closed')
         }
         // A sign-in still waiting fails, also one that a newer sign-in or a sign-out cut short.
-        if (!answered) {
-          answered = true
-          reject(new Error('im connection closed'))
-          return
-        }
         // Only a session that was up and not given up on comes back by itself.
-        if (wasUp && session === c) scheduleReconnect(c)
+        if (!answer(new Error('im connection closed')) && wasUp && session === c) scheduleReconnect(c)
       }
     })
   }
