@@ -45,6 +45,7 @@ export type ServerFrame =
   | { t: 'message'; from: string; to: string; payload: WirePayload; time: number; msgId?: number; clientId?: string; needReadReceipt?: boolean }
   | ChatServerFrame
   | HallAlertFrame
+  | CouponClaimsFrame
   /** A frame that was dropped; `id` names the send it answers, when there is one. */
   | { t: 'error'; reason: string; id?: string }
 
@@ -159,6 +160,8 @@ export function parseServerFrame(text: string): ServerFrame | null {
       return { t: 'error', reason: isStr(o.reason) ? o.reason : 'error', ...(isStr(o.id) ? { id: o.id } : {}) }
     case 'hallOrder':
       return parseHallAlertFrame(o)
+    case 'couponClaims':
+      return parseCouponClaimsFrame(o)
     default:
       return parseChatServerFrame(o)
   }
@@ -313,4 +316,18 @@ export interface HallAlertFrame {
 
 function parseHallAlertFrame(o: Obj): HallAlertFrame | null {
   return isCount(o.orderId) && isNum(o.time) ? { t: 'hallOrder', orderId: o.orderId, time: o.time } : null
+}
+
+// Coupon claims: a coupon card in a chat carries the count of when it was sent; the relay tells the
+// issuing artisan's open sessions the count whenever a customer comes to hold one more.
+
+/** `received` of the artisan's coupon `couponId` are held now (its `couponReceivedCount`). */
+export interface CouponClaimsFrame {
+  t: 'couponClaims'
+  couponId: number
+  received: number
+}
+
+function parseCouponClaimsFrame(o: Obj): CouponClaimsFrame | null {
+  return isCount(o.couponId) && isCount(o.received) ? { t: 'couponClaims', couponId: o.couponId, received: o.received } : null
 }

@@ -255,6 +255,8 @@ export interface WithdrawalRequest {
   artisanId: Id
   /** 2: to an Alipay account. */
   withdrawType: number
+  /** One per filled-in form: a second submission with the same key is answered as the first, not booked again. */
+  requestKey?: string
 }
 
 /** One withdrawal of /artisan-withdraw/records. */

@@ -40,6 +40,22 @@ export interface ServerSettings {
   /** Wrong console keys from one client after which it is locked out. */
   consoleMaxFailures: number
   consoleLockSeconds: number
+  /** Who runs this server, given to the push services with every Web Push ("mailto:…" or https). */
+  pushSubject: string
+  /** Push service hosts accepted beside the browsers' own (a local test service: "127.0.0.1:9000"). */
+  pushExtraHosts: string[]
+  /** A push service that has not answered in this time is given up on. */
+  pushTimeoutMs: number
+  /** FCM HTTP v1: the service account file; empty: native Android pushes are only logged. */
+  fcmServiceAccountFile: string
+  /** APNs token key (.p8), its id, the team id and the app's bundle id; any empty: iOS pushes are only logged. */
+  apnsKeyFile: string
+  apnsKeyId: string
+  apnsTeamId: string
+  apnsTopic: string
+  apnsProduction: boolean
+  /** How often the reminder sweep looks for services starting within the hour. */
+  reminderSweepSeconds: number
 }
 
 /** The artisans the demo data seeds (see seed/artisans.ts). */
@@ -79,6 +95,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consoleSessionSeconds: count(env.CONSOLE_SESSION_SECONDS, 12 * 3600),
     consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
     consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
+    pushSubject: env.PUSH_SUBJECT || 'mailto:ops@quilmo.invalid',
+    pushExtraHosts: list(env.PUSH_EXTRA_HOSTS),
+    pushTimeoutMs: count(env.PUSH_TIMEOUT_MS, 5000),
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE ?? '',
+    apnsKeyFile: env.APNS_KEY_FILE ?? '',
+    apnsKeyId: env.APNS_KEY_ID ?? '',
+    apnsTeamId: env.APNS_TEAM_ID ?? '',
+    apnsTopic: env.APNS_TOPIC ?? 'com.quilmo.artisan',
+    apnsProduction: flag(env.APNS_PRODUCTION, false),
+    reminderSweepSeconds: count(env.REMINDER_SWEEP_SECONDS, 30),
     ...overrides,
   }
 }

@@ -4,6 +4,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { chatParties, claimFromChat } from '../domain/chat'
 import { signUserSig } from '../im/usersig'
+import { tellCouponClaims } from '../im/relay'
 import { consoleAllowed } from './auth'
 import { html, raw } from './html'
 import type { ConsoleSection } from './sections'
@@ -176,6 +177,7 @@ export function registerConsoleChat(app: FastifyInstance, ctx: ServerContext): v
     const b = (req.body ?? {}) as Record<string, unknown>
     try {
       const held = claimFromChat(ctx, Number(b.couponId), Number(b.customer))
+      tellCouponClaims(ctx, Number(b.couponId))
       return reply.send({ ok: true, held })
     } catch (e) {
       return reply.send({ ok: false, msg: e instanceof ApiError ? e.message : '领取失败' })

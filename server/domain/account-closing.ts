@@ -4,6 +4,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { revokeArtisanSessions } from '../core/auth'
 import { UPLOAD_NAME } from '../core/files'
+import { removeArtisanRegistrations } from '../push/registrations'
 import { buckets } from './ledger'
 
 /**
@@ -99,6 +100,8 @@ export function closeAccount(ctx: ServerContext, artisanId: number): void {
     ctx.db.prepare('DELETE FROM contract_signings WHERE artisan_id = ?').run(artisanId)
     ctx.db.prepare('DELETE FROM time_slots WHERE artisan_id = ?').run(artisanId)
     revokeArtisanSessions(ctx, artisanId)
+    // No alert may reach a phone of a closed account.
+    removeArtisanRegistrations(ctx, artisanId)
     return uploads.filter((name) => !stillShown(ctx, artisanId, name))
   })()
   // Only once the closing is committed; a file that cannot be removed is left, the account is closed either way.

@@ -12,13 +12,22 @@ export function listCouponsForChat(ctx: ServerContext, artisanId: number, promot
     .filter((c) => c.promotionMethods === promotionMethod)
 }
 
-/** Grants the one chosen coupon to the conversation's customer, under the coupon's own claim rules. */
-export function sendCouponToUser(ctx: ServerContext, artisanId: number, couponIds: unknown, userId: string): void {
+/** Grants the one chosen coupon to the conversation's customer, under the coupon's own claim rules; answers its id. */
+export function sendCouponToUser(ctx: ServerContext, artisanId: number, couponIds: unknown, userId: string): number {
   if (!Array.isArray(couponIds) || couponIds.length !== 1) throw new ApiError('请选择一张优惠券')
   const couponId = Number(couponIds[0])
   if (!Number.isSafeInteger(couponId) || couponId <= 0) throw new ApiError('优惠券不存在')
   if (!/^\d{1,15}$/.test(userId)) throw new ApiError('客户不存在')
   grantCoupon(ctx, artisanId, couponId, Number(userId))
+  return couponId
+}
+
+/** Whose coupon it is and how many of it are held now (granted or claimed); null for no coupon. */
+export function couponHolding(ctx: ServerContext, couponId: number): { artisanId: number; received: number } | null {
+  const artisanId = ctx.db.prepare('SELECT artisan_id FROM coupons WHERE id = ?').pluck().get(couponId) as number | undefined
+  if (artisanId === undefined) return null
+  const received = ctx.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE coupon_id = ?').pluck().get(couponId) as number
+  return { artisanId, received }
 }
 
 /** The customers and artisans the console's customer side can pick from. */

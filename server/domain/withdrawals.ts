@@ -7,6 +7,7 @@ import { WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
 import type { WithdrawalRecord } from '../../contract/records'
 import { book, buckets, monthRange } from './ledger'
 import { dateTimeText } from './time'
+import { alertArtisan, alertOf } from '../push/alerts'
 
 /**
  * Withdrawals to an Alipay account. A request takes the amount from the available balance into
@@ -106,12 +107,14 @@ function pendingWithdrawal(ctx: ServerContext, id: number): WithdrawalRow {
 
 /** The operator paid it out: the money leaves the ledger. */
 export function markWithdrawalPaid(ctx: ServerContext, id: number): void {
-  ctx.db
+  const artisanId = ctx.db
     .transaction(() => {
       const w = pendingWithdrawal(ctx, id)
       ctx.db.prepare('UPDATE withdrawals SET status = ?, settled = ? WHERE id = ?').run(WITHDRAWAL_STATUS.paid, ctx.now(), id)
       book(ctx, w.artisan_id, [{ bucket: 'withdraw', cents: -w.amount_cents, kind: 'withdraw_paid', remark: '提现到账', withdrawalId: id }])
+      return w.artisan_id
     })()
+  alertArtisan(ctx, artisanId, alertOf('withdrawal', id, '您的提现已到账'))
 }
 
 /** The payout failed: the money returns to the available balance with the reason. */
@@ -119,7 +122,7 @@ export function markWithdrawalFailed(ctx: ServerContext, id: number, reason: str
   const why = reason.trim()
   if (!why) throw new ApiError('请填写失败原因')
   if ([...why].length > 100) throw new ApiError('失败原因不能超过100字')
-  ctx.db
+  const artisanId = ctx.db
     .transaction(() => {
       const w = pendingWithdrawal(ctx, id)
       ctx.db.prepare('UPDATE withdrawals SET status = ?, fail_reason = ?, settled = ? WHERE id = ?').run(WITHDRAWAL_STATUS.failed, why, ctx.now(), id)
@@ -127,7 +130,9 @@ export function markWithdrawalFailed(ctx: ServerContext, id: number, reason: str
         { bucket: 'withdraw', cents: -w.amount_cents, kind: 'withdraw_failed', remark: '提现失败', withdrawalId: id },
         { bucket: 'available', cents: w.amount_cents, kind: 'withdraw_failed', remark: `提现失败退回（${why}）`, withdrawalId: id },
       ])
+      return w.artisan_id
     })()
+  alertArtisan(ctx, artisanId, alertOf('withdrawal', id, '您的提现未成功，款项已退回'))
 }
 
 export interface QueueLine extends WithdrawalRow {

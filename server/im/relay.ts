@@ -8,11 +8,13 @@ import {
 import { ImRefusal, checkPayload, checkRate, checkReceiver } from './rules'
 import { verifyUserSig } from './usersig'
 import { artisansToAlert } from './hall-alert'
+import { couponHolding } from '../domain/chat'
 import { clearedThrough, hideConversation, pinConversation } from './conversation-state'
 import {
   LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, conversationIdOf, encodeFrame, isImId, parseClientFrame,
   type ConversationType, type ServerFrame, type WirePayload,
 } from '../../contract/im'
+import { alertChatMessage } from '../push/chat-alert'
 
 /**
  * Stand-in of the hosted IM service: a WebSocket relay at /im. A socket signs in with a user signature
@@ -93,6 +95,7 @@ export function relaySend(ctx: ServerContext, from: string, to: string, payload:
     ...(opts.clientId ? { clientId: opts.clientId } : {}),
   }
   if (pushTo(ctx, to, frame) > 0) markDelivered(ctx, [id])
+  alertChatMessage(ctx, from, to)
   pushConversations(ctx, to)
   if (to !== from) {
     pushTo(ctx, from, frame, opts.origin)
@@ -109,6 +112,17 @@ export function relaySend(ctx: ServerContext, from: string, to: string, payload:
 export function alertHallOrder(ctx: ServerContext, orderId: number): number[] {
   const frame: ServerFrame = { t: 'hallOrder', orderId, time: ctx.now() }
   return artisansToAlert(ctx, orderId).filter((id) => pushTo(ctx, `artisan${id}`, frame) > 0)
+}
+
+/**
+ * Tells the open sessions of the coupon's artisan how many of it are held now, after a customer came
+ * to hold one more (granted from the chat or claimed), so the coupon cards in their chats show it.
+ * Answers the sessions told.
+ */
+export function tellCouponClaims(ctx: ServerContext, couponId: number): number {
+  const holding = couponHolding(ctx, couponId)
+  if (!holding) return 0
+  return pushTo(ctx, `artisan${holding.artisanId}`, { t: 'couponClaims', couponId, received: holding.received })
 }
 
 /** How many signed-in sessions a user has now. */

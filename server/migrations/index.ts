@@ -22,6 +22,7 @@ import { imChat } from './095_im_chat'
 import { hallChanges } from './100_hall_changes'
 import { hallChangeLog } from './101_hall_change_log'
 import { imConversationHeads } from './110_im_conversation_heads'
+import { push } from './120_push'
 
 export interface Migration {
   version: number
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   imChat,
   hallChanges, hallChangeLog,
   imConversationHeads,
+  push,
 ]

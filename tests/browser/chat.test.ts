@@ -74,5 +74,15 @@ describeInBrowser('chat between the console’s customer and the artisan', () =>
     const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('qm:token') ?? '""'))) as string
     const list = await s.get<{ couponId: number; couponReceivedCount: number }[]>('/coupon/listCouponByArtisan', { pageNo: 1, pageSize: 50, status: '', artisanId: artisan }, token)
     expect(list.data!.find((c) => c.couponId === coupon.couponId)?.couponReceivedCount).toBe(1)
+    // …and so does the card in the artisan's chat, sent with the count before the grant.
+    const sentCard = chat.locator('.chat__row--mine .kesta-yhq', { hasText: couponName })
+    await expect.poll(async () => (await sentCard.locator('.kesta-yhq__received').textContent())?.trim()).toBe('已领1张 | 共10张')
+
+    // 查看详情 on the service card opens the item to look at.
+    await chat.locator('.chat__row--mine .goods-item', { hasText: serviceName }).tap()
+    await page.waitForURL(/#\/pages\/goods\/info\?id=\d+$/)
+    const info = top(page)
+    await info.locator('.goods-info__name', { hasText: serviceName }).waitFor()
+    await expect(info.locator('.goods-info__duration').textContent()).resolves.toMatch(/\d+分钟/)
   })
 })

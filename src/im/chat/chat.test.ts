@@ -260,6 +260,55 @@ describe('toolbar items', () => {
   })
 })
 
+/** A stored card message of the customer's side or the artisan's, as the relay keeps it. */
+const card = (msgId: number, type: 'goods' | 'yhq', record: object): ImMessage => ({
+  ...stored(msgId, 'artisan7', '', nowSeconds - 60),
+  payload: { data: JSON.stringify({ type, name: type === 'goods' ? '商品名称' : '优惠券名称', ...record }), description: '商品名称', extension: type === 'goods' ? 'id:123456' : '' },
+})
+const OWN_COUPONS = '/coupon/listCouponByArtisan'
+
+describe('cards in the chat', () => {
+  it('查看详情 on a service card opens the item to look at', async () => {
+    const { p, page } = await open('C2Cuser305', [card(1, 'goods', service(12))])
+    expect(page.wrapper.find('.goods-item__more').text()).toBe('查看详情')
+    await page.wrapper.find('.goods-item').trigger('click')
+    expect(p.nav.lastPush()).toEqual({ path: '/pages/goods/info', query: { id: '12' } })
+  })
+
+  it('a coupon card shows the claims as they are now: from the artisan’s coupons when it shows, then from each claim the relay tells of', async () => {
+    let answer!: (count: number) => void
+    const { p, page } = await open('C2Cuser305', [card(1, 'yhq', coupon), stored(2, 'user305', '谢谢', nowSeconds)], (p) => {
+      p.http.reply(OWN_COUPONS, () => new Promise((r) => (answer = (n) => r(ok([{ ...coupon, couponReceivedCount: n }, { ...coupon, couponId: 4, couponReceivedCount: 9 }])))))
+    })
+    const claims = () => page.wrapper.find('.yhq-item .kesta-yhq__received').text()
+    // As sent: 2 of 10.
+    expect(claims()).toBe('已领2张 | 共10张')
+    expect(p.http.to(OWN_COUPONS).map((c) => c.query)).toEqual([{ pageNo: '1', pageSize: '100', status: '', artisanId: '7' }])
+    answer(3)
+    await flushPromises()
+    expect(claims()).toBe('已领3张 | 共10张')
+    // The customer comes to hold one more; news of another coupon changes nothing here.
+    p.im.emitChat({ kind: 'couponClaims', couponId: 3, received: 5 })
+    p.im.emitChat({ kind: 'couponClaims', couponId: 4, received: 10 })
+    await flushPromises()
+    expect(claims()).toBe('已领5张 | 共10张')
+    // Back in view: asked again; an answer that set out before the last claim does not take it back.
+    await page.hide()
+    await page.show()
+    expect(p.http.to(OWN_COUPONS)).toHaveLength(2)
+    answer(4)
+    await flushPromises()
+    expect(claims()).toBe('已领5张 | 共10张')
+  })
+
+  it('a chat without coupon cards asks for no coupons', async () => {
+    const { p, page } = await open('C2Cuser305', [stored(1, 'user305', '在吗', nowSeconds)])
+    await page.hide()
+    await page.show()
+    expect(p.http.to(OWN_COUPONS)).toEqual([])
+  })
+})
+
 describe('message order', () => {
   it('keeps the relay’s order when live messages arrive before the history page', async () => {
     useTestPlatform()

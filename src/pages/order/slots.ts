@@ -14,6 +14,7 @@ export const LOCKED_TEXT = '当前时间不可修改'
 export const UNBOOKABLE_TEXT = '该时间不可预约'
 export const SAVED_TEXT = '设置成功'
 export const ARTISAN_HINT = 'tips: 白色为不可接单,棕色为可接单'
+export const BOOKED_TEXT = '已预约'
 
 /** Today and the 30 days after it, "YYYY-MM-DD" in local time, from the phone's clock (seconds). */
 export function dayLabels(nowSeconds: number): string[] {
@@ -35,8 +36,15 @@ export function slotsOf(data: unknown): TimeSlot[] {
 
 // ---- the artisan's own view ----
 
-/** Brown (open) only for status 0; every other value looks closed. */
+/** Brown (open) only for status 0; every other value looks closed, but for a booked one. */
 export const isOpenSlot = (slot: TimeSlot) => slotCode(slot.artisanTimeManagementStatus) === SLOT_OPEN
+
+/**
+ * Status 1 in the artisan's own view: an order to serve or in service is booked there (the backend
+ * locks nothing else for the artisan). It has a look of its own, so that "全选", which leaves it,
+ * is not taken for failing on what looks like a closed slot.
+ */
+export const isBookedSlot = (slot: TimeSlot) => slotCode(slot.artisanTimeManagementStatus) === SLOT_LOCKED
 
 export type ArtisanTap = { locked: true } | { locked: false; status: number }
 

@@ -22,7 +22,8 @@ async function open(slotsFor: (call: RecordedCall) => unknown = (c) => ok({ arti
   p.http.reply(SLOTS_PATH, (call) => slotsFor(call) as never)
   const page = await mountPage(TimePage)
   const cells = () => page.wrapper.findAll('.slot')
-  const look = () => cells().map((c) => `${c.text()}${c.classes('slot--open') ? '#' : '-'}`)
+  /** A slot's time, then # open (brown), * booked, - closed (white). */
+  const look = () => cells().map((c) => `${c.find('.slot__time').text()}${c.classes('slot--open') ? '#' : c.classes('slot--booked') ? '*' : '-'}`)
   const tap = async (i: number) => {
     await cells()[i]!.trigger('click')
     await flushPromises()
@@ -46,7 +47,7 @@ describe('time management', () => {
     expect([titles[0], titles[11], titles[12], titles[30]]).toEqual(['2026-12-20', '2026-12-31', '2027-01-01', '2027-01-19'])
     expect(p.http.to(SLOTS_PATH).map((c) => c.query)).toEqual([{ artisanId: '7', date: '2026-12-20', type: 'artisan' }])
     // Brown only for status 0.
-    expect(look()).toEqual(['09:00#', '10:00-', '11:00-', '12:00-'])
+    expect(look()).toEqual(['09:00#', '10:00-', '11:00*', '12:00-'])
     expect(page.wrapper.text()).toContain('tips: 白色为不可接单,棕色为可接单')
   })
 
@@ -58,7 +59,7 @@ describe('time management', () => {
     await tap(1)
     await tap(3)
     await tap(2)
-    expect(look()).toEqual(['09:00#', '10:00#', '11:00-', '12:00#'])
+    expect(look()).toEqual(['09:00#', '10:00#', '11:00*', '12:00#'])
     expect(toastTexts()).toEqual(['当前时间不可修改'])
     await button('确定')
     expect(p.http.to(SAVE_PATH)[0]!.body.timeSlots).toEqual([
@@ -72,8 +73,19 @@ describe('time management', () => {
   it('全选 opens all but the locked slot and sends nothing', async () => {
     const { p, look, button } = await open()
     await button('全选')
-    expect(look()).toEqual(['09:00#', '10:00#', '11:00-', '12:00#'])
+    expect(look()).toEqual(['09:00#', '10:00#', '11:00*', '12:00#'])
     expect(p.http.to(SAVE_PATH)).toEqual([])
+  })
+
+  it('a booked slot (locked for the artisan) looks unlike a closed one, says 已预约, and stays so through 全选', async () => {
+    const { page, button } = await open()
+    const cell = (time: string) => page.wrapper.findAll('.slot').find((c) => c.find('.slot__time').text() === time)!
+    const state = (time: string) => ({ classes: cell(time).classes().filter((c) => c.startsWith('slot--')), text: cell(time).text(), disabled: cell(time).attributes('aria-disabled') })
+    expect(state('11:00')).toEqual({ classes: ['slot--booked'], text: '11:00已预约', disabled: 'true' })
+    expect(state('10:00')).toEqual({ classes: [], text: '10:00', disabled: undefined })
+    await button('全选')
+    expect(state('11:00')).toEqual({ classes: ['slot--booked'], text: '11:00已预约', disabled: 'true' })
+    expect(state('10:00')).toEqual({ classes: ['slot--open'], text: '10:00', disabled: undefined })
   })
 
   it.each([
@@ -104,7 +116,7 @@ describe('time management', () => {
     await tap(0)
     await tab(12)
     expect(p.http.to(SLOTS_PATH).at(-1)!.query.date).toBe('2027-01-01')
-    expect(look()).toEqual(['09:00#', '10:00-', '11:00-', '12:00-'])
+    expect(look()).toEqual(['09:00#', '10:00-', '11:00*', '12:00-'])
     await tab(0)
     expect(look()[0]).toBe('09:00#')
     expect(p.http.to(SLOTS_PATH).map((c) => c.query.date)).toEqual(['2026-12-20', '2027-01-01', '2026-12-20'])
@@ -128,9 +140,9 @@ describe('time management', () => {
     })
     await tab(1)
     await tab(2)
-    expect(look()).toEqual(['09:00#', '10:00-', '11:00-', '12:00-'])
+    expect(look()).toEqual(['09:00#', '10:00-', '11:00*', '12:00-'])
     releaseFirst()
     await flushPromises()
-    expect(look()).toEqual(['09:00#', '10:00-', '11:00-', '12:00-'])
+    expect(look()).toEqual(['09:00#', '10:00-', '11:00*', '12:00-'])
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
 import type { RecordedCall } from '@/platform/memory'
@@ -97,7 +97,8 @@ describe('order hall', () => {
     expect(toastTexts()).toEqual(['系统繁忙'])
   })
 
-  it('立即接单 takes at once; success shows 接单成功 and replaces everything with a fresh page 1', async () => {
+  it('立即接单 takes at once; success shows 接单成功, keeps the taken card in place while it shows, then replaces everything with a fresh page 1', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     let late!: () => void
     let taken = false
     const { p, names, card, pages } = await open((c) => {
@@ -114,7 +115,15 @@ describe('order hall', () => {
     await card(0).find('.hall-card__take').trigger('click')
     await flushPromises()
     expect(p.http.to(ACCEPT).map((c) => c.query)).toEqual([{ orderId: '1', artisanId: '7' }])
-    expect(p.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['接单成功', 'success']])
+    expect(p.ui.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['接单成功', 'success', 1500]])
+    // While the toast shows, the card stays where it was, marked as taken.
+    expect(names()[0]).toBe('客户1')
+    expect(card(0).find('.hall-card__take').text()).toBe('已接单')
+    // It is the artisan's order now, to serve.
+    expect(card(0).find('.hall-card__status').text()).toBe('待服务')
+    expect(card(0).find('.hall-card__take').attributes('disabled')).toBeDefined()
+    expect(pages()).toEqual(['1', '2'])
+    await vi.advanceTimersByTimeAsync(1500)
     late()
     await flushPromises()
     const shown = names()
@@ -161,6 +170,105 @@ describe('order hall', () => {
     await page.hide()
     await page.show()
     expect(p.http.to(LIST)).toHaveLength(1)
+  })
+})
+
+/** A touch event as the browser sends it: `touches` are the fingers still down afterwards. */
+function touch(target: Element, type: 'touchstart' | 'touchend', fingersDown: number) {
+  target.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { touches: Array.from({ length: fingersDown }, () => ({})) }))
+}
+
+describe('a take holds the hall still', () => {
+  /** A hall of three orders whose reload after a take answers only when `answerReload` is called. */
+  async function openHeld() {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    let taken = 0
+    let answerReload: (() => void) | null = null
+    const h = await open(() => {
+      if (!taken) return ok({ records: range(1, 3) })
+      return new Promise((r) => (answerReload = () => r(ok({ records: range(taken + 1, 3) }))))
+    })
+    h.p.http.reply(ACCEPT, (c) => {
+      taken = Number(c.query.orderId)
+      return ok(null)
+    })
+    const takeAt = async (i: number) => {
+      await h.card(i).find('.hall-card__take').trigger('click')
+      await flushPromises()
+    }
+    const accepted = () => h.p.http.to(ACCEPT).map((c) => c.query.orderId)
+    const reload = async () => {
+      answerReload!()
+      answerReload = null
+      await flushPromises()
+    }
+    return { ...h, takeAt, accepted, reload, reloadAsked: () => answerReload !== null }
+  }
+
+  it('no 立即接单 takes, on any card, from the first tap until the reload after it has settled', async () => {
+    const { names, pages, takeAt, accepted, reload, reloadAsked } = await openHeld()
+    await takeAt(0)
+    // A double tap on the same spot, and a tap on another card, while the success shows.
+    await takeAt(0)
+    await takeAt(1)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(pages()).toEqual(['1', '1'])
+    expect(reloadAsked()).toBe(true)
+    // The reload is on its way: still nothing takes.
+    await takeAt(1)
+    await takeAt(2)
+    expect(accepted()).toEqual(['1'])
+    await reload()
+    expect(names()).toEqual(['客户2', '客户3', '客户4'])
+    // Settled: the hall takes again.
+    await takeAt(0)
+    expect(accepted()).toEqual(['1', '2'])
+  })
+
+  it('a finger on the screen holds the rows: the reload waits for it to lift, and so does the reload’s answer', async () => {
+    const { page, names, pages, takeAt, accepted, reload, reloadAsked } = await openHeld()
+    const screen = page.wrapper.element
+    await takeAt(0)
+    // A finger goes down during the hold and stays.
+    touch(screen.querySelector('.hall-card__take')!, 'touchstart', 1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(pages()).toEqual(['1'])
+    touch(screen.querySelector('.hall-card__take')!, 'touchend', 0)
+    await flushPromises()
+    expect(pages()).toEqual(['1', '1'])
+    // Another finger is down when the answer comes: the rows stay as they are until it lifts.
+    touch(screen.querySelectorAll('.hall-card')[1]!, 'touchstart', 1)
+    expect(reloadAsked()).toBe(true)
+    await reload()
+    expect(names()).toEqual(['客户1', '客户2', '客户3'])
+    await takeAt(1)
+    expect(accepted()).toEqual(['1'])
+    touch(screen.querySelectorAll('.hall-card')[1]!, 'touchend', 0)
+    await flushPromises()
+    expect(names()).toEqual(['客户2', '客户3', '客户4'])
+  })
+
+  it('a refused take frees the hall at once', async () => {
+    const { p, card, accepted } = await openHeld()
+    p.http.reply(ACCEPT, refused('订单已被抢'))
+    await card(0).find('.hall-card__take').trigger('click')
+    await flushPromises()
+    await card(1).find('.hall-card__take').trigger('click')
+    await flushPromises()
+    expect(accepted()).toEqual(['1', '2'])
+    expect(card(0).find('.hall-card__take').text()).toBe('立即接单')
+  })
+
+  it('a new-order alert during a take asks again once the take is over, not under the held card', async () => {
+    const { p, names, pages, takeAt, reload } = await openHeld()
+    await takeAt(0)
+    p.events.emit('hallOrder', { orderId: 9, time: 1_800_000_000 })
+    await flushPromises()
+    expect(pages()).toEqual(['1'])
+    expect(names()[0]).toBe('客户1')
+    await vi.advanceTimersByTimeAsync(1500)
+    await reload()
+    expect(pages()).toEqual(['1', '1', '1'])
   })
 })
 

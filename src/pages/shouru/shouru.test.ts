@@ -96,6 +96,16 @@ describe('income chart', () => {
     expect(p.nav.lastPush()).toEqual({ path: '/pages/shouru/list', query: { date: '2025-06-12' } })
   })
 
+  it.each(['.income-chart__date', '.income-chart__amount', '.income-chart__caption'])('a tap on the caption (%s) opens the picked day, as its row does', async (part) => {
+    const { p, page } = await openIncome()
+    await page.wrapper.findAll('.income-chart__bar')[13]!.trigger('click')
+    await page.wrapper.find(part).trigger('click')
+    expect(p.nav.ops).toEqual([{ op: 'navigateTo', arg: '/pages/shouru/list?date=2025-06-14' }])
+    const row = page.wrapper.findAll('.income__day').find((r) => r.find('.van-cell__title').text() === '2025-06-14')!
+    await row.trigger('click')
+    expect(p.nav.lastPush()).toEqual({ path: '/pages/shouru/list', query: { date: '2025-06-14' } })
+  })
+
   it('is left out when there are no days', async () => {
     const { page } = await openIncome({ monthIncome: '0.00', weekIncome: '0.00', dailyIncome: [] })
     expect(page.wrapper.find('.income-chart').exists()).toBe(false)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EARLIEST_MONTH_MS, earliestMonth, monthOf, pickerValue, wholeAmount, withdrawalLines, withdrawalRequest } from './account'
+import { EARLIEST_MONTH_MS, earliestMonth, monthOf, newRequestKey, pickerValue, wholeAmount, withdrawalLines, withdrawalRequest } from './account'
 
 describe('month picker', () => {
   it('offers January 2025 as the earliest month in this time zone too', () => {
@@ -39,6 +39,13 @@ describe('withdrawal form', () => {
     expect(withdrawalRequest({ amount: ' 10.5 ', accountNo: 'a@b.cn', accountName: '林雅', password: '246810' }, 42)).toEqual({
       amount: ' 10.5 ', accountNo: 'a@b.cn', accountName: '林雅', withdrawPwd: '246810', artisanId: 42, withdrawType: 2,
     })
+  })
+
+  it('carries the form’s request key, a fresh random one each time one is made', () => {
+    const keys = Array.from({ length: 50 }, newRequestKey)
+    expect(new Set(keys).size).toBe(50)
+    for (const key of keys) expect(key).toMatch(/^[\w-]{21}$/)
+    expect(withdrawalRequest({ amount: '5', accountNo: 'a', accountName: 'b', password: '1' }, 42, keys[0]).requestKey).toBe(keys[0])
   })
 })
 

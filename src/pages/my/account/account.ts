@@ -2,6 +2,7 @@
 // and how a withdrawal record reads.
 import type { ArtisanRecord, Id, Money, WithdrawalRecord, WithdrawalRequest } from '@contract/records'
 import { WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '@contract/codes'
+import { nanoid } from 'nanoid'
 
 /** The earliest month offered: January 2025, the instant its first midnight at UTC+8. */
 export const EARLIEST_MONTH_MS = 1735660800000
@@ -36,8 +37,15 @@ export interface WithdrawalInputs {
   password: string
 }
 
+/**
+ * The key of one filled-in form: the backend answers a submission it has seen once, so a resend of
+ * the same form (its answer lost on the way) books nothing twice. Random bytes from the phone's
+ * crypto, which an address without TLS still has (unlike `randomUUID`).
+ */
+export const newRequestKey = (): string => nanoid()
+
 /** The request exactly as the inputs stand; the backend judges every field. */
-export function withdrawalRequest(inputs: WithdrawalInputs, artisanId: Id): WithdrawalRequest {
+export function withdrawalRequest(inputs: WithdrawalInputs, artisanId: Id, requestKey?: string): WithdrawalRequest {
   return {
     amount: inputs.amount,
     accountNo: inputs.accountNo,
@@ -45,8 +53,15 @@ export function withdrawalRequest(inputs: WithdrawalInputs, artisanId: Id): With
     withdrawPwd: inputs.password,
     artisanId,
     withdrawType: WITHDRAW_TYPE_ALIPAY,
+    ...(requestKey ? { requestKey } : {}),
   }
 }
+
+/**
+ * Shown when the set-up dialog is confirmed with nothing typed, and nothing is sent: an empty value
+ * on a whole-record save means "unchanged" to the backend, which would answer success for nothing set.
+ */
+export const EMPTY_TRADE_PASSWORD_TEXT = '请输入交易密码'
 
 /** A withdrawal's lines of text: where it went, and for a failed one why. */
 export function withdrawalLines(record: Pick<WithdrawalRecord, 'accountNo' | 'status' | 'failReason'>): string[] {

@@ -73,7 +73,9 @@ describe('withdrawal form', () => {
     p.http.reply('/artisan-withdraw/apply', refused('请先设置交易密码'))
     await page.wrapper.find('.tixian__submit').trigger('click')
     await flushPromises()
-    expect(applies().map((c) => c.body)).toEqual([{ amount: '', accountNo: '', accountName: '', withdrawPwd: '', artisanId: 42, withdrawType: 2 }])
+    expect(applies().map((c) => c.body)).toEqual([
+      { amount: '', accountNo: '', accountName: '', withdrawPwd: '', artisanId: 42, withdrawType: 2, requestKey: expect.any(String) },
+    ])
     expect(toastTexts()).toEqual(['请先设置交易密码'])
     expect(reads()).toHaveLength(1)
   })
@@ -88,7 +90,7 @@ describe('withdrawal form', () => {
     await page.wrapper.find('.tixian__submit').trigger('click')
     await flushPromises()
     expect(applies().map((c) => c.body)).toEqual([
-      { amount: '100.5', accountNo: 'linya@example.com', accountName: '林小雅', withdrawPwd: '246810', artisanId: 42, withdrawType: 2 },
+      { amount: '100.5', accountNo: 'linya@example.com', accountName: '林小雅', withdrawPwd: '246810', artisanId: 42, withdrawType: 2, requestKey: expect.any(String) },
     ])
     expect(toastTexts()).toEqual(['提现申请已提交'])
     expect(reads()).toHaveLength(2)
@@ -118,6 +120,93 @@ describe('withdrawal form', () => {
     expect(JSON.stringify([...p.store.data.entries()])).not.toContain('246810')
     expect(lines.some((l) => l.includes('/artisan-withdraw/apply'))).toBe(true)
     expect(lines.join('\n')).not.toContain('246810')
+  })
+})
+
+describe('withdrawing once', () => {
+  const submit = (page: Page) => page.wrapper.find('.tixian__submit')
+  const keys = () => applies().map((c) => c.body.requestKey as string)
+  /** A call without answer rejects and the screen leaves it unhandled; collect it instead of failing the run. */
+  const unanswered = (page: Page) => {
+    const errors: unknown[] = []
+    page.wrapper.vm.$.appContext.config.errorHandler = (e) => void errors.push(e)
+    return errors
+  }
+
+  /** A filled-in form whose first withdrawal is accepted. */
+  async function withdrawOnce() {
+    const h = await openForm({ ...RECORD, transactionPassword: '******' })
+    h.p.http.reply('/artisan-withdraw/apply', ok('提现申请已提交'))
+    await type(h.page, 'amount', '100')
+    await type(h.page, 'password', '246810')
+    await submit(h.page).trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual(['提现申请已提交'])
+    return h
+  }
+
+  it('after 提现申请已提交, 提现 is inert with amount and password still filled', async () => {
+    const { page } = await withdrawOnce()
+    expect([input(page, 'amount').value, input(page, 'password').value]).toEqual(['100', '246810'])
+    expect(submit(page).attributes('disabled')).toBeDefined()
+    expect(page.wrapper.find('.tixian__spent').text()).toBe('本次提现已提交，修改金额或交易密码后可再次提现')
+    await submit(page).trigger('click')
+    await page.hide()
+    await page.show()
+    await submit(page).trigger('click')
+    await flushPromises()
+    expect(applies()).toHaveLength(1)
+  })
+
+  it.each([
+    ['the amount', 'amount', '200'],
+    ['the password', 'password', '135790'],
+  ])('changing %s arms it again, with a new request key', async (_name, field, value) => {
+    const { page } = await withdrawOnce()
+    await type(page, field, value)
+    expect(submit(page).attributes('disabled')).toBeUndefined()
+    expect(page.wrapper.find('.tixian__spent').exists()).toBe(false)
+    await submit(page).trigger('click')
+    await flushPromises()
+    expect(applies()).toHaveLength(2)
+    expect(keys()[1]).not.toBe(keys()[0])
+  })
+
+  it('a withdrawal without answer keeps its key, so the resend of the same form is answered once; a refusal does not', async () => {
+    const { p, page } = await openForm({ ...RECORD, transactionPassword: '******' })
+    const errors = unanswered(page)
+    await type(page, 'amount', '100')
+    await type(page, 'password', '246810')
+    p.http.cut('/artisan-withdraw/apply')
+    await submit(page).trigger('click')
+    await flushPromises()
+    p.http.reply('/artisan-withdraw/apply', refused('余额不足'))
+    await submit(page).trigger('click')
+    await flushPromises()
+    await submit(page).trigger('click')
+    await flushPromises()
+    expect(keys()).toHaveLength(3)
+    expect(keys()[1]).toBe(keys()[0])
+    expect(keys()[2]).not.toBe(keys()[1])
+    // A refused form is still armed.
+    expect(submit(page).attributes('disabled')).toBeUndefined()
+    expect(errors).toEqual([{ errMsg: 'request:fail' }])
+  })
+
+  it.each([
+    ['姓名', 'name', '林小雅'],
+    ['支付宝账号', 'account', 'other@example.com'],
+  ])('a changed %s is a new request key', async (_label, field, value) => {
+    const { p, page } = await openForm({ ...RECORD, transactionPassword: '******' })
+    unanswered(page)
+    p.http.cut('/artisan-withdraw/apply')
+    await submit(page).trigger('click')
+    await flushPromises()
+    await type(page, field, value)
+    await submit(page).trigger('click')
+    await flushPromises()
+    expect(keys()).toHaveLength(2)
+    expect(keys()[1]).not.toBe(keys()[0])
   })
 })
 
@@ -160,12 +249,31 @@ describe('first trade password', () => {
     p.http.reply('/artisan/updateArtisan', refused('交易密码须为6位数字'))
     await setupLink(page).trigger('click')
     await flushPromises()
+    dialogInput()!.value = '12345'
+    dialogInput()!.dispatchEvent(new Event('input'))
     await confirmDialog()
     await vi.advanceTimersByTimeAsync(2000)
     expect(dialogShown()).toBe(false)
     expect(toastTexts()).toEqual(['交易密码须为6位数字'])
     expect(reads()).toHaveLength(1)
     expect(setupLink(page).exists()).toBe(true)
+  })
+
+  it('confirming with nothing typed shows 请输入交易密码, sends nothing and keeps the dialog open; what is typed then goes as typed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { p, page } = await openForm()
+    p.http.reply('/artisan/updateArtisan', ok(null))
+    await setupLink(page).trigger('click')
+    await flushPromises()
+    await confirmDialog()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toastTexts()).toEqual(['请输入交易密码'])
+    expect(p.http.to('/artisan/updateArtisan')).toHaveLength(0)
+    expect(dialogShown()).toBe(true)
+    dialogInput()!.value = ' 12ab '
+    dialogInput()!.dispatchEvent(new Event('input'))
+    await confirmDialog()
+    expect(p.http.to('/artisan/updateArtisan').map((c) => c.body.transactionPassword)).toEqual([' 12ab '])
   })
 
   it('is not offered when the record has one, nor before a record arrived', async () => {

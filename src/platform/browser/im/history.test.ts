@@ -87,15 +87,17 @@ describe('message actions', () => {
 })
 
 describe('live news', () => {
-  it('passes live messages with what the relay left out filled in, and read receipts', () => {
+  it('passes live messages with what the relay left out filled in, read receipts and coupon claims', () => {
     const { relay, events } = history()
     relay.tell('message', { t: 'message', from: 'user305', to: 'artisan3', payload, time: 5 })
     relay.tell('message', { t: 'message', from: 'user305', to: 'artisan3', payload, time: 6, msgId: 9, clientId: 'c9', needReadReceipt: true })
     relay.tell('receipt', { t: 'receipt', peer: 'user305', upTo: 9 })
+    relay.tell('couponClaims', { t: 'couponClaims', couponId: 3, received: 4 })
     expect(events).toEqual([
       { kind: 'message', message: { ...stored(0), time: 5 } },
       { kind: 'message', message: { ...stored(9), time: 6, clientId: 'c9', needReadReceipt: true } },
       { kind: 'receipt', peer: 'user305', upTo: 9 },
+      { kind: 'couponClaims', couponId: 3, received: 4 },
     ])
   })
 })

@@ -15,7 +15,8 @@ const liveMessage = (f: Extract<RelayFrame, { t: 'message' }>) => ({
 
 /**
  * The chat's messages as the relay has them: history pages asked for by peer, the message actions
- * (recall, delete for me), and live messages, recalls and read receipts passed on to `emit` as chat events.
+ * (recall, delete for me), and live messages, recalls, read receipts and coupon claims passed on to
+ * `emit` as chat events.
  */
 export function createHistory(relay: RelayConnection, emit: (e: ImChatEvent) => void): Pick<ImKit, 'loadHistory' | 'recallMessage' | 'hideMessage'> {
   const pages = createAnswers<string, HistoryPage>(ANSWER_TIMEOUT_MS, 'im history timed out')
@@ -28,6 +29,8 @@ export function createHistory(relay: RelayConnection, emit: (e: ImChatEvent) => 
     emit({ kind: 'recalled', msgId: f.msgId })
   })
   relay.on('receipt', (f) => emit({ kind: 'receipt', peer: f.peer, upTo: f.upTo }))
+  // A coupon card in the chat shows how many of its coupon are held now.
+  relay.on('couponClaims', (f) => emit({ kind: 'couponClaims', couponId: f.couponId, received: f.received }))
   // An error that names no send: recalls are answered in order, so it is the oldest one's.
   relay.on('error', (f) => {
     if (!f.id) recalls.fail(f.reason)

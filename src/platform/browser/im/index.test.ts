@@ -268,3 +268,14 @@ describe('new-order alerts', () => {
     expect(FakeSocket.all.length).toBeGreaterThan(1)
   })
 })
+
+describe('coupon claims', () => {
+  it('hands each well-formed couponClaims frame to the chat events, and ignores malformed ones', async () => {
+    const kit = await signedIn()
+    const got: unknown[] = []
+    kit.onChatEvent((e) => got.push(e))
+    last().reply({ t: 'couponClaims', couponId: 3, received: 4 })
+    for (const bad of [{ t: 'couponClaims', couponId: '3', received: 4 }, { t: 'couponClaims', couponId: 3, received: -1 }, { t: 'couponClaims', couponId: 3 }]) last().reply(bad)
+    expect(got).toEqual([{ kind: 'couponClaims', couponId: 3, received: 4 }])
+  })
+})
