@@ -48,7 +48,7 @@ try {
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
     /** A phone on which the demo artisan is signed in. */
     const signedInPage = async () => {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, timezoneId: stand.settings.platformTz })
       await context.addInitScript(([token, userId]) => {
         localStorage.setItem('qm:token', JSON.stringify(token))
         localStorage.setItem('qm:userId', JSON.stringify(userId))

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import { DEFAULT_PLATFORM_ZONE } from './domain/time'
 
 /** Settings of the stand-in backend, read from the environment once at start. */
 export interface ServerSettings {
@@ -40,6 +41,8 @@ export interface ServerSettings {
   /** Wrong console keys from one client after which it is locked out. */
   consoleMaxFailures: number
   consoleLockSeconds: number
+  /** The platform's zone (IANA name): every business date and time is read in it, whatever the host's zone. */
+  platformTz: string
   /** Who runs this server, given to the push services with every Web Push ("mailto:…" or https). */
   pushSubject: string
   /** Push service hosts accepted beside the browsers' own (a local test service: "127.0.0.1:9000"). */
@@ -95,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consoleSessionSeconds: count(env.CONSOLE_SESSION_SECONDS, 12 * 3600),
     consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
     consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
+    platformTz: env.PLATFORM_TZ || DEFAULT_PLATFORM_ZONE,
     pushSubject: env.PUSH_SUBJECT || 'mailto:ops@quilmo.invalid',
     pushExtraHosts: list(env.PUSH_EXTRA_HOSTS),
     pushTimeoutMs: count(env.PUSH_TIMEOUT_MS, 5000),

@@ -80,6 +80,8 @@ export function closeAccount(ctx: ServerContext, artisanId: number): void {
     if (!row || row.closed_at !== null) throw new ApiError('账号不存在或已注销')
     const open = unfinishedOrders(ctx, artisanId)
     if (open > 0) throw new ApiError(`您还有${open}个未完成的订单，请完成后再注销`)
+    // Money on its way out still belongs to the account until it is paid (a failed payout comes back).
+    if (buckets(ctx.db, artisanId).withdraw !== 0) throw new ApiError('您有提现正在处理中，请到账后再注销')
     if (heldBalanceCents(ctx, artisanId) !== 0) throw new ApiError('您的账户还有余额，请先提现后再注销')
     const uploads = personalUploads(ctx, artisanId)
 

@@ -11,6 +11,7 @@ import { contracts } from './021_contracts'
 import { uploads } from './028_uploads'
 import { im } from './030_im'
 import { ledger } from './040_ledger'
+import { withdrawalRequests } from './041_withdrawal_requests'
 import { ledgerTotals } from './042_ledger_totals'
 import { mine } from './050_mine'
 import { catalogue } from './060_catalogue'
@@ -37,7 +38,7 @@ export const migrations: Migration[] = [
   orders, slots, payments,
   onboarding, contracts, uploads,
   im,
-  ledger, ledgerTotals,
+  ledger, withdrawalRequests, ledgerTotals,
   mine,
   catalogue,
   coupons,
