@@ -28,9 +28,10 @@ export function createHistory(relay: RelayConnection, emit: (e: ImChatEvent) => 
     recalls.answer(f.msgId, undefined)
     emit({ kind: 'recalled', msgId: f.msgId })
   })
-  relay.on('receipt', (f) => emit({ kind: 'receipt', peer: f.peer, upTo: f.upTo }))
+  // The relay's frame is the event, under the event's kind.
+  relay.on('receipt', ({ t: _, ...receipt }) => emit({ kind: 'receipt', ...receipt }))
   // A coupon card in the chat shows how many of its coupon are held now.
-  relay.on('couponClaims', (f) => emit({ kind: 'couponClaims', couponId: f.couponId, received: f.received }))
+  relay.on('couponClaims', ({ t: _, ...claims }) => emit({ kind: 'couponClaims', ...claims }))
   // An error that names no send: recalls are answered in order, so it is the oldest one's.
   relay.on('error', (f) => {
     if (!f.id) recalls.fail(f.reason)

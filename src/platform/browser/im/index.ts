@@ -27,7 +27,7 @@ export function createBrowserImKit(opts: { relayUrl: string }): BrowserImKit {
   const outbox = createOutbox(relay, chat.emit)
   const history = createHistory(relay, chat.emit)
   const { clear: forgetConversations, ...conversations } = createConversations(relay)
-  relay.on('hallOrder', (f) => hall.emit({ orderId: f.orderId, time: f.time }))
+  relay.on('hallOrder', ({ t: _, ...order }) => hall.emit(order))
   let readReceipts = false
 
   async function logout() {
