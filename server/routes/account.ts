@@ -59,9 +59,10 @@ export function accountRoutes(api: Api): void {
     { public: true },
   )
 
-  api.get('/user/getUserSig', ({ p, artisanId }) => {
+  api.get('/user/getUserSig', ({ p, req, artisanId }) => {
     const type = text(p, 'type')
     if (type && type !== 'artisan') throw new ApiError('不支持的用户类型')
-    return issueArtisanUserSig(ctx, artisanId)
+    // The route is signed in, so the request names its session.
+    return issueArtisanUserSig(ctx, artisanId, requestSessionHash(req))
   })
 }
