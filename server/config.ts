@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import { UPLOAD_MAX_BYTES } from '../contract/codes'
 import { DEFAULT_PLATFORM_ZONE } from './domain/time'
 
 /** Settings of the stand-in backend, read from the environment once at start. */
@@ -88,7 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     imAppId: Number(env.IM_APP_ID || 1400000000),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 7 * 24 * 3600),
     userSigTtlSeconds: Number(env.USERSIG_TTL_SECONDS ?? 24 * 3600),
-    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024),
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? UPLOAD_MAX_BYTES),
     distDir: path.resolve(env.DIST_DIR ?? 'dist'),
     seed: flag(env.SEED, true),
     log: flag(env.SERVER_LOG, false),
