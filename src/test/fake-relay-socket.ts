@@ -14,7 +14,7 @@ export class FakeSocket {
   readonly sent: any[] = []
   onopen: (() => void) | null = null
   onmessage: ((ev: { data: unknown }) => void) | null = null
-  onclose: (() => void) | null = null
+  onclose: ((ev: { code: number }) => void) | null = null
   onerror: (() => void) | null = null
   constructor(readonly url: string) {
     FakeSocket.all.push(this)
@@ -22,10 +22,10 @@ export class FakeSocket {
   send(text: string) {
     this.sent.push(JSON.parse(text))
   }
-  close() {
+  close(code = 1000) {
     if (this.readyState === 3) return
     this.readyState = 3
-    this.onclose?.()
+    this.onclose?.({ code })
   }
   // relay side
   accept() {
@@ -35,7 +35,8 @@ export class FakeSocket {
   reply(frame: unknown) {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
   }
-  drop() {
-    this.close()
+  /** The relay ends the socket; 1006 is a connection lost, 4003-4005 the relay's final closes. */
+  drop(code = 1006) {
+    this.close(code)
   }
 }

@@ -94,6 +94,22 @@ describe('relay connection', () => {
     ])
   })
 
+  it.each([
+    ['the account was closed', 4003],
+    ['the sign-in session ended', 4004],
+    ['newer sockets took its place', 4005],
+  ])('does not come back after the relay ends the session because %s', async (_why, code) => {
+    vi.useFakeTimers()
+    const { relay, heard } = connection()
+    await signIn(relay)
+    const sockets = FakeSocket.all.length
+    last().drop(code)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(FakeSocket.all.length).toBe(sockets)
+    expect(relay.session()).toBeNull()
+    expect(heard.at(-1)).toBe('down:im connection closed:none')
+  })
+
   it('fails a sign-in that a newer sign-in or a sign-out cuts short, instead of leaving it waiting', async () => {
     const { relay } = connection()
     const first = relay.login(creds)

@@ -1,4 +1,4 @@
-import { LOGIN_TIMEOUT_MS, encodeFrame, parseServerFrame, type ClientFrame, type ServerFrame } from '@contract/im'
+import { LOGIN_TIMEOUT_MS, encodeFrame, isFinalClose, parseServerFrame, type ClientFrame, type ServerFrame } from '@contract/im'
 import { createListeners } from './listeners'
 
 const RECONNECT_MIN_MS = 1000
@@ -110,12 +110,20 @@ export function createRelayConnection(relayUrl: string): RelayConnection {
       ws.onerror = () => {
         // the close event follows
       }
-      ws.onclose = () => {
+      ws.onclose = (ev: CloseEvent) => {
         const wasUp = socket === ws && up
+        // The relay ended this session for good (signed out elsewhere, account closed, newer
+        // sockets in its place): coming back would only be refused or push another socket out.
+        const ended = isFinalClose(ev.code) && session === c
+        if (ended) session = null
         if (socket === ws) {
           socket = null
           up = false
           tell('down', 'im connection closed')
+        }
+        if (ended) {
+          answer(new Error('im session ended'))
+          return
         }
         // A sign-in still waiting fails, also one that a newer sign-in or a sign-out cut short.
         // Only a session that was up and not given up on comes back by itself.
