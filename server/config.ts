@@ -40,6 +40,8 @@ export interface ServerSettings {
   /** Wrong console keys from one client after which it is locked out. */
   consoleMaxFailures: number
   consoleLockSeconds: number
+  /** Place searches and tile-free /geo lookups one client address may make in a minute. */
+  geoRequestsPerMinute: number
 }
 
 /** The artisans the demo data seeds (see seed/artisans.ts). */
@@ -79,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consoleSessionSeconds: count(env.CONSOLE_SESSION_SECONDS, 12 * 3600),
     consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
     consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
+    geoRequestsPerMinute: count(env.GEO_REQUESTS_PER_MINUTE, 120),
     ...overrides,
   }
 }

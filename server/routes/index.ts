@@ -27,6 +27,7 @@ import { mineRoutes } from './mine'
 import { catalogueRoutes } from './catalogue'
 import { activityRoutes } from './activities'
 import { noticeRoutes } from './notices'
+import { registerGeo } from '../geo/routes'
 
 /** Every route module of the server, in one list per mount. Importing a route module registers nothing. */
 
@@ -55,13 +56,14 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   chatRoutes,
 ]
 
-/** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im). */
+/** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im), place search (/geo) and map tiles (/tiles). */
 export const OUTSIDE_ROUTES: readonly ((app: FastifyInstance, ctx: ServerContext) => void | Promise<void>)[] = [
   registerFileServer,
   registerConsole,
   alipaySheetRoutes,
   registerImRelay,
   registerConsoleChat,
+  registerGeo,
 ]
 
 export function registerRoutes(api: Api): void {
