@@ -25,7 +25,7 @@ describe('/geo/search answers as Nominatim does', () => {
     const [street, address] = r.body as Array<Record<string, any>>
     expect(street).toMatchObject({ name: '万航渡路', addresstype: 'road', address: { road: '万航渡路', city_district: '静安区', city: '上海市' } })
     expect(address).toMatchObject({ name: '万航渡路623号', lat: '31.2275000', lon: '121.4401000', address: { house_number: '623号' } })
-    expect(address.boundingbox).toHaveLength(4)
+    expect(address?.boundingbox).toHaveLength(4)
   })
 
   it.each([
