@@ -114,6 +114,19 @@ export interface Place extends Position {
   address: string
 }
 
+/**
+ * Place search of a geocoding service. Every answer's positions are GCJ-02, as the app keeps them;
+ * a failed request rejects (offline, refused, busy), an empty answer is an empty list or null.
+ */
+export interface PlaceSearch {
+  /** Places matching the typed text, those near `near` first; `signal` drops a request gone stale. */
+  search(text: string, near?: Position, signal?: AbortSignal): Promise<Place[]>
+  /** Places around a position, the nearest first. */
+  nearby(at: Position, signal?: AbortSignal): Promise<Place[]>
+  /** The address at a position, with the position itself; null where nothing is known there. */
+  reverse(at: Position, signal?: AbortSignal): Promise<Place | null>
+}
+
 export interface PaymentResult {
   provider: string
   resultStatus: string

@@ -1,7 +1,7 @@
 // The phone's position, apart from the other device actions: the home tab asks for it at once,
-// and it must not bring the sheets and their widgets along.
+// and it must not bring the sheets and their widgets along. The conversion to GCJ-02 comes only
+// with a fix, so a refused or failed lookup loads nothing more.
 import type { Position } from '../types'
-import { wgs84ToGcj02 } from './gcj02'
 
 const LOCATION_TIMEOUT_MS = 10_000
 
@@ -28,8 +28,13 @@ export function getLocation(): Promise<Position> {
     try {
       geo.getCurrentPosition(
         (pos) => {
-          const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
-          resolve({ latitude, longitude, accuracy: pos.coords.accuracy, altitude: pos.coords.altitude, speed: pos.coords.speed })
+          import('./coords').then(
+            ({ wgs84ToGcj02 }) => {
+              const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
+              resolve({ latitude, longitude, accuracy: pos.coords.accuracy, altitude: pos.coords.altitude, speed: pos.coords.speed })
+            },
+            () => reject({ errMsg: 'getLocation:fail' }),
+          )
         },
         (err) => reject({ errMsg: geolocationError(err) }),
         { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 },
