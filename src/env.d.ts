@@ -15,4 +15,5 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_TIMEOUT?: string
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_MAP_ATTRIBUTION?: string
+  readonly VITE_MAP_DEFAULT_CENTRE?: string
 }

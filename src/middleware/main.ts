@@ -94,9 +94,11 @@ export const middle = {
   pay,
   chooseImage,
   chooseOne,
-  /** Map view of a place; its sheet shows the address and hands both to the phone's map app. */
-  openLocation: (latitude: unknown, longitude: unknown, name?: string, address?: string) =>
-    platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name, address }),
+  /** Map view of a place, with the stored position as the artisan's own; hands the place to the phone's map app. */
+  openLocation: (latitude: unknown, longitude: unknown, name?: string, address?: string) => {
+    const { store, device } = platform()
+    device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name, address, from: { latitude: Number(store.get('latitude')), longitude: Number(store.get('longitude')) } })
+  },
   getPhoneNumber: () => platform().device.getPhoneNumber(),
   /** Signs out of the IM service, so this phone stops receiving the artisan's chats. */
   imLogout: (): Promise<void> => platform().im.logout().catch(noop),

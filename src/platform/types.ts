@@ -139,10 +139,11 @@ export interface Device {
   /** Map-based place picker centred on the given point; rejects when cancelled. */
   chooseLocation(centre: { latitude: number; longitude: number }): Promise<Place>
   /**
-   * Map view at the coordinates with the address; it hands the place to the phone's map app for
-   * navigation, and the back button closes it.
+   * Map view at the coordinates with the address, and the artisan's own position `from` when known
+   * (with the straight-line distance); it hands the place to the phone's map app for navigation,
+   * and the back button closes it.
    */
-  openLocation(at: { latitude: number; longitude: number; name?: string; address?: string }): void
+  openLocation(at: { latitude: number; longitude: number; name?: string; address?: string; from?: Position | null }): void
   makePhoneCall(phoneNumber: string): void
   /** Puts the text on the clipboard and shows the platform's own confirmation. */
   setClipboard(text: string): Promise<void>

@@ -153,7 +153,7 @@ export class MemoryDevice implements Device {
     this.rec('chooseLocation', centre)
     return this.place()
   }
-  openLocation(at: { latitude: number; longitude: number; name?: string; address?: string }) {
+  openLocation(at: { latitude: number; longitude: number; name?: string; address?: string; from?: Position | null }) {
     this.rec('openLocation', at)
   }
   makePhoneCall(n: string) {
