@@ -56,7 +56,7 @@ function chooseLocation(maps: MapServices, centre: { latitude: number; longitude
         const sheet = openSheet(PlacePicker, {
           centre,
           locate: getLocation,
-          search,
+          places: search,
           openMap: maps.openMap,
           onConfirm: (place: Place) => {
             sheet.settle()
