@@ -1,6 +1,7 @@
 import { showImagePreview, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/image-preview/style'
+import './device-ui/sheet.css'
 import type { Device, LocalFile, PaymentResult, Place, PlaceSearch, Position } from '../types'
 import { getLocation } from './geolocation'
 import { mountSheet } from './device-ui/mount'
