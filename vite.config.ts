@@ -10,6 +10,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { HOME_ROUTE, LOGIN_ROUTE } from './src/config/routes.ts'
 import { iconFont } from './src/build/icon-font.ts'
 
+const ALIASES = {
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+}
+
 // The stand-in backend listens here during `npm run dev`.
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
@@ -26,13 +31,18 @@ function serviceWorker(): Plugin {
   return {
     name: 'service-worker',
     apply: 'build',
-    buildStart() {
-      this.emitFile({ type: 'chunk', id: worker, fileName: 'sw.js' })
-    },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const entry = entryChunkOf(bundle)
-      const sw = bundle['sw.js']
-      if (!entry || !sw || sw.type !== 'chunk') return this.error('service worker: entry or worker chunk missing')
+      if (!entry) return this.error('service worker: entry chunk missing')
+      // Bundled on its own: a worker is a classic script and can import nothing, so it must not
+      // share a chunk with the app (the alert routes are used by both).
+      const built = await rolldown({ input: worker, platform: 'browser', logLevel: 'silent', resolve: { alias: ALIASES } })
+      let code: string
+      try {
+        code = (await built.generate({ format: 'iife', minify: true })).output[0].code
+      } finally {
+        await built.close()
+      }
       const shell = new Set<string>()
       const add = (name: string) => {
         const f = bundle[name]
@@ -56,8 +66,8 @@ function serviceWorker(): Plugin {
       }
       const files = ['/', '/manifest.webmanifest', '/icons/icon.svg', ...[...shell].map((f) => '/' + f)]
       const placeholder = /(["'`])__QM_PRECACHE__\1/
-      if (!placeholder.test(sw.code)) return this.error('service worker: precache placeholder missing')
-      sw.code = sw.code.replace(placeholder, JSON.stringify(JSON.stringify(files)))
+      if (!placeholder.test(code)) return this.error('service worker: precache placeholder missing')
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: code.replace(placeholder, JSON.stringify(JSON.stringify(files))) })
     },
   }
 }
@@ -288,10 +298,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: {
-    alias: {
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-    },
+    alias: ALIASES,
   },
   server: {
     proxy: {

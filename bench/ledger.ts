@@ -76,8 +76,8 @@ export async function benchLedger(stand: Stand): Promise<void> {
  * The month is the phone's own (the wall clock's), as the account page asks for it.
  */
 export async function benchLedgerList(stand: Stand, artisanId: number, signedInPage: () => Promise<{ context: BrowserContext; page: Page }>): Promise<void> {
-  const today = new Date()
-  const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`
+  // The phone runs in the platform's zone, so its month is the platform's month of the wall clock.
+  const month = dayText(Math.floor(Date.now() / 1000)).slice(0, 7)
   const [from, to] = monthRange(stand.ctx, month)
   const line = stand.ctx.db.prepare(
     "INSERT INTO artisan_balance_log (artisan_id, bucket, amount_cents, kind, remark, created) VALUES (?, 'available', ?, 'income', '订单收入-日式美甲', ?)",

@@ -85,6 +85,14 @@ export const WITHDRAWAL_STATUS = {
 /** `WithdrawalRequest.withdrawType`: the only kind the app sends, to an Alipay account. */
 export const WITHDRAW_TYPE_ALIPAY = 2
 
+/**
+ * `WithdrawalRequest.requestKey`: 1 to 64 letters, digits, "-" or "_" (a UUID fits). The
+ * backend answers a repeat of the same key within a day with the first answer, and books nothing again.
+ */
+export const WITHDRAWAL_REQUEST_KEY = /^[A-Za-z0-9_-]{1,64}$/
+/** How long a request key is remembered, in seconds. */
+export const WITHDRAWAL_REQUEST_KEY_TTL_SECONDS = 24 * 3600
+
 // ---- Shop coupons, night service and shop notice ----
 
 /** `Coupon.couponStatus`. */
@@ -120,7 +128,7 @@ export const NIGHT_SERVICE = {
 
 /** The fee of a service that starts at night, in yuan. */
 export const NIGHT_SERVICE_FEE_YUAN = 50
-/** Night is from this hour (inclusive) to the morning hour (exclusive), local time. */
+/** Night is from this hour (inclusive) to the morning hour (exclusive), on the platform's clock. */
 export const NIGHT_FROM_HOUR = 21
 export const NIGHT_UNTIL_HOUR = 6
 

@@ -1,6 +1,7 @@
 // Every backend endpoint the app calls: its path, what it is sent and the `data` it answers.
 // The app's request client and the stand-in's router are both typed by these maps, so a
 // misspelt path or parameter name, or an answer of the wrong shape, fails the typecheck.
+import type { PushRegistration, PushSettings } from './push'
 import type {
   ApplicationFields,
   ApplicationRecord,
@@ -151,6 +152,9 @@ export interface GetEndpoints {
   // Chat toolbar: the coupons an artisan can hand to the customer of a conversation.
   /** The artisan's claimable coupons of one promotion method, as a plain list. */
   '/coupon/listCouponByArtisanForUser': Endpoint<{ artisanId: Id; promotionMethods: number }, Coupon[]>
+  // Alerts: the stand's Web Push key (VAPID), and the artisan's alert choices.
+  '/push/vapidPublicKey': Endpoint<Record<string, never>, string>
+  '/push/settings': Endpoint<Record<string, never>, PushSettings>
 }
 
 /** Called with POST and a JSON body. */
@@ -191,6 +195,10 @@ export interface PostEndpoints {
   '/login/logout': Endpoint<Record<string, never>, Done>
   // Chat toolbar: granting a coupon to the customer of a conversation (`userId` is the customer).
   '/coupon/sendCouponToUser': Endpoint<{ couponIds: Id[]; userId: string }, Done>
+  // Alerts: this device's registration (a browser subscription or a native token), and the choices.
+  '/push/register': Endpoint<PushRegistration, Done>
+  '/push/unregister': Endpoint<PushRegistration, Done>
+  '/push/updateSettings': Endpoint<Partial<PushSettings>, PushSettings>
 }
 
 /** Called with POST and a form-encoded body. */

@@ -255,7 +255,10 @@ export interface WithdrawalRequest {
   artisanId: Id
   /** 2: to an Alipay account. */
   withdrawType: number
-  /** One per filled-in form: a second submission with the same key is answered as the first, not booked again. */
+  /**
+   * Made by the form once each time it is armed (`WITHDRAWAL_REQUEST_KEY`): a repeated submission of the
+   * same form within a day is answered with the first answer and moves no money again.
+   */
   requestKey?: string
 }
 

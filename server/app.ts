@@ -17,6 +17,7 @@ import { BODY_TOO_DEEP, nestsDeeper } from './core/params'
 import { compress, encodingFor, worthCompressing } from './core/compress'
 import { registerOutside, registerRoutes } from './routes'
 import { wireDomains } from './wiring'
+import { setPlatformZone } from './domain/time'
 
 /**
  * What the built app may load: its own scripts and styles (Vant sets inline styles), pictures from
@@ -74,6 +75,7 @@ export interface BuildOptions {
 
 export async function buildServer(settings: ServerSettings, opts: BuildOptions = {}): Promise<BuiltServer> {
   wireDomains()
+  setPlatformZone(settings.platformTz)
   const db = openDb(settings.dataDir)
   const uploadDir = path.join(settings.dataDir, 'upload')
   fs.mkdirSync(uploadDir, { recursive: true, mode: 0o700 })

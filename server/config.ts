@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import { DEFAULT_PLATFORM_ZONE } from './domain/time'
 
 /** Settings of the stand-in backend, read from the environment once at start. */
 export interface ServerSettings {
@@ -42,6 +43,24 @@ export interface ServerSettings {
   consoleLockSeconds: number
   /** Place searches and tile-free /geo lookups one client address may make in a minute. */
   geoRequestsPerMinute: number
+  /** The platform's zone (IANA name): every business date and time is read in it, whatever the host's zone. */
+  platformTz: string
+  /** Who runs this server, given to the push services with every Web Push ("mailto:…" or https). */
+  pushSubject: string
+  /** Push service hosts accepted beside the browsers' own (a local test service: "127.0.0.1:9000"). */
+  pushExtraHosts: string[]
+  /** A push service that has not answered in this time is given up on. */
+  pushTimeoutMs: number
+  /** FCM HTTP v1: the service account file; empty: native Android pushes are only logged. */
+  fcmServiceAccountFile: string
+  /** APNs token key (.p8), its id, the team id and the app's bundle id; any empty: iOS pushes are only logged. */
+  apnsKeyFile: string
+  apnsKeyId: string
+  apnsTeamId: string
+  apnsTopic: string
+  apnsProduction: boolean
+  /** How often the reminder sweep looks for services starting within the hour. */
+  reminderSweepSeconds: number
 }
 
 /** The artisans the demo data seeds (see seed/artisans.ts). */
@@ -82,6 +101,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
     consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
     geoRequestsPerMinute: count(env.GEO_REQUESTS_PER_MINUTE, 120),
+    platformTz: env.PLATFORM_TZ || DEFAULT_PLATFORM_ZONE,
+    pushSubject: env.PUSH_SUBJECT || 'mailto:ops@quilmo.invalid',
+    pushExtraHosts: list(env.PUSH_EXTRA_HOSTS),
+    pushTimeoutMs: count(env.PUSH_TIMEOUT_MS, 5000),
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE ?? '',
+    apnsKeyFile: env.APNS_KEY_FILE ?? '',
+    apnsKeyId: env.APNS_KEY_ID ?? '',
+    apnsTeamId: env.APNS_TEAM_ID ?? '',
+    apnsTopic: env.APNS_TOPIC ?? 'com.quilmo.artisan',
+    apnsProduction: flag(env.APNS_PRODUCTION, false),
+    reminderSweepSeconds: count(env.REMINDER_SWEEP_SECONDS, 30),
     ...overrides,
   }
 }

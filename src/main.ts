@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from '@/config'
-import { HOME_ROUTE, TAB_ROUTES } from '@/config/routes'
-import { installPlatform } from '@/platform'
-import { createBrowserPlatform } from '@/platform/browser'
-import { installServiceWorker } from '@/platform/browser/offline'
+import { HOME_ROUTE, LOGIN_ROUTE, TAB_ROUTES } from '@/config/routes'
+import { installPlatform, platform as installedPlatform, type Platform } from '@/platform'
+import { createBrowserPlatform, createWebParts, watchNetwork } from '@/platform/browser'
+import { isNativeShell } from '@/platform/native/detect'
+import { installServiceWorker } from '@/platform/browser/service-worker'
 import { routeInAddressBar, syncHistory } from '@/platform/browser/history'
 import { setLogSink } from '@/platform/log'
 import { PageStack } from '@/platform/pages/stack'
@@ -12,26 +13,34 @@ import { launchScreenFree } from '@/platform/pages/render-steps'
 import { routeTable } from '@/platform/pages/table'
 import { parseRoute } from '@/platform/pages/navigator'
 import { contactRobotOnce } from '@/middleware/tools/tips'
+import { middle } from '@/middleware/main'
 import { launch } from './launch'
 import './styles/theme.css'
 
-const platform = createBrowserPlatform()
 /** Answers `value` in a later task, so that a screen's render is not added to its code's evaluation. */
 const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)))
 const pages = new PageStack(
   routeTable().map((def) => ({ ...def, load: () => def.load().then(inNextTask) })),
   HOME_ROUTE,
 )
-installPlatform(platform, pages)
-if (config.debugLog) setLogSink(platform.log)
-platform.im.init()
-contactRobotOnce()
 
-// Mouse drags act as touches on a desktop browser, so the widgets work on a laptop too.
-if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+function boot(platform: Platform) {
+  installPlatform(platform, pages)
+  if (config.debugLog) setLogSink(platform.log)
+  platform.im.init()
+  contactRobotOnce()
+}
 
-// The dev server builds no service worker.
-if (import.meta.env.PROD) installServiceWorker()
+// Inside the native shell the phone's plugins serve the device; their code loads only there.
+if (isNativeShell()) {
+  void import('@/platform/native').then((m) => m.createNativePlatform({ web: createWebParts(), watchNetwork, pages, back: middle.back, openRoute })).then(boot)
+} else {
+  boot(createBrowserPlatform())
+  // Mouse drags act as touches on a desktop browser, so the widgets work on a laptop too.
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+  // The dev server builds no service worker.
+  if (import.meta.env.PROD) installServiceWorker(window, openRoute)
+}
 
 /**
  * Mounts the app and opens the first screen. It runs in a task of its own after the entry's modules
@@ -49,12 +58,15 @@ function start() {
       .then(launchScreenFree)
       .then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
   })
-  void launch(entry)
+  void launch(() => openRoute(routeInAddressBar()))
 }
 
-/** A route in the address bar (a reload or a shared link) opens above the home tab. */
-async function entry() {
-  const deepLink = routeInAddressBar()
+/**
+ * A route named from outside (the address bar at a reload or a shared link, a tapped alert, an app
+ * link) opens above the home tab; signed out, the sign-in page opens instead.
+ */
+async function openRoute(deepLink: string) {
+  if (!installedPlatform().store.get('token')) return pages.reLaunch(LOGIN_ROUTE)
   const { path } = parseRoute(deepLink || HOME_ROUTE)
   if (deepLink && pages.has(path) && path !== HOME_ROUTE) {
     if (TAB_ROUTES.has(path)) return pages.switchTab(path)

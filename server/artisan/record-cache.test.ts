@@ -11,6 +11,7 @@ import { artisanRecord, artisanRecordAnswer } from './record'
 import { book } from '../domain/ledger'
 import { applyWithdrawal, markWithdrawalFailed } from '../domain/withdrawals'
 import { extendTerm } from '../domain/contracts'
+import { dayStart } from '../domain/time'
 import type { ArtisanRecord } from '../../contract/records'
 import { WITHDRAWAL_STATUS } from '../../contract/codes'
 
@@ -88,10 +89,8 @@ describe('the kept artisan record', () => {
   })
 
   it('is answered afresh when the clock moves a second', async () => {
-    // A second before local midnight: the next second is another day, one day less of the term.
-    const evening = new Date(s.clock.now * 1000)
-    evening.setHours(23, 59, 59, 0)
-    s.clock.now = evening.getTime() / 1000
+    // A second before the platform's midnight: the next second is another day, one day less of the term.
+    s.clock.now = dayStart(s.clock.now, 1) - 1
     const before = await answered()
     expect(before.remainDays).toBeGreaterThan(0)
     s.clock.advance(1)

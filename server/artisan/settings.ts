@@ -1,6 +1,7 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { artisanRow } from './record'
+import { hourOf } from '../domain/time'
 import { NIGHT_FROM_HOUR, NIGHT_SERVICE, NIGHT_SERVICE_FEE_YUAN, NIGHT_UNTIL_HOUR, NOTICE_MAX_CHARS } from '../../contract/codes'
 
 /** The narrow writers: one shop setting each. */
@@ -25,9 +26,9 @@ export function setNightService(ctx: ServerContext, id: number, value: string): 
   ctx.db.prepare('UPDATE artisans SET night_service_fee = ? WHERE id = ?').run(v, id)
 }
 
-/** Whether a service starting at this moment (seconds) starts at night, in local time. */
+/** Whether a service starting at this moment (seconds) starts at night, on the platform's clock. */
 export function startsAtNight(sec: number): boolean {
-  const h = new Date(sec * 1000).getHours()
+  const h = hourOf(sec)
   return h >= NIGHT_FROM_HOUR || h < NIGHT_UNTIL_HOUR
 }
 

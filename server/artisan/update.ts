@@ -48,16 +48,29 @@ function pictureList(ctx: ServerContext, artisanId: number, p: Record<string, un
     .join(',')
 }
 
+export const TRADE_PASSWORD_FORMAT = '交易密码须为6位数字'
+
+/** What the save does with the trade password: set this hash, or leave it. */
+type TradePasswordEdit = { hash: string } | 'unchanged'
+
 /**
- * A new trade password only while none is set; the mask and '' mean "unchanged". Replacing a set one
+ * A new trade password only while none is set, judged as typed (not trimmed: " 12345" is no six
+ * digits). Screens send the whole record back, so the value the record reads stays "unchanged": the
+ * mask while one is set, '' while none is (or a record loaded before it was set). Replacing a set one
  * is refused rather than ignored, so the phone never reports a change that did not happen.
  */
-function tradePassword(p: Record<string, unknown>, current: string): string | undefined {
-  const v = text(p, 'transactionPassword')
-  if (v === '' || v === PASSWORD_MASK) return undefined
-  if (current) throw new ApiError('交易密码已设置，不能重复设置')
-  if (!isTradePassword(v)) throw new ApiError('交易密码须为6位数字')
-  return hashPassword(v)
+function tradePassword(p: Record<string, unknown>, current: string): TradePasswordEdit {
+  if (!('transactionPassword' in p) || p.transactionPassword === null || p.transactionPassword === undefined) return 'unchanged'
+  text(p, 'transactionPassword') // refuses a list or an object
+  const v = String(p.transactionPassword)
+  if (current) {
+    if (v === '' || v === PASSWORD_MASK) return 'unchanged'
+    throw new ApiError('交易密码已设置，不能重复设置')
+  }
+  // A save of the whole record sends back the '' it read; the set-up dialog never sends an empty entry.
+  if (v === '') return 'unchanged'
+  if (!isTradePassword(v)) throw new ApiError(TRADE_PASSWORD_FORMAT)
+  return { hash: hashPassword(v) }
 }
 
 export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<string, unknown>): void {
@@ -85,7 +98,8 @@ export function updateArtisan(ctx: ServerContext, artisanId: number, p: Record<s
   put('constellation', boundedText(p, 'constellation', 20, '星座'))
   put('hobby', boundedText(p, 'hobby', 300, '爱好'))
   put('personal_introduction', boundedText(p, 'personalIntroduction', 300, '个人介绍'))
-  put('transaction_password', tradePassword(p, row.transaction_password))
+  const password = tradePassword(p, row.transaction_password)
+  if (typeof password === 'object') put('transaction_password', password.hash)
 
   // Column names come from the fixed list above, never from the request.
   const columns = Object.keys(set)

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStand, type Stand } from '../test/stand'
-import { makeArtisan, makeChat, makeCustomerAndService, routeStand } from '../test/testkit'
+import { makeArtisan, makeChat, makeCustomerAndService, platformMoment, routeStand } from '../test/testkit'
 import { addCouponByArtisan, grantCoupon } from '../domain/coupons'
 import { verifyUserSig } from '../im/usersig'
 import { at } from '../test/testkit'
 
 let s: Stand
-const start = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)
+const start = platformMoment('2025-06-10', '08:00')
 
 beforeAll(async () => {
   s = await startStand(routeStand(start))

@@ -1,4 +1,5 @@
 /** Server-rendered HTML for the console: every interpolated value is escaped unless wrapped in `raw`. */
+import { dateTimeText } from '../domain/time'
 
 export class SafeHtml {
   constructor(readonly value: string) {}
@@ -40,9 +41,5 @@ export function actionForm(section: string, action: string, label: string, field
   </form>`
 }
 
-/** Seconds since the epoch as local "YYYY-MM-DD HH:mm:ss". */
-export function fmtTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** Seconds since the epoch as the platform's "YYYY-MM-DD HH:mm:ss". */
+export const fmtTime = (seconds: number): string => dateTimeText(seconds)

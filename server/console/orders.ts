@@ -13,6 +13,8 @@ import { formId } from './form'
 import { completionForm, reviewOfForm, writeFormReview } from './reviews'
 import { actionForm, html } from './html'
 import type { ConsoleSection } from './sections'
+import { alertArtisans, alertOf } from '../push/alerts'
+import { artisansToAlert } from '../im/hall-alert'
 
 export { cancelOrder, completeOrder, placeOrder }
 
@@ -93,6 +95,8 @@ export const ordersSection: ConsoleSection = {
       if (form.artisanId !== 'hall') return `已下单：订单 ${id}`
       // The artisans who could take it hear of it at once on their phones.
       const told = alertHallOrder(ctx, id).length
+      // And those whose app is closed, by push.
+      alertArtisans(ctx, artisansToAlert(ctx, id), alertOf('hallOrder', id))
       return `已下单：订单 ${id}（已开放到抢单大厅，已提醒 ${told} 位在线手艺人）`
     },
     complete(ctx, form) {

@@ -77,6 +77,13 @@ export function revokeRequestSession(ctx: ServerContext, req: FastifyRequest): v
   sessionCache(ctx.db).delete(tokenHash)
 }
 
+/** The stored hash of the request's sign-in, '' without one: it names the sign-in without the token. */
+export function requestSessionHash(req: FastifyRequest): string {
+  const raw = req.headers.token
+  const token = Array.isArray(raw) ? raw[0] : raw
+  return token ? hash(token) : ''
+}
+
 /** The artisan id behind the request's `token` header, or a login refusal. */
 export function authenticate(ctx: ServerContext, req: FastifyRequest): number {
   const raw = req.headers.token

@@ -4,6 +4,7 @@ import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { revokeArtisanSessions } from '../core/auth'
 import { UPLOAD_NAME } from '../core/files'
+import { removeArtisanRegistrations } from '../push/registrations'
 import { buckets } from './ledger'
 
 /**
@@ -79,6 +80,8 @@ export function closeAccount(ctx: ServerContext, artisanId: number): void {
     if (!row || row.closed_at !== null) throw new ApiError('账号不存在或已注销')
     const open = unfinishedOrders(ctx, artisanId)
     if (open > 0) throw new ApiError(`您还有${open}个未完成的订单，请完成后再注销`)
+    // Money on its way out still belongs to the account until it is paid (a failed payout comes back).
+    if (buckets(ctx.db, artisanId).withdraw !== 0) throw new ApiError('您有提现正在处理中，请到账后再注销')
     if (heldBalanceCents(ctx, artisanId) !== 0) throw new ApiError('您的账户还有余额，请先提现后再注销')
     const uploads = personalUploads(ctx, artisanId)
 
@@ -99,6 +102,8 @@ export function closeAccount(ctx: ServerContext, artisanId: number): void {
     ctx.db.prepare('DELETE FROM contract_signings WHERE artisan_id = ?').run(artisanId)
     ctx.db.prepare('DELETE FROM time_slots WHERE artisan_id = ?').run(artisanId)
     revokeArtisanSessions(ctx, artisanId)
+    // No alert may reach a phone of a closed account.
+    removeArtisanRegistrations(ctx, artisanId)
     return uploads.filter((name) => !stillShown(ctx, artisanId, name))
   })()
   // Only once the closing is committed; a file that cannot be removed is left, the account is closed either way.

@@ -5,7 +5,7 @@ import { ApiError } from '../core/envelope'
 import type { MarketingActivity, Page, ServiceItem } from '../../contract/records'
 import { ACTIVITY_STATUS, ENROL_MODE, SERVICE_STATUS } from '../../contract/codes'
 import { itemCard, type ServiceRow } from './catalogue'
-import { dateTimeText, parseDay } from './time'
+import { dateTimeText, dayStart, momentOf } from './time'
 
 export interface ActivityRow {
   id: number
@@ -169,20 +169,20 @@ export const TERM_COLUMNS = [
 ] as const
 export type TermColumn = (typeof TERM_COLUMNS)[number]
 
-const localDay = (text: string, endOfDay: boolean): number | null => {
-  const d = parseDay(text)
-  if (!d) return null
-  const at = endOfDay ? new Date(d.y, d.m - 1, d.d, 23, 59, 59) : new Date(d.y, d.m - 1, d.d, 0, 0, 0)
-  return Math.floor(at.getTime() / 1000)
+/** The first or the last second of a platform day. */
+const platformDay = (text: string, endOfDay: boolean): number | null => {
+  const start = momentOf(text, '00:00')
+  if (start === null) return null
+  return endOfDay ? dayStart(start, 1) - 1 : start
 }
 
-/** A new activity running from the start of its first day to the end of its last, local time. */
+/** A new activity running from the start of its first day to the end of its last, on the platform's calendar. */
 export function createActivity(ctx: ServerContext, input: ActivityInput): number {
   const title = input.title.trim()
   if (!title) throw new ApiError('请填写活动标题')
   if ([...title].length > 40) throw new ApiError('活动标题不能超过40字')
-  const start = localDay(input.startDay.trim(), false)
-  const end = localDay(input.endDay.trim(), true)
+  const start = platformDay(input.startDay.trim(), false)
+  const end = platformDay(input.endDay.trim(), true)
   if (start === null || end === null) throw new ApiError('活动日期格式应为YYYY-MM-DD')
   if (end <= start) throw new ApiError('结束日期不能早于开始日期')
   const terms = TERM_COLUMNS.map((c) => (input.terms[c] ?? '').trim())

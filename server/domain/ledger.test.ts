@@ -4,11 +4,12 @@ import { ledgerSection } from '../console/ledger'
 import type { ArtisanRecord, Balance, BalanceLogEntry, IncomeSummary, Page, WithdrawalRecord } from '../../contract/records'
 import { completeOrder } from './orders'
 import { completeAt as completeAtWith } from '../test/ledger'
-import { client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { client, makeArtisan, makeCustomerAndService, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 
 // Tuesday 2025-06-10, 08:00 local: the week began on Monday the 9th, the month on Sunday the 1st.
-const local = (m: number, d: number, h = 12, mi = 0) => Math.floor(new Date(2025, m - 1, d, h, mi).getTime() / 1000)
+const pad = (n: number) => String(n).padStart(2, '0')
+const local = (m: number, d: number, h = 12, mi = 0) => platformMoment(`2025-${pad(m)}-${pad(d)}`, `${pad(h)}:${pad(mi)}`)
 const START = local(6, 10, 8)
 
 let s: Stand

@@ -4,7 +4,7 @@ import { ApiError } from '../core/envelope'
 import { fromCents } from '../core/money'
 import type { ArtisanRecord, Balance, BalanceLogEntry, IncomeDay, IncomeSummary, Page } from '../../contract/records'
 import { sumsBetween, type LedgerFilter } from './ledger-sums'
-import { dateTimeText, dayStart, dayText, monthStart, parseDay } from './time'
+import { dateTimeText, dayStart, dayText, momentOf, monthStart, monthStartOf, weekdayOf } from './time'
 
 /**
  * The artisan's ledger. Every movement of money is one row of `artisan_balance_log` that adds to or
@@ -90,9 +90,9 @@ const entry = (r: { remark: string; created: number; amount_cents: number }): Ba
   amount: fromCents(r.amount_cents),
 })
 
-/** Monday of the week containing `sec`, local time: the week a phone in China shows. */
+/** Monday of the week containing `sec`, on the platform's calendar: the week a phone in China shows. */
 export function weekStart(sec: number): number {
-  const weekday = new Date(sec * 1000).getDay()
+  const weekday = weekdayOf(sec)
   return dayStart(sec, -((weekday + 6) % 7))
 }
 
@@ -127,9 +127,8 @@ export interface PageArgs {
 /** One day's income movements, newest first; a missing day has none. */
 export function incomeDetail(ctx: ServerContext, artisanId: number, date: string, page: PageArgs): BalanceLogEntry[] {
   if (date === '') return []
-  const d = parseDay(date)
-  if (!d) throw new ApiError('日期格式错误')
-  const from = Math.floor(new Date(d.y, d.m - 1, d.d).getTime() / 1000)
+  const from = momentOf(date, '00:00')
+  if (from === null) throw new ApiError('日期格式错误')
   const rows = ctx.db
     .prepare(
       `SELECT remark, created, amount_cents FROM artisan_balance_log
@@ -140,7 +139,7 @@ export function incomeDetail(ctx: ServerContext, artisanId: number, date: string
   return rows.map(entry)
 }
 
-/** The local month "YYYY-MM" as [start, end) in seconds; '' is the current month. */
+/** The platform's month "YYYY-MM" as [start, end) in seconds; '' is the current month. */
 export function monthRange(ctx: ServerContext, month: string): [number, number] {
   let start: number
   if (month === '') start = monthStart(ctx.now())
@@ -148,10 +147,9 @@ export function monthRange(ctx: ServerContext, month: string): [number, number] 
     const m = /^(\d{4})-(\d{2})$/.exec(month)
     const mo = m ? Number(m[2]) : 0
     if (!m || mo < 1 || mo > 12) throw new ApiError('月份格式错误')
-    start = Math.floor(new Date(Number(m[1]), mo - 1, 1).getTime() / 1000)
+    start = monthStartOf(Number(m[1]), mo)
   }
-  const s = new Date(start * 1000)
-  return [start, Math.floor(new Date(s.getFullYear(), s.getMonth() + 1, 1).getTime() / 1000)]
+  return [start, monthStart(start, 1)]
 }
 
 /** The month's movements of the available balance, newest first. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerContext } from '../core/context'
+import { ORDER_STATUS } from '../../contract/codes'
 import { acceptOrder, cancelOrder, placeOrder } from './orders'
 import { at, makeArtisan, makeCustomerAndService, routeStand } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
@@ -64,7 +65,7 @@ describe('accepting a hall order', () => {
         place('13:30', artisan.id)
         return { artisan, orderId: place('13:30') }
       },
-      '您在13:30已有预约',
+      '与 06-11 13:30 日式美甲 的订单时间冲突',
     ],
     [
       'whose appointment has passed',
@@ -85,5 +86,64 @@ describe('accepting a hall order', () => {
     } finally {
       s.clock.now = start
     }
+  })
+})
+
+describe('accepting an order whose service time overlaps a booking', () => {
+  const serviceOf = (title: string, minutes: number) =>
+    Number(s.ctx.db.prepare("INSERT INTO services (title, picture, price_cents, duration_minutes, created_at) VALUES (?, '', 19800, ?, ?)").run(title, minutes, s.clock.now).lastInsertRowid)
+  let massage: number
+  let nails: number
+  beforeAll(() => {
+    massage = serviceOf('精油推拿', 180)
+    nails = serviceOf('法式美甲', 90)
+  })
+  /** An order open in the hall tomorrow at `time`. */
+  const hallOrder = (time: string, serviceId: number) =>
+    placeOrder(s.ctx, { ...cs, serviceId, address: '上海市静安区', latitude: 31.231, longitude: 121.451, appointmentAt: at(s.clock.now, 1, time), artisanId: null })
+  const setStatus = (orderId: number, status: number) => s.ctx.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderId)
+  /** An artisan who took a three-hour massage from 10:30 to 13:30 tomorrow, which is now in `status`. */
+  function holding(status: number) {
+    const artisan = makeArtisan(s.ctx)
+    const booked = hallOrder('10:30', massage)
+    acceptOrder(s.ctx, artisan.id, booked)
+    setStatus(booked, status)
+    return artisan
+  }
+  const { toServe, inService, toReview, done, cancelled } = ORDER_STATUS
+  const CLASH = '与 06-11 10:30 精油推拿 的订单时间冲突'
+
+  it.each([
+    ['starts before it and runs into it', toServe, '10:00'],
+    ['starts with it', toServe, '10:30'],
+    ['starts within it', toServe, '12:00'],
+    ['starts within it while it is being served', inService, '12:00'],
+    ['runs into it while it is being served', inService, '09:30'],
+  ])('refuses an order that %s (status %i), names it, and leaves the order in the hall', (_label, status, time) => {
+    const artisan = holding(status)
+    const orderId = hallOrder(time, nails)
+    expect(() => acceptOrder(s.ctx, artisan.id, orderId)).toThrow(CLASH)
+    expect(holder(s.ctx, orderId)).toEqual({ status: ORDER_STATUS.open, artisan_id: null })
+    expect(acceptLogs(orderId)).toBe(0)
+  })
+
+  it.each([
+    ['ends as it starts', toServe, '09:00'],
+    ['starts as it ends', toServe, '13:30'],
+    ['overlaps it after it was cancelled', cancelled, '12:00'],
+    ['overlaps it once the customer confirmed it', toReview, '12:00'],
+    ['overlaps it once it is done', done, '12:00'],
+  ])('takes an order that %s (status %i)', (_label, status, time) => {
+    const artisan = holding(status)
+    const orderId = hallOrder(time, nails)
+    acceptOrder(s.ctx, artisan.id, orderId)
+    expect(holder(s.ctx, orderId)).toEqual({ status: toServe, artisan_id: artisan.id })
+  })
+
+  it("another artisan's booking at the same time is no clash", () => {
+    holding(toServe)
+    const orderId = hallOrder('10:30', nails)
+    acceptOrder(s.ctx, makeArtisan(s.ctx).id, orderId)
+    expect(holder(s.ctx, orderId).status).toBe(toServe)
   })
 })

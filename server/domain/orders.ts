@@ -6,7 +6,8 @@ import { bookOrderIncome } from './ledger'
 import { nightServiceFeeCents } from '../artisan/settings'
 import { orderTaker, withinArea } from './service-area'
 import { isBookable } from './slots'
-import { clockText, dateTimeText, parseDateTime } from './time'
+import { clashRefusal, clashingOrder } from './booking-clash'
+import { dateTimeText, parseDateTime } from './time'
 
 /**
  * An order's life, every state change in one place: the customer places it (booked or open in the
@@ -82,13 +83,12 @@ const isHeld = (status: number) => status === toServe || status === inService
 /** The artisan's share of what the customer paid. */
 export const ARTISAN_SHARE = 0.8
 
+/** "QM", the platform's date and time of placing (YYYYMMDDHHmmss), six random digits. */
 export function newOrderNo(ctx: ServerContext): string {
-  const d = new Date(ctx.now() * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  const stamp = dateTimeText(ctx.now()).replace(/\D/g, '')
   const taken = ctx.db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
   for (;;) {
-    const no = `QM${stamp}${p(randomInt(1_000_000), 6)}`
+    const no = `QM${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
     if (!taken.get(no)) return no
   }
 }
@@ -111,7 +111,9 @@ export interface PlaceOrderInput {
 /** A customer places and pays an order: booked with an artisan (to serve) or opened in the hall. */
 export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
   return ctx.db.transaction(() => {
-    const service = ctx.db.prepare('SELECT price_cents FROM services WHERE id = ?').get(input.serviceId) as { price_cents: number } | undefined
+    const service = ctx.db.prepare('SELECT price_cents, duration_minutes FROM services WHERE id = ?').get(input.serviceId) as
+      | { price_cents: number; duration_minutes: number }
+      | undefined
     if (!service) throw new ApiError('服务不存在')
     if (!ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(input.customerId)) throw new ApiError('客户不存在')
     if (input.appointmentAt <= ctx.now()) throw new ApiError('预约时间须晚于当前时间')
@@ -120,6 +122,8 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
       if (!a) throw new ApiError('手艺人不存在')
       if (!a.approved) throw new ApiError('该手艺人尚未通过入驻审核')
       if (!isBookable(ctx, input.artisanId, input.appointmentAt)) throw new ApiError('该时间不可预约')
+      // The customer learns nothing of the other booking in the way.
+      if (clashingOrder(ctx, input.artisanId, input.appointmentAt, service.duration_minutes, null)) throw new ApiError('该时间不可预约')
     }
     const night = Math.max(0, Math.round(input.nightServiceFeeCents ?? nightServiceFeeCents(ctx, input.artisanId, input.appointmentAt)))
     const pay = service.price_cents + night
@@ -175,7 +179,8 @@ export function cancelOrder(ctx: ServerContext, orderId: number, reason = ''): v
 /**
  * An artisan takes an open order from the hall. The order is claimed first by one conditional update,
  * which is what decides a race: only one taker can change the row. The remaining checks run on the
- * claimed order, and a refusal rolls the claim back.
+ * claimed order in the same transaction, and a refusal rolls the claim back: among them that its
+ * service time overlaps none of the artisan's held orders, so two quick grabs cannot double-book.
  */
 export function acceptOrder(ctx: ServerContext, artisanId: number, orderId: number): void {
   const taker = orderTaker(ctx, artisanId)
@@ -188,17 +193,13 @@ export function acceptOrder(ctx: ServerContext, artisanId: number, orderId: numb
       if (!ctx.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) throw new ApiError('订单不存在')
       throw new ApiError('订单已被抢')
     }
-    const o = ctx.db.prepare('SELECT latitude, longitude, appointment_at FROM orders WHERE id = ?').get(orderId) as {
-      latitude: number
-      longitude: number
-      appointment_at: number
-    }
+    const o = ctx.db
+      .prepare('SELECT o.latitude, o.longitude, o.appointment_at, s.duration_minutes FROM orders o JOIN services s ON s.id = o.service_id WHERE o.id = ?')
+      .get(orderId) as { latitude: number; longitude: number; appointment_at: number; duration_minutes: number }
     if (!withinArea(taker, o)) throw new ApiError('订单超出服务范围')
     if (o.appointment_at <= now) throw new ApiError('订单预约时间已过')
-    const clash = ctx.db
-      .prepare('SELECT 1 FROM orders WHERE artisan_id = ? AND status IN (?, ?) AND appointment_at = ? AND id <> ?')
-      .get(artisanId, ...HELD_STATUSES, o.appointment_at, orderId)
-    if (clash) throw new ApiError(`您在${clockText(o.appointment_at)}已有预约`)
+    const clash = clashingOrder(ctx, artisanId, o.appointment_at, o.duration_minutes, orderId)
+    if (clash) throw new ApiError(clashRefusal(clash))
     writeLog(ctx, orderId, 'accepted', '手艺人已接单')
   })()
 }
@@ -247,6 +248,8 @@ export function rescheduleOrder(ctx: ServerContext, artisanId: number, orderId: 
   ctx.db.transaction(() => {
     // The order's own current slot is booked, so choosing it again is refused as well.
     if (at === null || !isBookable(ctx, artisanId, at)) throw new ApiError('该时间不可预约')
+    const clash = clashingOrder(ctx, artisanId, at, order.service_duration, order.id)
+    if (clash) throw new ApiError(clashRefusal(clash))
     const info = ctx.db
       .prepare('UPDATE orders SET appointment_at = ? WHERE id = ? AND artisan_id = ? AND status = ?')
       .run(at, order.id, artisanId, toServe)

@@ -9,6 +9,7 @@ import type { PageRequest } from '../core/params'
 import type { Page, Review } from '../../contract/records'
 import { MAX_REPLY_CHARS, MAX_REVIEW_CHARS, MAX_REVIEW_PICTURES, ORDER_STATUS } from '../../contract/codes'
 import { dateTimeText } from './time'
+import { alertArtisan, alertOf } from '../push/alerts'
 
 /**
  * Customers' reviews of finished orders and the artisan's two ways of answering them: the merchant
@@ -103,7 +104,7 @@ export function checkReview(ctx: ServerContext, input: NewReview): CheckedReview
  */
 export function addReview(ctx: ServerContext, orderId: number, input: NewReview | CheckedReview): number {
   const review = 'checked' in input ? input : checkReview(ctx, input)
-  return ctx.db.transaction(() => {
+  const { id, artisanId } = ctx.db.transaction(() => {
     const o = ctx.db.prepare('SELECT status, artisan_id, customer_id FROM orders WHERE id = ?').get(orderId) as
       | { status: number; artisan_id: number | null; customer_id: number }
       | undefined
@@ -118,8 +119,10 @@ export function addReview(ctx: ServerContext, orderId: number, input: NewReview 
       .run(orderId, o.artisan_id, o.customer_id, review.stars, review.text, review.storedPictures, review.anonymous ? 1 : 0, review.storeId, ctx.now())
     ctx.db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.done, orderId, ORDER_STATUS.toReview)
     refreshStarRating(ctx, o.artisan_id)
-    return Number(info.lastInsertRowid)
+    return { id: Number(info.lastInsertRowid), artisanId: o.artisan_id }
   })()
+  alertArtisan(ctx, artisanId, alertOf('review', id))
+  return id
 }
 
 function reviewRecord(req: FastifyRequest, r: ReviewRow): Review {

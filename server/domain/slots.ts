@@ -3,6 +3,7 @@ import { ApiError } from '../core/envelope'
 import type { TimeSlot, TimeSlotDay } from '../../contract/records'
 import { ORDER_STATUS, SLOT_STATUS } from '../../contract/codes'
 import { clockText, dayStart, dayText, daysBetween, momentOf, parseDay } from './time'
+import { clashingOrder } from './booking-clash'
 
 /** Slot times of a day: every 30 minutes from 09:00 to 21:30. */
 export const SLOT_TIMES: readonly string[] = Array.from({ length: 26 }, (_, i) => {
@@ -76,19 +77,44 @@ export function isBookable(ctx: ServerContext, artisanId: number, at: number): b
   return !bookedTimes(ctx, artisanId, day).has(time)
 }
 
+/** The least a customer's booking fills: its slot. */
+const SLOT_MINUTES = 30
+
+/**
+ * What the customer's view must fit into the artisan's day: the order being moved (the reschedule
+ * picker names it), when the artisan holds it to serve, with its service's length; else a booking
+ * of one slot.
+ */
+function bookingToFit(ctx: ServerContext, artisanId: number, orderId: number | null): { minutes: number; exceptId: number | null } {
+  if (orderId !== null) {
+    const minutes = ctx.db
+      .prepare('SELECT s.duration_minutes FROM orders o JOIN services s ON s.id = o.service_id WHERE o.id = ? AND o.artisan_id = ? AND o.status = ?')
+      .pluck()
+      .get(orderId, artisanId, ORDER_STATUS.toServe) as number | undefined
+    if (minutes !== undefined) return { minutes, exceptId: orderId }
+  }
+  return { minutes: SLOT_MINUTES, exceptId: null }
+}
+
 /**
  * One served day's slots. The artisan's own view shows booked slots as locked; the customer's view
- * answers 0 only where a booking could be made now. A slot held by the order being moved is booked
- * too, so its current time is not offered.
+ * answers 0 only where a booking could be made now, and one starting there would overlap no order
+ * the artisan holds (for the order being moved: with its own length, itself left out). A slot held
+ * by the order being moved is booked too, so its current time is not offered.
  */
-export function slotDay(ctx: ServerContext, artisanId: number, day: string, view: 'artisan' | 'user'): TimeSlotDay {
+export function slotDay(ctx: ServerContext, artisanId: number, day: string, view: 'artisan' | 'user', orderId: number | null = null): TimeSlotDay {
   assertServedDay(ctx, day)
   const booked = bookedTimes(ctx, artisanId, day)
   const now = ctx.now()
+  const fit = view === 'user' ? bookingToFit(ctx, artisanId, orderId) : null
+  const offered = (time: string) => {
+    const at = momentOf(day, time)!
+    return at > now && !booked.has(time) && !clashingOrder(ctx, artisanId, at, fit!.minutes, fit!.exceptId)
+  }
   const list: TimeSlot[] = daySlots(ctx, artisanId, day).map((s) => {
     let status: number
     if (view === 'artisan') status = booked.has(s.time) ? SLOT_LOCKED : s.status
-    else status = s.status === SLOT_OPEN && !booked.has(s.time) && momentOf(day, s.time)! > now ? SLOT_OPEN : SLOT_LOCKED
+    else status = s.status === SLOT_OPEN && offered(s.time) ? SLOT_OPEN : SLOT_LOCKED
     return { id: s.id, artisanTimeManagementDate: s.day, artisanTimeManagementDateTime: s.time, artisanTimeManagementStatus: status }
   })
   return { artisanTimeMangemerList: list }

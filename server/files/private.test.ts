@@ -92,6 +92,26 @@ describe('private pictures', () => {
     }
   })
 
+  it('a signed address whose expiry is moved on is refused: the signature covers the expiry', async () => {
+    const a = makeArtisan(s.ctx, { approved: false })
+    expect((await application(a, { frontOfIdCard: await upload(a) })).code).toBe(200)
+    const address = (await statusOf(a)).frontOfIdCard
+    const m = /-([0-9a-z]{1,8})-([A-Za-z0-9_-]{22})\.png$/.exec(address)!
+    const expiry = parseInt(m[1]!, 36)
+    const later = (seconds: number) => address.replace(`-${m[1]}-`, `-${(expiry + seconds).toString(36)}-`)
+    expect((await fetch(address)).status).toBe(200)
+    for (const moved of [later(1), later(3600), later(10 * 365 * 86400)]) expect((await fetch(moved)).status).toBe(404)
+    const at = s.clock.now
+    try {
+      // Past the real expiry, a moved-on one opens nothing either.
+      s.clock.now = expiry + 60
+      expect((await fetch(address)).status).toBe(404)
+      expect((await fetch(later(365 * 86400))).status).toBe(404)
+    } finally {
+      s.clock.now = at
+    }
+  })
+
   it('signatures and signed contracts are private; the record’s health certificate too, the avatar stays public', async () => {
     const a = makeArtisan(s.ctx)
     const signature = await upload(a)

@@ -96,7 +96,7 @@ export class Gazetteer {
   readonly places: GazetteerPlace[]
   constructor(
     readonly districts: District[] = cityDistricts(),
-    addresses: [string, number, number][] = [...ADDRESSES, ...HALL, ...seededArtisanAddresses()],
+    addresses: [string, number, number][] = [...ADDRESSES, ...HALL.map(([a, lat, lng]): [string, number, number] => [a, lat, lng]), ...seededArtisanAddresses()],
   ) {
     this.places = buildPlaces(districts, addresses)
   }

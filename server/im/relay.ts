@@ -14,6 +14,7 @@ import {
   LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, conversationIdOf, encodeFrame, isImId, parseClientFrame,
   type ConversationType, type ServerFrame, type WirePayload,
 } from '../../contract/im'
+import { alertChatMessage } from '../push/chat-alert'
 
 /**
  * Stand-in of the hosted IM service: a WebSocket relay at /im. A socket signs in with a user signature
@@ -94,6 +95,7 @@ export function relaySend(ctx: ServerContext, from: string, to: string, payload:
     ...(opts.clientId ? { clientId: opts.clientId } : {}),
   }
   if (pushTo(ctx, to, frame) > 0) markDelivered(ctx, [id])
+  alertChatMessage(ctx, from, to)
   pushConversations(ctx, to)
   if (to !== from) {
     pushTo(ctx, from, frame, opts.origin)

@@ -11,6 +11,7 @@ import { contracts } from './021_contracts'
 import { uploads } from './028_uploads'
 import { im } from './030_im'
 import { ledger } from './040_ledger'
+import { withdrawalRequests } from './041_withdrawal_requests'
 import { ledgerTotals } from './042_ledger_totals'
 import { mine } from './050_mine'
 import { catalogue } from './060_catalogue'
@@ -22,6 +23,7 @@ import { imChat } from './095_im_chat'
 import { hallChanges } from './100_hall_changes'
 import { hallChangeLog } from './101_hall_change_log'
 import { imConversationHeads } from './110_im_conversation_heads'
+import { push } from './120_push'
 
 export interface Migration {
   version: number
@@ -36,7 +38,7 @@ export const migrations: Migration[] = [
   orders, slots, payments,
   onboarding, contracts, uploads,
   im,
-  ledger, ledgerTotals,
+  ledger, withdrawalRequests, ledgerTotals,
   mine,
   catalogue,
   coupons,
@@ -46,4 +48,5 @@ export const migrations: Migration[] = [
   imChat,
   hallChanges, hallChangeLog,
   imConversationHeads,
+  push,
 ]

@@ -1,5 +1,6 @@
 import type { Api } from '../core/router'
-import { assertSelf, authenticate, revokeRequestSession } from '../core/auth'
+import { assertSelf, authenticate, requestSessionHash, revokeRequestSession } from '../core/auth'
+import { removeSessionRegistrations } from '../push/registrations'
 import { ApiError } from '../core/envelope'
 import { text } from '../core/params'
 import { sendCaptcha } from '../account/captcha'
@@ -30,6 +31,7 @@ export function accountRoutes(api: Api): void {
   api.post(
     '/login/logout',
     ({ req }) => {
+      removeSessionRegistrations(ctx, requestSessionHash(req))
       revokeRequestSession(ctx, req)
       return null
     },

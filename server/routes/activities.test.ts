@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, makeArtisan, routeStand, type TestArtisan } from '../test/testkit'
+import { client, makeArtisan, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import { closeActivity, createActivity } from '../domain/activities'
 import type { MarketingActivity, Page, ServiceItem } from '../../contract/records'
@@ -37,7 +37,7 @@ const enrolled = (activityId: number) =>
 
 beforeAll(async () => {
   // 2025-06-10 23:50 local: the day boundary is near, so dates must come from the clock's own day.
-  s = await startStand(routeStand(Math.floor(new Date(2025, 5, 10, 23, 50).getTime() / 1000)))
+  s = await startStand(routeStand(platformMoment('2025-06-10', '23:50')))
   a = makeArtisan(s.ctx)
   b = makeArtisan(s.ctx)
 })

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { at, client, makeArtisan, makeChat, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { at, client, makeArtisan, makeChat, makeCustomerAndService, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import type { Coupon, CouponForm } from '../../contract/records'
 
 let s: Stand
-const start = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)
+const start = platformMoment('2025-06-10', '08:00')
 const dayMs = (days: number) => at(start, days, '00:00') * 1000
 
 const api = (a: TestArtisan) => client(s.base, a.token)

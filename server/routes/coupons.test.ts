@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { couponsSection } from '../console/coupons'
 import { claimCoupon, grantCoupon, useClaim } from '../domain/coupons'
-import { at, client, makeArtisan, makeChat, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { at, client, makeArtisan, makeChat, makeCustomerAndService, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import type { Coupon, CouponForm } from '../../contract/records'
 
@@ -11,11 +11,11 @@ const grantTo = (a: TestArtisan, couponId: number, customerId: number) => {
   makeChat(s.ctx, a.id, customerId)
   return grantCoupon(s.ctx, a.id, couponId, customerId)
 }
-// Fixed local time, known before the case tables are built.
-const start = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)
+// A fixed platform time, known before the case tables are built.
+const start = platformMoment('2025-06-10', '08:00')
 let customers: number[]
 
-/** Milliseconds of local midnight, `days` from the clock's day (what the app's picker stores). */
+/** Milliseconds of the platform's midnight, `days` from the clock's day (what a phone in the platform's zone stores from its picker). */
 const dayMs = (days: number) => at(start, days, '00:00') * 1000
 
 const form = (a: TestArtisan, o: Partial<CouponForm> = {}): CouponForm => ({

@@ -106,4 +106,15 @@ describe('grab-order hall', () => {
     const hall = await client(s.base, winner.token).get<Page<HallOrder>>('/orders/artisan/grabOrderList', { pageNo: 1, pageSize: 10, artisanId: winner.id })
     expect(hall.data!.records.map((o) => o.orderId)).not.toContain(orderId)
   })
+
+  it('two overlapping orders grabbed at once by one artisan: one is taken, the other refused with the first named', async () => {
+    const a = makeArtisan(s.ctx)
+    // 90 minutes each, half an hour apart.
+    const [first, second] = [open(31.231, 121.451, '10:00'), open(31.232, 121.452, '10:30')]
+    const answers = await Promise.all([first, second].map((orderId) => client(s.base, a.token).get('/orders/artisan/acceptOrder', { orderId, artisanId: a.id })))
+    expect(answers.map((r) => r.code).sort()).toEqual([200, 500])
+    const [taken, refused] = answers[0]!.code === 200 ? [first, answers[1]!] : [second, answers[0]!]
+    expect(refused.msg).toMatch(new RegExp(`^与 \\d{2}-\\d{2} ${taken === first ? '10:00' : '10:30'} 日式美甲 的订单时间冲突$`))
+    expect(s.ctx.db.prepare('SELECT id FROM orders WHERE artisan_id = ?').pluck().all(a.id)).toEqual([taken])
+  })
 })

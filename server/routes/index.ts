@@ -27,6 +27,8 @@ import { mineRoutes } from './mine'
 import { catalogueRoutes } from './catalogue'
 import { activityRoutes } from './activities'
 import { noticeRoutes } from './notices'
+import { pushRoutes } from './push'
+import { registerPush } from '../push/start'
 import { registerGeo } from '../geo/routes'
 
 /** Every route module of the server, in one list per mount. Importing a route module registers nothing. */
@@ -54,6 +56,7 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   customerRoutes,
   noticeRoutes,
   chatRoutes,
+  pushRoutes,
 ]
 
 /** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im), place search (/geo) and map tiles (/tiles). */
@@ -63,6 +66,7 @@ export const OUTSIDE_ROUTES: readonly ((app: FastifyInstance, ctx: ServerContext
   alipaySheetRoutes,
   registerImRelay,
   registerConsoleChat,
+  registerPush,
   registerGeo,
 ]
 

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_NO_LOGIN } from '../../contract/codes'
 import type { ArtisanRecord } from '../../contract/records'
 import { feedbackSection } from '../console/feedback'
+import { buckets } from '../domain/ledger'
 import { completeOrder, placeOrder } from '../domain/orders'
+import { markWithdrawalPaid } from '../domain/withdrawals'
 import { at, client, makeArtisan, makeCustomerAndService, makeUpload, routeStand, type TestArtisan } from '../test/testkit'
 import { TINY_PNG, startStand, type Stand } from '../test/stand'
 
@@ -40,6 +42,22 @@ describe('closing the account', () => {
     expect((await close(a)).code).toBe(200)
     // The customers' history stays.
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE artisan_id = ?').pluck().get(a.id)).toBe(2)
+  })
+
+  it('is refused while money is on its way out in a withdrawal, and closes once it is paid out', async () => {
+    const a = makeArtisan(s.ctx)
+    completeOrder(s.ctx, book(a, '16:00'))
+    const c = client(s.base, a.token)
+    expect((await c.post('/artisan/updateArtisan', { userId: a.id, transactionPassword: '135790' })).code).toBe(200)
+    const asked = await c.post('/artisan-withdraw/apply', {
+      amount: '102.40', accountNo: 'linya@example.com', accountName: '林雅', withdrawPwd: '135790', artisanId: a.id, withdrawType: 2,
+    })
+    expect(asked.code).toBe(200)
+    expect(buckets(s.ctx.db, a.id)).toEqual({ available: 0, freeze: 0, withdraw: 10240 })
+    expect(await close(a)).toMatchObject({ code: 500, msg: '您有提现正在处理中，请到账后再注销' })
+    expect(row(a.id)).toMatchObject({ closed_at: null })
+    markWithdrawalPaid(s.ctx, s.ctx.db.prepare('SELECT id FROM withdrawals WHERE artisan_id = ?').pluck().get(a.id) as number)
+    expect((await close(a)).code).toBe(200)
   })
 
   it('ends every session and the IM signature, wipes the person and frees the number', async () => {

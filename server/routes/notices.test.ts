@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { noticesSection } from '../console/notices'
 import { ApiError } from '../core/envelope'
 import { dateTimeText } from '../domain/time'
-import { client, makeArtisan, routeStand, type TestArtisan } from '../test/testkit'
+import { client, makeArtisan, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import type { Notice, Page } from '../../contract/records'
 import { NOTICE_TITLE_MAX_CHARS } from '../../contract/codes'
 
 let s: Stand
-const start = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)
+const start = platformMoment('2025-06-10', '08:00')
 
 const publish = (form: Record<string, string>) => noticesSection.actions!.publish!(s.ctx, { content: '<p>正文</p>', ...form })
 const idOf = (message: string) => Number(/\d+/.exec(message)![0])

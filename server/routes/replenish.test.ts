@@ -21,7 +21,7 @@ beforeAll(async () => {
   a = makeArtisan(s.ctx)
   const book = (time: string) => placeOrder(s.ctx, { ...cs, address: '静安', latitude: 31.23, longitude: 121.45, appointmentAt: at(s.clock.now, 0, time), artisanId: a.id })
   held = book('14:00')
-  done = book('15:00')
+  done = book('16:00')
   completeOrder(s.ctx, done)
 })
 afterAll(() => s.close())

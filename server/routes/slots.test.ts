@@ -109,26 +109,67 @@ describe('availability slots', () => {
   })
 })
 
+describe("the customer's view fits bookings between the artisan's orders", () => {
+  it('offers the order being moved only times it fits into, and anyone else no time inside a held order', async () => {
+    const a = makeArtisan(s.ctx)
+    book(a, 1, '14:00') // 90 minutes, to 15:30
+    const moved = book(a, 1, '10:00') // 90 minutes as well
+    const stranger = book(makeArtisan(s.ctx), 1, '10:00')
+    const day = addDays(today(), 1)
+    const pick = (v: Record<string, number>) => ['10:00', '10:30', '12:30', '13:00', '13:30', '14:00', '14:30', '15:00', '15:30'].map((t) => v[t])
+    // The moved order: its own start is not offered, a shift within its own time is; it must end by 14:00.
+    expect(pick(await slots(a, day, 'user', moved))).toEqual([1, 0, 0, 1, 1, 1, 1, 1, 0])
+    // A booking of one slot: none inside the held 10:00-11:30 and 14:00-15:30.
+    const plain = [1, 1, 0, 0, 0, 1, 1, 1, 0]
+    expect(pick(await slots(a, day, 'user'))).toEqual(plain)
+    // Another artisan's order tells nothing and changes nothing.
+    expect(pick(await slots(a, day, 'user', stranger))).toEqual(plain)
+  })
+})
+
 describe('moving an appointment', () => {
+  it('is refused onto a time that overlaps another booking, naming it; touching is fine', async () => {
+    const a = makeArtisan(s.ctx)
+    const held = book(a, 1, '14:00') // 90 minutes, to 15:30
+    const orderId = book(a, 1, '10:00')
+    const day = addDays(today(), 1)
+    const move = (time: string) =>
+      client(s.base, a.token).get('/orders/updateOrderAppointmentTime', { orderId, appointmentTime: `${day} ${time}`, operatorId: a.id, operatorType: 'artisan' })
+    const clash = `与 ${day.slice(5)} 14:00 日式美甲 的订单时间冲突`
+    for (const time of ['13:00', '14:30', '15:00']) expect(await move(time)).toMatchObject({ code: 500, msg: clash })
+    expect((await move('12:30')).code).toBe(200)
+    expect((await move('15:30')).code).toBe(200)
+    expect(s.ctx.db.prepare('SELECT appointment_at FROM orders WHERE id IN (?, ?) ORDER BY id').pluck().all(held, orderId)).toEqual([at(s.clock.now, 1, '14:00'), at(s.clock.now, 1, '15:30')])
+  })
+
+  it("a customer's booking into the artisan's held service time is refused without naming the other order", () => {
+    const a = makeArtisan(s.ctx)
+    book(a, 1, '14:00')
+    expect(() => book(a, 1, '13:00')).toThrow(/^该时间不可预约$/)
+    expect(() => book(a, 1, '15:00')).toThrow(/^该时间不可预约$/)
+    expect(() => book(a, 1, '15:30')).not.toThrow()
+  })
+
   it('accepts only a bookable slot and moves the lock with the order', async () => {
     const a = makeArtisan(s.ctx)
     const orderId = book(a, 1, '14:00')
-    const other = book(a, 1, '15:00')
+    // Its 90 minutes end as the other one starts.
+    const other = book(a, 1, '15:30')
     const c = client(s.base, a.token)
     const day = addDays(today(), 1)
     const move = (appointmentTime: string) => c.get('/orders/updateOrderAppointmentTime', { orderId, appointmentTime, operatorId: a.id, operatorType: 'artisan' })
 
-    for (const t of ['', `${day} 09:00`, `${day} 14:00`, `${day} 15:00`, `${day} 14:10`, `${addDays(today(), -1)} 14:00`, `${addDays(today(), 31)} 14:00`, 'soon']) {
+    for (const t of ['', `${day} 09:00`, `${day} 14:00`, `${day} 15:30`, `${day} 14:10`, `${addDays(today(), -1)} 14:00`, `${addDays(today(), 31)} 14:00`, 'soon']) {
       expect(await move(t)).toMatchObject({ code: 500, msg: '该时间不可预约' })
     }
-    expect((await move(`${day} 16:30`)).code).toBe(200)
+    expect((await move(`${day} 17:00`)).code).toBe(200)
     const after = await slots(a, day, 'artisan')
-    expect([after['14:00'], after['15:00'], after['16:30']]).toEqual([0, 1, 1])
+    expect([after['14:00'], after['15:30'], after['17:00']]).toEqual([0, 1, 1])
     const log = await c.get<OrderLogEntry[]>('/order-log/getOrderLog', { orderId })
-    expect(log.data!.at(-1)!.actionDetail).toBe(`预约时间由${day} 14:00改为${day} 16:30`)
+    expect(log.data!.at(-1)!.actionDetail).toBe(`预约时间由${day} 14:00改为${day} 17:00`)
 
     await c.get('/orders/artisan/start', { orderId: other, artisanId: a.id })
-    const moveStarted = await c.get('/orders/updateOrderAppointmentTime', { orderId: other, appointmentTime: `${day} 17:00`, operatorId: a.id, operatorType: 'artisan' })
+    const moveStarted = await c.get('/orders/updateOrderAppointmentTime', { orderId: other, appointmentTime: `${day} 18:30`, operatorId: a.id, operatorType: 'artisan' })
     expect(moveStarted).toMatchObject({ code: 500, msg: '当前订单状态不可修改时间' })
   })
 })

@@ -1,6 +1,6 @@
 import type { Api } from '../core/router'
 import { ApiError } from '../core/envelope'
-import { text } from '../core/params'
+import { int, text } from '../core/params'
 import { slotDay, updateSlots } from '../domain/slots'
 
 /** Availability slots: the artisan's own view and the customer's (bookable or not). */
@@ -11,7 +11,9 @@ export function slotRoutes(api: Api): void {
     const day = text(p, 'date')
     const view = text(p, 'type') || 'artisan'
     if (view !== 'artisan' && view !== 'user') throw new ApiError('参数type错误')
-    return slotDay(ctx, artisanId, day, view)
+    // The reschedule picker names the order it moves, so that only times it fits into are offered.
+    const orderId = text(p, 'orderId') === '' ? null : int(p, 'orderId')
+    return slotDay(ctx, artisanId, day, view, orderId)
   })
 
   api.post('/artisan-time-mangemer/updateArtisanTimeManager', ({ p, artisanId }) => {

@@ -2,13 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../account/password'
 import { completeAt } from '../test/ledger'
 import { buckets } from '../domain/ledger'
-import { WITHDRAWAL_ACCEPTED } from '../domain/withdrawals'
+import { REQUEST_KEY_INVALID, REQUEST_KEY_REUSED, WITHDRAWAL_ACCEPTED } from '../domain/withdrawals'
 import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_SECONDS } from '../account/trade-password'
-import { client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
+import { TRADE_PASSWORD_FORMAT } from '../artisan/update'
+import { client, makeArtisan, makeCustomerAndService, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
-import type { Balance, WithdrawalRecord } from '../../contract/records'
+import { WITHDRAWAL_REQUEST_KEY_TTL_SECONDS } from '../../contract/codes'
+import type { ArtisanRecord, Balance, WithdrawalRecord } from '../../contract/records'
 
-const START = Math.floor(new Date(2025, 5, 10, 23, 50).getTime() / 1000)
+const START = platformMoment('2025-06-10', '23:50')
 const PW = '246810'
 
 let s: Stand
@@ -77,6 +79,64 @@ describe('withdrawal refusals', () => {
 })
 
 describe('trade password', () => {
+  /** The set-up dialog's request: the record as the form loaded it, its password replaced by what was typed. */
+  async function setUp(a: Awaited<ReturnType<typeof funded>>, typed: unknown) {
+    const loaded = (await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!
+    return a.c.post<ArtisanRecord>('/artisan/updateArtisan', { ...loaded, transactionPassword: typed, userId: a.id })
+  }
+  const storedPassword = (a: TestArtisan) => s.ctx.db.prepare('SELECT transaction_password FROM artisans WHERE id = ?').pluck().get(a.id)
+
+  it('a whole-record save that sends back the empty password it read sets none and changes nothing', async () => {
+    const a = await funded(0, false)
+    expect((await setUp(a, '')).code).toBe(200)
+    expect(storedPassword(a)).toBe('')
+  })
+
+  it.each([
+    ['blanks', '      '],
+    ['six asterisks, which look like the mask', '******'],
+    ['five digits', '12345'],
+    ['seven digits', '1234567'],
+    ['a letter', '12345a'],
+    ['six digits after a blank', ' 123456'],
+    ['six digits before a blank', '123456 '],
+    ['full-width digits', '１２３４５６'],
+  ])('set up with %s is refused with the bad-password message, and none is set', async (_label, typed) => {
+    const a = await funded(0, false)
+    expect(await setUp(a, typed)).toMatchObject({ code: 500, msg: TRADE_PASSWORD_FORMAT })
+    expect(storedPassword(a)).toBe('')
+    expect((await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!.transactionPassword).toBe('')
+  })
+
+  it('six digits are set, sent as text or as a number', async () => {
+    for (const typed of [PW, Number(PW)]) {
+      const a = await funded(0, false)
+      expect((await setUp(a, typed)).data!.transactionPassword).toBe('******')
+      expect(verifyPassword(storedPassword(a) as string, PW)).toBe(true)
+    }
+  })
+
+  it('a whole-record save of other fields still takes an empty password as "none set"', async () => {
+    const a = await funded(0, false)
+    const loaded = (await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!
+    const saved = await a.c.post<ArtisanRecord>('/artisan/updateArtisan', { ...loaded, hobby: '插花', userId: a.id })
+    expect(saved.code).toBe(200)
+    expect(saved.data).toMatchObject({ hobby: '插花', transactionPassword: '' })
+    expect(storedPassword(a)).toBe('')
+  })
+
+  it('once set, the record as read (the mask) or as loaded before (empty) saves other fields and keeps it', async () => {
+    const a = await funded(0, false)
+    const before = (await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!
+    expect((await setUp(a, PW)).code).toBe(200)
+    const hash = storedPassword(a)
+    const after = (await a.c.get<ArtisanRecord>('/artisan/getArtisanById', { id: a.id })).data!
+    for (const [record, hobby] of [[after, '画画'], [before, '插花']] as const) {
+      expect((await a.c.post('/artisan/updateArtisan', { ...record, hobby, userId: a.id })).code).toBe(200)
+    }
+    expect(storedPassword(a)).toBe(hash)
+  })
+
   it('is set once; a second set-up is refused and the first one stays', async () => {
     const a = await funded(0)
     const again = await a.c.post('/artisan/updateArtisan', { userId: a.id, transactionPassword: '135790' })
@@ -135,6 +195,92 @@ describe('concurrent withdrawals', () => {
       .pluck()
       .get(a.id)
     expect(lowest).toBeGreaterThanOrEqual(0)
+  })
+})
+
+describe('a repeated submission of one form', () => {
+  const KEY = '0b6f3a52-9d1e-4c7a-8f00-5e2d1c3b4a69'
+  const withdrawals = (a: TestArtisan) => s.ctx.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE artisan_id = ?').pluck().get(a.id)
+  const apply = (a: Awaited<ReturnType<typeof funded>>, over: Record<string, unknown> = {}) =>
+    a.c.post<string>('/artisan-withdraw/apply', request(a, { requestKey: KEY, ...over }))
+
+  it('is answered with the first answer and moves the money once', async () => {
+    const a = await funded(5000)
+    const first = await apply(a)
+    const again = await apply(a)
+    expect(first).toMatchObject({ code: 200, data: WITHDRAWAL_ACCEPTED })
+    expect(again).toEqual(first)
+    expect(withdrawals(a)).toBe(1)
+    expect(buckets(s.ctx.db, a.id)).toEqual({ available: 4000, freeze: 0, withdraw: 1000 })
+  })
+
+  it('sent several times at once, is booked once and every copy gets the same answer', async () => {
+    const a = await funded(5000)
+    const results = await Promise.all(Array.from({ length: 6 }, () => apply(a)))
+    expect(results.map((r) => [r.code, r.data])).toEqual(Array.from({ length: 6 }, () => [200, WITHDRAWAL_ACCEPTED]))
+    expect(withdrawals(a)).toBe(1)
+    expect(buckets(s.ctx.db, a.id)).toEqual({ available: 4000, freeze: 0, withdraw: 1000 })
+  })
+
+  it('a new form (another key) is a new withdrawal, and so is the same key of another artisan', async () => {
+    const a = await funded(5000)
+    const b = await funded(5000)
+    for (const [who, key] of [[a, KEY], [a, `${KEY}-2`], [b, KEY]] as const) expect((await apply(who, { requestKey: key })).code).toBe(200)
+    expect([withdrawals(a), withdrawals(b)]).toEqual([2, 1])
+  })
+
+  it('the same key asking for another amount or account is refused, not answered as done', async () => {
+    const a = await funded(5000)
+    expect((await apply(a)).code).toBe(200)
+    for (const over of [{ amount: '20.00' }, { accountNo: 'other@example.com' }, { accountName: '王五' }]) {
+      expect(await apply(a, over)).toMatchObject({ code: 500, msg: REQUEST_KEY_REUSED })
+    }
+    expect(withdrawals(a)).toBe(1)
+  })
+
+  it('a refused request is not kept: the same form, put right, goes through', async () => {
+    const a = await funded(5000)
+    expect((await apply(a, { withdrawPwd: '000000' })).code).toBe(500)
+    expect((await apply(a)).code).toBe(200)
+    expect(withdrawals(a)).toBe(1)
+  })
+
+  it('is remembered for a day, then forgotten and purged', async () => {
+    const a = await funded(5000)
+    const at = s.clock.now
+    try {
+      expect((await apply(a)).code).toBe(200)
+      s.clock.advance(WITHDRAWAL_REQUEST_KEY_TTL_SECONDS - 1)
+      expect((await apply(a)).code).toBe(200)
+      expect(withdrawals(a)).toBe(1)
+      s.clock.advance(1)
+      const kept = () => s.ctx.db.prepare('SELECT created FROM withdrawal_requests WHERE artisan_id = ?').pluck().all(a.id)
+      expect(kept()).toEqual([at])
+      expect((await apply(a)).code).toBe(200)
+      expect(withdrawals(a)).toBe(2)
+      expect(kept()).toEqual([s.clock.now])
+    } finally {
+      s.clock.now = at
+    }
+  })
+
+  it.each([
+    ['too long', 'k'.repeat(65)],
+    ['with a blank', 'form 1'],
+    ['with other characters', '表单1'],
+    ['with markup', '<script>'],
+    ['a number', 12345],
+    ['a list', ['a']],
+  ])('a key %s is refused and moves nothing', async (_label, requestKey) => {
+    const a = await funded(5000)
+    expect(await apply(a, { requestKey })).toMatchObject({ code: 500, msg: REQUEST_KEY_INVALID })
+    expect(withdrawals(a)).toBe(0)
+  })
+
+  it('a request without a key (an older app) is judged on its own, as before', async () => {
+    const a = await funded(5000)
+    for (let i = 0; i < 2; i++) expect((await apply(a, { requestKey: undefined })).code).toBe(200)
+    expect(withdrawals(a)).toBe(2)
   })
 })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { applicationsSection } from '../console/onboarding'
 import { ordersSection } from '../console/orders'
 import { remainDays } from '../domain/contracts'
+import { clashingOrder } from '../domain/booking-clash'
 import { buckets } from '../domain/ledger'
 import { addDays, dayText } from '../domain/time'
 import { startStand, type Stand } from '../test/stand'
@@ -41,6 +42,21 @@ describe('demo data', () => {
     expect(tomorrow.data!.length).toBeGreaterThanOrEqual(3)
     const hall = await c.get<Page<HallOrder>>('/orders/artisan/grabOrderList', { pageNo: 1, pageSize: 20, artisanId: demo })
     expect(hall.data!.records).toHaveLength(8)
+  })
+
+  it("books the demo artisan's held orders apart, and opens no hall order that overlaps them", () => {
+    const rows = (sql: string) =>
+      s.ctx.db.prepare(`SELECT o.id, o.appointment_at AS at, s.duration_minutes AS minutes FROM orders o JOIN services s ON s.id = o.service_id WHERE ${sql}`).all(demo) as {
+        id: number
+        at: number
+        minutes: number
+      }[]
+    const held = rows('o.artisan_id = ? AND o.status IN (1, 2)')
+    expect(held.length).toBeGreaterThan(10)
+    for (const o of held) expect(clashingOrder(s.ctx, demo, o.at, o.minutes, o.id)).toBeUndefined()
+    const hall = rows('o.status = 6 AND ? IS NOT NULL')
+    expect(hall).toHaveLength(10)
+    for (const o of hall) expect(clashingOrder(s.ctx, demo, o.at, o.minutes, null)).toBeUndefined()
   })
 
   it('renders the console sections with escaped text and our own pictures only', () => {

@@ -29,27 +29,32 @@ export const ADDRESSES: [string, number, number][] = [
   ['上海市普陀区长寿路588号', 31.2434, 121.4371],
 ]
 
-// Open orders for the hall: 8 within 15 km of Jing'an, 2 more than 25 km away.
-export const HALL: [string, number, number][] = [
-  ['上海市静安区北京西路1399号', 31.2326, 121.4545],
-  ['上海市静安区万航渡路623号', 31.2275, 121.4401],
-  ['上海市长宁区愚园路1107号', 31.2213, 121.4302],
-  ['上海市黄浦区南京东路299号', 31.2376, 121.4801],
-  ['上海市徐汇区漕溪北路88号', 31.1947, 121.4372],
-  ['上海市虹口区四川北路1318号', 31.2563, 121.4849],
-  ['上海市普陀区中山北路3300号', 31.2530, 121.4156],
-  ['上海市浦东新区陆家嘴环路1000号', 31.2397, 121.5029],
-  ['上海市松江区中山中路100号', 31.0323, 121.2277],
-  ['上海市嘉定区城中路1号', 31.3838, 121.2487],
+// Open orders for the hall: 8 within 15 km of Jing'an, 2 more than 25 km away. [address, lat, lng,
+// day offset, time]: none overlaps a booking of the demo artisan's, so it could take each of the near ones.
+export const HALL: [string, number, number, number, string][] = [
+  ['上海市静安区北京西路1399号', 31.2326, 121.4545, 1, '13:30'],
+  ['上海市静安区万航渡路623号', 31.2275, 121.4401, 2, '15:00'],
+  ['上海市长宁区愚园路1107号', 31.2213, 121.4302, 3, '14:00'],
+  ['上海市黄浦区南京东路299号', 31.2376, 121.4801, 1, '17:30'],
+  ['上海市徐汇区漕溪北路88号', 31.1947, 121.4372, 2, '18:00'],
+  ['上海市虹口区四川北路1318号', 31.2563, 121.4849, 3, '16:00'],
+  ['上海市普陀区中山北路3300号', 31.2530, 121.4156, 2, '09:00'],
+  ['上海市浦东新区陆家嘴环路1000号', 31.2397, 121.5029, 3, '13:00'],
+  ['上海市松江区中山中路100号', 31.0323, 121.2277, 1, '09:00'],
+  ['上海市嘉定区城中路1号', 31.3838, 121.2487, 2, '15:30'],
 ]
 
-/** [day offset, time, status, sub status] of the demo artisan's orders. */
-const MINE: [number, string, number, number][] = [
-  [-1, '10:00', 4, 2], [-1, '13:30', 4, 2], [-1, '15:00', 3, 2], [-1, '17:00', 5, 0],
-  [0, '10:00', 3, 2], [0, '11:30', 2, 2], [0, '13:00', 2, 1], [0, '14:30', 1, 0], [0, '16:00', 1, 0], [0, '18:00', 1, 0], [0, '21:30', 0, 0],
-  [1, '10:30', 1, 0], [1, '12:00', 1, 0], [1, '15:30', 1, 0], [1, '17:30', 5, 0],
-  [2, '11:00', 1, 0], [2, '14:00', 1, 0], [3, '10:00', 1, 0], [3, '16:30', 0, 0], [4, '13:00', 1, 0],
-  [5, '11:30', 1, 0], [6, '15:00', 1, 0], [7, '10:30', 1, 0], [8, '14:00', 5, 0], [9, '12:30', 1, 0], [10, '16:00', 1, 0],
+/**
+ * [day offset, time, status, sub status, service] of the demo artisan's orders (service: index into
+ * SERVICES). The ones it holds (status 1 and 2) do not overlap: each ends before the next starts.
+ */
+const MINE: [number, string, number, number, number][] = [
+  [-1, '10:00', 4, 2, 0], [-1, '13:30', 4, 2, 1], [-1, '15:00', 3, 2, 2], [-1, '17:00', 5, 0, 3],
+  [0, '10:00', 3, 2, 4], [0, '11:30', 2, 2, 0], [0, '13:00', 2, 1, 3], [0, '14:30', 1, 0, 3], [0, '16:00', 1, 0, 2], [0, '18:00', 1, 0, 3],
+  [0, '21:30', 0, 0, 4],
+  [1, '10:30', 1, 0, 4], [1, '12:00', 1, 0, 0], [1, '15:30', 1, 0, 1], [1, '17:30', 5, 0, 2],
+  [2, '11:00', 1, 0, 3], [2, '14:00', 1, 0, 4], [3, '10:00', 1, 0, 5], [3, '16:30', 0, 0, 0], [4, '13:00', 1, 0, 1],
+  [5, '11:30', 1, 0, 2], [6, '15:00', 1, 0, 3], [7, '10:30', 1, 0, 4], [8, '14:00', 5, 0, 5], [9, '12:30', 1, 0, 0], [10, '16:00', 1, 0, 1],
 ]
 
 export function seedOrders(ctx: ServerContext): void {
@@ -77,9 +82,9 @@ export function seedOrders(ctx: ServerContext): void {
   const log = db.prepare('INSERT INTO order_logs (order_id, action, action_detail, created_at) VALUES (?, ?, ?, ?)')
   const clamp = (t: number) => Math.min(t, now)
 
-  MINE.forEach(([day, time, status, sub], i) => {
+  MINE.forEach(([day, time, status, sub, service], i) => {
     const at = momentOf(addDays(today, day), time)!
-    const svc = services[i % services.length]!
+    const svc = services[service]!
     const [address, lat, lng] = ADDRESSES[i % ADDRESSES.length]!
     // The platform's night surcharge, by the same rule as orders placed later.
     const night = startsAtNight(at) ? NIGHT_SERVICE_FEE_YUAN * 100 : 0
@@ -103,8 +108,8 @@ export function seedOrders(ctx: ServerContext): void {
     if (done !== null) bookOrderIncome(ctx, artisanId, id, Math.round(pay * ARTISAN_SHARE), done)
   })
 
-  HALL.forEach(([address, lat, lng], i) => {
-    const at = momentOf(addDays(today, 1 + (i % 3)), ['10:00', '11:30', '14:00', '16:30', '18:00'][i % 5]!)!
+  HALL.forEach(([address, lat, lng, day, time], i) => {
+    const at = momentOf(addDays(today, day), time)!
     const svc = services[(i + 2) % services.length]!
     const placed = now - 600 * (i + 1)
     const info = insert.run(

@@ -19,7 +19,7 @@ describe('the test clock', () => {
     ['2026-12-23T23:50', '2026-12-23', '23:50'],
     ['2026-12-31T23:59:30', '2026-12-31', '23:59'],
     ['2027-01-01T00:05', '2027-01-01', '00:05'],
-  ])('reads %s without an offset as that wall time in the process zone', (text, day, time) => {
+  ])('reads %s without an offset as that wall time in the platform zone, whatever the process zone', (text, day, time) => {
     const now = parseTestNow(text)
     expect([dayText(now), clockText(now)]).toEqual([day, time])
   })

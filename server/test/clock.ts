@@ -1,11 +1,15 @@
 // The one "now" of the tests. No test reads the wall clock: stands start at this instant, the demo
 // data is built from it, and the browser journeys set the phone's clock to it.
 //
-// QM_TEST_NOW moves it, e.g. to a late hour: "2026-12-23T23:50" is that wall time in the process's
-// zone (TZ); with an offset ("2026-12-23T10:00+08:00", "2026-12-23T02:00Z") it is that instant.
+// QM_TEST_NOW moves it, e.g. to a late hour: "2026-12-23T23:50" is that wall time in the platform's
+// zone (the stands' PLATFORM_TZ, Asia/Shanghai), whatever the host's zone (TZ); with an offset
+// ("2026-12-23T10:00+08:00", "2026-12-23T02:00Z") it is that instant.
 
-/** A working morning in the artisans' own zone. Elsewhere (TZ=UTC) it is another hour of the same day. */
+/** A working morning in the artisans' own zone. On the host (TZ=UTC) it is another hour of the same day. */
 export const DEFAULT_TEST_NOW = '2026-12-23T10:00+08:00'
+
+import { TZDateMini } from '@date-fns/tz'
+import { DEFAULT_PLATFORM_ZONE } from '../domain/time'
 
 const FORM = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?(Z|[+-]\d{2}:\d{2})?$/
 
@@ -26,10 +30,10 @@ export function parseTestNow(text: string): number {
     const offsetMinutes = zone === 'Z' ? 0 : sign * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6)))
     return utc.getTime() / 1000 - offsetMinutes * 60
   }
-  const local = new Date(y, mo - 1, d, h, mi, s)
-  const fields = [local.getFullYear(), local.getMonth() + 1, local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds()]
-  if (fields.join() !== [y, mo, d, h, mi, s].join()) throw new Error(`QM_TEST_NOW "${text}" is not a wall time in this zone`)
-  return local.getTime() / 1000
+  const wall = new TZDateMini(y, mo - 1, d, h, mi, s, DEFAULT_PLATFORM_ZONE)
+  const fields = [wall.getFullYear(), wall.getMonth() + 1, wall.getDate(), wall.getHours(), wall.getMinutes(), wall.getSeconds()]
+  if (fields.join() !== [y, mo, d, h, mi, s].join()) throw new Error(`QM_TEST_NOW "${text}" is not a wall time in ${DEFAULT_PLATFORM_ZONE}`)
+  return wall.getTime() / 1000
 }
 
 /** The tests' now, in whole seconds. */

@@ -6,10 +6,11 @@ import type { ServerContext } from '../core/context'
 import { newUploadName } from '../core/files'
 import { recordUpload } from '../files/quota'
 import type { StandOptions } from './stand'
+import { addDays, dayText, momentOf } from '../domain/time'
 import type { ApiEnvelope } from '../../contract/records'
 
-/** 08:00 local on Tuesday 2025-06-10: the morning the route tests' cases are written for (their days, slots and months). */
-export const ROUTE_MORNING = Math.floor(new Date(2025, 5, 10, 8, 0).getTime() / 1000)
+/** 08:00 on Tuesday 2025-06-10 in the platform's zone: the morning the route tests' cases are written for (their days, slots and months). */
+export const ROUTE_MORNING = platformMoment('2025-06-10', '08:00')
 
 /** The route tests' stand: a bare database, the clock at `at`, sessions that outlast every move of the clock. */
 export const routeStand = (at = ROUTE_MORNING): StandOptions => ({ at, settings: { tokenTtlSeconds: 20 * 365 * 86400 } })
@@ -81,9 +82,14 @@ export function client(base: string, token: string) {
   }
 }
 
-/** Local seconds of a day offset from the clock's day and a "HH:mm" time. */
+/** Seconds of a platform day ("YYYY-MM-DD") and "HH:mm" time; throws on a malformed one. */
+export function platformMoment(day: string, time: string): number {
+  const sec = momentOf(day, time)
+  if (sec === null) throw new Error(`not a day and time: ${day} ${time}`)
+  return sec
+}
+
+/** Seconds of a day offset from the clock's platform day and a "HH:mm" time. */
 export function at(clockNow: number, dayOffset: number, time: string): number {
-  const d = new Date(clockNow * 1000)
-  const [h, m] = time.split(':').map(Number)
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + dayOffset, h, m).getTime() / 1000)
+  return platformMoment(addDays(dayText(clockNow), dayOffset), time)
 }

@@ -55,6 +55,7 @@ export const ROUTES = [
   '/pages/chat/sysInfo',
   '/pages/my/index',
   '/pages/my/setting/index',
+  '/pages/my/setting/notify',
   '/pages/my/userInfo',
   '/pages/my/tousu',
   '/pages/my/share',

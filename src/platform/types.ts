@@ -2,6 +2,7 @@
 // any phone browser; `memory/` implements them for tests (scriptable, recorded).
 import type { WireConversation, WireMessage } from '@contract/im'
 import type { AppEvents } from '@/config/events'
+import type { PushRegistration } from '@contract/push'
 
 /** Persisted key-value store. A key never written reads as ''. */
 export interface KeyValueStore {
@@ -158,6 +159,12 @@ export interface Device {
   playChime(): void
   /** Vibrates in the pattern (milliseconds on, off, on…); false where the phone does not allow it. */
   vibrate(pattern: number[]): boolean
+  // The two below are the shell's; a browser's device leaves them out, so its first screens do
+  // not carry them, and middleware/tools/device loads the browser's own ways when needed.
+  /** The phone's share sheet with the text (and address); rejects when cancelled or not possible. */
+  share?(what: { title: string; text: string; url?: string }): Promise<void>
+  /** One short haptic tap, where the phone has one. */
+  hapticTap?(): void
 }
 
 /** One conversation of the IM service, as the relay lists it (peer ids are "user12" or a group id). */
@@ -259,6 +266,17 @@ export type ImChatEvent =
   /** `received` of this artisan's coupon `couponId` are held now: a customer came to hold one more. */
   | { kind: 'couponClaims'; couponId: number; received: number }
 
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported'
+
+/** This phone's channel for alerts that reach it while the app is closed. */
+export interface PushChannel {
+  permission(): Promise<PushPermission>
+  /** Asks the person if need be and registers this phone; null when refused or impossible. */
+  subscribe(webKey: string): Promise<PushRegistration | null>
+  /** Ends this phone's registration; answers the one it ended, if any. */
+  unsubscribe(): Promise<PushRegistration | null>
+}
+
 export interface Platform {
   store: KeyValueStore
   http: Http
@@ -266,6 +284,11 @@ export interface Platform {
   events: EventChannel
   device: Device
   im: ImKit
+  /**
+   * The shell's push channel. A browser leaves it out: its Web Push module is loaded by the
+   * settings screen that uses it (middleware/tools/push), so no first screen carries it.
+   */
+  push?: PushChannel
   /** Debug log sink; only ever given redacted records. */
   log(line: string): void
 }

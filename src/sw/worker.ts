@@ -2,6 +2,7 @@
 // every backend request (see rules.ts). Built to /sw.js by vite.config.ts, which writes the
 // shell's file list in place of PRECACHE, so every build is a new worker with a cache of its own.
 import { cacheKeyFor, keptUrls, strategyFor } from './rules'
+import { addressFor, noticeFor, windowFor } from './push'
 
 /** Replaced at build time by the JSON list of shell files (the page, entry chunk and styles, icons). */
 const PRECACHE: string[] = JSON.parse('__QM_PRECACHE__') as string[]
@@ -16,13 +17,32 @@ interface FetchEvent extends ExtendableEvent {
 interface MessageEvent extends ExtendableEvent {
   readonly data: unknown
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification
+}
+interface WindowClient {
+  url: string
+  focused: boolean
+  focus(): Promise<WindowClient>
+  postMessage(message: unknown): void
+}
 interface WorkerScope {
   location: Location
   skipWaiting(): Promise<void>
-  clients: { claim(): Promise<void> }
+  registration: ServiceWorkerRegistration
+  clients: {
+    claim(): Promise<void>
+    matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>
+    openWindow(url: string): Promise<WindowClient | null>
+  }
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void
   addEventListener(type: 'message', listener: (e: MessageEvent) => void): void
+  addEventListener(type: 'push', listener: (e: PushEvent) => void): void
+  addEventListener(type: 'notificationclick', listener: (e: NotificationEvent) => void): void
 }
 
 const scope = self as unknown as WorkerScope
@@ -95,4 +115,36 @@ scope.addEventListener('fetch', (e) => {
     case 'network':
       return
   }
+})
+
+// An alert from the stand: shown at once, whatever the app's state (the push service requires it).
+scope.addEventListener('push', (e) => {
+  let text = ''
+  try {
+    text = e.data?.text() ?? ''
+  } catch {
+    text = ''
+  }
+  const notice = noticeFor(text)
+  e.waitUntil(scope.registration.showNotification(notice.title, notice.options))
+})
+
+// A tap opens the alert's route: in the app's open window when there is one (the app opens it
+// through its page stack, or sign-in when signed out), else in a new window at that address.
+scope.addEventListener('notificationclick', (e) => {
+  e.notification.close()
+  const route = (e.notification.data as { route?: unknown } | null)?.route
+  const target = typeof route === 'string' ? route : '/pages/index/index'
+  const origin = scope.location.origin
+  e.waitUntil(
+    scope.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const open = windowFor(windows, origin)
+      if (open) {
+        open.postMessage({ open: target })
+        await open.focus().catch(() => undefined)
+        return
+      }
+      await scope.clients.openWindow(addressFor(origin, target))
+    }),
+  )
 })

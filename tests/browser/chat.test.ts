@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { addCouponByArtisan } from '../../server/domain/coupons'
 import { TINY_PNG } from '../../server/test/stand'
+import { dayStart } from '../../server/domain/time'
 import { describeInBrowser, signedInPhone, top, useStandAndBrowser } from './harness'
 
 describeInBrowser('chat between the console’s customer and the artisan', () => {
@@ -10,7 +11,7 @@ describeInBrowser('chat between the console’s customer and the artisan', () =>
     const s = live.stand
     const artisan = s.ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(s.settings.demoPhone) as number
     const customer = s.ctx.db.prepare('SELECT customer_id FROM orders WHERE artisan_id = ? ORDER BY id LIMIT 1').pluck().get(artisan) as number
-    const day = (n: number) => new Date(new Date(s.clock.now * 1000).setHours(0, 0, 0, 0) + n * 86_400_000).getTime()
+    const day = (n: number) => dayStart(s.clock.now, n) * 1000
     const couponName = `聊天专享券${s.clock.now % 10000}`
     const coupon = addCouponByArtisan(s.ctx, artisan, {
       couponName, couponPrice: '15', couponUseThresholdPrice: '100', couponEffectiveTime: day(0), couponExpirationTime: day(30),

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { describeInBrowser, scrollUntil, signedInPhone, top, useStandAndBrowser } from './harness'
+import { dayText } from '../../server/domain/time'
 
 /** Confirms the open day picker, after choosing a year when one is given. */
 async function pickDay(page: Page, field: Locator, year?: number) {
@@ -21,7 +22,7 @@ describeInBrowser('shop coupons', () => {
   it('create a threshold coupon → listed under 领取中 → 停止发放 → 已结束', async () => {
     const { page, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
     const name = `满300减30·${live.stand.clock.now % 100000}`
-    const nextYear = new Date(live.stand.clock.now * 1000).getFullYear() + 1
+    const nextYear = Number(dayText(live.stand.clock.now).slice(0, 4)) + 1
 
     await top(page).getByText('营销推广').tap()
     await page.waitForURL(/pages\/yx\/index$/)

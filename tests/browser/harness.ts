@@ -71,11 +71,11 @@ export function useStandAndBrowser(): { readonly stand: Stand; readonly browser:
 }
 
 /**
- * 375x667, touch, Chinese locale, a position in Shanghai granted, and the zone of this process: the
- * phone and the stand-in read local times alike, so "today" is one day for both in any zone.
+ * 375x667, touch, Chinese locale and a position in Shanghai granted. The zone is the stand's platform
+ * zone (see newPhone), as the artisans' phones are, whatever the zone of the host that runs the
+ * stand-in: "today" is one day for both.
  */
 const PHONE: BrowserContextOptions = {
-  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   viewport: { width: 375, height: 667 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -87,7 +87,7 @@ const PHONE: BrowserContextOptions = {
 
 /** A phone (see PHONE) whose clock shows the stand's time and runs on from there. */
 async function newPhone(browser: Browser, stand: Stand): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext({ ...PHONE, timezoneId: stand.settings.platformTz })
   await context.clock.install({ time: stand.clock.now * 1000 })
   return context
 }

@@ -243,6 +243,20 @@ function requestPayment(opts: { provider: 'alipay'; orderInfo: string }): Promis
   })
 }
 
+/** The browser's share sheet where it has one, else the text goes to the clipboard. */
+export async function share(what: { title: string; text: string; url?: string }): Promise<void> {
+  const nav = globalThis.navigator as Navigator | undefined
+  if (typeof nav?.share === 'function') {
+    try {
+      await nav.share({ title: what.title, text: what.text, url: what.url })
+      return
+    } catch (e) {
+      if ((e as { name?: string })?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
+    }
+  }
+  await setClipboard([what.text, what.url].filter(Boolean).join(' '))
+}
+
 /** Device services of a phone browser. */
 export function createBrowserDevice(maps: MapServices = browserMaps): Device {
   return {

@@ -57,25 +57,3 @@ export function watchNetwork(win: Window = window): () => void {
     hide()
   }
 }
-
-/**
- * Registers the service worker that keeps the app shell (see src/sw), after the page has loaded so
- * it never competes with the first screen, and hands it the built files this page already loaded.
- */
-export function installServiceWorker(win: Window = window): void {
-  const sw = win.navigator.serviceWorker
-  if (!sw) return
-  const register = async () => {
-    try {
-      await sw.register('/sw.js')
-      const ready = await sw.ready
-      const tags = [...win.document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]')]
-      const urls = [...win.performance.getEntriesByType('resource').map((e) => e.name), ...tags.map((t) => ('src' in t ? t.src : t.href))]
-      ready.active?.postMessage({ type: 'keep', urls })
-    } catch {
-      // no worker (a private window, an insecure origin): the app runs, only not offline
-    }
-  }
-  if (win.document.readyState === 'complete') void register()
-  else win.addEventListener('load', () => void register(), { once: true })
-}

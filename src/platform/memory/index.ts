@@ -186,6 +186,14 @@ export class MemoryDevice implements Device {
     this.rec('vibrate', pattern)
     return this.canVibrate
   }
+  shareResult: () => Promise<void> = () => Promise.resolve()
+  share(what: { title: string; text: string; url?: string }) {
+    this.rec('share', what)
+    return this.shareResult()
+  }
+  hapticTap() {
+    this.rec('hapticTap')
+  }
 }
 
 export class MemoryIm implements ImKit {

@@ -1,0 +1,66 @@
+// Each artisan's alert choices: which kinds come, and quiet hours in the platform's zone, during
+// which only the reminder before a booked service still comes.
+import { ApiError } from '../core/envelope'
+import type { ServerContext } from '../core/context'
+import { DEFAULT_QUIET_END, DEFAULT_QUIET_START, isPushKind, PUSH_KINDS, type PushKind, type PushSettings } from '../../contract/push'
+
+/** Shanghai has kept UTC+8 all year since 1991: the platform's wall clock is a fixed offset. */
+const PLATFORM_OFFSET_SECONDS = 8 * 3600
+
+const HHMM = /^([01]\d|2[0-3]):([0-5]\d)$/
+
+const minutesOf = (hhmm: string) => {
+  const m = HHMM.exec(hhmm)
+  return m ? Number(m[1]) * 60 + Number(m[2]) : -1
+}
+
+export function pushSettingsOf(ctx: ServerContext, artisanId: number): PushSettings {
+  const row = ctx.db.prepare('SELECT kinds_off, quiet_start, quiet_end FROM push_settings WHERE artisan_id = ?').get(artisanId) as
+    | { kinds_off: string; quiet_start: string; quiet_end: string }
+    | undefined
+  const off = new Set((row?.kinds_off ?? '').split(',').filter(Boolean))
+  return {
+    kinds: Object.fromEntries(PUSH_KINDS.map((k) => [k, !off.has(k)])) as Record<PushKind, boolean>,
+    quietStart: row?.quiet_start ?? DEFAULT_QUIET_START,
+    quietEnd: row?.quiet_end ?? DEFAULT_QUIET_END,
+  }
+}
+
+export function updatePushSettings(ctx: ServerContext, artisanId: number, body: Record<string, unknown>): PushSettings {
+  const now = pushSettingsOf(ctx, artisanId)
+  const kinds = { ...now.kinds }
+  if (body.kinds !== undefined) {
+    if (!body.kinds || typeof body.kinds !== 'object' || Array.isArray(body.kinds)) throw new ApiError('通知设置有误')
+    for (const [k, v] of Object.entries(body.kinds as Record<string, unknown>)) {
+      if (!isPushKind(k) || typeof v !== 'boolean') throw new ApiError('通知设置有误')
+      kinds[k] = v
+    }
+  }
+  const quietStart = body.quietStart === undefined ? now.quietStart : String(body.quietStart)
+  const quietEnd = body.quietEnd === undefined ? now.quietEnd : String(body.quietEnd)
+  if (minutesOf(quietStart) < 0 || minutesOf(quietEnd) < 0) throw new ApiError('免打扰时间格式应为 HH:MM')
+  const off = PUSH_KINDS.filter((k) => !kinds[k]).join(',')
+  ctx.db
+    .prepare(
+      `INSERT INTO push_settings (artisan_id, kinds_off, quiet_start, quiet_end) VALUES (?, ?, ?, ?)
+       ON CONFLICT(artisan_id) DO UPDATE SET kinds_off = excluded.kinds_off, quiet_start = excluded.quiet_start, quiet_end = excluded.quiet_end`,
+    )
+    .run(artisanId, off, quietStart, quietEnd)
+  return pushSettingsOf(ctx, artisanId)
+}
+
+/** Whether the moment falls in the quiet hours (the start is in, the end is out; over midnight too). */
+export function inQuietHours(settings: Pick<PushSettings, 'quietStart' | 'quietEnd'>, nowSeconds: number): boolean {
+  const start = minutesOf(settings.quietStart)
+  const end = minutesOf(settings.quietEnd)
+  if (start < 0 || end < 0 || start === end) return false
+  const minute = Math.floor((((nowSeconds + PLATFORM_OFFSET_SECONDS) % 86400) + 86400) % 86400 / 60)
+  return start < end ? minute >= start && minute < end : minute >= start || minute < end
+}
+
+/** Whether an alert of this kind goes to the artisan now. */
+export function alertAllowed(settings: PushSettings, kind: PushKind, nowSeconds: number): boolean {
+  if (!settings.kinds[kind]) return false
+  // The reminder before a booked service comes even at night: missing it means a missed customer.
+  return kind === 'reminder' || !inQuietHours(settings, nowSeconds)
+}

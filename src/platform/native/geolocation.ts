@@ -1,0 +1,42 @@
+// The position inside the shell, by the geolocation plugin. Each way the phone can say no (refused
+// permission, location switched off, no fix in time) rejects, and the location service's back-off
+// (middleware/tools/location) then keeps the app from asking again for two days.
+import type { Position } from '../types'
+import { wgs84ToGcj02 } from '../browser/coords'
+import type { GeolocationSlice } from './plugins'
+
+const LOCATION_TIMEOUT_MS = 10_000
+
+export const LOCATION_DENIED = 'getLocation:fail auth deny'
+export const LOCATION_OFF = 'getLocation:fail location off'
+export const LOCATION_TIMEOUT = 'getLocation:fail timeout'
+export const LOCATION_FAILED = 'getLocation:fail'
+
+/** The plugin's failures say what happened in words only. */
+function failureOf(e: unknown): string {
+  const text = `${(e as { code?: unknown })?.code ?? ''} ${(e as { message?: unknown })?.message ?? ''}`
+  if (/denied|permission/i.test(text)) return LOCATION_DENIED
+  if (/disabled|not enabled|services/i.test(text)) return LOCATION_OFF
+  if (/time ?out|timed out/i.test(text)) return LOCATION_TIMEOUT
+  return LOCATION_FAILED
+}
+
+const granted = (s: { location: string; coarseLocation?: string }) => s.location === 'granted' || s.coarseLocation === 'granted'
+
+export function nativeGetLocation(geo: GeolocationSlice): () => Promise<Position> {
+  return async () => {
+    try {
+      let status = await geo.checkPermissions()
+      // Once refused, the phone shows no prompt again: only its settings can change that.
+      if (status.location === 'denied') throw { errMsg: LOCATION_DENIED }
+      if (!granted(status)) status = await geo.requestPermissions({ permissions: ['location'] })
+      if (!granted(status)) throw { errMsg: LOCATION_DENIED }
+      const pos = await geo.getCurrentPosition({ enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 })
+      const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
+      return { latitude, longitude, accuracy: pos.coords.accuracy, altitude: pos.coords.altitude, speed: pos.coords.speed }
+    } catch (e) {
+      if (typeof (e as { errMsg?: unknown })?.errMsg === 'string') throw e
+      throw { errMsg: failureOf(e) }
+    }
+  }
+}
