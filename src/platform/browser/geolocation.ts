@@ -1,15 +1,7 @@
 // The phone's position, apart from the other device actions: the home tab asks for it at once,
-// and it must not bring the sheets and their widgets along. The conversion to GCJ-02 (gcoord) is
-// fetched while the phone looks for the fix, so it is there when the fix comes.
+// and it must not bring the sheets and their widgets along. It brings the conversion to GCJ-02.
 import type { Position } from '../types'
-
-type Convert = typeof import('./coords').wgs84ToGcj02
-
-/** The converter; a failed fetch (a dropped connection, a page going away) is tried once more. */
-function converter(): Promise<Convert> {
-  const load = () => import('./coords').then((m) => m.wgs84ToGcj02)
-  return load().catch(load)
-}
+import { wgs84ToGcj02 } from './coords'
 
 const LOCATION_TIMEOUT_MS = 10_000
 
@@ -34,18 +26,10 @@ export function getLocation(): Promise<Position> {
       return
     }
     try {
-      const convert = converter()
-      // A refusal must not leave an unhandled rejection behind.
-      convert.catch(() => undefined)
       geo.getCurrentPosition(
         (pos) => {
-          convert.then(
-            (wgs84ToGcj02) => {
-              const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
-              resolve({ latitude, longitude, accuracy: pos.coords.accuracy, altitude: pos.coords.altitude, speed: pos.coords.speed })
-            },
-            () => reject({ errMsg: 'getLocation:fail' }),
-          )
+          const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
+          resolve({ latitude, longitude, accuracy: pos.coords.accuracy, altitude: pos.coords.altitude, speed: pos.coords.speed })
         },
         (err) => reject({ errMsg: geolocationError(err) }),
         { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 },
