@@ -43,6 +43,10 @@ export interface ServerSettings {
   consoleLockSeconds: number
   /** Place searches and tile-free /geo lookups one client address may make in a minute. */
   geoRequestsPerMinute: number
+  /** Relay sockets one IM user may keep signed in; one more closes their oldest. */
+  imSocketsPerAccount: number
+  /** Relay sockets one client address may keep open, signed in or not; one more closes its oldest. */
+  imSocketsPerAddress: number
   /** The platform's zone (IANA name): every business date and time is read in it, whatever the host's zone. */
   platformTz: string
   /** Who runs this server, given to the push services with every Web Push ("mailto:…" or https). */
@@ -101,6 +105,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
     consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
     geoRequestsPerMinute: count(env.GEO_REQUESTS_PER_MINUTE, 120),
+    imSocketsPerAccount: count(env.IM_SOCKETS_PER_ACCOUNT, 10),
+    imSocketsPerAddress: count(env.IM_SOCKETS_PER_ADDRESS, 100),
     platformTz: env.PLATFORM_TZ || DEFAULT_PLATFORM_ZONE,
     pushSubject: env.PUSH_SUBJECT || 'mailto:ops@quilmo.invalid',
     pushExtraHosts: list(env.PUSH_EXTRA_HOSTS),

@@ -1,5 +1,5 @@
 import type { Api } from '../core/router'
-import { int, num, paging } from '../core/params'
+import { pageOf } from '../core/params'
 import { hallOrders } from '../domain/hall'
 import { acceptOrder } from '../domain/orders'
 
@@ -8,11 +8,11 @@ export function hallRoutes(api: Api): void {
   const { ctx } = api
 
   api.get('/orders/artisan/grabOrderList', ({ p, req, artisanId }) =>
-    hallOrders(ctx, req, artisanId, { latitude: num(p, 'latitude', 0), longitude: num(p, 'longitude', 0) }, paging(p)),
+    hallOrders(ctx, req, artisanId, { latitude: p.latitude, longitude: p.longitude }, pageOf(p)),
   )
 
   api.get('/orders/artisan/acceptOrder', ({ p, artisanId }) => {
-    acceptOrder(ctx, artisanId, int(p, 'orderId'))
+    acceptOrder(ctx, artisanId, p.orderId)
     return null
   })
 }

@@ -1,4 +1,4 @@
-import { UPLOAD_PATH } from '../../contract/endpoints'
+import { UPLOAD_PATH } from '../../contract/codes'
 import type { Api } from '../core/router'
 import { ApiError } from '../core/envelope'
 import { uploadPicture } from '../files/pictures'

@@ -6,7 +6,8 @@ import type { HttpMethod, LocalFile } from '@/platform/types'
 import type { ApiEnvelope } from '@contract/records'
 import { LOGIN_GONE_CODES } from '@contract/codes'
 import { isSecretDataPath } from '@contract/secrets'
-import { UPLOAD_PATH, type DataOf, type FormPath, type GetPath, type ParamsOf, type PostPath } from '@contract/endpoints'
+import type { DataOf, FormPath, GetPath, ParamsOf, PostPath } from '@contract/endpoints'
+import { UPLOAD_PATH } from '@contract/codes'
 
 export type Params = Record<string, unknown>
 
