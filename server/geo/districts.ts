@@ -86,7 +86,8 @@ let loaded: District[] | undefined
 export function cityDistricts(): District[] {
   if (!loaded) {
     const file = createRequire(import.meta.url).resolve(CITY.file)
-    loaded = decodeDistricts(JSON.parse(readFileSync(file, 'utf8')))
+    // The shape the package ships its boundaries in.
+    loaded = decodeDistricts(JSON.parse(readFileSync(file, 'utf8')) as Parameters<typeof decodeDistricts>[0])
   }
   return loaded
 }

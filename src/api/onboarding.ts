@@ -10,7 +10,7 @@ export function applicationStatus(): Promise<ApiEnvelope<ApplicationRecord | nul
 }
 
 /** GET /classification/listClassification: the categories under `pId` (0: the top level). */
-export function classifications(pId: Id | ''): Promise<ApiEnvelope<Page<ClassificationNode>>> {
+export function classifications(pId: Id): Promise<ApiEnvelope<Page<ClassificationNode>>> {
   return middle.get('/classification/listClassification', { pId })
 }
 

@@ -7,7 +7,8 @@ import { storedUserId } from './session'
 export const PAY_ALIPAY = 1
 
 export interface ReplenishForm {
-  orderId: Id | ''
+  /** '' while none is chosen. */
+  orderId: Id
   reason: string
   amount: string
 }

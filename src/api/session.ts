@@ -3,4 +3,5 @@ import { middle } from '@/middleware/main'
 import type { Id } from '@contract/records'
 
 /** The stored `userId`, sent under whatever name an endpoint expects. */
-export const storedUserId = (): Id | '' => middle.store.get('userId')
+/** '' when no one is signed in. */
+export const storedUserId = (): Id => middle.store.get('userId')

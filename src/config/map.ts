@@ -5,13 +5,13 @@ const origin = typeof location !== 'undefined' ? location.origin : 'http://local
 
 export const mapConfig = {
   /** Base of a Nominatim-compatible geocoder (`/search`, `/reverse`, `format=jsonv2`). */
-  geocoderURL: ((env.VITE_GEOCODER_URL as string | undefined) || `${origin}/geo`).replace(/\/+$/, ''),
+  geocoderURL: (env.VITE_GEOCODER_URL || `${origin}/geo`).replace(/\/+$/, ''),
   /** XYZ tile address with `{z}`, `{x}`, `{y}`; tiles laid out over GCJ-02 positions, as China's web maps are. */
-  tileURL: (env.VITE_MAP_TILE_URL as string | undefined) || `${origin}/tiles/{z}/{x}/{y}.png`,
+  tileURL: env.VITE_MAP_TILE_URL || `${origin}/tiles/{z}/{x}/{y}.png`,
   /** Shown on the map, as the tiles' licence asks. */
-  attribution: (env.VITE_MAP_ATTRIBUTION as string | undefined) || '区界 © echarts 地图数据 (Apache-2.0) · Quilmo 演示',
+  attribution: env.VITE_MAP_ATTRIBUTION || '区界 © echarts 地图数据 (Apache-2.0) · Quilmo 演示',
   /** Where the picker opens when no position is stored yet: the seeded city's centre unless set ("纬度,经度", GCJ-02). */
-  defaultCentre: ((env.VITE_MAP_DEFAULT_CENTRE as string | undefined) || '31.230416,121.473701').split(',').map(Number) as [number, number],
+  defaultCentre: (env.VITE_MAP_DEFAULT_CENTRE || '31.230416,121.473701').split(',').map(Number) as [number, number],
   /** Map requests' time-out (milliseconds). */
   timeout: Number(env.VITE_GEOCODER_TIMEOUT || 8000),
 } as const

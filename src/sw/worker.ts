@@ -108,7 +108,7 @@ async function keepTheRest(cache: Cache): Promise<void> {
   for (const url of LATER) {
     if (await cache.match(url)) continue
     try {
-      const res = await fetch(url, { priority: 'low' } as RequestInit)
+      const res = await fetch(url, { priority: 'low' })
       if (res.ok) await cache.put(url, res)
     } catch {
       return // no network: the next page load goes on
