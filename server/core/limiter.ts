@@ -1,16 +1,18 @@
 import type { ServerContext } from './context'
+import type { ServerSettings } from '../config'
 import { ApiError } from './envelope'
 
 /**
  * Per-account rate limits of the writes an artisan can repeat. One table names them, so that a
  * route says which it falls under (`{ limit: 'write' }`) and every limit reads the same way: at most
- * `max` calls in any `windowSeconds`, counted per account, on the server's clock.
+ * `max` calls (a setting) in any `windowSeconds`, counted per account, on the server's clock.
  *
  * They are kept in memory: a restart forgets them, which costs at most one more window of calls,
  * while the stored caps in the domain (rows per account) hold across restarts.
  */
 export interface RateLimit {
-  max: number
+  /** The setting that holds the most calls in a window. */
+  max: keyof ServerSettings & `${string}PerMinute`
   windowSeconds: number
   /** The refusal an artisan reads. */
   text: string
@@ -20,18 +22,18 @@ export const TOO_FAST = '操作过于频繁，请稍后再试'
 
 export const RATE_LIMITS = {
   /**
-   * Saves a person makes by hand: a profile, a slot, a reply, a coupon, an enrolment, a draft. One a
-   * second on average over a minute is more than any screen asks for, with room for a quick series
+   * Saves a person makes by hand: a profile, a slot, a reply, a coupon, an enrolment, a draft, a
+   * picture. 60 a minute (one a second on average) is more than any screen asks for, with room for a quick series
    * of taps; a loop is held to it.
    */
-  write: { max: 60, windowSeconds: 60, text: TOO_FAST },
-  /** A report with screenshots takes minutes to write: a few in a row are the most a person sends. */
-  feedback: { max: 5, windowSeconds: 60, text: '反馈提交过于频繁，请稍后再试' },
+  write: { max: 'writesPerMinute', windowSeconds: 60, text: TOO_FAST },
+  /** A report with screenshots takes minutes to write: 5 in a row are the most a person sends. */
+  feedback: { max: 'feedbackPerMinute', windowSeconds: 60, text: '反馈提交过于频繁，请稍后再试' },
   /**
-   * Trade password checks, right or wrong: each costs a scrypt, so a loop of them is held before it
+   * Trade password checks, right or wrong (10 a minute): each costs a scrypt, so a loop of them is held before it
    * reaches one; the wrong-guess lock-out counts only the wrong ones.
    */
-  tradePassword: { max: 10, windowSeconds: 60, text: '交易密码验证过于频繁，请1分钟后再试' },
+  tradePassword: { max: 'tradePasswordChecksPerMinute', windowSeconds: 60, text: '交易密码验证过于频繁，请1分钟后再试' },
 } as const satisfies Record<string, RateLimit>
 
 export type LimitName = keyof typeof RATE_LIMITS
@@ -41,16 +43,17 @@ class Limiter {
   private readonly calls = new Map<string, number[]>()
   private sinceSweep = 0
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly ctx: ServerContext) {}
 
   /** Counts a call and refuses it when the window already holds `max` of them. */
   take(name: LimitName, accountId: number): void {
     const limit: RateLimit = RATE_LIMITS[name]
-    const now = this.now()
+    const now = this.ctx.now()
+    const max = this.ctx.settings[limit.max] as number
     const key = `${name}:${accountId}`
     const stamps = this.calls.get(key) ?? []
     const inWindow = dropOlder(stamps, now - limit.windowSeconds)
-    if (inWindow.length >= limit.max) {
+    if (inWindow.length >= max) {
       this.calls.set(key, inWindow)
       throw new ApiError(limit.text)
     }
@@ -78,6 +81,6 @@ const limiters = new WeakMap<ServerContext, Limiter>()
 /** Counts one call of the account under the named limit, refusing it with the limit's text when it is used up. */
 export function takeLimit(ctx: ServerContext, name: LimitName, accountId: number): void {
   let limiter = limiters.get(ctx)
-  if (!limiter) limiters.set(ctx, (limiter = new Limiter(() => ctx.now())))
+  if (!limiter) limiters.set(ctx, (limiter = new Limiter(ctx)))
   limiter.take(name, accountId)
 }

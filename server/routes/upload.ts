@@ -21,5 +21,5 @@ export function uploadRoutes(api: Api): void {
     }
     if (!bytes) throw new ApiError('请选择要上传的图片')
     return uploadPicture(ctx, req, artisanId, bytes)
-  })
+  }, { limit: 'write' })
 }
