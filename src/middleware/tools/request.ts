@@ -7,7 +7,7 @@ import type { ApiEnvelope } from '@contract/records'
 import { LOGIN_GONE_CODES } from '@contract/codes'
 import { isSecretDataPath } from '@contract/secrets'
 import type { DataOf, FormPath, GetPath, ParamsOf, PostPath } from '@contract/endpoints'
-import { UPLOAD_PATH } from '@contract/codes'
+import { UPLOAD_PATH, UPLOAD_PURPOSE_FIELD, type UploadPurpose } from '@contract/codes'
 
 export type Params = Record<string, unknown>
 
@@ -137,13 +137,18 @@ export interface UploadAnswer {
   errMsg?: string
 }
 
-/** Uploads one picture as multipart part "file". Never rejects. */
-export async function upload(file: LocalFile): Promise<UploadAnswer> {
+/**
+ * Uploads one picture as multipart part "file". A private picture (identity card, health certificate,
+ * signature) names its purpose, so that it is private from the start and answered with a signed
+ * address. Never rejects.
+ */
+export async function upload(file: LocalFile, purpose?: UploadPurpose): Promise<UploadAnswer> {
   const url = `${config.baseURL}${UPLOAD_PATH}`
   debugLog('upload', { url, file: file.name ?? file.path })
   let res
   try {
-    res = await platform().http.upload({ url, file, name: 'file', header: { type: '1', token: token() }, timeout: config.requestTimeout })
+    const formData = purpose ? { [UPLOAD_PURPOSE_FIELD]: purpose } : undefined
+    res = await platform().http.upload({ url, file, name: 'file', formData, header: { type: '1', token: token() }, timeout: config.requestTimeout })
   } catch (failure) {
     debugLog('upload:fail', { url })
     return (failure && typeof failure === 'object' ? { ...(failure as object) } : { errMsg: 'uploadFile:fail' }) as UploadAnswer

@@ -44,6 +44,7 @@ export function createBrowserHttp(): Http {
         async (signal) => {
           const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
           const form = new FormData()
+          for (const [field, value] of Object.entries(req.formData ?? {})) form.append(field, value)
           form.append(req.name, blob, req.file.name || fileNameFor(blob))
           const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
           return { statusCode: res.status, data: await res.text() }
