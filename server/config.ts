@@ -69,6 +69,8 @@ export interface ServerSettings {
   feedbackPerMinute: number
   /** Trade password checks (right or wrong) one account may have in a minute. */
   tradePasswordChecksPerMinute: number
+  /** Messages one IM user may have the relay keep in 24 hours. */
+  imMessagesPerDay: number
 }
 
 /** The artisans the demo data seeds (see seed/artisans.ts). */
@@ -124,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     writesPerMinute: count(env.WRITES_PER_MINUTE, 60),
     feedbackPerMinute: count(env.FEEDBACK_PER_MINUTE, 5),
     tradePasswordChecksPerMinute: count(env.TRADE_PASSWORD_CHECKS_PER_MINUTE, 10),
+    imMessagesPerDay: count(env.IM_MESSAGES_PER_DAY, 2000),
     ...overrides,
   }
 }

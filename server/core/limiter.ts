@@ -12,7 +12,7 @@ import { ApiError } from './envelope'
  */
 export interface RateLimit {
   /** The setting that holds the most calls in a window. */
-  max: keyof ServerSettings & `${string}PerMinute`
+  max: keyof ServerSettings & `${string}Per${'Minute' | 'Day'}`
   windowSeconds: number
   /** The refusal an artisan reads. */
   text: string
@@ -34,6 +34,12 @@ export const RATE_LIMITS = {
    * reaches one; the wrong-guess lock-out counts only the wrong ones.
    */
   tradePassword: { max: 'tradePasswordChecksPerMinute', windowSeconds: 60, text: '交易密码验证过于频繁，请1分钟后再试' },
+  /**
+   * Messages one IM user may have the relay keep in a day, of every type (its own rate is
+   * `RATE_LIMIT_MESSAGES` a `RATE_WINDOW_SECONDS`). A busy artisan writes some hundreds; each may
+   * be 16 KiB, so the cap bounds what one account adds to the messages in a day.
+   */
+  imMessages: { max: 'imMessagesPerDay', windowSeconds: 24 * 3600, text: '今日发送的消息已达上限' },
 } as const satisfies Record<string, RateLimit>
 
 export type LimitName = keyof typeof RATE_LIMITS
@@ -45,8 +51,8 @@ class Limiter {
 
   constructor(private readonly ctx: ServerContext) {}
 
-  /** Counts a call and refuses it when the window already holds `max` of them. */
-  take(name: LimitName, accountId: number): void {
+  /** Counts a call and answers false, counting nothing, when the window already holds `max` of them. */
+  take(name: LimitName, accountId: number | string): boolean {
     const limit: RateLimit = RATE_LIMITS[name]
     const now = this.ctx.now()
     const max = this.ctx.settings[limit.max] as number
@@ -55,11 +61,12 @@ class Limiter {
     const inWindow = dropOlder(stamps, now - limit.windowSeconds)
     if (inWindow.length >= max) {
       this.calls.set(key, inWindow)
-      throw new ApiError(limit.text)
+      return false
     }
     inWindow.push(now)
     this.calls.set(key, inWindow)
     if (++this.sinceSweep >= 4096) this.sweep(now)
+    return true
   }
 
   /** Forgets accounts that have been quiet for longer than the longest window, so the map stays small. */
@@ -78,9 +85,18 @@ function dropOlder(stamps: number[], edge: number): number[] {
 
 const limiters = new WeakMap<ServerContext, Limiter>()
 
-/** Counts one call of the account under the named limit, refusing it with the limit's text when it is used up. */
-export function takeLimit(ctx: ServerContext, name: LimitName, accountId: number): void {
+function limiterOf(ctx: ServerContext): Limiter {
   let limiter = limiters.get(ctx)
   if (!limiter) limiters.set(ctx, (limiter = new Limiter(ctx)))
-  limiter.take(name, accountId)
+  return limiter
+}
+
+/** Counts one call of the account under the named limit, refusing it with the limit's text when it is used up. */
+export function takeLimit(ctx: ServerContext, name: LimitName, accountId: number): void {
+  if (!limiterOf(ctx).take(name, accountId)) throw new ApiError(RATE_LIMITS[name].text)
+}
+
+/** Counts one call of `who` (an account id or an IM user id) under the named limit; false, and nothing counted, when it is used up. */
+export function withinLimit(ctx: ServerContext, name: LimitName, who: number | string): boolean {
+  return limiterOf(ctx).take(name, who)
 }
