@@ -13,6 +13,7 @@ import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
 import { benchLighthouse } from './lighthouse'
+import { benchPlacePicker } from './map'
 import { benchChatHistory, benchRelay, benchRelayKill, benchServicePanel } from './im'
 import { benchPush } from './push'
 
@@ -88,6 +89,7 @@ try {
     await benchServicePanel(stand, demo.userId, signedInPage)
     await benchChatHistory(stand, demo.userId, signedInPage)
     await benchLedgerList(stand, demo.userId, signedInPage)
+    await benchPlacePicker(stand, signedInPage)
     await browser.close()
     await benchLighthouse(chromiumPath, stand.base, demo)
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card; ${orderDomRows} rows in the DOM)`)

@@ -237,3 +237,15 @@ export const UPLOAD_PURPOSE_FIELD = 'purpose'
 export const UPLOAD_PURPOSE = { idCard: 'idCard', healthCertificate: 'healthCertificate', signature: 'signature' } as const
 export type UploadPurpose = (typeof UPLOAD_PURPOSE)[keyof typeof UPLOAD_PURPOSE]
 export const isPrivatePurpose = (v: unknown): v is UploadPurpose => Object.values(UPLOAD_PURPOSE).includes(v as UploadPurpose)
+
+/** The largest picture the upload takes, unless the backend is set otherwise (`UPLOAD_MAX_BYTES`). */
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+
+/** A byte count as a limit is told: "5MB", "1.5MB", "512KB". */
+export function bytesText(bytes: number): string {
+  const [size, unit] = bytes >= 1024 * 1024 ? [bytes / (1024 * 1024), 'MB'] : [bytes / 1024, 'KB']
+  return `${Number(size.toFixed(1))}${unit}`
+}
+
+/** The refusal of a picture over the upload limit, on the phone and by the backend alike. */
+export const pictureTooLarge = (limit: number): string => `图片不能超过${bytesText(limit)}`

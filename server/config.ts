@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import { UPLOAD_MAX_BYTES } from '../contract/codes'
 import { DEFAULT_PLATFORM_ZONE } from './domain/time'
 
 /** Settings of the stand-in backend, read from the environment once at start. */
@@ -41,6 +42,8 @@ export interface ServerSettings {
   /** Wrong console keys from one client after which it is locked out. */
   consoleMaxFailures: number
   consoleLockSeconds: number
+  /** Place searches and tile-free /geo lookups one client address may make in a minute. */
+  geoRequestsPerMinute: number
   /** Relay sockets one IM user may keep signed in; one more closes their oldest. */
   imSocketsPerAccount: number
   /** Relay sockets one client address may keep open, signed in or not; one more closes its oldest. */
@@ -96,7 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     imAppId: Number(env.IM_APP_ID || 1400000000),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 7 * 24 * 3600),
     userSigTtlSeconds: Number(env.USERSIG_TTL_SECONDS ?? 24 * 3600),
-    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024),
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? UPLOAD_MAX_BYTES),
     distDir: path.resolve(env.DIST_DIR ?? 'dist'),
     seed: flag(env.SEED, true),
     log: flag(env.SERVER_LOG, false),
@@ -110,6 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consoleSessionSeconds: count(env.CONSOLE_SESSION_SECONDS, 12 * 3600),
     consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
     consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
+    geoRequestsPerMinute: count(env.GEO_REQUESTS_PER_MINUTE, 120),
     imSocketsPerAccount: count(env.IM_SOCKETS_PER_ACCOUNT, 10),
     imSocketsPerAddress: count(env.IM_SOCKETS_PER_ADDRESS, 100),
     platformTz: env.PLATFORM_TZ || DEFAULT_PLATFORM_ZONE,

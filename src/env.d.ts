@@ -7,8 +7,14 @@ interface ImportMetaEnv {
   readonly VITE_IM_RELAY_URL?: string
   readonly VITE_IM_APP_ID?: string
   readonly VITE_REQUEST_TIMEOUT?: string
+  readonly VITE_UPLOAD_MAX_BYTES?: string
   readonly VITE_ROBOT_ADDRESS?: string
   readonly VITE_ROBOT_TOKEN?: string
   readonly VITE_ROBOT_QUESTION?: string
   readonly VITE_DEBUG_LOG?: string
+  readonly VITE_GEOCODER_URL?: string
+  readonly VITE_GEOCODER_TIMEOUT?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
+  readonly VITE_MAP_DEFAULT_CENTRE?: string
 }

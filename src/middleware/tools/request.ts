@@ -4,7 +4,7 @@ import { navigator, platform } from '@/platform'
 import { debugLog, registerSecret } from '@/platform/log'
 import type { HttpMethod, LocalFile } from '@/platform/types'
 import type { ApiEnvelope } from '@contract/records'
-import { LOGIN_GONE_CODES } from '@contract/codes'
+import { LOGIN_GONE_CODES, pictureTooLarge } from '@contract/codes'
 import { isSecretDataPath } from '@contract/secrets'
 import type { DataOf, FormPath, GetPath, ParamsOf, PostPath } from '@contract/endpoints'
 import { UPLOAD_PATH, UPLOAD_PURPOSE_FIELD, type UploadPurpose } from '@contract/codes'
@@ -137,18 +137,43 @@ export interface UploadAnswer {
   errMsg?: string
 }
 
+export interface UploadOptions {
+  /** The share of the picture sent so far, in whole percent (0 to 100), as it goes out. */
+  onProgress?: (percent: number) => void
+  /**
+   * What the picture is for, when it is a private one (identity card, health certificate, signature):
+   * it is then private from the start and answered with a signed address.
+   */
+  purpose?: UploadPurpose
+}
+
+/** Whole percent of `sent` of `total`, never past 100. */
+export const percentOf = (sent: number, total: number): number => (total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0)
+
 /**
- * Uploads one picture as multipart part "file". A private picture (identity card, health certificate,
- * signature) names its purpose, so that it is private from the start and answered with a signed
- * address. Never rejects.
+ * Uploads one picture as multipart part "file". A picture over the backend's limit is shrunk on
+ * the phone first; one that cannot be brought under it is refused here, naming the limit. Never
+ * rejects.
  */
-export async function upload(file: LocalFile, purpose?: UploadPurpose): Promise<UploadAnswer> {
+export async function upload(file: LocalFile, { onProgress, purpose }: UploadOptions = {}): Promise<UploadAnswer> {
   const url = `${config.baseURL}${UPLOAD_PATH}`
-  debugLog('upload', { url, file: file.name ?? file.path })
+  const limit = config.uploadMaxBytes
+  let fitted: LocalFile | null
+  try {
+    fitted = await platform().device.fitPicture(file, limit)
+  } catch {
+    fitted = null
+  }
+  if (!fitted) {
+    toast(pictureTooLarge(limit), true)
+    return {}
+  }
+  debugLog('upload', { url, file: fitted.name ?? fitted.path, shrunk: fitted !== file })
+  const progress = onProgress && ((sent: number, total: number) => onProgress(percentOf(sent, total)))
   let res
   try {
     const formData = purpose ? { [UPLOAD_PURPOSE_FIELD]: purpose } : undefined
-    res = await platform().http.upload({ url, file, name: 'file', formData, header: { type: '1', token: token() }, timeout: config.requestTimeout })
+    res = await platform().http.upload({ url, file: fitted, name: 'file', formData, header: { type: '1', token: token() }, timeout: config.requestTimeout, onProgress: progress })
   } catch (failure) {
     debugLog('upload:fail', { url })
     return (failure && typeof failure === 'object' ? { ...(failure as object) } : { errMsg: 'uploadFile:fail' }) as UploadAnswer

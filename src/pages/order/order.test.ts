@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
 import type { MountedPage } from '@/test/harness'
@@ -72,6 +72,26 @@ describe('order detail: what it shows', () => {
     await flushPromises()
     expect(page.wrapper.find('.od-loading').exists()).toBe(false)
     expect(text(page, '.od-duration')).toBe('服务时长：90分钟')
+  })
+
+  it('a detail still missing after 15 s offers 重试 beside 加载中...; it asks again and shows the answer that comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const p = signIn()
+    const held: Array<(res: ReturnType<typeof ok>) => void> = []
+    p.http.reply(DETAIL, () => new Promise((r) => held.push(r)))
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect(page.wrapper.find('.od-loading .loading-line__retry').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.wrapper.find('.od-loading').text()).toBe('加载中...重试')
+    await tap(page, '.od-loading .loading-line__retry')
+    expect(p.http.to(DETAIL)).toHaveLength(2)
+    expect(page.wrapper.find('.od-loading .loading-line__retry').exists()).toBe(false)
+    held[1]!(ok(order()))
+    // The first ask's late answer is not the screen's any more.
+    held[0]!(ok(order({ serviceTitle: '旧的' })))
+    await flushPromises()
+    expect(text(page, '.od-service__title')).toBe('上门美甲')
   })
 
   it.each([
@@ -157,15 +177,17 @@ describe('order detail: what it shows', () => {
 })
 
 describe('order detail: controls', () => {
-  it('phone row dials, address row opens the map at the order’s numbers, order number is copied', async () => {
+  it('phone row dials, address row opens the map at the order’s numbers from the stored position, order number is copied', async () => {
     const p = signIn()
+    p.store.set('latitude', 31.2326)
+    p.store.set('longitude', 121.4545)
     const page = await open()
     await tap(page, '.od-phone')
     await tap(page, '.od-address')
     await tap(page, '.od-no')
     expect(p.device.calls).toEqual([
       { op: 'makePhoneCall', args: ['13900001111'] },
-      { op: 'openLocation', args: [{ latitude: 31.2304, longitude: 121.4737, name: undefined, address: '静安区南京西路 1 号' }] },
+      { op: 'openLocation', args: [{ latitude: 31.2304, longitude: 121.4737, name: undefined, address: '静安区南京西路 1 号', from: { latitude: 31.2326, longitude: 121.4545 } }] },
       { op: 'setClipboard', args: ['QM202506010001'] },
     ])
   })
