@@ -8,6 +8,7 @@ import { apiSignIn, entryWeight, kb, median, scrollToLastRow } from './lib'
 import { addOrders } from './fixtures'
 import { benchServiceList } from './goods'
 import { benchLedger, benchLedgerList } from './ledger'
+import { benchWithdrawals } from './withdrawals'
 import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
@@ -18,9 +19,9 @@ import { benchPush } from './push'
 
 const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
 // `npm run bench -- server` (or BENCH=server) runs one part alone: `app` (weight, first render, lists,
-// Lighthouse) or `server` (the stand-in), or one of the server's: `record`, `hall`, `ledger`, `relay`, `push`.
+// Lighthouse) or `server` (the stand-in), or one of the server's: `record`, `hall`, `ledger`, `withdrawals`, `relay`, `push`.
 // Without one, every part runs.
-const SERVER_PARTS = ['record', 'hall', 'ledger', 'relay', 'push'] as const
+const SERVER_PARTS = ['record', 'hall', 'ledger', 'withdrawals', 'relay', 'push'] as const
 type Part = 'app' | (typeof SERVER_PARTS)[number]
 const asked = [...process.argv.slice(2), ...(process.env.BENCH ?? '').split(',')]
   .map((s) => s.trim())
@@ -100,6 +101,7 @@ try {
   if (wants('record')) await benchRecordAgainstBare(stand, demo)
   if (wants('hall')) await benchHall(stand, demo.userId)
   if (wants('ledger')) await benchLedger(stand)
+  if (wants('withdrawals')) await benchWithdrawals(stand)
   if (wants('relay')) {
     await benchRelay(stand)
     await benchRelayKill()

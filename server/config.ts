@@ -66,6 +66,14 @@ export interface ServerSettings {
   apnsProduction: boolean
   /** How often the reminder sweep looks for services starting within the hour. */
   reminderSweepSeconds: number
+  /** Repeatable writes (saves, replies, coupons, enrolments, slots, drafts, uploads) one account may make in a minute. */
+  writesPerMinute: number
+  /** Feedback reports one account may send in a minute. */
+  feedbackPerMinute: number
+  /** Trade password checks (right or wrong) one account may have in a minute. */
+  tradePasswordChecksPerMinute: number
+  /** Messages one IM user may have the relay keep in 24 hours. */
+  imMessagesPerDay: number
 }
 
 /** The artisans the demo data seeds (see seed/artisans.ts). */
@@ -119,6 +127,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     apnsTopic: env.APNS_TOPIC ?? 'com.quilmo.artisan',
     apnsProduction: flag(env.APNS_PRODUCTION, false),
     reminderSweepSeconds: count(env.REMINDER_SWEEP_SECONDS, 30),
+    writesPerMinute: count(env.WRITES_PER_MINUTE, 60),
+    feedbackPerMinute: count(env.FEEDBACK_PER_MINUTE, 5),
+    tradePasswordChecksPerMinute: count(env.TRADE_PASSWORD_CHECKS_PER_MINUTE, 10),
+    imMessagesPerDay: count(env.IM_MESSAGES_PER_DAY, 2000),
     ...overrides,
   }
 }

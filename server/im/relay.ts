@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RawData } from 'ws'
 import type { ServerContext } from '../core/context'
 import { onSessionsEnded } from '../core/auth'
@@ -10,6 +10,7 @@ import { deliver, deliverOffline, type SendOptions } from './delivery'
 import { directOutbox, type Outbox } from './outbox'
 import { inThisTurn, runNow } from './turn'
 import { handleFrame } from './handlers'
+import { upgradeOriginAllowed } from './upgrade-origin'
 import { addConnection, addPeer, closePeer, isOpen, peersOf, peersOfSession, removeConnection, removePeer, type Peer, type SignedIn } from './peers'
 import { LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, RELAY_CLOSE, parseClientFrame, type ServerFrame, type WirePayload } from '../../contract/im'
 
@@ -86,7 +87,11 @@ function frameText(data: RawData, isBinary: boolean): string | null {
 export async function registerImRelay(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   onSessionsEnded(ctx.db, (keys) => closeEndedSessions(ctx, keys))
 
-  app.get('/im', { websocket: true }, (socket, req) => {
+  // A page of another site must not open a socket here in the name of whoever uses it: refused before the upgrade.
+  const originCheck = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!upgradeOriginAllowed(req)) return reply.code(403).send('origin not allowed')
+  }
+  app.get('/im', { websocket: true, preValidation: originCheck }, (socket, req) => {
     const peer: Peer = { socket, req, address: req.ip }
     let me: SignedIn | null = null
     // A bounded number of sockets per client address and per account: one more closes the oldest.

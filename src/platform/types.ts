@@ -42,6 +42,8 @@ export interface UploadRequest {
   file: LocalFile
   /** Name of the multipart file part. */
   name: string
+  /** Text fields sent beside the file part. */
+  formData?: Record<string, string>
   header: Record<string, string>
   timeout: number
   /** Called as the body goes out: bytes sent so far of the whole body. */
