@@ -55,7 +55,7 @@ class Limiter {
   take(name: LimitName, accountId: number | string): boolean {
     const limit: RateLimit = RATE_LIMITS[name]
     const now = this.ctx.now()
-    const max = this.ctx.settings[limit.max] as number
+    const max = this.ctx.settings[limit.max]
     const key = `${name}:${accountId}`
     const stamps = this.calls.get(key) ?? []
     const inWindow = dropOlder(stamps, now - limit.windowSeconds)
