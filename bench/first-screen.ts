@@ -1,8 +1,8 @@
 // The first screen on a slow phone, with the throttling actually applied in Chromium (not
 // Lighthouse's simulation): a slow-4G-like network through the DevTools protocol and the CPU
 // slowed 4×. Three figures, each from navigation start: the sign-in form laid out with the launch
-// screen gone, the home's figures laid out (signed in, launch screen gone), and the first tap on
-// the sign-in form answered.
+// screen gone, the home's figures laid out (signed in, launch screen gone; with the store an
+// earlier start left, and once more with nothing kept), and the first tap on the sign-in form answered.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { median } from './lib'
 
@@ -73,13 +73,28 @@ export async function benchFirstScreen(browser: Browser, origin: string, signedI
     tap.push(await firstOf(page, 'tick'))
     await context.close()
   }
-  for (let i = 0; i < runs; i++) {
-    const { context, page } = await signedInPage()
-    await context.addInitScript(WATCH_FRAMES)
-    await throttle(context, page)
-    await page.goto(origin, { waitUntil: 'commit' })
-    home.push(await firstOf(page, 'home'))
-    await context.close()
+  // What an earlier start left in the phone's store (the home keeps its last figures there), read
+  // from one unthrottled start; each measured start then has that store and a cold cache.
+  const earlier = await signedInPage()
+  await earlier.page.goto(origin)
+  await earlier.page.waitForSelector('.home__figure-value')
+  await earlier.page.waitForFunction(() => Object.keys(localStorage).length > 2)
+  await earlier.page.waitForTimeout(500)
+  const kept: Record<string, string> = await earlier.page.evaluate(() => ({ ...localStorage }))
+  await earlier.context.close()
+  const homeFirst: number[] = []
+  for (const [list, store] of [[home, kept], [homeFirst, {}]] as Array<[number[], Record<string, string>]>) {
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await signedInPage()
+      await context.addInitScript(WATCH_FRAMES)
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [k, v] of Object.entries(entries)) if (!localStorage.getItem(k)) localStorage.setItem(k, v)
+      }, store)
+      await throttle(context, page)
+      await page.goto(origin, { waitUntil: 'commit' })
+      list.push(await firstOf(page, 'home'))
+      await context.close()
+    }
   }
   const b = FIRST_SCREEN_BUDGET
   const line = (name: string, xs: number[], budget: number) =>
@@ -87,5 +102,6 @@ export async function benchFirstScreen(browser: Browser, origin: string, signedI
   console.log(`\n== First screen, throttling applied in Chromium (slow 4G, ${CPU_SLOWDOWN}× CPU; median of ${runs}, from navigation start)`)
   line('sign-in form laid out, splash gone', form, b.formMs)
   line("home's figures laid out", home, b.homeMs)
+  console.log(`${'  first start after a sign-in'.padEnd(34)} ${median(homeFirst).toFixed(0).padStart(6)} ms  (nothing kept yet: the figures wait for their answer; each run ${homeFirst.map((x) => x.toFixed(0)).join(', ')})`)
   line('first tap on the form answered', tap, b.tapMs)
 }
