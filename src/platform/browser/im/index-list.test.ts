@@ -1,32 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserImKit } from './im'
-import type { ImConversation } from '../types'
+import { FakeSocket } from '@/test/fake-relay-socket'
+import type { ImConversation } from '../../types'
+import { createBrowserImKit } from '.'
 
 // The conversation list's row actions over a fake relay socket.
-
-class FakeSocket {
-  static readonly OPEN = 1
-  static last: FakeSocket
-  readyState = 0
-  readonly sent: any[] = []
-  onopen: (() => void) | null = null
-  onmessage: ((ev: { data: unknown }) => void) | null = null
-  onclose: (() => void) | null = null
-  onerror: (() => void) | null = null
-  constructor(readonly url: string) {
-    FakeSocket.last = this
-  }
-  send(text: string) {
-    this.sent.push(JSON.parse(text))
-  }
-  close() {
-    this.readyState = 3
-    this.onclose?.()
-  }
-  reply(frame: unknown) {
-    this.onmessage?.({ data: JSON.stringify(frame) })
-  }
-}
 
 const conv = (peerId: string, o: Partial<ImConversation> = {}): ImConversation => ({
   conversationID: `C2C${peerId}`, type: 'C2C', peerId, name: peerId, avatar: '', lastMessage: '', lastTime: 1, unreadCount: 3, ...o,
@@ -35,9 +12,8 @@ const conv = (peerId: string, o: Partial<ImConversation> = {}): ImConversation =
 async function signedIn() {
   const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })
   const p = kit.login({ SDKAppID: 1, userID: 'artisan3', userSig: 'a.b', useUploadPlugin: true })
-  const socket = FakeSocket.last
-  socket.readyState = 1
-  socket.onopen?.()
+  const socket = FakeSocket.last()
+  socket.accept()
   socket.reply({ t: 'login', ok: true })
   await p
   socket.reply({ t: 'conversations', list: [conv('user1'), conv('user2'), conv('g7', { conversationID: 'GROUPg7', type: 'GROUP' })] })
@@ -47,7 +23,10 @@ async function signedIn() {
   return { kit, socket, seen }
 }
 
-beforeEach(() => vi.stubGlobal('WebSocket', FakeSocket))
+beforeEach(() => {
+  FakeSocket.all = []
+  vi.stubGlobal('WebSocket', FakeSocket)
+})
 afterEach(() => vi.unstubAllGlobals())
 
 describe('conversation row actions', () => {

@@ -1,42 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserImKit, relaySocketUrl } from './im'
-import type { ImConversation } from '../types'
+import { FakeSocket } from '@/test/fake-relay-socket'
+import type { ImConversation } from '../../types'
+import { createBrowserImKit } from '.'
 
-/** The relay's end of a socket, driven by the test. */
-class FakeSocket {
-  static readonly OPEN = 1
-  static all: FakeSocket[] = []
-  readyState = 0
-  readonly sent: any[] = []
-  onopen: (() => void) | null = null
-  onmessage: ((ev: { data: unknown }) => void) | null = null
-  onclose: (() => void) | null = null
-  onerror: (() => void) | null = null
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this)
-  }
-  send(text: string) {
-    this.sent.push(JSON.parse(text))
-  }
-  close() {
-    if (this.readyState === 3) return
-    this.readyState = 3
-    this.onclose?.()
-  }
-  // relay side
-  accept() {
-    this.readyState = 1
-    this.onopen?.()
-  }
-  reply(frame: unknown) {
-    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
-  }
-  drop() {
-    this.close()
-  }
-}
-
-const last = () => FakeSocket.all[FakeSocket.all.length - 1]!
+const last = FakeSocket.last
 const creds = { SDKAppID: 1400000000, userID: 'artisan3', userSig: 'payload.mac', useUploadPlugin: true }
 const conv: ImConversation = {
   conversationID: 'C2Cuser305', type: 'C2C', peerId: 'user305', name: '李女士', avatar: '', lastMessage: '[服务]', lastTime: 1714528800, unreadCount: 2,
@@ -59,18 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
-})
-
-describe('relaySocketUrl', () => {
-  it.each([
-    ['ws://h:8080/im', 'ws://h:8080/im'],
-    ['wss://h/im', 'wss://h/im'],
-    ['https://h/im', 'wss://h/im'],
-    ['http://h/im', 'ws://h/im'],
-    ['/im', `ws://${location.host}/im`],
-  ])('%s → %s', (given, url) => {
-    expect(relaySocketUrl(given)).toBe(url)
-  })
 })
 
 describe('IM kit sign-in', () => {
@@ -281,28 +236,6 @@ describe('IM kit messages', () => {
     expect(seen).toEqual(['C2Cuser305', ''])
     expect(last().sent.filter((f) => f.t === 'read')).toEqual([{ t: 'read', peer: 'user305' }])
     expect(kit.readReceiptEnabled()).toBe(false)
-  })
-
-  it('keeps toolbar items until disposed; opening and closing the panel are reported once each', () => {
-    const kit = createBrowserImKit({ relayUrl: 'ws://relay.test/im' })
-    const onOpen = vi.fn()
-    const onClose = vi.fn()
-    const item = { title: '服务', icon: 'words', size: { width: 26, height: 26 }, onOpen, onClose }
-    const handle = kit.registerToolbarItem(item)
-    expect(kit.toolbarItems()).toEqual([item])
-    kit.openToolbarItem('服务')
-    kit.openToolbarItem('服务')
-    expect(onOpen).toHaveBeenCalledTimes(1)
-    handle.closePanel()
-    handle.closePanel()
-    expect(onClose).toHaveBeenCalledTimes(1)
-    kit.openToolbarItem('服务')
-    handle.dispose()
-    handle.dispose()
-    expect(kit.toolbarItems()).toEqual([])
-    expect(onClose).toHaveBeenCalledTimes(2)
-    kit.openToolbarItem('服务')
-    expect(onOpen).toHaveBeenCalledTimes(2)
   })
 })
 
