@@ -193,8 +193,11 @@ function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle): string {
  * of the app's code is asked for), which
  * - asks at once for the first screen's files (the sign-in page or the home tab), which takes a
  *   whole round trip off the first render;
- * - asks for the entry only once the launch screen has painted: the brand on the launch screen is
- *   what a phone on a slow network looks at first, and nothing the app loads may hold it back;
+ * - asks for the entry first of all, in the task after the first paint: on a slow network the
+ *   files share the line, and the entry, the largest and the one the rest waits on, came in last
+ *   behind the screen's files (0.4 s later with the throttling the bench applies). Not before the
+ *   paint: a request that starts before it counts against the first paint in Lighthouse's model
+ *   (its LCP went from 0.65 to 1.5 s, past the budget, for some 0.15 s gained on a real phone);
  * - marks a signed-in deep link, whose launch screen shows no sign-in brand.
  * The entry's address stays in the page (`data-entry`), where the bench finds it.
  */
@@ -224,8 +227,8 @@ function preloadLanding(): Plugin {
         const entryTag = new RegExp(`<script type="module" crossorigin src="/${entry.fileName}"></script>\\s*`)
         if (!entryTag.test(html)) throw new Error('preload-landing: the entry script tag is missing from the page')
         // The token is kept as JSON text by the browser store; a deep link opens another screen.
-        // The entry waits for the frame after the first paint (rAF, then a task), however long
-        // a busy phone takes to paint it; a hidden page paints no frames and starts at once.
+        // The files are asked for in the frame after the first paint (rAF, then a task), however
+        // long a busy phone takes to paint it; a hidden page paints no frames and asks at once.
         const script =
           `(function(){var d=document,me=d.currentScript,entry=me&&me.getAttribute('data-entry'),deep=/^#\\//.test(location.hash),t;` +
           `try{t=JSON.parse(localStorage.getItem('qm:token')||'""')}catch(e){}` +
@@ -233,9 +236,9 @@ function preloadLanding(): Plugin {
           `var files=deep?[]:t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
           `function add(el){d.head.appendChild(el)}` +
           `var started=false;function start(){if(started)return;started=true;` +
+          `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=entry;add(s);` +
           `files.forEach(function(href){var l=d.createElement('link');var css=/\\.css$/.test(href);` +
-          `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;add(l)});` +
-          `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=entry;add(s)}` +
+          `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=href;add(l)})}` +
           `if(d.visibilityState==='hidden')start();else{requestAnimationFrame(function(){setTimeout(start,0)});d.addEventListener('visibilitychange',start)}})()`
         if (script.includes('</')) throw new Error('preload-landing: the script would end its own tag')
         const tag = `<script data-entry="/${entry.fileName}">${script}</script>`

@@ -13,6 +13,7 @@ import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
 import { benchLighthouse } from './lighthouse'
+import { benchFirstScreen } from './first-screen'
 import { benchPlacePicker } from './map'
 import { benchChatHistory, benchRelay, benchRelayKill, benchServicePanel } from './im'
 import { benchPush } from './push'
@@ -20,15 +21,17 @@ import { benchPush } from './push'
 const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
 // `npm run bench -- server` (or BENCH=server) runs one part alone: `app` (weight, first render, lists,
 // Lighthouse) or `server` (the stand-in), or one of the server's: `record`, `hall`, `ledger`, `withdrawals`, `relay`, `push`.
+// `first` is the app's weight, its throttled first screen and Lighthouse, without the lists.
 // Without one, every part runs.
 const SERVER_PARTS = ['record', 'hall', 'ledger', 'withdrawals', 'relay', 'push'] as const
-type Part = 'app' | (typeof SERVER_PARTS)[number]
+type Part = 'app' | 'first' | (typeof SERVER_PARTS)[number]
 const asked = [...process.argv.slice(2), ...(process.env.BENCH ?? '').split(',')]
   .map((s) => s.trim())
   .filter(Boolean)
   .flatMap((s) => (s === 'server' ? [...SERVER_PARTS] : [s]))
-for (const a of asked) if (a !== 'app' && !(SERVER_PARTS as readonly string[]).includes(a)) throw new Error(`unknown bench part "${a}" (app, server, ${SERVER_PARTS.join(', ')})`)
-const wants = (part: Part) => asked.length === 0 || asked.includes(part)
+for (const a of asked) if (a !== 'app' && a !== 'first' && !(SERVER_PARTS as readonly string[]).includes(a)) throw new Error(`unknown bench part "${a}" (app, first, server, ${SERVER_PARTS.join(', ')})`)
+const wants = (part: Part) => asked.length === 0 || asked.includes(part) || (part === 'app' && asked.includes('first'))
+const listsToo = !asked.includes('first') || asked.includes('app')
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && fs.existsSync(p))
 
 // The server part serves the built app too, as `npm start` does: it needs a build, not a fresh one.
@@ -59,40 +62,46 @@ try {
       }, [demo.token, demo.userId] as const)
       return { context, page: await context.newPage() }
     }
+    await benchFirstScreen(browser, stand.base, signedInPage)
     const runs: number[] = []
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < (listsToo ? 7 : 0); i++) {
       const { context, page } = await signedInPage()
       await page.goto(stand.base)
       await page.waitForFunction(() => (document.querySelector<HTMLElement>('.qm-page[data-route="/pages/index/index"]')?.offsetHeight ?? 0) > 0)
       runs.push(await page.evaluate(() => performance.now()))
       await context.close()
     }
-    console.log(`home tab first render ${median(runs).toFixed(0).padStart(6)} ms  (median of ${runs.length}, from navigation start)`)
+    if (listsToo) console.log(`home tab first render ${median(runs).toFixed(0).padStart(6)} ms  (median of ${runs.length}, from navigation start)`)
 
     // The order list with 1,000 more orders, loaded page by page as the end scrolls into view.
-    addOrders(stand.ctx, demo.userId, 1000)
-    const total = stand.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE artisan_id = ?').pluck().get(demo.userId) as number
-    const listRuns: number[] = []
-    let orderDomRows = 0
-    for (let i = 0; i < 3; i++) {
-      const { context, page } = await signedInPage()
-      page.on('crash', () => console.error('[bench] page crashed'))
-      page.on('pageerror', (e) => console.error('[bench] page error', e.message))
-      await page.goto(`${stand.base}/#/pages/order/list`)
-      const end = await scrollToLastRow(page, '/pages/order/list', total)
-      listRuns.push(end.ms)
-      orderDomRows = end.domRows
-      await context.close()
+    // Its line is printed last, after Lighthouse's.
+    let orderListLine = ''
+    if (listsToo) {
+      addOrders(stand.ctx, demo.userId, 1000)
+      const total = stand.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE artisan_id = ?').pluck().get(demo.userId) as number
+      const listRuns: number[] = []
+      let orderDomRows = 0
+      for (let i = 0; i < 3; i++) {
+        const { context, page } = await signedInPage()
+        page.on('crash', () => console.error('[bench] page crashed'))
+        page.on('pageerror', (e) => console.error('[bench] page error', e.message))
+        await page.goto(`${stand.base}/#/pages/order/list`)
+        const end = await scrollToLastRow(page, '/pages/order/list', total)
+        listRuns.push(end.ms)
+        orderDomRows = end.domRows
+        await context.close()
+      }
+      orderListLine = `order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card; ${orderDomRows} rows in the DOM)`
+      await benchServiceList(stand, demo.userId, signedInPage)
+      await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
+      await benchServicePanel(stand, demo.userId, signedInPage)
+      await benchChatHistory(stand, demo.userId, signedInPage)
+      await benchLedgerList(stand, demo.userId, signedInPage)
+      await benchPlacePicker(stand, signedInPage)
     }
-    await benchServiceList(stand, demo.userId, signedInPage)
-    await benchCouponList(stand.ctx, stand.base, demo.userId, signedInPage)
-    await benchServicePanel(stand, demo.userId, signedInPage)
-    await benchChatHistory(stand, demo.userId, signedInPage)
-    await benchLedgerList(stand, demo.userId, signedInPage)
-    await benchPlacePicker(stand, signedInPage)
     await browser.close()
     await benchLighthouse(chromiumPath, stand.base, demo)
-    console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card; ${orderDomRows} rows in the DOM)`)
+    if (orderListLine) console.log(orderListLine)
   } else if (wants('app')) {
     console.log('home tab first render   skipped (no Chromium)')
   }
