@@ -14,6 +14,7 @@ import type {
   FeedbackRequest,
   FulfilmentOrder,
   HallOrder,
+  HallSort,
   Id,
   LoginResult,
   Money,
@@ -85,14 +86,15 @@ export interface GetEndpoints {
   '/orders/artisan/list': Endpoint<PageQuery & { artisanId: Id; status: number | '' }, Page<Order>>
   /** `type` 0 today, 1 tomorrow. */
   '/orders/artisan/todayOrder': Endpoint<{ artisanId: Id; type: number | string }, Order[]>
-  '/orders/artisan/detail': Endpoint<{ orderId: Id; artisanId: Id }, Order>
+  /** With a position (the phone's), the answer carries `payHint` measured from it. */
+  '/orders/artisan/detail': Endpoint<{ orderId: Id; artisanId: Id; longitude?: number | string; latitude?: number | string }, Order>
   '/order-log/getOrderLog': Endpoint<{ orderId: Id }, OrderLogEntry[]>
   '/orders/artisan/start': Endpoint<{ orderId: Id; artisanId: Id }, Done>
   '/orders/artisan/arrive': Endpoint<{ orderId: Id; artisanId: Id; longitude?: number | string; latitude?: number | string }, Done>
   '/orders/updateOrderAppointmentTime': Endpoint<{ orderId: Id; appointmentTime: string; operatorId: Id; operatorType: 'artisan' }, Done>
 
   '/orders/artisan/grabOrderList': Endpoint<
-    PageQuery & { artisanId: Id; type: string; longitude: number | string; latitude: number | string },
+    PageQuery & { artisanId: Id; type: string; longitude: number | string; latitude: number | string; sort?: HallSort },
     Page<HallOrder>
   >
   '/orders/artisan/acceptOrder': Endpoint<{ orderId: Id; artisanId: Id }, Done>

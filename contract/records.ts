@@ -140,6 +140,8 @@ export interface Order {
   remarks?: string
   createTime?: string
   payType?: number
+  /** Asked with a position: what the order pays per hour of service and road. */
+  payHint?: OrderPayHint
 }
 
 export interface OrderLogEntry {
@@ -162,6 +164,20 @@ export interface HallOrder {
   /** Kilometres from the point named by `distanceFrom`. */
   distance?: number
   distanceFrom?: DistanceOrigin
+  /** Estimated minutes on the road from that point, to be there at the appointment. */
+  travelMinutes?: number
+  /** Whole yuan an hour the artisan keeps (take over service and travel); null when the service has no length. */
+  hourlyIncome?: number | null
+}
+
+/** How the hall ranks its orders: "" nearest first, "hourly" best paid per hour of service and road first. */
+export type HallSort = '' | 'hourly'
+
+/** What an order pays for the time it takes, answered with a detail asked with a position. */
+export interface OrderPayHint {
+  /** Estimated minutes on the road from the asked position (or the order-taking one); null when neither is known. */
+  travelMinutes: number | null
+  hourlyIncome: number | null
 }
 
 /**

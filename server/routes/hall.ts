@@ -8,7 +8,7 @@ export function hallRoutes(api: Api): void {
   const { ctx } = api
 
   api.get('/orders/artisan/grabOrderList', ({ p, req, artisanId }) =>
-    hallOrders(ctx, req, artisanId, { latitude: num(p, 'latitude', 0), longitude: num(p, 'longitude', 0) }, paging(p)),
+    hallOrders(ctx, req, artisanId, { latitude: num(p, 'latitude', 0), longitude: num(p, 'longitude', 0) }, paging(p), p.sort === 'hourly' ? 'hourly' : ''),
   )
 
   api.get('/orders/artisan/acceptOrder', ({ p, artisanId }) => {

@@ -19,7 +19,9 @@ export function orderRoutes(api: Api): void {
     return type === '0' || type === '1' ? dayOrders(ctx, req, artisanId, Number(type)) : []
   })
 
-  api.get('/orders/artisan/detail', ({ p, req, artisanId }) => heldOrderDetail(ctx, req, artisanId, int(p, 'orderId')))
+  api.get('/orders/artisan/detail', ({ p, req, artisanId }) =>
+    heldOrderDetail(ctx, req, artisanId, int(p, 'orderId'), { latitude: num(p, 'latitude', 0), longitude: num(p, 'longitude', 0) }),
+  )
 
   api.get('/order-log/getOrderLog', ({ p, artisanId }) => orderLog(ctx, artisanId, int(p, 'orderId')))
 

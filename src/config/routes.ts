@@ -56,6 +56,8 @@ export const ROUTES = [
   '/pages/my/index',
   '/pages/my/setting/index',
   '/pages/my/setting/notify',
+  '/pages/my/setting/assist',
+  '/pages/my/setting/safety',
   '/pages/my/userInfo',
   '/pages/my/tousu',
   '/pages/my/share',
