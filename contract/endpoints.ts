@@ -15,6 +15,8 @@ import type {
   FulfilmentOrder,
   HallOrder,
   HallSort,
+  GrabAdvice,
+  DayPlan,
   Id,
   LoginResult,
   Money,
@@ -98,6 +100,10 @@ export interface GetEndpoints {
     Page<HallOrder>
   >
   '/orders/artisan/acceptOrder': Endpoint<{ orderId: Id; artisanId: Id }, Done>
+  /** Before a grab: the artisan's bookings the order would overlap, or not leave time to travel between. Advice only. */
+  '/orders/artisan/grabAdvice': Endpoint<{ orderId: Id; artisanId: Id; longitude?: number | string; latitude?: number | string }, GrabAdvice>
+  /** Today's held bookings in time order with the gaps and roads between them. */
+  '/orders/artisan/dayPlan': Endpoint<{ artisanId: Id }, DayPlan>
 
   '/orders/replenish/list': Endpoint<PageQuery & { artisanId: Id }, Page<FulfilmentOrder>>
   /** Answers the address of the QR picture a customer scans to pay. */

@@ -191,6 +191,50 @@ export interface TimeSlot {
   artisanTimeManagementDate: string
   artisanTimeManagementDateTime: string
   artisanTimeManagementStatus: number
+  /** The artisan's own view only: false when the booking before cannot be left in time to be back for it. Advice; the slot stays as marked. */
+  reachable?: boolean
+}
+
+/** A booking an order to be taken would clash with. */
+export interface ClashNote {
+  orderId: Id
+  /** "14:00", with the date before it ("12-24 00:30") when it is on another day than the order. */
+  time: string
+  serviceTitle: string
+  /** overlap: the service times overlap; travel: the road between them does not fit in the gap. */
+  kind: 'overlap' | 'travel'
+  travelMinutes: number | null
+  gapMinutes: number
+  /** "与 14:00 精油推拿冲突，路上约 25 分钟" */
+  text: string
+}
+
+export interface GrabAdvice {
+  clashes: ClashNote[]
+}
+
+/** One of today's bookings on the home's timeline. */
+export interface PlanStop {
+  orderId: Id
+  /** "14:00" and "15:30": the service's start and end. */
+  start: string
+  end: string
+  serviceTitle: string
+  userAddress: string
+  status: number
+}
+
+/** The gap between two stops of the day: `gaps[i]` lies between `stops[i]` and `stops[i + 1]`. */
+export interface PlanGapNote {
+  gapMinutes: number
+  travelMinutes: number | null
+  tooShort: boolean
+}
+
+export interface DayPlan {
+  date: string
+  stops: PlanStop[]
+  gaps: PlanGapNote[]
 }
 
 export interface TimeSlotDay {

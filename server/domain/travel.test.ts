@@ -56,3 +56,12 @@ describe('travel speed setting', () => {
     expect(() => parseSpeeds(text)).toThrow(/TRAVEL_SPEEDS/)
   })
 })
+
+describe('the hour of a moment, remembered per quarter hour', () => {
+  it('agrees with the zone clock through a day, on both sides of every quarter hour', async () => {
+    const { hourOf } = await import('./time')
+    const { quarterHourOf } = await import('./travel')
+    const start = Date.UTC(2026, 11, 22, 15, 0) / 1000
+    for (let sec = start; sec < start + 86400; sec += 899) expect(quarterHourOf(sec)).toBe(hourOf(sec))
+  })
+})

@@ -1,5 +1,5 @@
 import { distanceKm, validPosition } from './geo'
-import { hourOf } from './time'
+import { hourOf, platformZone } from './time'
 
 // How long the road to an order takes. No routing service answers here, so the stand-in guesses
 // from the straight line: the road is longer than the line by a detour factor, and the city is
@@ -43,12 +43,34 @@ export const DEFAULT_DETOUR = 1.4
  * trip sets off in (found from the arrival hour's guess), so a trip that arrives just after
  * midnight but leaves in the evening goes at the evening's speed. At least a minute for any trip.
  */
-export function straightLineMinutes(km: number, arriveAt: number, s: TravelSettings, hour: (sec: number) => number = hourOf): number {
+export function straightLineMinutes(km: number, arriveAt: number, s: TravelSettings, hour: (sec: number) => number = quarterHourOf): number {
   if (!(km > 0)) return 0
   const roadKm = km * s.detour
   const atArrival = (roadKm / speedAt(s, hour(arriveAt))) * 60
   const leaving = arriveAt - Math.round(atArrival * 60)
   return Math.max(1, Math.round((roadKm / speedAt(s, hour(leaving))) * 60))
+}
+
+/**
+ * `hourOf` remembered per quarter hour: every zone's offset is a whole number of quarter hours, so
+ * one quarter hour has one wall hour. The hall weighs thousands of orders a request, and reading a
+ * zone's wall clock is far slower than the arithmetic around it.
+ */
+const hours = new Map<number, number>()
+let hoursZone = ''
+export function quarterHourOf(sec: number): number {
+  if (hoursZone !== platformZone()) {
+    hours.clear()
+    hoursZone = platformZone()
+  }
+  const q = Math.floor(sec / 900)
+  let h = hours.get(q)
+  if (h === undefined) {
+    if (hours.size > 50_000) hours.clear()
+    h = hourOf(q * 900)
+    hours.set(q, h)
+  }
+  return h
 }
 
 const speedAt = (s: TravelSettings, h: number) => s.speedsKmh[h] ?? s.speedsKmh[0] ?? 20

@@ -2,6 +2,7 @@ import type { Api } from '../core/router'
 import { int, num, paging } from '../core/params'
 import { hallOrders } from '../domain/hall'
 import { acceptOrder } from '../domain/orders'
+import { dayPlan, grabAdvice } from '../domain/day-advice'
 
 /** The grab-order hall: open orders in the artisan's service area, taken first come first served. */
 export function hallRoutes(api: Api): void {
@@ -10,6 +11,11 @@ export function hallRoutes(api: Api): void {
   api.get('/orders/artisan/grabOrderList', ({ p, req, artisanId }) =>
     hallOrders(ctx, req, artisanId, { latitude: num(p, 'latitude', 0), longitude: num(p, 'longitude', 0) }, paging(p), p.sort === 'hourly' ? 'hourly' : ''),
   )
+
+  // Advice on the artisan's day: reads only, and never stands in the way of a take.
+  api.get('/orders/artisan/grabAdvice', ({ p, artisanId }) => grabAdvice(ctx, artisanId, int(p, 'orderId')))
+
+  api.get('/orders/artisan/dayPlan', ({ artisanId }) => dayPlan(ctx, artisanId))
 
   api.get('/orders/artisan/acceptOrder', ({ p, artisanId }) => {
     acceptOrder(ctx, artisanId, int(p, 'orderId'))
