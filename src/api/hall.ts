@@ -1,6 +1,6 @@
 // The grab-order hall: open orders near the stored position, and taking one.
 import { middle } from '@/middleware/main'
-import type { ApiEnvelope, HallOrder, HallSort, Id, Page } from '@contract/records'
+import type { ApiEnvelope, DayPlan, GrabAdvice, HallOrder, HallSort, Id, Page } from '@contract/records'
 import type { ParamsOf } from '@contract/endpoints'
 import { storedUserId } from './session'
 
@@ -40,4 +40,14 @@ export function hallOrders(pageNo: number, pageSize: number, routeType: string |
 /** GET /orders/artisan/acceptOrder: "立即接单". */
 export function acceptOrder(orderId: Id): Promise<ApiEnvelope<unknown>> {
   return middle.get('/orders/artisan/acceptOrder', { orderId, artisanId: storedUserId() })
+}
+
+/** GET /orders/artisan/grabAdvice: the artisan's bookings a take would clash with (advice only). */
+export function grabAdvice(orderId: Id): Promise<ApiEnvelope<GrabAdvice>> {
+  return middle.get('/orders/artisan/grabAdvice', { orderId, artisanId: storedUserId() })
+}
+
+/** GET /orders/artisan/dayPlan: today's bookings with the gaps and roads between them. */
+export function dayPlan(): Promise<ApiEnvelope<DayPlan>> {
+  return middle.get('/orders/artisan/dayPlan', { artisanId: storedUserId() })
 }

@@ -82,3 +82,49 @@ describe('pay hint texts', () => {
     expect(storedHallSort({ get: (k) => values[k] ?? '' })).toBe(sort)
   })
 })
+
+describe('advice before a take', () => {
+  const ADVICE = '/orders/artisan/grabAdvice'
+  const ACCEPT = '/orders/artisan/acceptOrder'
+  const clash = { orderId: 5, time: '14:00', serviceTitle: '精油推拿', kind: 'travel', travelMinutes: 25, gapMinutes: 10, text: '与 14:00 精油推拿冲突，路上约 25 分钟，间隔只有 10 分钟' }
+
+  async function take(advice: unknown, answer: boolean | 'fail' = true, setup: Parameters<typeof open>[0] = () => undefined) {
+    const opened = await open(setup)
+    const { p, page } = opened
+    p.http.reply(ADVICE, () => advice as never)
+    p.http.reply(ACCEPT, () => ok(null))
+    p.ui.modalAnswers.push(answer)
+    await page.wrapper.findAll('.hall-card__take')[0]!.trigger('click')
+    await flushPromises()
+    return opened
+  }
+
+  it('shows what clashes and takes when the artisan goes ahead', async () => {
+    const { p } = await take(ok({ clashes: [clash] }), true)
+    expect(p.ui.modals).toMatchObject([{ title: '接单提醒', content: `${clash.text}\n仍要接这一单吗？`, confirmText: '仍要接单', cancelText: '取消' }])
+    expect(p.http.to(ACCEPT)).toHaveLength(1)
+  })
+
+  it('cancelling sends no take, and the card can be taken again', async () => {
+    const { p, page } = await take(ok({ clashes: [clash] }), false)
+    expect(p.http.to(ACCEPT)).toHaveLength(0)
+    expect(page.wrapper.findAll('.hall-card__take')[0]!.attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['no clashes', ok({ clashes: [] })],
+    ['a refused advice', { code: 500, msg: '订单已被抢', data: null }],
+    ['a malformed advice', ok({ clashes: 'x' })],
+  ])('%s: takes at once, without a question', async (_name, advice) => {
+    const { p } = await take(advice)
+    expect(p.ui.modals).toHaveLength(0)
+    expect(p.http.to(ACCEPT)).toHaveLength(1)
+  })
+
+  it('switched off in settings: no advice is asked for', async () => {
+    const { p } = await take(ok({ clashes: [clash] }), true, (store) => store.set('assistClash', 0))
+    expect(p.http.to(ADVICE)).toHaveLength(0)
+    expect(p.ui.modals).toHaveLength(0)
+    expect(p.http.to(ACCEPT)).toHaveLength(1)
+  })
+})
