@@ -19,7 +19,7 @@ export interface LighthouseFigures {
    * Files the page got from the service worker's cache (the worker registers after load and
    * precaches the shell): Lighthouse counts them as 0 bytes, as it does not see the worker's fetches.
    */
-  fromWorker: { bytes: number; files: string[] }
+  fromWorker: { bytes: number; wire: number; files: string[] }
   /** What Lighthouse took for the largest contentful paint, and where its time went. */
   lcpElement: string
   lcpPhases: string
@@ -46,7 +46,18 @@ function lcpPhasesOf(audit: Audit | undefined): string {
 
 function fromWorkerOf(audit: Audit | undefined, origin: string): LighthouseFigures['fromWorker'] {
   const rows = (audit?.details?.items ?? []).filter((r) => r.url?.startsWith(origin) && r.transferSize === 0 && (r.resourceSize ?? 0) > 0)
-  return { bytes: rows.reduce((n, r) => n + (r.resourceSize ?? 0), 0), files: rows.map((r) => r.url!.slice(origin.length)) }
+  const files = rows.map((r) => r.url!.slice(origin.length))
+  return { bytes: rows.reduce((n, r) => n + (r.resourceSize ?? 0), 0), wire: files.reduce((n, f) => n + wireSize(f), 0), files }
+}
+
+/**
+ * What a built file weighs on the wire as the stand sends it to a browser that takes brotli: the
+ * worker fetched it over the network to precache it, so the phone paid those bytes all the same.
+ */
+function wireSize(file: string): number {
+  const built = path.join('dist', file.split('?')[0]!)
+  for (const f of [`${built}.br`, built]) if (fs.existsSync(f) && fs.statSync(f).isFile()) return fs.statSync(f).size
+  return 0
 }
 
 function lcpElementOf(audit: Audit | undefined): string {
@@ -181,6 +192,12 @@ export async function benchLighthouse(chromiumPath: string, origin: string, sign
     if (f.fromWorker.files.length) {
       const files = f.fromWorker.files.map((u) => u.replace(/^\/assets\//, '')).join(', ')
       console.log(`${pad} served by the worker from its precache, which Lighthouse counts as 0: ${kb(f.fromWorker.bytes)} uncompressed (${files})`)
+    }
+    // Whether a late file (the icon font) comes from the network or the worker's precache is a race
+    // run by run; the phone pays its bytes either way, so this is the figure to compare across runs.
+    if (all.some((r) => r.fromWorker.files.length)) {
+      const honest = all.map((r) => r.bytes + r.fromWorker.wire)
+      console.log(`${pad} with the worker's files counted as the network carried them: ${kb(median(honest))} (each run: ${honest.map(kb).join(', ')})`)
     }
   }
 }

@@ -13,12 +13,13 @@ import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
 import { benchLighthouse } from './lighthouse'
 import { benchChatHistory, benchRelay, benchServicePanel } from './im'
+import { benchPush } from './push'
 
 const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
 // `npm run bench -- server` (or BENCH=server) runs one part alone: `app` (weight, first render, lists,
-// Lighthouse) or `server` (the stand-in), or one of the server's: `record`, `hall`, `ledger`, `relay`.
+// Lighthouse) or `server` (the stand-in), or one of the server's: `record`, `hall`, `ledger`, `relay`, `push`.
 // Without one, every part runs.
-const SERVER_PARTS = ['record', 'hall', 'ledger', 'relay'] as const
+const SERVER_PARTS = ['record', 'hall', 'ledger', 'relay', 'push'] as const
 type Part = 'app' | (typeof SERVER_PARTS)[number]
 const asked = [...process.argv.slice(2), ...(process.env.BENCH ?? '').split(',')]
   .map((s) => s.trim())
@@ -97,6 +98,7 @@ try {
   if (wants('hall')) await benchHall(stand, demo.userId)
   if (wants('ledger')) await benchLedger(stand)
   if (wants('relay')) await benchRelay(stand)
+  if (wants('push')) await benchPush(stand)
 } finally {
   await stand.close()
 }

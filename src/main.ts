@@ -3,7 +3,7 @@ import App from './App.vue'
 import { config } from '@/config'
 import { HOME_ROUTE, LOGIN_ROUTE, TAB_ROUTES } from '@/config/routes'
 import { installPlatform, platform as installedPlatform, type Platform } from '@/platform'
-import { createBrowserPlatform } from '@/platform/browser'
+import { createBrowserPlatform, createWebParts, watchNetwork } from '@/platform/browser'
 import { isNativeShell } from '@/platform/native/detect'
 import { installServiceWorker } from '@/platform/browser/service-worker'
 import { routeInAddressBar, syncHistory } from '@/platform/browser/history'
@@ -29,11 +29,11 @@ function boot(platform: Platform) {
   if (config.debugLog) setLogSink(platform.log)
   platform.im.init()
   contactRobotOnce()
-  }
+}
 
 // Inside the native shell the phone's plugins serve the device; their code loads only there.
 if (isNativeShell()) {
-  void import('@/platform/native').then((m) => m.createNativePlatform({ pages, back: middle.back, openRoute })).then(boot)
+  void import('@/platform/native').then((m) => m.createNativePlatform({ web: createWebParts(), watchNetwork, pages, back: middle.back, openRoute })).then(boot)
 } else {
   boot(createBrowserPlatform())
   // Mouse drags act as touches on a desktop browser, so the widgets work on a laptop too.

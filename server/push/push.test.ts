@@ -157,23 +157,27 @@ describe('sending by Web Push', () => {
     }
   })
 
-  it('a push service that hangs never delays the request that caused the alert', async () => {
+  it.each([
+    ['hangs', () => 'hang' as const],
+    ['fails', () => 500],
+  ])('a push service that %s never delays the request that caused the alert', async (name, answer) => {
     const a = makeArtisan(s.ctx)
-    const sub = fake.subscriber('hang')
+    const sub = fake.subscriber(`slow-${name}`)
     await s.postJson('/push/register', web(sub), a.token)
-    fake.answer = () => 'hang'
+    fake.answer = answer
     s.clock.now = shanghai(10)
     const { customerId, serviceId } = makeCustomerAndService(s.ctx)
     const orderId = placeOrder(s.ctx, { customerId, serviceId, address: '静安', longitude: 121.45, latitude: 31.23, appointmentAt: shanghai(15), artisanId: null })
     acceptOrder(s.ctx, a.id, orderId)
     s.ctx.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(orderId)
-    const started = performance.now()
     const { addReview } = await import('../domain/reviews')
     addReview(s.ctx, orderId, { stars: 5, text: '很好', pictures: [], anonymous: false, storeId: null })
-    // The review is kept at once; the send is still hanging.
-    expect(performance.now() - started).toBeLessThan(250)
+    // The review is kept and its caller has gone on before the push service was even asked.
+    expect(fake.received).toHaveLength(0)
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM service_comments WHERE order_id = ?').pluck().get(orderId)).toBe(1)
+    await expect.poll(() => fake.received.length).toBe(1)
     await idle()
-    // The hanging service was given up on, and its registration kept (it is not gone).
+    // Given up on (or refused), the registration is kept: the device is not gone.
     expect(count(a.id)).toBe(1)
   })
 })

@@ -8,8 +8,12 @@ import { lazyDevice } from './lazy-device'
 import { lazyImKit } from './lazy-im'
 import { watchNetwork } from './offline'
 
-export function createBrowserPlatform(): Platform {
-  watchNetwork()
+/**
+ * The web page's own services, without the network watcher. The native shell takes its requests,
+ * toasts, dialogs, events, IM and fallback device from here, handed in by start-up: its chunk then
+ * imports nothing of the entry, and the entry exports nothing for it.
+ */
+export function createWebParts(): Platform {
   return {
     store: createBrowserStore(),
     http: createBrowserHttp(),
@@ -20,3 +24,10 @@ export function createBrowserPlatform(): Platform {
     log: (line) => console.debug(line),
   }
 }
+
+export function createBrowserPlatform(): Platform {
+  watchNetwork()
+  return createWebParts()
+}
+
+export { watchNetwork }

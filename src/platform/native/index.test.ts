@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlugins } from '@/test/native-plugins'
 import { MemoryDevice } from '@/platform/memory'
-import { OFFLINE_TEXT } from '@/platform/browser/offline'
+import { OFFLINE_TEXT, watchNetwork } from '@/platform/browser/offline'
+import { createWebParts } from '@/platform/browser'
 import { COPIED_TEXT, createNativeDevice } from './device'
 import { createNativePlatform, type ShellPages } from './index'
 
@@ -15,7 +16,7 @@ async function shell(stack = [{ route: '/pages/index/index', tab: true }]) {
   const opened: string[] = []
   let backs = 0
   const p = pages(stack)
-  const platform = await createNativePlatform({ pages: p, back: () => backs++, openRoute: (r) => opened.push(r), plugins: fake.plugins })
+  const platform = await createNativePlatform({ web: createWebParts(), watchNetwork, pages: p, back: () => backs++, openRoute: (r) => opened.push(r), plugins: fake.plugins })
   return { platform, fake, opened, backs: () => backs, pages: p }
 }
 

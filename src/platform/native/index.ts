@@ -1,13 +1,6 @@
 // The runtime inside the Capacitor shell: the browser's pieces where a web view does the same job
 // (requests, toasts and dialogs, IM), the official plugins for everything of the phone itself.
-import { config } from '@/config'
 import type { Platform } from '../types'
-import { createEventChannel } from '../events'
-import { createBrowserHttp } from '../browser/http'
-import { createBrowserUi } from '../browser/ui'
-import { lazyDevice } from '../browser/lazy-device'
-import { lazyImKit } from '../browser/lazy-im'
-import { watchNetwork } from '../browser/offline'
 import { createNativeDevice } from './device'
 import { openNativeStore } from './store'
 import { createBackButton } from './back-button'
@@ -27,6 +20,13 @@ export interface ShellPages {
 }
 
 export interface NativeShellOptions {
+  /**
+   * The web page's services (`createWebParts` of the browser runtime), handed in rather than
+   * imported: whatever this chunk imported of them the entry would have to export to it.
+   */
+  web: Pick<Platform, 'http' | 'ui' | 'events' | 'im' | 'device'>
+  /** The offline banner's watcher, given a window whose network events come from the plugin. */
+  watchNetwork(win: Window): unknown
   pages: ShellPages
   /** The page stack's back (middle's `back`: a page with nothing below goes to the home tab). */
   back(): void
@@ -38,11 +38,10 @@ export interface NativeShellOptions {
 export async function createNativePlatform(opts: NativeShellOptions): Promise<Platform> {
   const plugins = opts.plugins ?? nativePlugins()
   const log = (line: string) => console.debug(line)
-  const ui = createBrowserUi()
+  const ui = opts.web.ui
   const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 2000, mask: false })
   const store = await openNativeStore(plugins.preferences, plugins.secureStorage, log)
-  const web = lazyDevice(() => import('../browser/device').then((m) => m.createBrowserDevice()))
-  const device = createNativeDevice({ plugins, web, toast })
+  const device = createNativeDevice({ plugins, web: opts.web.device, toast })
 
   const onBack = createBackButton({
     closeOverlay: () => closeTopOverlay(),
@@ -68,15 +67,15 @@ export async function createNativePlatform(opts: NativeShellOptions): Promise<Pl
   const android = plugins.platform === 'android'
   opts.pages.onChange(() => applyBarLook(plugins.statusBar, barLookFor(opts.pages.currentRoute()), android))
   keepInputsVisible(plugins.keyboard)
-  void watchNativeNetwork(plugins.network, watchNetwork).catch(() => undefined)
+  void watchNativeNetwork(plugins.network, opts.watchNetwork).catch(() => undefined)
 
   return {
     store,
-    http: createBrowserHttp(),
+    http: opts.web.http,
     ui,
-    events: createEventChannel(),
+    events: opts.web.events,
     device,
-    im: lazyImKit(() => import('../browser/im').then((m) => m.createBrowserImKit({ relayUrl: config.imRelayURL }))),
+    im: opts.web.im,
     push: createNativePush(plugins.push, plugins.platform, opts.openRoute),
     log,
   }
