@@ -69,8 +69,6 @@ export interface ServerSettings {
   travelDetour: number
   /** km/h for each hour (0-23) of the platform's day. */
   travelSpeedsKmh: number[]
-  /** How often the safety check-in sweep looks for lapsed check-ins. */
-  checkInSweepSeconds: number
 }
 
 /** A share between 0 and 1, else the start stops. */
@@ -144,7 +142,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     travelEstimate: travelKind(env.TRAVEL_ESTIMATE),
     travelDetour: detour(env.TRAVEL_DETOUR),
     travelSpeedsKmh: parseSpeeds(env.TRAVEL_SPEEDS),
-    checkInSweepSeconds: count(env.CHECK_IN_SWEEP_SECONDS, 30),
     ...overrides,
   }
 }
