@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, testPlatform } from '@/test/harness'
 import type { DayPlan as Plan } from '@contract/records'
 import { gapText, usablePlan } from './day-plan'
@@ -31,7 +32,6 @@ async function open(answer: unknown, off = false) {
 describe("today's plan", () => {
   it('shows the stops in order with their gaps, and warns at the one too short', async () => {
     const { page } = await open(ok(plan))
-    expect(page.wrapper.find('.day-plan__title').text()).toBe('今日行程')
     expect(page.wrapper.findAll('.day-plan__time').map((t) => t.text())).toEqual(['10:00–11:30', '12:00–13:00', '13:10–14:10'])
     const gaps = page.wrapper.findAll('.day-plan__gap')
     expect(gaps.map((g) => g.text())).toEqual(['空档 30 分钟 · 路上约 12 分钟', '空档 10 分钟 · 路上约 25 分钟时间太紧，可能赶不及'])
@@ -44,8 +44,12 @@ describe("today's plan", () => {
     expect(p.nav.lastPush()).toEqual({ path: '/pages/order/order', query: { orderId: '2' } })
   })
 
+  it('a day without bookings says so', async () => {
+    const { page } = await open(ok({ ...plan, stops: [], gaps: [] }))
+    expect(page.wrapper.find('.day-plan').text()).toBe('今天没有待服务的订单')
+  })
+
   it.each([
-    ['a day without bookings', ok({ ...plan, stops: [], gaps: [] })],
     ['a refusal', { code: 500, msg: '系统繁忙', data: null }],
     ['a malformed answer', ok({ stops: 'x' })],
   ])('%s shows nothing', async (_name, answer) => {
@@ -82,5 +86,48 @@ describe('plan and slot texts', () => {
     [slot(0), true, ''],
   ])('slot %j with marks %s is noted "%s"', (s, marksOn, note) => {
     expect(artisanNote(s, marksOn)).toBe(note)
+  })
+})
+
+describe('今日行程 on the home', () => {
+  async function home(setup: (store: ReturnType<typeof testPlatform>['store']) => void = () => undefined) {
+    const p = testPlatform()
+    p.store.set('token', 'tk')
+    p.store.set('userId', 7)
+    setup(p.store)
+    p.http.reply(PLAN, () => ok(plan))
+    const { default: Home } = await import('./index.vue')
+    const page = await mountPage(Home, { route: '/pages/index/index' })
+    const { widgetsLoaded } = await import('@/components/lazy-widget')
+    const settle = async () => {
+      await widgetsLoaded()
+      await flushPromises()
+    }
+    await settle()
+    return { p, page, settle }
+  }
+
+  it('is asked for only when the artisan opens it, and stays open on this phone', async () => {
+    const { p, page, settle } = await home()
+    expect(p.http.to(PLAN)).toHaveLength(0)
+    await page.wrapper.find('.home__plan-entry').trigger('click')
+    await settle()
+    expect(p.http.to(PLAN)).toHaveLength(1)
+    expect(page.wrapper.findAll('.day-plan__stop')).toHaveLength(3)
+    expect(p.store.get('dayPlanOpen')).toBe(1)
+  })
+
+  it('left open, it loads with the home', async () => {
+    const open = await home((store) => store.set('dayPlanOpen', 1))
+    expect(open.p.http.to(PLAN)).toHaveLength(1)
+  })
+
+  it('switched off, there is no row at all', async () => {
+    const off = await home((store) => {
+      store.set('dayPlanOpen', 1)
+      store.set('assistDayPlan', 0)
+    })
+    expect(off.page.wrapper.find('.home__plan-entry').exists()).toBe(false)
+    expect(off.p.http.to(PLAN)).toHaveLength(0)
   })
 })

@@ -3,6 +3,7 @@ import type { DayPlan, PlanGapNote } from '@contract/records'
 
 export const PLAN_TITLE = '今日行程'
 export const TOO_SHORT = '时间太紧，可能赶不及'
+export const NO_STOPS = '今天没有待服务的订单'
 
 /** "空档 30 分钟 · 路上约 12 分钟"; an overlap says so instead of a gap. */
 export function gapText(g: PlanGapNote): string {

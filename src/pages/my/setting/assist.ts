@@ -2,8 +2,9 @@
 // Every one is on until switched off, so a key never written (which reads '') means on.
 import type { KeyValueStore } from '@/platform/types'
 import type { HallSort } from '@contract/records'
+import { assistOn, type AssistKey } from './assist-switch'
 
-export type AssistKey = 'assistHourly' | 'assistClash' | 'assistDayPlan' | 'assistSlots'
+export { assistOn, setAssist, type AssistKey } from './assist-switch'
 
 export interface AssistRow {
   key: AssistKey
@@ -18,9 +19,6 @@ export const ASSIST_ROWS: readonly AssistRow[] = [
   { key: 'assistSlots', label: '时段可达提示', note: '时间管理中标出来不及从上一单赶到的时段' },
 ]
 
-export const assistOn = (store: Pick<KeyValueStore, 'get'>, key: AssistKey): boolean => store.get(key) !== 0 && store.get(key) !== '0'
-
-export const setAssist = (store: Pick<KeyValueStore, 'set'>, key: AssistKey, on: boolean): void => store.set(key, on ? 1 : 0)
 
 /** The hall's order, remembered on this phone; without the hourly helper the hall is nearest first. */
 export const HALL_SORT_KEY = 'hallSort'
