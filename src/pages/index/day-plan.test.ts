@@ -98,36 +98,35 @@ describe('今日行程 on the home', () => {
     p.http.reply(PLAN, () => ok(plan))
     const { default: Home } = await import('./index.vue')
     const page = await mountPage(Home, { route: '/pages/index/index' })
-    const { widgetsLoaded } = await import('@/components/lazy-widget')
-    const settle = async () => {
-      await widgetsLoaded()
-      await flushPromises()
-    }
-    await settle()
-    return { p, page, settle }
+    await flushPromises()
+    return { p, page }
   }
 
-  it('is asked for only when the artisan opens it, and stays open on this phone', async () => {
-    const { p, page, settle } = await home()
+  it('is a row that opens the plan: the home itself asks nothing of it', async () => {
+    const { p, page } = await home()
     expect(p.http.to(PLAN)).toHaveLength(0)
     await page.wrapper.find('.home__plan-entry').trigger('click')
-    await settle()
-    expect(p.http.to(PLAN)).toHaveLength(1)
-    expect(page.wrapper.findAll('.day-plan__stop')).toHaveLength(3)
-    expect(p.store.get('dayPlanOpen')).toBe(1)
-  })
-
-  it('left open, it loads with the home', async () => {
-    const open = await home((store) => store.set('dayPlanOpen', 1))
-    expect(open.p.http.to(PLAN)).toHaveLength(1)
+    expect(p.nav.lastPush()).toEqual({ path: '/pages/index/plan', query: {} })
   })
 
   it('switched off, there is no row at all', async () => {
-    const off = await home((store) => {
-      store.set('dayPlanOpen', 1)
-      store.set('assistDayPlan', 0)
-    })
-    expect(off.page.wrapper.find('.home__plan-entry').exists()).toBe(false)
-    expect(off.p.http.to(PLAN)).toHaveLength(0)
+    const { page } = await home((store) => store.set('assistDayPlan', 0))
+    expect(page.wrapper.find('.home__plan-entry').exists()).toBe(false)
+  })
+})
+
+describe('the 今日行程 screen', () => {
+  it('asks once as it opens and again on each return', async () => {
+    const p = testPlatform()
+    p.store.set('userId', 7)
+    p.http.reply(PLAN, () => ok(plan))
+    const { default: Plan } = await import('./plan.vue')
+    const page = await mountPage(Plan, { route: '/pages/index/plan' })
+    expect(p.http.to(PLAN)).toHaveLength(1)
+    expect(page.wrapper.find('.qm-page-bar, .van-nav-bar').text()).toContain('今日行程')
+    page.ctx.fire('hide')
+    page.ctx.fire('show')
+    await flushPromises()
+    expect(p.http.to(PLAN)).toHaveLength(2)
   })
 })

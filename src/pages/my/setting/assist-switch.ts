@@ -7,6 +7,3 @@ export type AssistKey = 'assistHourly' | 'assistClash' | 'assistDayPlan' | 'assi
 export const assistOn = (store: Pick<KeyValueStore, 'get'>, key: AssistKey): boolean => store.get(key) !== 0 && store.get(key) !== '0'
 
 export const setAssist = (store: Pick<KeyValueStore, 'set'>, key: AssistKey, on: boolean): void => store.set(key, on ? 1 : 0)
-
-/** The home's 今日行程 was left open on this phone: it loads with the home then. */
-export const PLAN_OPEN_KEY = 'dayPlanOpen'
