@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, testPlatform } from '@/test/harness'
 import type { HallOrder } from '@contract/records'
-import { hourlyText, payHintLine, travelText } from '@/components/order-card/text'
+import { hourlyText, payHintLine, travelText } from '@/components/order-card/pay-text'
 import { storedHallSort } from '@/pages/my/setting/assist'
 import Hall from './index.vue'
 
