@@ -22,6 +22,10 @@ function boundary(files, rules) {
 }
 
 const NOT_SERVER = [['**/server/**'], 'The app never imports the stand-in.']
+// The endpoint map and the parameter kinds are TypeBox schemas: the app takes their types only, so
+// that the build never bundles a validator the app does not run.
+const SCHEMA_TYPES = [['@contract/endpoints', '@contract/params', '**/contract/endpoints', '**/contract/params'], 'The app takes only types from the endpoint schemas.', true]
+const NOT_TYPEBOX = [['typebox', 'typebox/*', '@sinclair/typebox', '@sinclair/typebox/*'], 'Input is decoded on the stand-in; the app does not bundle TypeBox.']
 const NOT_SCREENS = [['@/pages/**', '../pages/**', '../../pages/**'], 'Widgets never import screens: move the shared piece into the widget or src/api.']
 const ONLY_MIDDLE = [['@/platform', '@/platform/**', '!@/platform/types'], 'Screens reach the platform through `middle` (src/middleware) or its types only.']
 const PLATFORM_TYPES = [['@/platform/types'], 'Only types come from the platform.', true]
@@ -31,10 +35,10 @@ const NOT_FEATURES = [
 ]
 
 export const boundaries = [
-  boundary(['src/**'], [NOT_SERVER]),
-  boundary(['src/components/**'], [NOT_SERVER, NOT_SCREENS, ONLY_MIDDLE, PLATFORM_TYPES]),
-  boundary(['src/pages/**', 'src/api/**', 'src/im/**'], [NOT_SERVER, ONLY_MIDDLE, PLATFORM_TYPES]),
-  boundary(['src/platform/**'], [NOT_SERVER, NOT_FEATURES]),
+  boundary(['src/**'], [NOT_SERVER, SCHEMA_TYPES, NOT_TYPEBOX]),
+  boundary(['src/components/**'], [NOT_SERVER, SCHEMA_TYPES, NOT_TYPEBOX, NOT_SCREENS, ONLY_MIDDLE, PLATFORM_TYPES]),
+  boundary(['src/pages/**', 'src/api/**', 'src/im/**'], [NOT_SERVER, SCHEMA_TYPES, NOT_TYPEBOX, ONLY_MIDDLE, PLATFORM_TYPES]),
+  boundary(['src/platform/**'], [NOT_SERVER, SCHEMA_TYPES, NOT_TYPEBOX, NOT_FEATURES]),
   boundary(['contract/**'], [[['@/**', '@contract/**', '**/src/**', '**/server/**', 'vue', 'node:*'], 'The contract imports nothing: both sides import it.']]),
   boundary(['server/**'], [[['**/src/**', '@/**', '@contract/**'], 'The stand-in speaks to the app only through contract/ (by relative path).']]),
 ]

@@ -22,9 +22,11 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
  * Builds the service worker (src/sw/worker.ts) to /sw.js, outside the hashed assets so its address
  * stays put, and writes into it the app shell it precaches: the page (with its landing script), the
  * entry chunk and the screens the app opens on (home tab, sign-in page) with what they import (now
- * or when a widget is first shown) and their styles, the manifest and the drawn icon. Other
- * screens' chunks are kept as they load. The PNG icons are for installing (online) and for systems
- * that take no drawing: the first visit need not download 9 KB of them in the background.
+ * or when a widget is first shown) and their styles, the manifest and the drawn icon. The other
+ * screens' files are a second list, which the worker keeps in the background once the first screen
+ * is in (so a link to any screen opens without network, not only the screens visited). The PNG
+ * icons are for installing (online) and for systems that take no drawing: the first visit need not
+ * download 9 KB of them in the background.
  */
 function serviceWorker(): Plugin {
   const worker = fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))
@@ -65,9 +67,16 @@ function serviceWorker(): Plugin {
         f.dynamicImports.forEach(add)
       }
       const files = ['/', '/manifest.webmanifest', '/icons/icon.svg', ...[...shell].map((f) => '/' + f)]
-      const placeholder = /(["'`])__QM_PRECACHE__\1/
-      if (!placeholder.test(code)) return this.error('service worker: precache placeholder missing')
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: code.replace(placeholder, JSON.stringify(JSON.stringify(files))) })
+      const later = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/') && !shell.has(name) && /\.(js|css|woff2)$/.test(name))
+        .sort()
+        .map((f) => '/' + f)
+      for (const [name, list] of [['__QM_PRECACHE__', files], ['__QM_LATER__', later]] as const) {
+        const placeholder = new RegExp(`(["'\`])${name}\\1`)
+        if (!placeholder.test(code)) return this.error(`service worker: ${name} placeholder missing`)
+        code = code.replace(placeholder, JSON.stringify(JSON.stringify(list)))
+      }
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: code })
     },
   }
 }
@@ -239,6 +248,35 @@ function preloadLanding(): Plugin {
 }
 
 /**
+ * The entry's stylesheet is in the page (`inlineEntryStyles`), but the bundler lists it among the
+ * styles of every chunk that imports from the entry, and the preload helper, finding no `<link>`
+ * for it, loads it again when the first such screen opens. Appended last, its rules then override
+ * those of the screens loaded before it (the icon's own `font-size: inherit` over the home tab's
+ * 28 px shortcut icons). Once the page is written, it is taken off the list the lazy chunks' style
+ * lists are made from (which is the next step of the build).
+ */
+function entryStylesOnce(): Plugin {
+  return {
+    name: 'entry-styles-once',
+    apply: 'build',
+    // After the page (written by the HTML step, which runs before every 'post' plugin), before the
+    // preload lists (written by the import analysis, which runs after them).
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const entry = entryChunkOf(bundle)
+      const page = bundle['index.html']
+      if (!entry || !page || page.type !== 'asset') return this.error('entry-styles-once: the entry or the page is missing')
+      const css = entry.viteMetadata?.importedCss
+      if (!css) return
+      for (const name of css) {
+        if (String(page.source).includes(`/${name}`)) return this.error(`entry-styles-once: ${name} is linked from the page, not inlined`)
+        css.delete(name)
+      }
+    },
+  }
+}
+
+/**
  * What the first screens import beyond the entry, in three files instead of some forty: every file a
  * phone asks for costs a round of headers and a place in the browser's queue, which on a slow
  * network weighs more than the few KB of widgets a later screen gets along with what it needs.
@@ -265,7 +303,7 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
     vant: ['list', 'pull-refresh', 'grid', 'grid-item', 'switch', 'notice-bar', 'composables/use-tab-status', 'composables/use-touch'],
     own: ['components/OrderCard.vue', 'components/order-card/', 'components/PagedList.vue', 'components/paged-list.ts',
       'components/kesta-popup/index.vue', 'components/kesta-popup/useKestaPopup.ts', 'components/kesta-popup/types.ts',
-      'components/long-list-window.ts', 'components/lazy-widget.ts', 'pages/index/home.ts', 'pages/index/index.vue',
+      'components/long-list-window.ts', 'components/lazy-widget.ts', 'components/LoadingLine.vue', 'components/slow-answer.ts', 'pages/index/home.ts', 'pages/index/index.vue',
       'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg', 'platform/browser/geolocation.ts', 'platform/browser/gcj02.ts'],
   },
 ]
@@ -295,6 +333,7 @@ export default defineConfig({
     qrcodeAsEsModule(),
     serviceWorker(),
     preloadLanding(),
+    entryStylesOnce(),
     precompress(),
   ],
   resolve: {

@@ -18,7 +18,9 @@ function vantWithoutStyles(): Plugin {
   }
 }
 
-// Unit and component tests (happy-dom) and server tests (node, real HTTP on a random port).
+// Unit and component tests (happy-dom) and server tests (node, real HTTP on a random port). A few
+// tests mount thousands of rows or start child stands: on a machine shared with other work they
+// may take longer than Vitest's 5 s default, which is no fault of theirs.
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -30,13 +32,14 @@ export default mergeConfig(
           test: {
             name: 'app',
             environment: 'happy-dom',
+            testTimeout: 20_000,
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
           },
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'] },
+          test: { name: 'server', environment: 'node', testTimeout: 20_000, include: ['server/**/*.test.ts', 'contract/**/*.test.ts'] },
         },
       ],
     },

@@ -1,12 +1,12 @@
 // The relay's throughput, the chat service panel's first screen, and the chat history over 10,000 messages.
-// Relay throughput: 500 signed-in sessions (250 artisans, each talking with a customer of theirs),
-// every artisan sending in bursts, over loopback. Counted from send to arrival at the receiver.
-import WebSocket from 'ws'
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import readline from 'node:readline'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Stand } from '../server/test/stand'
-import { makeArtisan, makeCustomerAndService } from '../server/test/testkit'
-import { signUserSig } from '../server/im/usersig'
-import { RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS, encodeFrame, parseServerFrame } from '../contract/im'
+import { imUserSig, makeArtisan, makeCustomerAndService } from '../server/test/testkit'
+import { sendUntilKilled, startStandProcess } from '../server/test/stand-process'
+import { RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS } from '../contract/im'
 import { SERVICE_STATUS } from '../contract/codes'
 import { markDelivered, storeMessage } from '../server/im/store'
 import { median, percentile } from './lib'
@@ -34,35 +34,12 @@ async function framePainted(page: Page): Promise<{ paintedAt: number; t0: number
 const BUDGET = { domRows: 100, firstScreenMs: 50 }
 const within = (n: number, budget: number) => (n <= budget ? 'within budget' : 'OVER BUDGET')
 
-const PAIRS = 250
-/** Paced sending: every sender once per tick. */
+/** 2,000 sessions: 1,000 artisans, each with a customer of theirs. */
+const PAIRS = 1000
+/** Paced sending: every sender once per tick, 4,000 messages/s offered. */
 const PACED_TICK_MS = 250
-/** The whole run gives up after this, whatever is still in flight. */
-const TIME_LIMIT_MS = 60_000
-
-interface Session {
-  ws: WebSocket
-  userID: string
-}
-
-async function signIn(url: string, stand: Stand, userID: string, onFrame: (text: string) => void): Promise<Session> {
-  const ws = new WebSocket(url)
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve())
-    ws.once('error', reject)
-  })
-  const userSig = signUserSig(stand.ctx.settings.signingSecret, { u: userID, a: stand.ctx.settings.imAppId, e: stand.ctx.now() + 3600 })
-  await new Promise<void>((resolve, reject) => {
-    ws.once('message', (raw) => {
-      const f = parseServerFrame(raw.toString())
-      if (f?.t === 'login' && f.ok) resolve()
-      else reject(new Error(`login refused for ${userID}`))
-    })
-    ws.send(encodeFrame({ t: 'login', SDKAppID: stand.ctx.settings.imAppId, userID, userSig }))
-  })
-  ws.on('message', (raw) => onFrame(raw.toString()))
-  return { ws, userID }
-}
+const RELAY_BUDGET = { burstPerSecond: 20_000, pacedP99Ms: 50 }
+const LOAD_PROCESSES = 4
 
 /** Artisans with a customer each, related by a booked order so the relay carries their messages. */
 function pairs(stand: Stand): Array<{ artisan: string; customer: string }> {
@@ -79,58 +56,132 @@ function pairs(stand: Stand): Array<{ artisan: string; customer: string }> {
   })
 }
 
+interface PhaseResult {
+  offered: number
+  delivered: number[]
+  acked: number[]
+  refused: number
+  ms: number
+}
+
+/** The relay load client (bench/relay-load.mjs) in its own process, one command at a time. */
+function relayLoad(config: unknown): { ready: Promise<unknown>; run(command: string): Promise<PhaseResult>; end(): void } {
+  const child = spawn(process.execPath, [path.resolve('bench/relay-load.mjs')], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const answers = readline.createInterface({ input: child.stdout })
+  const waiting: Array<(line: string) => void> = []
+  answers.on('line', (line) => waiting.shift()?.(line))
+  const next = () => new Promise<unknown>((resolve) => waiting.push((line) => resolve(JSON.parse(line))))
+  const ready = next()
+  child.stdin.write(JSON.stringify(config) + '\n')
+  return {
+    ready,
+    run: (command) => {
+      const answer = next() as Promise<PhaseResult>
+      child.stdin.write(command + '\n')
+      return answer
+    },
+    end: () => child.stdin.end('end\n'),
+  }
+}
+
+/**
+ * The sessions spread over a few load processes, as phones are many (one process alone would
+ * spend as long on its 2,000 sockets as the relay does); both ends of a pair are in one process,
+ * whose clock times them. A phase's figures are those of every process together.
+ */
+function relayLoads(
+  config: { url: string; appId: number; sessions: Array<{ userID: string; userSig: string; to?: string }> },
+  processes: number,
+): { ready: Promise<unknown>; run(command: string): Promise<PhaseResult>; end(): void } {
+  const pairsOf = (i: number) => config.sessions.filter((_, j) => Math.floor(j / 2) % processes === i)
+  const loads = Array.from({ length: processes }, (_, i) => relayLoad({ ...config, sessions: pairsOf(i) }))
+  return {
+    ready: Promise.all(loads.map((l) => l.ready)),
+    run: async (command) => {
+      const parts = await Promise.all(loads.map((l) => l.run(command)))
+      return {
+        offered: parts.reduce((n, p) => n + p.offered, 0),
+        delivered: parts.flatMap((p) => p.delivered),
+        acked: parts.flatMap((p) => p.acked),
+        refused: parts.reduce((n, p) => n + p.refused, 0),
+        ms: Math.max(...parts.map((p) => p.ms)),
+      }
+    },
+    end: () => loads.forEach((l) => l.end()),
+  }
+}
+
+/**
+ * The relay's top rate and its latency under a steady load: 2,000 signed-in sessions (1,000 artisans,
+ * each talking with a customer of theirs) driven from other processes over loopback.
+ */
 export async function benchRelay(stand: Stand): Promise<void> {
-  const url = stand.base.replace(/^http/, 'ws') + '/im'
-  const latencies: number[] = []
-  let errors = 0
-  const onFrame = (text: string) => {
-    const f = parseServerFrame(text)
-    if (f?.t === 'message' && f.payload.extension.startsWith('t=')) latencies.push(performance.now() - Number(f.payload.extension.slice(2)))
-    else if (f?.t === 'error') errors += 1
-  }
   const people = pairs(stand)
-  const sessions = await Promise.all(
-    people.flatMap((p) => [signIn(url, stand, p.artisan, () => undefined), signIn(url, stand, p.customer, onFrame)]),
-  )
-  const senders = sessions.filter((s) => s.userID.startsWith('artisan')).map((s) => ({ ...s, to: people.find((p) => p.artisan === s.userID)!.customer }))
-  const started = performance.now()
-  const inTime = () => performance.now() - started < TIME_LIMIT_MS
-  let sent = 0
-  const sendOne = (s: (typeof senders)[number], label: string) => {
-    sent += 1
-    s.ws.send(encodeFrame({
-      t: 'send', id: `b${sent}`, to: s.to, conversationType: 'C2C', needReadReceipt: false,
-      payload: { data: JSON.stringify({ type: 'text', text: label }), description: '', extension: `t=${performance.now()}` },
-    }))
-  }
-  const settled = async () => {
-    while (latencies.length + errors < sent && inTime()) await new Promise((r) => setTimeout(r, 5))
-  }
+  const load = relayLoads({
+    url: stand.base.replace(/^http/, 'ws') + '/im',
+    appId: stand.ctx.settings.imAppId,
+    sessions: people.flatMap((p) => [
+      { userID: p.artisan, userSig: imUserSig(stand.ctx, p.artisan), to: p.customer },
+      { userID: p.customer, userSig: imUserSig(stand.ctx, p.customer) },
+    ]),
+  }, LOAD_PROCESSES)
+  await load.ready
+  const sessions = PAIRS * 2
+  const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET')
 
   // Burst: every sender sends all that one rate window allows at once; the relay's top rate.
   stand.clock.advance(RATE_WINDOW_SECONDS + 1)
-  for (let n = 0; n < RATE_LIMIT_MESSAGES; n++) for (const s of senders) sendOne(s, `连发${n + 1}`)
-  await settled()
-  const burstSeconds = (performance.now() - started) / 1000
-  const burst = latencies.splice(0)
-  const burstSent = sent
-
-  // Paced: one message from every sender each tick (about 1,000 messages/s offered); the delivery latency.
-  stand.clock.advance(RATE_WINDOW_SECONDS + 1)
-  for (let tick = 0; tick < RATE_LIMIT_MESSAGES && inTime(); tick++) {
-    for (const s of senders) sendOne(s, `均匀${tick + 1}`)
-    await new Promise((r) => setTimeout(r, PACED_TICK_MS))
-  }
-  await settled()
-  for (const s of sessions) s.ws.terminate()
+  const burst = await load.run(`burst ${RATE_LIMIT_MESSAGES}`)
+  const burstRate = burst.delivered.length / (burst.ms / 1000)
   console.log(
-    `IM relay, ${sessions.length} sessions, burst of ${burstSent}: ${(burst.length / burstSeconds).toFixed(0)} messages/s delivered` +
-      ` (${burst.length}/${burstSent}), last arrival after ${(burstSeconds * 1000).toFixed(0)} ms`,
+    `IM relay, ${sessions} sessions, burst of ${burst.offered}: ${burstRate.toFixed(0)} messages/s delivered ` +
+      `(budget ≥ ${RELAY_BUDGET.burstPerSecond}: ${verdict(burstRate >= RELAY_BUDGET.burstPerSecond && burst.delivered.length === burst.offered)}; ` +
+      `${burst.delivered.length}/${burst.offered}), last arrival after ${burst.ms.toFixed(0)} ms, ack p99 ${percentile(burst.acked, 99).toFixed(0)} ms, ${burst.refused} refused`,
   )
+
+  // Paced: one message from every sender each tick; the delivery latency. With all senders at the
+  // tick's start (the budget's case: 1,000 messages at once four times a second), then spread over it.
+  const offered = Math.round((PAIRS * 1000) / PACED_TICK_MS)
+  for (const together of [true, false]) {
+    stand.clock.advance(RATE_WINDOW_SECONDS + 1)
+    const paced = await load.run(`paced ${RATE_LIMIT_MESSAGES} ${PACED_TICK_MS}${together ? ' together' : ''}`)
+    const p99 = percentile(paced.delivered, 99)
+    const budget = together ? ` (budget ≤ ${RELAY_BUDGET.pacedP99Ms} ms: ${verdict(p99 <= RELAY_BUDGET.pacedP99Ms && paced.delivered.length === paced.offered)})` : ''
+    console.log(
+      `IM relay, ${sessions} sessions, ${offered} messages/s offered, ${together ? 'all senders at each tick' : 'spread over each tick'}: ` +
+        `p50 ${percentile(paced.delivered, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms delivery${budget}, ` +
+        `ack p99 ${percentile(paced.acked, 99).toFixed(1)} ms (${paced.delivered.length}/${paced.offered} delivered), ${paced.refused} refused`,
+    )
+  }
+  load.end()
+}
+
+/** Rounds of the kill -9 figure, and the senders of each (all that one rate window allows, at once). */
+const KILL_ROUNDS = 3
+const KILL_SENDERS = 200
+
+/**
+ * No acknowledged message lost across kill -9: a stand in its own process is killed outright in
+ * the middle of a burst, and the database it leaves must hold every message it had acknowledged.
+ */
+export async function benchRelayKill(): Promise<void> {
+  let acked = 0
+  const lost: string[] = []
+  const integrity = new Set<unknown>()
+  for (let round = 0; round < KILL_ROUNDS; round++) {
+    const s = await startStandProcess(KILL_SENDERS)
+    try {
+      const r = await sendUntilKilled(s, 100 + Math.floor(Math.random() * KILL_SENDERS * RATE_LIMIT_MESSAGES * 0.8))
+      acked += r.acked
+      lost.push(...r.lost)
+      integrity.add(r.integrity)
+    } finally {
+      s.cleanUp()
+    }
+  }
   console.log(
-    `IM relay, ${sessions.length} sessions, ~${Math.round((senders.length * 1000) / PACED_TICK_MS)} messages/s offered: ` +
-      `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms delivery` +
-      ` (${latencies.length}/${sent - burstSent} delivered), ${errors} refused in all`,
+    `IM relay, kill -9 in the middle of a burst (${KILL_ROUNDS} rounds of ${KILL_SENDERS * RATE_LIMIT_MESSAGES}): ${acked} acknowledged, ` +
+      `${lost.length} of them lost (budget 0: ${lost.length === 0 ? 'within budget' : 'OVER BUDGET'}), integrity ${[...integrity].join(', ')}`,
   )
 }
 

@@ -12,7 +12,7 @@ import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
 import { benchLighthouse } from './lighthouse'
-import { benchChatHistory, benchRelay, benchServicePanel } from './im'
+import { benchChatHistory, benchRelay, benchRelayKill, benchServicePanel } from './im'
 import { benchPush } from './push'
 
 const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
@@ -41,7 +41,8 @@ if (wants('app')) {
 }
 
 // The built app over the demo data; the clock runs on from the test clock, so every run sees the same days.
-const stand = await startStand({ app: true, seed: true, running: true, settings: { demoMode: true } })
+// The relay's load opens its 2,000 sockets from the one loopback address.
+const stand = await startStand({ app: true, seed: true, running: true, settings: { demoMode: true, imSocketsPerAddress: 5000 } })
 try {
   const demo = await apiSignIn(stand.base, stand.ctx.settings.demoPhone)
 
@@ -97,7 +98,10 @@ try {
   if (wants('record')) await benchRecordAgainstBare(stand, demo)
   if (wants('hall')) await benchHall(stand, demo.userId)
   if (wants('ledger')) await benchLedger(stand)
-  if (wants('relay')) await benchRelay(stand)
+  if (wants('relay')) {
+    await benchRelay(stand)
+    await benchRelayKill()
+  }
   if (wants('push')) await benchPush(stand)
 } finally {
   await stand.close()

@@ -84,6 +84,37 @@ export const WITHDRAWAL_STATUS = {
 
 /** `WithdrawalRequest.withdrawType`: the only kind the app sends, to an Alipay account. */
 export const WITHDRAW_TYPE_ALIPAY = 2
+/** Longest name and account number of the Alipay account a withdrawal goes to, in characters. */
+export const WITHDRAWAL_NAME_MAX_CHARS = 30
+export const WITHDRAWAL_ACCOUNT_MAX_CHARS = 64
+/** Most whole-yuan digits of a withdrawal amount. */
+export const WITHDRAWAL_MAX_YUAN_DIGITS = 9
+
+// ---- Availability slots and replenishment ----
+
+/** Slot times of a day: every 30 minutes from 09:00 to 21:30. (Pure: a build that does not use it leaves it out.) */
+export const SLOT_TIMES: readonly string[] = /* @__PURE__ */ Array.from({ length: 26 }, (_, i) => {
+  const m = 9 * 60 + i * 30
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+})
+/** Days served: today and the 30 following. */
+export const SLOT_DAYS = 31
+
+/** Largest replenishment the artisan may raise, in fen. */
+export const MAX_REPLENISH_CENTS = 10_000_00
+/** `payType` of a replenishment: Alipay, the only way it is paid for now. */
+export const REPLENISH_PAY_ALIPAY = 1
+/** Longest replenishment reason, in characters. */
+export const REPLENISH_REASON_MAX_CHARS = 100
+
+// ---- My account: profile and feedback ----
+
+/** Most life photos of a profile. */
+export const MAX_LIFE_PHOTOS = 9
+/** Longest feedback description, in characters. */
+export const FEEDBACK_MAX_CHARS = 1000
+/** The app sets no limit on screenshots; this only keeps one report from growing without end. */
+export const FEEDBACK_MAX_PICTURES = 20
 
 /**
  * `WithdrawalRequest.requestKey`: 1 to 64 letters, digits, "-" or "_" (a UUID fits). The
@@ -190,3 +221,20 @@ export const NOTICE_TITLE_MAX_CHARS = 60
 export const NOTICE_INTRODUCTION_MAX_CHARS = 200
 /** Largest notice body, in bytes of HTML. */
 export const NOTICE_CONTENT_MAX_BYTES = 64 * 1024
+
+// ---- Pictures ----
+
+/** The picture upload (multipart, part "file") answers the stored picture's address. */
+export const UPLOAD_PATH = '/api/upload/uploadFile'
+
+/** The largest picture the upload takes, unless the backend is set otherwise (`UPLOAD_MAX_BYTES`). */
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+
+/** A byte count as a limit is told: "5MB", "1.5MB", "512KB". */
+export function bytesText(bytes: number): string {
+  const [size, unit] = bytes >= 1024 * 1024 ? [bytes / (1024 * 1024), 'MB'] : [bytes / 1024, 'KB']
+  return `${Number(size.toFixed(1))}${unit}`
+}
+
+/** The refusal of a picture over the upload limit, on the phone and by the backend alike. */
+export const pictureTooLarge = (limit: number): string => `图片不能超过${bytesText(limit)}`

@@ -42,6 +42,9 @@ export interface PushSettings {
   quietEnd: string
 }
 
+/** A bound of the quiet hours: "HH:MM". */
+export const QUIET_TIME = /^([01]\d|2[0-3]):([0-5]\d)$/
+
 export const DEFAULT_QUIET_START = '23:00'
 export const DEFAULT_QUIET_END = '07:00'
 
@@ -52,3 +55,8 @@ export const PUSH_PATHS = {
   settings: '/push/settings',
   updateSettings: '/push/updateSettings',
 } as const
+
+/** Refusals of a registration whose shape is wrong, and of settings that are not kinds and "HH:MM" times. */
+export const PUSH_REGISTRATION_MALFORMED = '推送登记信息有误'
+export const PUSH_SETTINGS_MALFORMED = '通知设置有误'
+export const PUSH_QUIET_HOURS_MALFORMED = '免打扰时间格式应为 HH:MM'

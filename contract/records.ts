@@ -1,6 +1,9 @@
 // Records exchanged between the app and the backend. The stand-in backend imports
 // this module too, so both sides always agree on field names and forms.
 
+// What the app sends is declared once, by the endpoint's schema; these are its names as records.
+export type { CouponForm, EnrolmentRequest, FeedbackRequest, ServiceBody, WithdrawalRequest } from './endpoints'
+
 /** Every backend answer. `code` 200 is success; 500002/500003 mean the login is gone. */
 export interface ApiEnvelope<T = unknown> {
   code: number
@@ -306,22 +309,6 @@ export interface Balance {
   withdrawBalance: Money
 }
 
-/** The JSON body of /artisan-withdraw/apply; the amount travels as typed. */
-export interface WithdrawalRequest {
-  amount: Money
-  accountNo: string
-  accountName: string
-  withdrawPwd: string
-  artisanId: Id
-  /** 2: to an Alipay account. */
-  withdrawType: number
-  /**
-   * Made by the form once each time it is armed (`WITHDRAWAL_REQUEST_KEY`): a repeated submission of the
-   * same form within a day is answered with the first answer and moves no money again.
-   */
-  requestKey?: string
-}
-
 /** One withdrawal of /artisan-withdraw/records. */
 export interface WithdrawalRecord {
   id: Id
@@ -338,15 +325,6 @@ export interface WithdrawalRecord {
 /** Feedback types in the order the page offers them; the first is the default. */
 export const FEEDBACK_TYPES = ['投诉', '建议', '页面', '其它或故障'] as const
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
-
-/** Body of /feedback/add. */
-export interface FeedbackRequest {
-  type: FeedbackType
-  content: string
-  /** Screenshot addresses joined by ",", in the order their uploads finished; '' for none. */
-  pictureJson: string
-  userId: Id
-}
 
 // ---- Shop coupons ----
 
@@ -367,19 +345,6 @@ export interface Coupon {
   /** 0 claimable, 1 all claimed, 2 ended. */
   couponStatus: number
   couponReceivedCount: number
-}
-
-/** The coupon form as posted: every value as typed; dates as milliseconds of the picked day. */
-export interface CouponForm {
-  artisanId: Id
-  couponName: string
-  couponPrice: Money
-  couponUseThresholdPrice: Money
-  couponEffectiveTime: number | ''
-  couponExpirationTime: number | ''
-  couponCount: number | string
-  limitNumber: number | string
-  promotionMethods: number
 }
 
 // Service catalogue and platform activities.
@@ -439,25 +404,6 @@ export interface ServiceDetail {
   note: string
 }
 
-/** What the publishing form sends: pictures as addresses, the gallery joined by ",". */
-export interface ServiceBody {
-  id?: Id
-  artisanId: Id
-  serviceName: string
-  serviceTitle: string
-  serviceMainImage: string
-  serviceImages: string
-  servicePrice: Money
-  serviceDuration: number | string
-  serviceDetails: string
-  /** The leaf category's id. */
-  serviceClassification: Id | ''
-  serviceCateName: string
-  serviceCombination: Id | ''
-  serviceCombinationName?: string
-  isRecommend?: number
-}
-
 /** `data` of /service/countService. */
 export interface ServiceCount {
   sellCount: number
@@ -484,13 +430,6 @@ export interface MarketingActivity {
   restrictedRegistration: string
   merchantsAdjustPrices: string
   activityExit: string
-}
-
-/** The enrolment panel's body, for enrolling and for withdrawing. */
-export interface EnrolmentRequest {
-  activityId: Id
-  artisanId: Id
-  serviceIds: Id[]
 }
 
 // Reviews and replies, customers and their archives.

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import { UPLOAD_MAX_BYTES } from '../contract/codes'
 import { DEFAULT_PLATFORM_ZONE } from './domain/time'
 import { DEFAULT_DETOUR, TRAVEL_ESTIMATES, parseSpeeds } from './domain/travel'
 import { DEFAULT_PLATFORM_COMMISSION } from './domain/order-pay'
@@ -43,6 +44,10 @@ export interface ServerSettings {
   /** Wrong console keys from one client after which it is locked out. */
   consoleMaxFailures: number
   consoleLockSeconds: number
+  /** Relay sockets one IM user may keep signed in; one more closes their oldest. */
+  imSocketsPerAccount: number
+  /** Relay sockets one client address may keep open, signed in or not; one more closes its oldest. */
+  imSocketsPerAddress: number
   /** The platform's zone (IANA name): every business date and time is read in it, whatever the host's zone. */
   platformTz: string
   /** Who runs this server, given to the push services with every Web Push ("mailto:…" or https). */
@@ -113,7 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     imAppId: Number(env.IM_APP_ID || 1400000000),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 7 * 24 * 3600),
     userSigTtlSeconds: Number(env.USERSIG_TTL_SECONDS ?? 24 * 3600),
-    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024),
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? UPLOAD_MAX_BYTES),
     distDir: path.resolve(env.DIST_DIR ?? 'dist'),
     seed: flag(env.SEED, true),
     log: flag(env.SERVER_LOG, false),
@@ -127,6 +132,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consoleSessionSeconds: count(env.CONSOLE_SESSION_SECONDS, 12 * 3600),
     consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
     consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
+    imSocketsPerAccount: count(env.IM_SOCKETS_PER_ACCOUNT, 10),
+    imSocketsPerAddress: count(env.IM_SOCKETS_PER_ADDRESS, 100),
     platformTz: env.PLATFORM_TZ || DEFAULT_PLATFORM_ZONE,
     pushSubject: env.PUSH_SUBJECT || 'mailto:ops@quilmo.invalid',
     pushExtraHosts: list(env.PUSH_EXTRA_HOSTS),

@@ -1,4 +1,6 @@
+import { networkInterfaces } from 'node:os'
 import { readSettings } from './config'
+import { startBanner } from './start-banner'
 import { buildServer } from './app'
 import { seed, demoArtisanId } from './seed'
 
@@ -7,11 +9,16 @@ const { app, ctx } = await buildServer(settings)
 if (settings.seed) seed(ctx)
 
 const address = await app.listen({ port: settings.port, host: settings.host })
-const shown = address.replace('0.0.0.0', '127.0.0.1')
-console.log(`Quilmo stand-in backend on ${shown} (API ${shown}/prod-api, files ${shown}/wx)`)
-console.log(`demo artisan: ${settings.demoPhone}${demoArtisanId(ctx) ? '' : ' (not seeded)'}${settings.demoMode ? `, codes answered in data for ${settings.demoPhones.join(', ')}` : ''}`)
-console.log('other sign-in codes: the console\'s SMS outbox')
-console.log(`console: ${shown}/console  key: ${settings.consoleKey}`)
+const banner = startBanner({
+  host: settings.host,
+  port: Number(new URL(address).port),
+  interfaces: networkInterfaces(),
+  demoPhone: settings.demoPhone,
+  demoSeeded: !!demoArtisanId(ctx),
+  demoPhones: settings.demoMode ? settings.demoPhones : [],
+  consoleKey: settings.consoleKey,
+})
+for (const line of banner) console.log(line)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

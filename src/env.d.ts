@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_RELAY_URL?: string
   readonly VITE_IM_APP_ID?: string
   readonly VITE_REQUEST_TIMEOUT?: string
+  readonly VITE_UPLOAD_MAX_BYTES?: string
   readonly VITE_ROBOT_ADDRESS?: string
   readonly VITE_ROBOT_TOKEN?: string
   readonly VITE_ROBOT_QUESTION?: string

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_LOGIN_EXPIRED, CODE_NO_LOGIN } from '../../contract/codes'
 import { issueToken } from '../core/auth'
 import { startStand, type Stand } from '../test/stand'
+import { RelayClient } from '../im/test-client'
 
 let s: Stand
 let artisanId: number
@@ -72,5 +73,53 @@ describe('sessions', () => {
     expect(await read(me.token)).toBe(CODE_LOGIN_EXPIRED)
     s.clock.now = start
     expect([await read(me.token), await read(ended)]).toEqual([200, CODE_NO_LOGIN])
+  })
+})
+
+describe('IM signatures', () => {
+  const userSigOf = async (token: string, id: number) => (await s.get<string>('/user/getUserSig', { userId: id, type: 'artisan' }, token)).data!
+  /** A socket signed in to the relay with the signature (or refused). */
+  async function relayLogin(id: number, userSig: string) {
+    const c = await RelayClient.open(s.base.replace(/^http/, 'ws') + '/im')
+    const answer = c.next('login')
+    c.send({ t: 'login', SDKAppID: s.settings.imAppId, userID: `artisan${id}`, userSig })
+    return { c, login: await answer }
+  }
+
+  // The artisan signs in on two phones, the second a second later, and each phone's IM signs in
+  // with the signature it asked for. What ends the first phone's session ends its IM too.
+  let phone = 13800138300
+  it.each([
+    ['sign-out', 'signed out', true, async (token: string) => void (await logout(token))],
+    [
+      'the session cap, when later sign-ins end it',
+      'signed out',
+      true,
+      async (_token: string, id: number) => {
+        s.clock.advance(1)
+        for (let i = 0; i < 2; i++) issueToken(s.ctx, id)
+      },
+    ],
+    ['closing the account', 'account closed', false, async (token: string, id: number) => void (await s.get('/artisan/deleteArtisan', { id }, token))],
+  ])('a signature dies with its session at %s, and its live socket closes', async (_name, reason, otherLives, end: (token: string, id: number) => Promise<void>) => {
+    const first = await s.signIn(String(phone++))
+    s.clock.advance(1)
+    const second = issueToken(s.ctx, first.userId)
+    const sigs = [await userSigOf(first.token, first.userId), await userSigOf(second, first.userId)]
+    const [onFirst, onSecond] = [await relayLogin(first.userId, sigs[0]!), await relayLogin(first.userId, sigs[1]!)]
+    expect([onFirst.login.ok, onSecond.login.ok]).toEqual([true, true])
+
+    await end(first.token, first.userId)
+    await onFirst.c.whenClosed()
+    expect((await relayLogin(first.userId, sigs[0]!)).login).toEqual({ t: 'login', ok: false, reason })
+    if (otherLives) {
+      expect(onSecond.c.closed).toBe(false)
+      const again = await relayLogin(first.userId, sigs[1]!)
+      expect(again.login.ok).toBe(true)
+      again.c.close()
+    } else {
+      await onSecond.c.whenClosed()
+    }
+    onSecond.c.close()
   })
 })

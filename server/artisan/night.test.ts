@@ -5,7 +5,7 @@ import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestA
 import { startStand, type Stand } from '../test/stand'
 import { addDays, dayText } from '../domain/time'
 import type { Order } from '../../contract/records'
-import { startsAtNight } from './settings'
+import { startsAtNight } from '../domain/night-fee'
 
 let s: Stand
 let cs: { customerId: number; serviceId: number }

@@ -27,8 +27,8 @@ const claim = (body: object, signedIn = true) =>
 
 function coupon(artisanId: number, promotionMethods: number) {
   return addCouponByArtisan(s.ctx, artisanId, {
-    couponName: '满100减10', couponPrice: '10', couponUseThresholdPrice: '100', couponEffectiveTime: at(start, 0, '00:00') * 1000,
-    couponExpirationTime: at(start, 10, '00:00') * 1000, couponCount: '5', limitNumber: '2', promotionMethods,
+    couponName: '满100减10', couponPrice: 1000, couponUseThresholdPrice: 10000, couponEffectiveTime: at(start, 0, '00:00'),
+    couponExpirationTime: at(start, 10, '00:00'), couponCount: 5, limitNumber: 2, promotionMethods,
   })
 }
 

@@ -39,6 +39,36 @@ function lookUpSession(db: Db, tokenHash: string): Session | undefined {
   return session
 }
 
+/**
+ * Told the keys of the sessions that end (sign-out, the cap, closing the account), so that what
+ * lives on a session elsewhere ends with it: the IM relay closes their sockets.
+ */
+export type SessionsEnded = (keys: readonly string[]) => void
+const endListeners = perDb(() => new Set<SessionsEnded>())
+
+/** Tells `listener` of every session that ends from now on; answers how to stop. */
+export function onSessionsEnded(db: Db, listener: SessionsEnded): () => void {
+  endListeners(db).add(listener)
+  return () => endListeners(db).delete(listener)
+}
+
+function ended(db: Db, keys: readonly string[]): void {
+  if (keys.length === 0) return
+  for (const listener of endListeners(db)) listener(keys)
+}
+
+/**
+ * The key of a session: its token's hash, as the table keys it. It names the session where the
+ * token must not go (an IM signature); it is no token itself, since a request's token is hashed again.
+ */
+export const sessionKey = (token: string): string => hash(token)
+
+/** The artisan whose live, unexpired session the key names; null once it has ended or expired. */
+export function sessionArtisan(ctx: ServerContext, key: string): number | null {
+  const session = lookUpSession(ctx.db, key)
+  return session && session.expiresAt > ctx.now() ? session.artisanId : null
+}
+
 function forgetArtisanSessions(db: Db, artisanId: number): void {
   const cache = sessionCache(db)
   for (const [key, session] of cache) if (session.artisanId === artisanId) cache.delete(key)
@@ -51,30 +81,32 @@ function forgetArtisanSessions(db: Db, artisanId: number): void {
 export function issueToken(ctx: ServerContext, artisanId: number): string {
   const token = randomBytes(24).toString('base64url')
   const now = ctx.now()
-  ctx.db.transaction(() => {
+  const ends = ctx.db.transaction(() => {
     ctx.db
       .prepare('INSERT INTO sessions (token_hash, artisan_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(hash(token), artisanId, now, now + ctx.settings.tokenTtlSeconds)
-    ctx.db
+    return ctx.db
       .prepare(
         `DELETE FROM sessions WHERE artisan_id = ? AND (expires_at <= ? OR token_hash NOT IN (
-           SELECT token_hash FROM sessions WHERE artisan_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+           SELECT token_hash FROM sessions WHERE artisan_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?))
+         RETURNING token_hash`,
       )
-      .run(artisanId, now, artisanId, now, Math.max(1, ctx.settings.maxSessionsPerArtisan))
+      .pluck()
+      .all(artisanId, now, artisanId, now, Math.max(1, ctx.settings.maxSessionsPerArtisan)) as string[]
   })()
   // The cap may have ended any of the artisan's other sessions.
   forgetArtisanSessions(ctx.db, artisanId)
+  ended(ctx.db, ends)
   return token
 }
 
 /** Ends the session of the request's token, if it has one; signing out twice is no error. */
 export function revokeRequestSession(ctx: ServerContext, req: FastifyRequest): void {
-  const raw = req.headers.token
-  const token = Array.isArray(raw) ? raw[0] : raw
-  if (!token) return
-  const tokenHash = hash(token)
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  const tokenHash = requestSessionHash(req)
+  if (!tokenHash) return
+  const gone = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING token_hash').pluck().all(tokenHash) as string[]
   sessionCache(ctx.db).delete(tokenHash)
+  ended(ctx.db, gone)
 }
 
 /** The stored hash of the request's sign-in, '' without one: it names the sign-in without the token. */
@@ -101,8 +133,9 @@ export function authenticate(ctx: ServerContext, req: FastifyRequest): number {
 }
 
 export function revokeArtisanSessions(ctx: ServerContext, artisanId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE artisan_id = ?').run(artisanId)
+  const gone = ctx.db.prepare('DELETE FROM sessions WHERE artisan_id = ? RETURNING token_hash').pluck().all(artisanId) as string[]
   forgetArtisanSessions(ctx.db, artisanId)
+  ended(ctx.db, gone)
 }
 
 /** Parameter names under which a request names the artisan. */

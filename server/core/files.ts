@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
+import { ApiError } from './envelope'
 
 /**
  * Picture addresses.
@@ -119,6 +120,15 @@ export function storablePicture(ctx: ServerContext, artisanId: number, address: 
   if (up) return `/wx/upload/${up}`
   const shipped = isShippedPicture(a)
   return shipped ? `/wx/static/${shipped}` : null
+}
+
+/** Stored paths of a list of addresses, each one that `storablePicture` accepts; any other is refused with `refusal`. */
+export function storablePictures(ctx: ServerContext, artisanId: number, addresses: readonly string[], refusal: string): string[] {
+  return addresses.map((a) => {
+    const stored = storablePicture(ctx, artisanId, a)
+    if (!stored) throw new ApiError(refusal)
+    return stored
+  })
 }
 
 /** A fresh, unguessable name for a picture to be stored in the upload folder. */

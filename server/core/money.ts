@@ -1,16 +1,9 @@
+import { yuanCents } from '../../contract/params'
+
 /** Money is kept as text in yuan with two decimals; arithmetic is done in whole fen (cents). */
 
-const MONEY = /^-?\d{1,12}(\.\d{1,2})?$/
-
 /** Whole fen of a yuan amount ("12.5" → 1250); null when the text is not an amount. */
-export function toCents(value: unknown): number | null {
-  const s = String(value ?? '').trim()
-  if (!MONEY.test(s)) return null
-  const neg = s.startsWith('-')
-  const [yuan, fen = ''] = s.replace('-', '').split('.')
-  const cents = Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
-  return neg ? -cents : cents
-}
+export const toCents = (value: unknown): number | null => yuanCents(String(value ?? '').trim())
 
 /** Yuan text with two decimals (1250 → "12.50"). */
 export function fromCents(cents: number): string {

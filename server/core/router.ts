@@ -4,14 +4,15 @@ import { assertSelf, authenticate } from './auth'
 import { encodingFor, worthCompressing } from './compress'
 import { ApiError, EnvelopeJson, fail, ok } from './envelope'
 import { BODY_TOO_DEEP, params } from './params'
-import type { DataOf, FormPath, GetPath, ParamsOf, PostPath, UPLOAD_PATH } from '../../contract/endpoints'
-
-/** Parameters as they arrive: the names the endpoint declares, each of any form until checked. */
-export type Raw<Q> = { readonly [K in keyof Q]?: unknown }
+import { decoder } from './decode'
+import { paramsSchema, type DataOf, type DecodedOf, type FormPath, type GetPath, type PostPath } from '../../contract/endpoints'
+import type { UPLOAD_PATH } from '../../contract/codes'
 
 export interface Call<Q = Record<string, unknown>> {
-  /** Query, form and JSON parameters merged. */
-  p: Raw<Q>
+  /** The endpoint's parameters (query, form and JSON merged), decoded by its schema. */
+  p: Q
+  /** The parameters its schema does not declare, as they came (only the application keeps them). */
+  rest: Record<string, unknown>
   req: FastifyRequest
   reply: FastifyReply
   /** The signed-in artisan (0 on public routes). */
@@ -27,11 +28,19 @@ export interface RouteOptions {
   userIdIsCustomer?: boolean
   /** The handler answers through a `SnapshotCache`, which opens a snapshot only when it has to compute. */
   ownSnapshot?: boolean
+  /**
+   * A refusal that comes before the parameters are judged: a state of the account that makes any
+   * request of this kind pointless (no trade password, for a withdrawal).
+   */
+  before?: (artisanId: number) => void
 }
 
 type Method = 'GET' | 'POST'
 type Answer<T> = T | Promise<T>
-type Handler<P extends GetPath | PostPath | FormPath> = (c: Call<ParamsOf<P>>) => Answer<DataOf<P> | EnvelopeJson<DataOf<P>>>
+type Handler<P extends GetPath | PostPath | FormPath> = (c: Call<DecodedOf<P>>) => Answer<DataOf<P> | EnvelopeJson<DataOf<P>>>
+type Decode = (raw: Record<string, unknown>) => { p: unknown; rest: Record<string, unknown> }
+/** The upload reads its one file part itself; it takes no other parameter. */
+const NO_PARAMS: Decode = () => ({ p: {}, rest: {} })
 
 /** The `/prod-api` API: every handler answers data, wrapped in the envelope; refusals are ApiErrors. */
 export class Api {
@@ -41,35 +50,36 @@ export class Api {
   ) {}
 
   get<P extends GetPath>(path: P, handler: Handler<P>, opts: RouteOptions = {}): void {
-    this.add('GET', path, handler as (c: Call) => unknown, opts)
+    this.add('GET', path, decoder(paramsSchema(path)), handler as (c: Call<unknown>) => unknown, opts)
   }
 
   post<P extends PostPath | FormPath>(path: P, handler: Handler<P>, opts: RouteOptions = {}): void {
-    this.add('POST', path, handler as (c: Call) => unknown, opts)
+    this.add('POST', path, decoder(paramsSchema(path)), handler as (c: Call<unknown>) => unknown, opts)
   }
 
   /** GET and POST alike, for endpoints the app calls either way. */
   any<P extends GetPath>(path: P, handler: Handler<P>, opts: RouteOptions = {}): void {
-    this.add('GET', path, handler as (c: Call) => unknown, opts)
-    this.add('POST', path, handler as (c: Call) => unknown, opts)
+    const decode = decoder(paramsSchema(path))
+    this.add('GET', path, decode, handler as (c: Call<unknown>) => unknown, opts)
+    this.add('POST', path, decode, handler as (c: Call<unknown>) => unknown, opts)
   }
 
   /** The multipart picture upload; answers the stored picture's address. */
-  upload(path: typeof UPLOAD_PATH, handler: (c: Call) => Promise<string>): void {
-    this.add('POST', path, handler, {})
+  upload(path: typeof UPLOAD_PATH, handler: (c: Call<unknown>) => Promise<string>): void {
+    this.add('POST', path, NO_PARAMS, handler, {})
   }
 
-  private add(method: Method, path: string, handler: (c: Call) => unknown, opts: RouteOptions): void {
+  private add(method: Method, path: string, decode: Decode, handler: (c: Call<unknown>) => unknown, opts: RouteOptions): void {
     this.app.route({
       method,
       url: path,
       handler: async (req, reply) => {
-        const p = params(req)
+        const raw = params(req)
         // The sign-in check and the handler's synchronous reads share one snapshot and one read lock,
         // unless the handler takes its own (a kept answer needs neither).
         const answer = opts.ownSnapshot
-          ? this.answer(req, reply, p, handler, opts)
-          : this.ctx.db.batch(() => this.answer(req, reply, p, handler, opts))
+          ? this.answer(req, reply, raw, decode, handler, opts)
+          : this.ctx.db.batch(() => this.answer(req, reply, raw, decode, handler, opts))
         const data = answer instanceof Promise ? await answer : answer
         if (reply.sent) return reply
         // The content type Fastify gives a serialised object, so that both kinds of answer look alike.
@@ -79,13 +89,16 @@ export class Api {
     })
   }
 
-  private answer(req: FastifyRequest, reply: FastifyReply, p: Record<string, unknown>, handler: (c: Call) => unknown, opts: RouteOptions): unknown {
+  private answer(req: FastifyRequest, reply: FastifyReply, raw: Record<string, unknown>, decode: Decode, handler: (c: Call<unknown>) => unknown, opts: RouteOptions): unknown {
     let artisanId = 0
+    // Who is asking comes first: a stranger learns nothing of what the parameters should be.
     if (!opts.public) {
       artisanId = authenticate(this.ctx, req)
-      assertSelf(p, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
+      assertSelf(raw, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
     }
-    return handler({ p, req, reply, artisanId })
+    opts.before?.(artisanId)
+    const { p, rest } = decode(raw)
+    return handler({ p, rest, req, reply, artisanId })
   }
 }
 

@@ -75,14 +75,6 @@ export function listActivities(ctx: ServerContext, status: number | null): Marke
 
 // ---------------------------------------------------------------- enrolment
 
-/** `serviceIds` as whole numbers, each once, in the order sent. */
-export function readServiceIds(raw: unknown): number[] {
-  const list = Array.isArray(raw) ? raw : typeof raw === 'string' && raw.trim() ? raw.split(',') : []
-  const ids = list.map((v) => String(v).trim())
-  if (ids.some((v) => !/^\d{1,12}$/.test(v))) throw new ApiError('参数serviceIds格式错误')
-  return [...new Set(ids.map(Number))]
-}
-
 function ownItems(ctx: ServerContext, artisanId: number, ids: number[]): { id: number; status: number }[] {
   const rows = ids.map(
     (id) =>
@@ -128,11 +120,10 @@ export function itemsForActivity(
   req: FastifyRequest,
   artisanId: number,
   activityId: number,
-  mode: number,
+  mode: (typeof ENROL_MODE)[keyof typeof ENROL_MODE],
   page: { pageNo: number; pageSize: number; offset: number },
 ): Page<ServiceItem> {
   activityRow(ctx, activityId)
-  if (mode !== ENROL_MODE.enrol && mode !== ENROL_MODE.withdraw) throw new ApiError('参数type格式错误')
   const filter = mode === ENROL_MODE.enrol ? 's.status = ?' : 'e.service_id IS NOT NULL'
   const args: number[] = mode === ENROL_MODE.enrol ? [SERVICE_STATUS.onSale] : []
   const from = `FROM services s LEFT JOIN activity_enrolments e ON e.service_id = s.id AND e.activity_id = ?

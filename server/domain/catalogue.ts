@@ -4,18 +4,11 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { cleanRichText } from '../core/rich-text'
-import { origin, publicAddress, storablePicture } from '../core/files'
-import { fromCents, toCents } from '../core/money'
-import { text as str } from '../core/params'
+import { origin, publicAddress, storablePicture, storablePictures } from '../core/files'
+import { fromCents } from '../core/money'
 import type { CatalogueNode, ClassificationTree, Page, ServiceCount, ServiceDetail, ServiceItem } from '../../contract/records'
-import {
-  MAX_SERVICE_IMAGES,
-  SERVICE_DETAILS_MAX_CHARS,
-  SERVICE_DURATION_MAX_MINUTES,
-  SERVICE_PRICE_MAX_YUAN,
-  SERVICE_STATUS,
-  SERVICE_TITLE_MAX_CHARS,
-} from '../../contract/codes'
+import { SERVICE_STATUS } from '../../contract/codes'
+import type { ServiceInput } from '../../contract/endpoints'
 import { dateTimeText } from './time'
 
 const S = SERVICE_STATUS
@@ -141,77 +134,28 @@ function answeredDetails(req: FastifyRequest, html: string): string {
   return html.replace(IMG_SRC, (m, head: string, quote: string, src: string) => (src.startsWith('/wx/') ? `${head}${quote}${base}${src}${quote}` : m))
 }
 
-/** Characters a reader sees: the text between the tags, entities counted once. */
-export function visibleLength(html: string): number {
-  const text = html.replace(/<[^>]*>/g, '').replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, '_')
-  return [...text].length
-}
-
-function picture(ctx: ServerContext, artisanId: number, address: string, msg: string): string {
-  const stored = storablePicture(ctx, artisanId, address)
-  if (!stored) throw new ApiError(msg)
-  return stored
-}
-
-/** Checks a publishing body field by field, in the order the form shows them. */
-export function readServiceBody(ctx: ServerContext, artisanId: number, p: Record<string, unknown>): ServiceFields {
-  const title = str(p, 'serviceTitle') || str(p, 'serviceName')
-  if (!title) throw new ApiError('请输入商品标题')
-  if ([...title].length > SERVICE_TITLE_MAX_CHARS) throw new ApiError(`商品标题不能超过${SERVICE_TITLE_MAX_CHARS}字`)
-
-  const main = str(p, 'serviceMainImage')
-  if (!main) throw new ApiError('请上传商品主图')
-  const mainStored = picture(ctx, artisanId, main, '商品主图无效，请重新上传')
-
-  const rawImages = p.serviceImages
-  const list = Array.isArray(rawImages) ? rawImages.map(String) : str(p, 'serviceImages').split(',')
-  const addresses = list.map((a) => a.trim()).filter(Boolean)
-  if (addresses.length === 0) throw new ApiError('请上传商品图片')
-  if (addresses.length > MAX_SERVICE_IMAGES) throw new ApiError(`商品图片最多${MAX_SERVICE_IMAGES}张`)
-  const images = addresses.map((a) => picture(ctx, artisanId, a, '商品图片无效，请重新上传'))
-
-  const detailsHtml = str(p, 'serviceDetails')
-  if (!detailsHtml) throw new ApiError('请输入商品详情')
-  if (visibleLength(detailsHtml) > SERVICE_DETAILS_MAX_CHARS || detailsHtml.length > 20 * SERVICE_DETAILS_MAX_CHARS) {
-    throw new ApiError(`商品详情不能超过${SERVICE_DETAILS_MAX_CHARS}字`)
-  }
-  const details = storableDetails(ctx, artisanId, detailsHtml)
-
-  const duration = str(p, 'serviceDuration')
-  if (duration === '' || duration === '0') throw new ApiError('请输入服务时间')
-  if (!/^\d+$/.test(duration) || Number(duration) < 1 || Number(duration) > SERVICE_DURATION_MAX_MINUTES) {
-    throw new ApiError(`服务时间须为1到${SERVICE_DURATION_MAX_MINUTES}之间的整数分钟`)
-  }
-
-  const price = str(p, 'servicePrice')
-  if (price === '') throw new ApiError('请输入售价')
-  const priceCents = toCents(price)
-  if (priceCents === null || priceCents <= 0) throw new ApiError('售价须为大于0的金额，最多两位小数')
-  if (priceCents > Math.round(SERVICE_PRICE_MAX_YUAN * 100)) throw new ApiError(`售价不能超过${SERVICE_PRICE_MAX_YUAN}元`)
-
-  const leafText = str(p, 'serviceClassification')
-  if (!leafText) throw new ApiError('请选择商品分类')
-  const leaf = /^\d+$/.test(leafText) ? leafUnderRoot(ctx, artisanId, Number(leafText)) : undefined
+/**
+ * A checked publishing form made storable: the pictures the artisan's own (or shipped), the leaf a
+ * category under the artisan's root and the project one of the leaf's, in the order the form shows them.
+ */
+export function storableService(ctx: ServerContext, artisanId: number, input: ServiceInput): ServiceFields {
+  const [mainStored] = storablePictures(ctx, artisanId, [input.mainImage], '商品主图无效，请重新上传')
+  const images = storablePictures(ctx, artisanId, input.images, '商品图片无效，请重新上传')
+  const details = storableDetails(ctx, artisanId, input.details)
+  const leaf = leafUnderRoot(ctx, artisanId, input.leafId)
   if (!leaf) throw new ApiError('商品分类无效，请重新选择')
-
-  const projectText = str(p, 'serviceCombination')
-  if (!projectText) throw new ApiError('请输入商品所含项目')
-  const project = /^\d+$/.test(projectText) ? projectsOf(ctx, leaf.id).find((x) => String(x.id) === projectText) : undefined
+  const project = projectsOf(ctx, leaf.id).find((x) => Number(x.id) === input.projectId)
   if (!project) throw new ApiError('所选项目不属于该分类，请重新选择')
-
-  const rec = str(p, 'isRecommend')
-  if (rec !== '' && rec !== '0' && rec !== '1') throw new ApiError('是否推荐取值无效')
-
   return {
-    title,
-    picture: mainStored,
+    title: input.title,
+    picture: mainStored!,
     images,
-    priceCents,
-    duration: Number(duration),
+    priceCents: input.priceCents,
+    duration: input.duration,
     details,
     leafId: leaf.id,
-    projectId: Number(project.id),
-    isRecommend: rec === '' ? null : Number(rec),
+    projectId: input.projectId,
+    isRecommend: input.isRecommend,
   }
 }
 
@@ -301,22 +245,22 @@ function insertItem(ctx: ServerContext, artisanId: number, f: ServiceFields, sta
 }
 
 /** A new item, submitted for review. */
-export function publishNew(ctx: ServerContext, artisanId: number, p: Record<string, unknown>): number {
-  return insertItem(ctx, artisanId, readServiceBody(ctx, artisanId, p), S.review)
+export function publishNew(ctx: ServerContext, artisanId: number, input: ServiceInput): number {
+  return insertItem(ctx, artisanId, storableService(ctx, artisanId, input), S.review)
 }
 
 /** A draft is always a new item, even when saved from the form of an existing one. */
-export function saveDraft(ctx: ServerContext, artisanId: number, p: Record<string, unknown>): number {
-  return insertItem(ctx, artisanId, readServiceBody(ctx, artisanId, p), S.draft)
+export function saveDraft(ctx: ServerContext, artisanId: number, input: ServiceInput): number {
+  return insertItem(ctx, artisanId, storableService(ctx, artisanId, input), S.draft)
 }
 
 /**
  * An edited item goes (back) to review whatever it was: customers must never see changes the
  * platform has not seen. The category stays the one the item was filed under.
  */
-export function publishEdit(ctx: ServerContext, artisanId: number, id: number, p: Record<string, unknown>): void {
+export function publishEdit(ctx: ServerContext, artisanId: number, id: number, input: ServiceInput): void {
   const item = ownItem(ctx, artisanId, id)
-  const f = readServiceBody(ctx, artisanId, p)
+  const f = storableService(ctx, artisanId, input)
   if (item.classification_id !== null && f.leafId !== item.classification_id) throw new ApiError('编辑商品时不能更换分类')
   const now = ctx.now()
   ctx.db

@@ -1,9 +1,8 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { fromCents, toCents } from '../core/money'
-import { int, text } from '../core/params'
+import { fromCents } from '../core/money'
 import type { Coupon } from '../../contract/records'
-import { COUPON_COUNT_MAX, COUPON_NAME_MAX_CHARS, COUPON_STATUS, PROMOTION_METHOD } from '../../contract/codes'
+import { COUPON_STATUS, PROMOTION_METHOD } from '../../contract/codes'
 import { isContactOf } from './customers'
 import { dayStart, dayText } from './time'
 
@@ -66,63 +65,41 @@ function card(row: CouponRow, now: number): Coupon {
   }
 }
 
-function amount(p: Record<string, unknown>, name: string, missing: string, label: string): number {
-  const raw = text(p, name)
-  if (raw === '') throw new ApiError(missing)
-  const cents = toCents(raw)
-  if (cents === null || cents < 0) throw new ApiError(`${label}格式不正确，最多两位小数`)
-  return cents
+/** The coupon form as the route decoded it: amounts in fen, the picked days as seconds of an instant of each. */
+export interface CouponFormInput {
+  couponName: string
+  couponPrice: number
+  couponEffectiveTime: number
+  couponExpirationTime: number
+  couponCount: number
+  limitNumber: number
+  couponUseThresholdPrice: number
+  promotionMethods: number
 }
 
-function count(p: Record<string, unknown>, name: string, missing: string, label: string): number {
-  const raw = text(p, name)
-  if (raw === '') throw new ApiError(missing)
-  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1) throw new ApiError(`${label}须为不小于1的整数`)
-  return Number(raw)
-}
-
-/** A picked day (milliseconds of any instant of it) as seconds of its local start. */
-function pickedDay(p: Record<string, unknown>, name: string, missing: string): number {
-  const raw = text(p, name)
-  if (raw === '') throw new ApiError(missing)
-  if (!/^\d{1,15}$/.test(raw)) throw new ApiError('日期格式错误')
-  return dayStart(Math.floor(Number(raw) / 1000))
-}
-
-/** Checks a coupon form in the order of its rows; the first fault is the refusal. */
-export function validateCoupon(p: Record<string, unknown>, now: number): CouponInput {
-  const name = text(p, 'couponName')
-  if (!name) throw new ApiError('请输入优惠券名称')
-  if ([...name].length > COUPON_NAME_MAX_CHARS) throw new ApiError(`优惠券名称不能超过${COUPON_NAME_MAX_CHARS}字`)
-  const priceCents = amount(p, 'couponPrice', '请输入面额', '面额')
-  if (priceCents <= 0) throw new ApiError('面额须大于0')
-  const effectiveDay = pickedDay(p, 'couponEffectiveTime', '请选择优惠券生效时间')
-  const expiresDay = pickedDay(p, 'couponExpirationTime', '请选择优惠券失效时间')
+/** The rules between the rows of a decoded form, in the order of its rows; the first fault is the refusal. */
+export function validateCoupon(form: CouponFormInput, now: number): CouponInput {
+  const effectiveDay = dayStart(form.couponEffectiveTime)
+  const expiresDay = dayStart(form.couponExpirationTime)
   if (effectiveDay > expiresDay) throw new ApiError('生效时间不能晚于失效时间')
   if (expiresDay < dayStart(now)) throw new ApiError('失效时间不能早于今天')
-  const totalCount = count(p, 'couponCount', '请输入发行张数', '发行张数')
-  if (totalCount > COUPON_COUNT_MAX) throw new ApiError(`发行张数不能超过${COUPON_COUNT_MAX}张`)
-  const limitPerCustomer = count(p, 'limitNumber', '请输入每人限领张数', '每人限领')
-  const thresholdCents = amount(p, 'couponUseThresholdPrice', '请输入使用门槛金额', '使用门槛')
   // A threshold at or below the face value would make the coupon free money on a cheaper order.
-  if (thresholdCents > 0 && thresholdCents <= priceCents) throw new ApiError('使用门槛须高于面额')
-  const method = text(p, 'promotionMethods') || String(PROMOTION_METHOD.shop)
-  if (method !== String(PROMOTION_METHOD.shop) && method !== String(PROMOTION_METHOD.direct)) throw new ApiError('推广方式取值无效')
+  if (form.couponUseThresholdPrice > 0 && form.couponUseThresholdPrice <= form.couponPrice) throw new ApiError('使用门槛须高于面额')
   return {
-    name,
-    priceCents,
-    thresholdCents,
+    name: form.couponName,
+    priceCents: form.couponPrice,
+    thresholdCents: form.couponUseThresholdPrice,
     effectiveAt: effectiveDay,
     // Valid through the whole last day.
     expiresAt: dayStart(expiresDay, 1) - 1,
-    totalCount,
-    limitPerCustomer,
-    promotionMethod: Number(method),
+    totalCount: form.couponCount,
+    limitPerCustomer: form.limitNumber,
+    promotionMethod: form.promotionMethods,
   }
 }
 
-export function addCouponByArtisan(ctx: ServerContext, artisanId: number, p: Record<string, unknown>): Coupon {
-  const c = validateCoupon(p, ctx.now())
+export function addCouponByArtisan(ctx: ServerContext, artisanId: number, form: CouponFormInput): Coupon {
+  const c = validateCoupon(form, ctx.now())
   const info = ctx.db
     .prepare(
       `INSERT INTO coupons (artisan_id, name, price_cents, threshold_cents, effective_at, expires_at, total_count,
@@ -132,18 +109,14 @@ export function addCouponByArtisan(ctx: ServerContext, artisanId: number, p: Rec
   return card(ownCoupon(ctx, artisanId, Number(info.lastInsertRowid)), ctx.now())
 }
 
-/** The artisan's coupons, newest first; `status` '' for all, else one status. */
+/** The artisan's coupons, newest first; `status` null for all, else one status. */
 export function listCouponByArtisan(
   ctx: ServerContext,
   artisanId: number,
-  q: { status: string; offset: number; pageSize: number },
+  q: { status: number | null; offset: number; pageSize: number },
 ): Coupon[] {
   const now = ctx.now()
-  let filter = ''
-  if (q.status !== '') {
-    if (!/^[0-2]$/.test(q.status)) throw new ApiError('优惠券状态取值无效')
-    filter = ` AND ${STATUS} = @status`
-  }
+  const filter = q.status === null ? '' : ` AND ${STATUS} = @status`
   const rows = ctx.db
     .prepare(`${SELECT} WHERE c.artisan_id = @artisanId AND c.deleted_at IS NULL${filter} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
     .all({ now, artisanId, status: Number(q.status), limit: q.pageSize, offset: q.offset }) as CouponRow[]
@@ -156,8 +129,6 @@ function ownCoupon(ctx: ServerContext, artisanId: number, couponId: number): Cou
   if (!row) throw new ApiError('优惠券不存在')
   return row
 }
-
-export const couponIdOf = (p: Record<string, unknown>): number => int(p, 'couponId')
 
 /** Stops issuing: the coupon ends at once; what customers hold stays usable until it expires. */
 export function stopSendCoupon(ctx: ServerContext, artisanId: number, couponId: number): void {

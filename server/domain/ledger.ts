@@ -126,9 +126,9 @@ export interface PageArgs {
 
 /** One day's income movements, newest first; a missing day has none. */
 export function incomeDetail(ctx: ServerContext, artisanId: number, date: string, page: PageArgs): BalanceLogEntry[] {
-  if (date === '') return []
-  const from = momentOf(date, '00:00')
-  if (from === null) throw new ApiError('日期格式错误')
+  // A day as the route decoded it ("YYYY-MM-DD"), or '' for none.
+  const from = date === '' ? null : momentOf(date, '00:00')
+  if (from === null) return []
   const rows = ctx.db
     .prepare(
       `SELECT remark, created, amount_cents FROM artisan_balance_log
@@ -141,14 +141,9 @@ export function incomeDetail(ctx: ServerContext, artisanId: number, date: string
 
 /** The platform's month "YYYY-MM" as [start, end) in seconds; '' is the current month. */
 export function monthRange(ctx: ServerContext, month: string): [number, number] {
-  let start: number
-  if (month === '') start = monthStart(ctx.now())
-  else {
-    const m = /^(\d{4})-(\d{2})$/.exec(month)
-    const mo = m ? Number(m[2]) : 0
-    if (!m || mo < 1 || mo > 12) throw new ApiError('月份格式错误')
-    start = monthStartOf(Number(m[1]), mo)
-  }
+  // A month as the route decoded it ("YYYY-MM"), or '' for the current one.
+  const [year, mo] = month.split('-').map(Number)
+  const start = month === '' ? monthStart(ctx.now()) : monthStartOf(year!, mo!)
   return [start, monthStart(start, 1)]
 }
 

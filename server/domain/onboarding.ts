@@ -8,9 +8,8 @@ import { grantFirstTerm, recordContract, termEnd } from './contracts'
 import { storedSignedContract } from './signing'
 import { dateTimeText } from './time'
 
-import { APPLICATION_FIELD_NAMES, APPLY_STATUS, MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES } from '../../contract/codes'
-
-export { MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES }
+import { APPLICATION_FIELD_NAMES, APPLY_STATUS } from '../../contract/codes'
+import type { ApplicationInput } from '../../contract/endpoints'
 
 export interface ApplicationRow {
   id: number
@@ -46,126 +45,84 @@ const KNOWN = new Set<string>(['id', 'artisanId', 'status', 'note', 'createTime'
 export const applicationOf = (ctx: ServerContext, artisanId: number) =>
   ctx.db.prepare('SELECT * FROM artisan_applications WHERE artisan_id = ?').get(artisanId) as ApplicationRow | undefined
 
-function str(body: Record<string, unknown>, name: string, label: string, max: number): string {
-  const v = body[name]
-  if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(`${label}格式错误`)
-  const s = String(v).trim()
-  if ([...s].length > max) throw new ApiError(`${label}不能超过${max}个字`)
-  return s
-}
-
 /** Stored path of an uploaded picture, '' for none; refuses anything that is not one of the artisan's uploads. */
-function ownPicture(ctx: ServerContext, artisanId: number, v: unknown): string {
-  if (v === undefined || v === null || v === '') return ''
-  if (typeof v !== 'string') throw new ApiError('图片地址无效')
-  const name = isOwnUpload(ctx, artisanId, v.trim())
+function ownPicture(ctx: ServerContext, artisanId: number, address: string): string {
+  if (address === '') return ''
+  const name = isOwnUpload(ctx, artisanId, address)
   if (!name) throw new ApiError('图片地址无效')
   return `/wx/upload/${name}`
 }
 
-function idList(v: unknown): string[] {
-  if (v === undefined || v === null || v === '') return []
-  const parts = Array.isArray(v) ? v : typeof v === 'string' || typeof v === 'number' ? String(v).split(',') : null
-  if (!parts) throw new ApiError('请选择特长')
-  return parts.map((x) => String(x ?? '').trim()).filter((x) => x !== '')
-}
-
 /** An application checked and ready to store: one category id, specialties joined, extra fields as JSON. */
-export type ApplicationInput = Omit<ApplicationFields, 'cateId' | 'specialty'> & {
+export type StoredApplication = Omit<ApplicationFields, 'cateId' | 'specialty'> & {
   cateId: number
   specialty: string
   extra: string
 }
 
-/** Checks an application as sent by the app and gives the values to store. */
-export function readApplication(ctx: ServerContext, artisanId: number, body: Record<string, unknown>): ApplicationInput {
-  const cateText = String(body.cateId ?? '').trim()
-  const cate = /^\d{1,9}$/.test(cateText)
-    ? (ctx.db.prepare('SELECT id FROM classifications WHERE id = ? AND p_id = 0').get(Number(cateText)) as { id: number } | undefined)
-    : undefined
-  if (!cate) throw new ApiError('请选择分类')
-
-  const specialties = [...new Set(idList(body.specialty))]
-  if (specialties.length === 0) throw new ApiError('请选择特长')
-  if (specialties.length > MAX_SPECIALTIES) throw new ApiError('最多选择4个特长')
-  const inCategory = ctx.db.prepare('SELECT 1 FROM classifications WHERE id = ? AND p_id = ?')
-  for (const s of specialties) {
-    if (!/^\d{1,9}$/.test(s) || !inCategory.get(Number(s), cate.id)) throw new ApiError('特长与分类不匹配')
-  }
-
-  const gender = Number(body.gender ?? 0)
-  if (![0, 1, 2].includes(gender)) throw new ApiError('性别选择有误')
-  const registrationType = Number(body.registrationType ?? 0)
-  if (registrationType !== 0) throw new ApiError('报名类型有误')
-  const idCardNo = str(body, 'idCardNo', '身份证号', 18)
-  if (idCardNo && !/^(\d{15}|\d{17}[\dXx])$/.test(idCardNo)) throw new ApiError('身份证号格式错误')
-  const phone = str(body, 'phone', '手机号', 20)
-  if (phone && !/^[\d+\- ]{5,20}$/.test(phone)) throw new ApiError('手机号格式错误')
-
-  const hcRaw = body.healthCertificate
-  const hcParts = Array.isArray(hcRaw)
-    ? hcRaw.map((x) => (x && typeof x === 'object' ? (x as Record<string, unknown>).url : x))
-    : typeof hcRaw === 'string'
-      ? hcRaw.split(',').map((x) => x.trim()).filter((x) => x !== '')
-      : hcRaw === undefined || hcRaw === null
-        ? []
-        : null
-  if (!hcParts) throw new ApiError('图片地址无效')
-  if (hcParts.length > MAX_HEALTH_CERTIFICATES) throw new ApiError('健康证最多上传5张')
-  const health = hcParts.map((x) => ownPicture(ctx, artisanId, x)).filter((x) => x !== '')
-
-  // The signing box holds the contract produced for this artisan by getSignEcho (or an upload).
-  const signing = body.onlineSigning
-  let onlineSigning = ''
-  if (signing !== undefined && signing !== null && signing !== '') {
-    onlineSigning = (typeof signing === 'string' && storedSignedContract(ctx, artisanId, signing)) || ownPicture(ctx, artisanId, signing)
-  }
-
+/** The fields of another app version: kept (a few, short, plainly named) and given back with the record. */
+function extraFields(rest: Record<string, unknown>): string {
   const extra: Record<string, string | number | boolean> = {}
-  for (const [k, v] of Object.entries(body)) {
+  for (const [k, v] of Object.entries(rest)) {
     if (KNOWN.has(k) || Object.keys(extra).length >= 20 || !/^[A-Za-z][A-Za-z0-9_]{0,39}$/.test(k)) continue
     if ((typeof v === 'string' && v.length <= 500) || typeof v === 'number' || typeof v === 'boolean') extra[k] = v
   }
+  return JSON.stringify(extra)
+}
+
+/**
+ * An application as decoded by the route, checked against what is stored: the category a trade, the
+ * specialties its own, every picture one of the artisan's uploads (the signing the contract made for
+ * them). `rest` is what else the form sent.
+ */
+export function readApplication(ctx: ServerContext, artisanId: number, input: ApplicationInput, rest: Record<string, unknown> = {}): StoredApplication {
+  const cate = ctx.db.prepare('SELECT id FROM classifications WHERE id = ? AND p_id = 0').get(input.cateId) as { id: number } | undefined
+  if (!cate) throw new ApiError('请选择分类')
+  const inCategory = ctx.db.prepare('SELECT 1 FROM classifications WHERE id = ? AND p_id = ?')
+  for (const s of input.specialty) if (!inCategory.get(s, cate.id)) throw new ApiError('特长与分类不匹配')
+
+  const health = input.healthCertificate.map((x) => ownPicture(ctx, artisanId, x)).filter((x) => x !== '')
+  // The signing box holds the contract produced for this artisan by getSignEcho (or an upload).
+  const onlineSigning = input.onlineSigning && (storedSignedContract(ctx, artisanId, input.onlineSigning) || ownPicture(ctx, artisanId, input.onlineSigning))
 
   return {
-    nickName: str(body, 'nickName', '花名', 20),
-    fullName: str(body, 'fullName', '姓名', 20),
-    gender,
-    phone,
-    yearsOfService: str(body, 'yearsOfService', '工作年限', 10),
-    monthlyIncome: str(body, 'monthlyIncome', '月收入', 20),
-    city: str(body, 'city', '城市', 40),
+    nickName: input.nickName,
+    fullName: input.fullName,
+    gender: input.gender,
+    phone: input.phone,
+    yearsOfService: input.yearsOfService,
+    monthlyIncome: input.monthlyIncome,
+    city: input.city,
     cateId: cate.id,
-    specialty: specialties.join(','),
-    registrationType,
-    idCardNo,
-    frontOfIdCard: ownPicture(ctx, artisanId, body.frontOfIdCard),
-    reverseOfIdCard: ownPicture(ctx, artisanId, body.reverseOfIdCard),
-    handheldIdCard: ownPicture(ctx, artisanId, body.handheldIdCard),
-    industryQualifications: ownPicture(ctx, artisanId, body.industryQualifications),
+    specialty: input.specialty.join(','),
+    registrationType: input.registrationType,
+    idCardNo: input.idCardNo,
+    frontOfIdCard: ownPicture(ctx, artisanId, input.frontOfIdCard),
+    reverseOfIdCard: ownPicture(ctx, artisanId, input.reverseOfIdCard),
+    handheldIdCard: ownPicture(ctx, artisanId, input.handheldIdCard),
+    industryQualifications: ownPicture(ctx, artisanId, input.industryQualifications),
     healthCertificate: health.join(','),
     onlineSigning,
-    wechatCode: ownPicture(ctx, artisanId, body.wechatCode),
-    extra: JSON.stringify(extra),
+    wechatCode: ownPicture(ctx, artisanId, input.wechatCode),
+    extra: extraFields(rest),
   }
 }
 
 /** The application form as sent by the app: checked, then filed. */
-export function applyToJoin(ctx: ServerContext, artisanId: number, body: Record<string, unknown>): number {
-  const input = readApplication(ctx, artisanId, body)
+export function applyToJoin(ctx: ServerContext, artisanId: number, form: ApplicationInput, rest: Record<string, unknown> = {}): number {
+  const input = readApplication(ctx, artisanId, form, rest)
   const id = submitApplication(ctx, artisanId, input)
   markPrivate(ctx, artisanId, privatePictures(input))
   return id
 }
 
 /** What an application makes private: the identity card, the health certificates and the signing. */
-function privatePictures(a: Pick<ApplicationInput, 'frontOfIdCard' | 'reverseOfIdCard' | 'handheldIdCard' | 'healthCertificate' | 'onlineSigning'>): string[] {
+function privatePictures(a: Pick<StoredApplication, 'frontOfIdCard' | 'reverseOfIdCard' | 'handheldIdCard' | 'healthCertificate' | 'onlineSigning'>): string[] {
   return [a.frontOfIdCard, a.reverseOfIdCard, a.handheldIdCard, ...a.healthCertificate.split(','), a.onlineSigning].filter(Boolean)
 }
 
 /** Files a new application, or replaces a rejected one and sends it back to review. */
-export function submitApplication(ctx: ServerContext, artisanId: number, input: ApplicationInput): number {
+export function submitApplication(ctx: ServerContext, artisanId: number, input: StoredApplication): number {
   return ctx.db.transaction(() => {
     const approved = ctx.db.prepare('SELECT approved FROM artisans WHERE id = ?').pluck().get(artisanId) as number | undefined
     if (approved === undefined) throw new ApiError('手艺人不存在')

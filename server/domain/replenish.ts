@@ -7,20 +7,16 @@ import { fileUrl, newUploadName, origin } from '../core/files'
 import { saveUpload } from '../files/pictures'
 import type { PageRequest } from '../core/params'
 import type { FulfilmentOrder, Page } from '../../contract/records'
+import { REPLENISH_PAY_ALIPAY } from '../../contract/codes'
 import { HELD_STATUSES, ORDER_SELECT, type OrderRow } from './orders'
 import { fulfilmentCard } from './order-cards'
 import { createPaymentOrder, tradeNoOf } from './payments'
 
 /** Replenishment orders: a code the customer scans, or one raised by the artisan for an order being served. */
 
-/** Largest replenishment the artisan may raise, in cents. */
-export const MAX_REPLENISH_CENTS = 10_000_00
-
 /** `replenishments.status`. */
 const UNPAID = 0
 const PAID = 1
-/** `pay_type` of Alipay, the only way a replenishment is paid for now. */
-const PAY_ALIPAY = '1'
 
 /** Orders a replenishment can be raised for: those the artisan is serving. */
 const SERVED = HELD_STATUSES
@@ -47,39 +43,25 @@ export async function issueScanCode(ctx: ServerContext, req: FastifyRequest, art
   return fileUrl(req, `/upload/${name}`)
 }
 
+/** A replenishment as the route decoded it: the amount in fen within bounds, the order named, the reason. */
 export interface ReplenishmentInput {
-  /** Yuan as typed: up to 5 whole digits and 2 decimals. */
-  amount: string
-  orderId: string
-  payType: string
+  cents: number
+  orderId: number
   reason: string
-}
-
-/** Whole cents of a typed amount within the allowed range, else null. */
-function replenishCents(amount: string): number | null {
-  const m = /^(\d{1,5})(?:\.(\d{1,2}))?$/.exec(amount)
-  const cents = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0
-  return m && cents > 0 && cents <= MAX_REPLENISH_CENTS ? cents : null
 }
 
 /** The artisan raises a replenishment for an order being served; answers the payment order text. */
 export function raiseReplenishment(ctx: ServerContext, artisanId: number, input: ReplenishmentInput): string {
-  const cents = replenishCents(input.amount)
-  if (cents === null) throw new ApiError('请输入正确的补单金额')
-  if (!/^\d{1,15}$/.test(input.orderId)) throw new ApiError('请选择订单')
   const order = ctx.db
     .prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.artisan_id = ? AND o.status IN (?, ?)`)
-    .get(Number(input.orderId), artisanId, ...SERVED) as OrderRow | undefined
+    .get(input.orderId, artisanId, ...SERVED) as OrderRow | undefined
   if (!order) throw new ApiError('请选择订单')
-  const payType = input.payType || PAY_ALIPAY
-  if (payType !== PAY_ALIPAY) throw new ApiError('暂只支持支付宝支付')
-  if (input.reason.length > 100) throw new ApiError('备注不能超过100个字')
   return ctx.db.transaction(() => {
     const info = ctx.db
       .prepare("INSERT INTO replenishments (artisan_id, order_id, kind, amount_cents, reason, pay_type, status, created_at) VALUES (?, ?, 'artisan', ?, ?, ?, ?, ?)")
-      .run(artisanId, order.id, cents, input.reason, Number(PAY_ALIPAY), UNPAID, ctx.now())
+      .run(artisanId, order.id, input.cents, input.reason, REPLENISH_PAY_ALIPAY, UNPAID, ctx.now())
     const id = Number(info.lastInsertRowid)
-    const orderText = createPaymentOrder(ctx, { kind: 'replenish', refId: id, subject: `补单-${order.service_title}`, amountCents: cents })
+    const orderText = createPaymentOrder(ctx, { kind: 'replenish', refId: id, subject: `补单-${order.service_title}`, amountCents: input.cents })
     ctx.db.prepare('UPDATE replenishments SET out_trade_no = ? WHERE id = ?').run(tradeNoOf(orderText), id)
     return orderText
   })()

@@ -7,7 +7,7 @@ import { UPLOAD_NAME, isShippedPicture, publicAddress, uploadNameOf } from '../c
 import { isPrivateUpload } from '../files/private'
 import type { PageRequest } from '../core/params'
 import type { Page, Review } from '../../contract/records'
-import { MAX_REPLY_CHARS, MAX_REVIEW_CHARS, MAX_REVIEW_PICTURES, ORDER_STATUS } from '../../contract/codes'
+import { MAX_REVIEW_CHARS, MAX_REVIEW_PICTURES, ORDER_STATUS } from '../../contract/codes'
 import { dateTimeText } from './time'
 import { alertArtisan, alertOf } from '../push/alerts'
 
@@ -167,16 +167,8 @@ function ownReview(ctx: ServerContext, artisanId: number, reviewId: number): { i
   return row
 }
 
-function replyText(raw: string): string {
-  const text = raw.trim()
-  if (!text) throw new ApiError('请输入回复内容')
-  if (chars(text) > MAX_REPLY_CHARS) throw new ApiError(`回复内容不能超过${MAX_REPLY_CHARS}字`)
-  return text
-}
-
-/** The merchant reply, shown to customers under the review; a review takes one. */
-export function addMerchantReply(ctx: ServerContext, artisanId: number, reviewId: number, raw: string): void {
-  const text = replyText(raw)
+/** The merchant reply (as decoded: present, within bounds), shown to customers under the review; a review takes one. */
+export function addMerchantReply(ctx: ServerContext, artisanId: number, reviewId: number, text: string): void {
   ownReview(ctx, artisanId, reviewId)
   // Conditional insert: two quick taps cannot both store a reply.
   const info = ctx.db
@@ -188,9 +180,8 @@ export function addMerchantReply(ctx: ServerContext, artisanId: number, reviewId
   if (info.changes === 0) throw new ApiError('该评价已回复')
 }
 
-/** The store reply, for a review of a store; a review takes one. */
-export function addStoreReply(ctx: ServerContext, artisanId: number, reviewId: number, raw: string): void {
-  const text = replyText(raw)
+/** The store reply (as decoded), for a review of a store; a review takes one. */
+export function addStoreReply(ctx: ServerContext, artisanId: number, reviewId: number, text: string): void {
   const review = ownReview(ctx, artisanId, reviewId)
   if (review.store_id === null) throw new ApiError('该评价不属于门店，无需门店回复')
   const info = ctx.db

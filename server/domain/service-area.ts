@@ -1,7 +1,5 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
-import { text } from '../core/params'
-import { SERVICE_DISTANCE } from '../../contract/codes'
 import { distanceKm, validPosition } from './geo'
 
 /** An artisan who may take hall orders: approved, with the order-taking position and area radius (km). */
@@ -31,36 +29,28 @@ export interface SavedArea {
   service_distance?: number
 }
 
-const given = (p: Record<string, unknown>, name: string) => text(p, name) !== ''
-
-/** A coordinate as the phone writes it: a plain decimal. */
-const DECIMAL = /^-?\d+(\.\d+)?$/
+/** The area as a whole-record update carries it, decoded: null (sent empty) and undefined (left out) alike leave a value as it is. */
+export interface AreaEdit {
+  serviceDistance?: number | null
+  longitude?: number | null
+  latitude?: number | null
+}
 
 /**
- * The service area of a whole-record update: the radius in whole kilometres within bounds, and the
- * order-taking position as a pair of real coordinates. A position sent back exactly as stored is
- * an echo of the record (an artisan who never picked one has none) and passes untouched.
+ * The service area of a whole-record update: the radius (whole kilometres within bounds, checked by
+ * the decoding) and the order-taking position as a pair of real coordinates. A position sent back
+ * exactly as stored is an echo of the record (an artisan who never picked one has none) and passes untouched.
  */
-export function savedArea(p: Record<string, unknown>, stored: { longitude: number; latitude: number }): SavedArea {
+export function savedArea(edit: AreaEdit, stored: { longitude: number; latitude: number }): SavedArea {
   const area: SavedArea = {}
-  if (given(p, 'serviceDistance')) {
-    const d = text(p, 'serviceDistance')
-    if (!/^\d+$/.test(d) || Number(d) < SERVICE_DISTANCE.min || Number(d) > SERVICE_DISTANCE.max) {
-      throw new ApiError(`服务范围须为${SERVICE_DISTANCE.min}到${SERVICE_DISTANCE.max}公里的整数`)
-    }
-    area.service_distance = Number(d)
-  }
-  if (given(p, 'longitude') || given(p, 'latitude')) {
-    if (!given(p, 'longitude') || !given(p, 'latitude')) throw new ApiError('接单位置须同时包含经度和纬度')
-    // Plain decimals only: "0x1F" or "1e1" are refused, not read as numbers.
-    const [lngText, latText] = [text(p, 'longitude'), text(p, 'latitude')]
-    if (!DECIMAL.test(lngText) || !DECIMAL.test(latText)) throw new ApiError('位置坐标无效')
-    const lng = Number(lngText)
-    const lat = Number(latText)
-    if (lng === stored.longitude && lat === stored.latitude) return area
-    if (!validPosition(lat, lng)) throw new ApiError('位置坐标无效')
-    area.longitude = lng
-    area.latitude = lat
-  }
+  if (typeof edit.serviceDistance === 'number') area.service_distance = edit.serviceDistance
+  const lng = edit.longitude ?? null
+  const lat = edit.latitude ?? null
+  if (lng === null && lat === null) return area
+  if (lng === null || lat === null) throw new ApiError('接单位置须同时包含经度和纬度')
+  if (lng === stored.longitude && lat === stored.latitude) return area
+  if (!validPosition(lat, lng)) throw new ApiError('位置坐标无效')
+  area.longitude = lng
+  area.latitude = lat
   return area
 }

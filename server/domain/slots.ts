@@ -1,19 +1,11 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import type { TimeSlot, TimeSlotDay } from '../../contract/records'
-import { ORDER_STATUS, SLOT_STATUS } from '../../contract/codes'
-import { clockText, dayStart, dayText, daysBetween, momentOf, parseDay } from './time'
+import { ORDER_STATUS, SLOT_DAYS, SLOT_STATUS, SLOT_TIMES } from '../../contract/codes'
+import type { SlotChange } from '../../contract/endpoints'
+import { clockText, dayStart, dayText, daysBetween, momentOf } from './time'
 import { clashingOrder } from './booking-clash'
 import { unreachableSlots } from './day-advice'
-
-/** Slot times of a day: every 30 minutes from 09:00 to 21:30. */
-export const SLOT_TIMES: readonly string[] = Array.from({ length: 26 }, (_, i) => {
-  const m = 9 * 60 + i * 30
-  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
-})
-
-/** Days served: today and the 30 following. */
-export const SLOT_DAYS = 31
 
 export const SLOT_OPEN = SLOT_STATUS.open
 export const SLOT_LOCKED = SLOT_STATUS.locked
@@ -22,9 +14,8 @@ export const SLOT_CLOSED = SLOT_STATUS.closed
 /** Open from 10:00 to 19:30 unless the artisan says otherwise. */
 const defaultStatus = (time: string) => (time >= '10:00' && time <= '19:30' ? SLOT_OPEN : SLOT_CLOSED)
 
-/** Refuses a day outside today..today+30 or a malformed one. */
+/** Refuses a day ("YYYY-MM-DD", as decoded) outside today..today+30. */
 export function assertServedDay(ctx: ServerContext, day: string): void {
-  if (!parseDay(day)) throw new ApiError('日期格式错误，应为YYYY-MM-DD')
   const offset = daysBetween(dayText(ctx.now()), day)
   if (offset < 0 || offset >= SLOT_DAYS) throw new ApiError('只能查看或设置今天起31天内的时间')
 }
@@ -127,38 +118,15 @@ export function slotDay(ctx: ServerContext, artisanId: number, day: string, view
   return { artisanTimeMangemerList: list }
 }
 
-interface SlotChange {
-  day: string
-  time: string
-  status: number
-}
-
-/** The slot changes the app sends (`timeSlots`), checked for shape, served days and slot times. */
-function readSlotChanges(ctx: ServerContext, raw: unknown): SlotChange[] {
-  if (!Array.isArray(raw)) throw new ApiError('参数timeSlots格式错误')
-  if (raw.length > SLOT_DAYS * SLOT_TIMES.length) throw new ApiError('时间段过多')
-  return raw.map((item: unknown) => {
-    if (!item || typeof item !== 'object') throw new ApiError('参数timeSlots格式错误')
-    const s = item as Record<string, unknown>
-    const day = String(s.artisanTimeManagementDate ?? '').trim()
-    const time = String(s.artisanTimeManagementDateTime ?? '').trim()
-    // A status is a digit as text or a number: Number('') and Number(' ') would read as 0, open.
-    const rawStatus = s.artisanTimeManagementStatus
-    const statusText = typeof rawStatus === 'number' || typeof rawStatus === 'string' ? String(rawStatus).trim() : ''
-    if (!/^\d$/.test(statusText)) throw new ApiError('时间段状态错误')
-    const status = Number(statusText)
-    assertServedDay(ctx, day)
-    if (!SLOT_TIMES.includes(time)) throw new ApiError(`时间段${time}不存在`)
-    return { day, time, status }
-  })
-}
-
 /**
  * Opens and closes the artisan's slots, all or nothing: one refused slot leaves the whole batch
  * unapplied. A booked slot cannot be changed; sent back as locked it is left as it is.
  */
-export function updateSlots(ctx: ServerContext, artisanId: number, raw: unknown): void {
-  const changes = readSlotChanges(ctx, raw)
+export function updateSlots(ctx: ServerContext, artisanId: number, sent: readonly SlotChange[]): void {
+  const changes = sent.map((c) => {
+    assertServedDay(ctx, c.artisanTimeManagementDate)
+    return { day: c.artisanTimeManagementDate, time: c.artisanTimeManagementDateTime, status: c.artisanTimeManagementStatus }
+  })
   ctx.db.transaction(() => {
     const booked = new Map<string, Set<string>>()
     const upd = ctx.db.prepare('UPDATE time_slots SET status = ? WHERE artisan_id = ? AND day = ? AND time = ?')

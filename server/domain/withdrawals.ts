@@ -1,9 +1,8 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { fromCents } from '../core/money'
-import { text } from '../core/params'
 import { assertTradePassword } from '../account/trade-password'
-import { WITHDRAWAL_REQUEST_KEY, WITHDRAWAL_REQUEST_KEY_TTL_SECONDS, WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
+import { WITHDRAWAL_REQUEST_KEY_TTL_SECONDS, WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
 import type { WithdrawalRecord } from '../../contract/records'
 import { book, buckets, monthRange } from './ledger'
 import { dateTimeText } from './time'
@@ -17,40 +16,21 @@ import { alertArtisan, alertOf } from '../push/alerts'
 
 export const WITHDRAWAL_ACCEPTED = '提现申请已提交，平台将于三个工作日内处理'
 
-const MAX_YUAN_DIGITS = 9
-
-/** Cents of the amount as typed, or the refusal that says what is wrong with it. */
-export function withdrawalCents(raw: string): number {
-  if (raw === '') throw new ApiError('请输入提现金额')
-  const m = /^-?(\d+)(?:\.(\d+))?$/.exec(raw)
-  if (!m) throw new ApiError('提现金额格式错误')
-  if ((m[2] ?? '').length > 2) throw new ApiError('提现金额最多保留两位小数')
-  if (m[1]!.replace(/^0+/, '').length > MAX_YUAN_DIGITS) throw new ApiError('提现金额过大')
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  if (raw.startsWith('-') || cents <= 0) throw new ApiError('提现金额须大于0')
-  return cents
+/** A withdrawal request as the route decoded it: the amount in fen, the Alipay account, the trade password and the form's key. */
+export interface WithdrawalInput {
+  cents: number
+  accountName: string
+  accountNo: string
+  password: string
+  /** The form's request key ('' from an older app, which sends none). */
+  requestKey: string
 }
 
-function boundedText(p: Record<string, unknown>, name: string, max: number, missing: string): string {
-  const v = text(p, name)
-  if (v === '') throw new ApiError(missing)
-  if ([...v].length > max) throw new ApiError(`${missing.replace('请输入', '')}过长`)
-  return v
-}
-
-export const REQUEST_KEY_INVALID = '提现请求标识无效，请重新打开提现页面后提交'
+export { REQUEST_KEY_INVALID } from '../../contract/endpoints'
 export const REQUEST_KEY_REUSED = '该提现请求已处理，如需再次提现请重新填写'
 
-/** The form's request key, '' when none was sent (an older app); anything but plain characters is refused. */
-function requestKeyOf(p: Record<string, unknown>): string {
-  const v = p.requestKey
-  if (v === undefined || v === null || v === '') return ''
-  if (typeof v !== 'string' || !WITHDRAWAL_REQUEST_KEY.test(v)) throw new ApiError(REQUEST_KEY_INVALID)
-  return v
-}
-
-/** What a request asks for, as sent: a repeat of the same form sends the same. */
-const fingerprintOf = (p: Record<string, unknown>) => JSON.stringify([text(p, 'amount'), text(p, 'accountNo'), text(p, 'accountName')])
+/** What a request asks for: a repeat of the same form asks for the same. */
+const fingerprintOf = (input: WithdrawalInput) => JSON.stringify([input.cents, input.accountNo, input.accountName])
 
 interface KeptRequest {
   fingerprint: string
@@ -72,28 +52,25 @@ function keptAnswer(ctx: ServerContext, artisanId: number, key: string, fingerpr
   return kept.answer
 }
 
+/** Refuses an artisan who has no trade password yet: every request is pointless until one is set, whatever it says. */
+export function assertMayWithdraw(ctx: ServerContext, artisanId: number): void {
+  const hasPassword = ctx.db.prepare("SELECT transaction_password <> '' FROM artisans WHERE id = ?").pluck().get(artisanId) === 1
+  if (!hasPassword) throw new ApiError('请先设置交易密码')
+}
+
 /**
- * Accepts a withdrawal request and answers the confirmation text; refusals say what to fix. A request
- * that repeats an accepted one (the same `requestKey` within a day) gets the first answer, and neither
- * its password nor its money is taken again.
+ * Accepts a withdrawal request (of an artisan `assertMayWithdraw` let through) and answers the
+ * confirmation text. A request that repeats an accepted one (the same `requestKey` within a day) gets
+ * the first answer, and neither its password nor its money is taken again.
  */
-export function applyWithdrawal(ctx: ServerContext, artisanId: number, p: Record<string, unknown>): string {
-  const type = text(p, 'withdrawType')
-  if (type !== '' && type !== String(WITHDRAW_TYPE_ALIPAY)) throw new ApiError('暂只支持提现到支付宝')
-  const key = requestKeyOf(p)
-  const fingerprint = fingerprintOf(p)
+export function applyWithdrawal(ctx: ServerContext, artisanId: number, input: WithdrawalInput): string {
+  const { cents, accountName, accountNo, requestKey: key } = input
+  const fingerprint = fingerprintOf(input)
   if (key) {
     const kept = keptAnswer(ctx, artisanId, key, fingerprint)
     if (kept !== null) return kept
   }
-  const hasPassword = ctx.db.prepare("SELECT transaction_password <> '' FROM artisans WHERE id = ?").pluck().get(artisanId) === 1
-  if (!hasPassword) throw new ApiError('请先设置交易密码')
-  const cents = withdrawalCents(text(p, 'amount'))
-  const accountName = boundedText(p, 'accountName', 30, '请输入姓名')
-  const accountNo = boundedText(p, 'accountNo', 64, '请输入支付宝账号')
-  const pw = text(p, 'withdrawPwd')
-  if (pw === '') throw new ApiError('请输入交易密码')
-  assertTradePassword(ctx, artisanId, pw)
+  assertTradePassword(ctx, artisanId, input.password)
 
   // One transaction: the key is looked up, the balance read, the money booked and the answer kept
   // with nothing in between, so neither two requests for the whole balance nor two copies of one

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
+import { pictureTooLarge } from '../../contract/codes'
 import { fileUrl, newUploadName, type PictureExt } from '../core/files'
 import { checkPicture } from './picture-check'
 import { assertQuota, recordUpload } from './quota'
@@ -27,7 +28,7 @@ export function saveUpload(ctx: ServerContext, artisanId: number, name: string, 
 /** Stores the artisan's picture bytes in the upload folder under a fresh name, owned by them; answers the name. */
 export function storePicture(ctx: ServerContext, artisanId: number, bytes: Buffer): string {
   if (bytes.length === 0) throw new ApiError('请选择要上传的图片')
-  if (bytes.length > ctx.settings.uploadMaxBytes) throw new ApiError('文件过大')
+  if (bytes.length > ctx.settings.uploadMaxBytes) throw new ApiError(pictureTooLarge(ctx.settings.uploadMaxBytes))
   const picture = checkPicture(bytes)
   if (!picture) throw new ApiError('只能上传图片')
   const name = newUploadName(picture.kind)

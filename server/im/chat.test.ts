@@ -3,6 +3,7 @@ import { makeArtisan, makeCustomerAndService, makeUpload } from '../test/testkit
 import { RelayClient, useRelayStand } from './test-client'
 import { relaySend } from './relay'
 import { ImRefusal } from './rules'
+import { addGroupMember } from './groups'
 import { MAX_PAYLOAD_BYTES, MAX_TEXT_CHARS, RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS, RECALL_WINDOW_SECONDS } from '../../contract/im'
 
 const relay = useRelayStand()
@@ -105,6 +106,77 @@ describe('delivery', () => {
   })
 })
 
+describe('conversation list', () => {
+  it('names each peer and shows their picture from our own records, addressed the way the phone reaches us', async () => {
+    const ctx = relay.stand.ctx
+    const p = people()
+    ctx.db.prepare("UPDATE artisans SET nick_name = '林师傅', profile_picture = '/wx/static/avatar1.png' WHERE id = ?").run(p.artisanId)
+    const nameless = `user${Number(ctx.db.prepare("INSERT INTO customers (nick_name, avatar, created_at) VALUES ('', '', ?)").run(ctx.now()).lastInsertRowid)}`
+    relaySend(ctx, nameless, p.artisan, { data: JSON.stringify(text('在吗')), description: '', extension: '' })
+    relaySend(ctx, p.customer, p.artisan, { data: JSON.stringify(text('你好')), description: '', extension: '' })
+    addGroupMember(ctx, 'group-names', p.artisan)
+    relaySend(ctx, p.artisan, 'group-names', { data: JSON.stringify(text('大家好')), description: '', extension: '' }, { conversationType: 'GROUP' })
+    const [artisan, customer] = [await signIn(p.artisan), await signIn(p.customer)]
+    const rows = async (c: RelayClient) => {
+      const list = c.next('conversations')
+      c.send({ t: 'list' })
+      return (await list).list.map((r) => [r.peerId, r.name, r.avatar, r.lastMessage])
+    }
+    const base = relay.stand.base
+    expect(await rows(artisan)).toEqual([
+      ['group-names', 'group-names', '', '大家好'],
+      [p.customer, '测试用户', `${base}/wx/static/avatar2.png`, '你好'],
+      [nameless, nameless, '', '在吗'],
+    ])
+    expect(await rows(customer)).toEqual([[p.artisan, '林师傅', `${base}/wx/static/avatar1.png`, '你好']])
+  })
+})
+
+// Frames that reach the relay together are answered as if they had come one by one, in order.
+describe('frames sent together', () => {
+  const sendFrame = (id: string, to: string, t = id) => ({
+    t: 'send', id, to, conversationType: 'C2C', needReadReceipt: false,
+    payload: { data: JSON.stringify(text(t)), description: '', extension: '' },
+  })
+  /** The first `n` answers to the sends `ids`, in the order they came. */
+  const answersTo = async (c: RelayClient, ids: string[], n: number) => {
+    const wanted = new Set(ids)
+    const answers = () => c.frames.filter((f) => (f.t === 'ack' || f.t === 'error') && f.id !== undefined && wanted.has(f.id))
+    await expect.poll(() => answers().length).toBeGreaterThanOrEqual(n)
+    return answers()
+  }
+
+  it('counts the rate over the sends of one go, keeps a send repeated in it once, and answers each in order', async () => {
+    const p = people()
+    const c = await signIn(p.artisan)
+    const ids = Array.from({ length: RATE_LIMIT_MESSAGES + 3 }, (_, i) => `burst${i}`)
+    for (const id of ids) c.send(sendFrame(id, p.customer))
+    c.send(sendFrame(ids[0]!, p.customer))
+    const answers = await answersTo(c, ids, ids.length + 1)
+    expect(answers.map((f) => [f.t, f.t === 'ack' ? f.id : f.t === 'error' && f.reason])).toEqual([
+      ...ids.slice(0, RATE_LIMIT_MESSAGES).map((id) => ['ack', id]),
+      ...ids.slice(RATE_LIMIT_MESSAGES).map(() => ['error', 'too many messages, slow down']),
+      ['ack', ids[0]],
+    ])
+    const msgIds = answers.filter((f) => f.t === 'ack').map((f) => (f.t === 'ack' ? f.msgId : 0))
+    expect(new Set(msgIds).size).toBe(RATE_LIMIT_MESSAGES)
+    expect(msgIds.at(-1)).toBe(msgIds[0])
+    expect([...msgIds.slice(0, -1)].sort((a, b) => a! - b!)).toEqual(msgIds.slice(0, -1))
+  })
+
+  it('answers a list and a history page asked right after a send with that message in them', async () => {
+    const p = people()
+    const c = await signIn(p.artisan)
+    const list = c.next('conversations', () => true)
+    const history = c.next('history')
+    c.send(sendFrame('together1', p.customer, '刚发的'))
+    c.send({ t: 'list' })
+    c.send({ t: 'history', peer: p.customer, before: 0, limit: 10 })
+    expect((await list).list.map((r) => [r.peerId, r.lastMessage])).toEqual([[p.customer, '刚发的']])
+    expect((await history).messages.map((m) => m.clientId)).toEqual(['together1'])
+  })
+})
+
 describe('refusals', () => {
   it.each([
     ['a customer who does not exist', (p: ReturnType<typeof people>) => ({ from: p.artisan, to: 'user999999' })],
@@ -121,6 +193,26 @@ describe('refusals', () => {
     expect(stored()).toBe(before)
   })
 
+  // The type of a message never widens who it may reach: a "group" is only a group the sender is in.
+  it.each([
+    ['an unrelated customer', () => people({ order: false }).customer],
+    ['another artisan', () => people().artisan],
+    ['a group the artisan is not in', () => 'group-of-others'],
+  ])('refuses a group message to %s: nothing stored, nothing delivered', async (_case, target: () => string) => {
+    const p = people()
+    const to = target()
+    addGroupMember(relay.stand.ctx, 'group-of-others', people().artisan)
+    const [c, receiver] = [await signIn(p.artisan), await signIn(to.startsWith('group') ? p.customer : to)]
+    const before = stored()
+    expect(await c.sendMessage('grp1', to, text('hi'), { conversationType: 'GROUP' })).toMatchObject({ t: 'error', reason: 'not a member of this group' })
+    expect(stored()).toBe(before)
+    // Frames to one socket keep their order: a message pushed to the receiver would come before this answer.
+    const list = receiver.next('conversations')
+    receiver.send({ t: 'list' })
+    expect((await list).list).toEqual([])
+    expect(receiver.messages()).toEqual([])
+  })
+
   it('lets an artisan write to a customer only after an order or a message from them', async () => {
     const p = people({ order: false })
     const artisan = await signIn(p.artisan)
@@ -132,6 +224,7 @@ describe('refusals', () => {
 
   it('keeps a group message for the sender only: there are no members to reach', async () => {
     const p = people()
+    addGroupMember(relay.stand.ctx, 'group1', p.artisan)
     const [c, customer] = [await signIn(p.artisan), await signIn(p.customer)]
     expect((await c.sendMessage('g1', 'group1', text('hi'), { conversationType: 'GROUP' })).t).toBe('ack')
     const list = customer.next('conversations')

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startStand, type Stand } from '../test/stand'
 import { relaySend } from './relay'
-import { signUserSig } from './usersig'
+import { imUserSig } from '../test/testkit'
 import { clearedThrough } from './conversation-state'
+import { addGroupMember } from './groups'
 import { totalUnread, type ServerFrame, type WireConversation } from '../../contract/im'
 
 // The messages tab's row actions over the relay: pin, mark read, delete, and the unread counts they show.
@@ -40,7 +41,7 @@ async function session(userID: string) {
     })
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
   const login = next((f) => f.t === 'login')
-  const userSig = signUserSig(s.settings.signingSecret, { u: userID, a: s.settings.imAppId, e: s.ctx.now() + 3600 })
+  const userSig = imUserSig(s.ctx, userID)
   ws.send(JSON.stringify({ t: 'login', SDKAppID: s.settings.imAppId, userID, userSig }))
   expect(await login).toEqual({ t: 'login', ok: true })
   return {
@@ -62,6 +63,7 @@ describe('unread counts', () => {
     relaySend(s.ctx, 'user1', 'artisan101', text('在吗'))
     relaySend(s.ctx, 'user1', 'artisan101', text('明天可以约吗'))
     relaySend(s.ctx, 'user2', 'artisan101', text('你好'))
+    addGroupMember(s.ctx, 'group9', 'artisan101')
     relaySend(s.ctx, 'artisan101', 'group9', text('群消息'), { conversationType: 'GROUP' })
     me.send({ t: 'list' })
     const before = await me.list((l) => l.length === 3)

@@ -6,12 +6,12 @@ import { useRelayStand } from './test-client'
 
 const relay = useRelayStand()
 
-function issue(artisanId: number, promotionMethods: number, couponCount = '5') {
+function issue(artisanId: number, promotionMethods: number, couponCount = 5) {
   const now = relay.stand.ctx.now()
   return Number(
     addCouponByArtisan(relay.stand.ctx, artisanId, {
-      couponName: '满100减10', couponPrice: '10', couponUseThresholdPrice: '100', couponEffectiveTime: now * 1000,
-      couponExpirationTime: (now + 10 * 86400) * 1000, couponCount, limitNumber: '1', promotionMethods,
+      couponName: '满100减10', couponPrice: 1000, couponUseThresholdPrice: 10000, couponEffectiveTime: now,
+      couponExpirationTime: now + 10 * 86400, couponCount, limitNumber: 1, promotionMethods,
     }).couponId,
   )
 }

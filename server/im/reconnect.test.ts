@@ -2,10 +2,9 @@ import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { startStand, type Stand } from '../test/stand'
-import { makeArtisan, makeCustomerAndService } from '../test/testkit'
+import { imUserSig, makeArtisan, makeCustomerAndService } from '../test/testkit'
 import { RelayClient } from './test-client'
 import { dropConnections } from './relay'
-import { signUserSig } from './usersig'
 
 /**
  * A TCP gate between the kit and the relay: it can refuse new connections (the network is still
@@ -86,7 +85,7 @@ describe('browser kit over a connection the relay drops', () => {
     const [me, them] = [`artisan${a.id}`, `user${customerId}`]
     const customer = await RelayClient.signIn(stand.base.replace(/^http/, 'ws') + '/im', ctx, them)
     const kit = createBrowserImKit({ relayUrl: gateUrl })
-    const userSig = signUserSig(ctx.settings.signingSecret, { u: me, a: ctx.settings.imAppId, e: ctx.now() + 3600 })
+    const userSig = imUserSig(ctx, me, a.token)
     await kit.login({ SDKAppID: ctx.settings.imAppId, userID: me, userSig, useUploadPlugin: true })
     const send = (id: string) => kit.sendCustomMessage({ ...text(id), to: them })
     const kept = (id: string) => ctx.db.prepare('SELECT id FROM im_messages WHERE from_id = ? AND client_id = ?').pluck().all(me, id) as number[]

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { readSettings } from '../config'
 import { signUserSig } from './usersig'
+import { issueToken, sessionKey } from '../core/auth'
 import { disconnectUser, relaySend } from './relay'
 import { RelayClient } from './test-client'
 import type { WireConversation } from '../../contract/im'
@@ -18,6 +19,8 @@ beforeAll(async () => {
   built = await buildServer(readSettings({}, { dataDir: tmp, seed: false, log: false }))
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' })
   url = address.replace(/^http/, 'ws') + '/im'
+  // The cases sign in as artisans 1 and 2: real accounts, as every signature names a sign-in of one.
+  for (const id of [1, 2]) built.ctx.db.prepare('INSERT INTO artisans (id, phone, invitation_code, created_at) VALUES (?, ?, ?, 0)').run(id, `1390000000${id}`, `RT${id}`)
 })
 
 afterAll(async () => {
@@ -25,11 +28,21 @@ afterAll(async () => {
   fs.rmSync(tmp, { recursive: true, force: true })
 })
 
+/** An artisan's signature names a sign-in session of theirs: one per artisan here, made on first use. */
+const sessions = new Map<string, string>()
+function sessionOf(userID: string): { s?: string } {
+  const artisan = /^artisan(\d+)$/.exec(userID)
+  if (!artisan) return {}
+  if (!sessions.has(userID)) sessions.set(userID, sessionKey(issueToken(built.ctx, Number(artisan[1]))))
+  return { s: sessions.get(userID)! }
+}
+
 const sig = (userID: string, opts: { e?: number; a?: number; secret?: string } = {}) =>
   signUserSig(opts.secret ?? built.ctx.settings.signingSecret, {
     u: userID,
     a: opts.a ?? built.ctx.settings.imAppId,
     e: opts.e ?? built.ctx.now() + 3600,
+    ...sessionOf(userID),
   })
 
 async function signedIn(userID: string): Promise<RelayClient> {
@@ -69,6 +82,7 @@ describe('IM relay sign-in', () => {
     ['a signature for another app id', () => sig('artisan1', { a: 1 }), undefined],
     ['a wrong SDKAppID', () => sig('artisan1'), 42],
     ['garbage', () => 'abc.def', undefined],
+    ["an artisan's signature that names no sign-in", () => signUserSig(built.ctx.settings.signingSecret, { u: 'artisan1', a: built.ctx.settings.imAppId, e: built.ctx.now() + 3600 }), undefined],
   ])('refuses %s and closes the socket', async (_case, userSig, appId) => {
     const c = await RelayClient.open(url)
     const answer = c.next('login')

@@ -1,107 +1,34 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { WebSocket, RawData } from 'ws'
+import type { FastifyInstance } from 'fastify'
+import type { RawData } from 'ws'
 import type { ServerContext } from '../core/context'
-import {
-  conversationsOf, hideMessage, historyOf, isClosedAccount, lastReadBy, markConversationRead, markDelivered,
-  messageBySenderId, recallMessage, storeMessage, undeliveredTo,
-} from './store'
-import { ImRefusal, checkPayload, checkRate, checkReceiver } from './rules'
-import { verifyUserSig } from './usersig'
+import { onSessionsEnded } from '../core/auth'
+import { ImRefusal } from './rules'
 import { artisansToAlert } from './hall-alert'
 import { couponHolding } from '../domain/chat'
-import { clearedThrough, hideConversation, pinConversation } from './conversation-state'
-import {
-  LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, conversationIdOf, encodeFrame, isImId, parseClientFrame,
-  type ConversationType, type ServerFrame, type WirePayload,
-} from '../../contract/im'
-import { alertChatMessage } from '../push/chat-alert'
+import { checkLogin } from './login'
+import { deliver, deliverOffline, type SendOptions } from './delivery'
+import { directOutbox, type Outbox } from './outbox'
+import { inThisTurn, runNow } from './turn'
+import { handleFrame } from './handlers'
+import { addConnection, addPeer, closePeer, isOpen, peersOf, peersOfSession, removeConnection, removePeer, type Peer, type SignedIn } from './peers'
+import { LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, parseClientFrame, type ServerFrame, type WirePayload } from '../../contract/im'
 
 /**
  * Stand-in of the hosted IM service: a WebSocket relay at /im. A socket signs in with a user signature
  * issued by /user/getUserSig; after that it may send custom messages (stored, then pushed to the
- * receiver's open sockets) and ask for its conversation list.
+ * receiver's open sockets) and ask for its conversation list. What each frame does is in `handlers`.
  */
 
-interface Peer {
-  socket: WebSocket
-  /** The upgrade request, for building picture addresses the way this client reaches us. */
-  req: FastifyRequest
-}
-
-/** Signed-in sockets per IM user id, one registry per server. */
-const registries = new WeakMap<ServerContext, Map<string, Set<Peer>>>()
-
-function registry(ctx: ServerContext): Map<string, Set<Peer>> {
-  let r = registries.get(ctx)
-  if (!r) registries.set(ctx, (r = new Map()))
-  return r
-}
-
-const appIdOf = (ctx: ServerContext): number => ctx.settings.imAppId
-
-function push(peer: Peer, frame: ServerFrame): void {
-  if (peer.socket.readyState !== peer.socket.OPEN) return
-  try {
-    peer.socket.send(encodeFrame(frame))
-  } catch {
-    // the socket is going away; its close handler unregisters it
-  }
-}
-
-function pushConversations(ctx: ServerContext, userID: string): void {
-  for (const peer of registry(ctx).get(userID) ?? []) push(peer, { t: 'conversations', list: conversationsOf(ctx, userID, peer.req) })
-}
-
-function pushTo(ctx: ServerContext, userID: string, frame: ServerFrame, except?: WebSocket): number {
-  let n = 0
-  for (const peer of registry(ctx).get(userID) ?? []) {
-    if (peer.socket === except) continue
-    push(peer, frame)
-    n += 1
-  }
-  return n
-}
-
-export interface SendOptions {
-  conversationType?: ConversationType
-  needReadReceipt?: boolean
-  /** The sender's id of this send: a second send under the same id is answered with the kept message. */
-  clientId?: string
-  /** The sender's socket that sent it (their other sessions get a copy). */
-  origin?: WebSocket
-}
+export type { SendOptions }
 
 /**
  * Checks, stores and delivers a message to every open session of the receiver (and the sender's
  * other sessions); both sides get their new conversation list. A receiver with no open session gets
- * it at their next sign-in. Throws `ImRefusal` for what the relay does not carry. Also used by the
+ * it at their next sign-in. Throws `ImRefusal` for what the relay does not carry. Used by the
  * operator console to write as a customer.
  */
 export function relaySend(ctx: ServerContext, from: string, to: string, payload: WirePayload, opts: SendOptions = {}): { id: number; time: number } {
-  if (!isImId(from) || !isImId(to)) throw new ImRefusal('invalid IM user id')
-  const type = opts.conversationType ?? 'C2C'
-  if (opts.clientId) {
-    const kept = messageBySenderId(ctx, from, opts.clientId)
-    if (kept) return { id: kept.msgId, time: kept.time }
-  }
-  checkReceiver(ctx, from, to, type)
-  checkRate(ctx, from)
-  const keep = checkPayload(ctx, from, payload)
-  const needReadReceipt = opts.needReadReceipt ?? false
-  const time = ctx.now()
-  const id = storeMessage(ctx, { from, to, type, payload: keep, needReadReceipt, time, clientId: opts.clientId })
-  const frame: ServerFrame = {
-    t: 'message', from, to, payload: keep, time, msgId: id, needReadReceipt,
-    ...(opts.clientId ? { clientId: opts.clientId } : {}),
-  }
-  if (pushTo(ctx, to, frame) > 0) markDelivered(ctx, [id])
-  alertChatMessage(ctx, from, to)
-  pushConversations(ctx, to)
-  if (to !== from) {
-    pushTo(ctx, from, frame, opts.origin)
-    pushConversations(ctx, from)
-  }
-  return { id, time }
+  return runNow(ctx, (out) => deliver(ctx, out, from, to, payload, opts))
 }
 
 /**
@@ -111,7 +38,8 @@ export function relaySend(ctx: ServerContext, from: string, to: string, payload:
  */
 export function alertHallOrder(ctx: ServerContext, orderId: number): number[] {
   const frame: ServerFrame = { t: 'hallOrder', orderId, time: ctx.now() }
-  return artisansToAlert(ctx, orderId).filter((id) => pushTo(ctx, `artisan${id}`, frame) > 0)
+  const out = directOutbox(ctx)
+  return artisansToAlert(ctx, orderId).filter((id) => out.toUser(`artisan${id}`, frame) > 0)
 }
 
 /**
@@ -122,28 +50,20 @@ export function alertHallOrder(ctx: ServerContext, orderId: number): number[] {
 export function tellCouponClaims(ctx: ServerContext, couponId: number): number {
   const holding = couponHolding(ctx, couponId)
   if (!holding) return 0
-  return pushTo(ctx, `artisan${holding.artisanId}`, { t: 'couponClaims', couponId, received: holding.received })
+  return directOutbox(ctx).toUser(`artisan${holding.artisanId}`, { t: 'couponClaims', couponId, received: holding.received })
 }
 
 /** How many signed-in sessions a user has now. */
-export const openSessions = (ctx: ServerContext, userID: string): number => registry(ctx).get(userID)?.size ?? 0
-
-/** Sends what reached none of the user's sessions so far to this newly signed-in one. */
-function deliverOffline(ctx: ServerContext, peer: Peer, userID: string): void {
-  const waiting = undeliveredTo(ctx, userID)
-  for (const m of waiting) {
-    push(peer, {
-      t: 'message', from: m.from, to: m.to, payload: m.payload, time: m.time, msgId: m.msgId, needReadReceipt: m.needReadReceipt,
-      ...(m.clientId ? { clientId: m.clientId } : {}),
-    })
-  }
-  markDelivered(ctx, waiting.map((m) => m.msgId))
-}
+export const openSessions = (ctx: ServerContext, userID: string): number => peersOf(ctx, userID).size
 
 /** Closes every signed-in socket of a user (the account was closed): nothing more reaches them. */
 export function disconnectUser(ctx: ServerContext, userID: string): void {
-  for (const peer of registry(ctx).get(userID) ?? []) peer.socket.close(4003, 'account closed')
-  registry(ctx).delete(userID)
+  for (const peer of [...peersOf(ctx, userID)]) closePeer(ctx, peer, 4003, 'account closed')
+}
+
+/** Closes the sockets signed in under sessions that have ended (sign-out, the session cap, closing the account). */
+function closeEndedSessions(ctx: ServerContext, keys: readonly string[]): void {
+  for (const key of keys) for (const peer of [...peersOfSession(ctx, key)]) closePeer(ctx, peer, 4004, 'signed out')
 }
 
 /**
@@ -151,7 +71,7 @@ export function disconnectUser(ctx: ServerContext, userID: string): void {
  * client's side learns of it when its socket closes. For tests of reconnection and for the bench.
  */
 export function dropConnections(ctx: ServerContext, userID: string): number {
-  const peers = [...(registry(ctx).get(userID) ?? [])]
+  const peers = [...peersOf(ctx, userID)]
   for (const peer of peers) peer.socket.terminate()
   return peers.length
 }
@@ -164,114 +84,65 @@ function frameText(data: RawData, isBinary: boolean): string | null {
 }
 
 export async function registerImRelay(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const sockets = registry(ctx)
+  onSessionsEnded(ctx.db, (keys) => closeEndedSessions(ctx, keys))
 
   app.get('/im', { websocket: true }, (socket, req) => {
-    let userID: string | null = null
-    let self: Peer | null = null
+    const peer: Peer = { socket, req, address: req.ip }
+    let me: SignedIn | null = null
+    // A bounded number of sockets per client address and per account: one more closes the oldest.
+    for (const old of addConnection(ctx, peer, ctx.settings.imSocketsPerAddress)) closePeer(ctx, old, 4005, 'too many connections')
 
-    const send = (frame: ServerFrame) => push({ socket, req }, frame)
-    const refuse = (reason: string) => {
-      send({ t: 'login', ok: false, reason })
-      socket.close(4001, 'login refused')
+    const refuse = (out: Outbox, reason: string) => {
+      out.send(peer, { t: 'login', ok: false, reason })
+      out.close(peer, 4001, 'login refused')
     }
-    const loginTimer = setTimeout(() => refuse('login timeout'), LOGIN_TIMEOUT_MS)
+    const loginTimer = setTimeout(() => refuse(directOutbox(ctx), 'login timeout'), LOGIN_TIMEOUT_MS)
 
-    socket.on('message', (data, isBinary) => {
-      let frameId: string | undefined
-      try {
-        const text = frameText(data, isBinary)
-        if (text === null) {
-          if (!userID) return refuse('frame too large or not text')
-          return send({ t: 'error', reason: 'frame too large or not text' })
-        }
-        const parsed = parseClientFrame(text)
-        if ('error' in parsed) {
-          if (!userID) return refuse(parsed.error)
-          return send({ t: 'error', reason: parsed.error, ...(parsed.id ? { id: parsed.id } : {}) })
-        }
-        const frame = parsed.frame
-
-        if (!userID) {
-          if (frame.t !== 'login') return refuse('login first')
-          clearTimeout(loginTimer)
-          const appId = appIdOf(ctx)
-          if (frame.SDKAppID !== appId) return refuse('SDKAppID mismatch')
-          const claims = verifyUserSig(ctx.settings.signingSecret, frame.userSig, frame.userID, ctx.now())
-          if (!claims || claims.a !== appId) return refuse('userSig invalid or expired')
-          // A signature issued before the account was closed dies with it.
-          if (isClosedAccount(ctx, frame.userID)) return refuse('account closed')
-          userID = frame.userID
-          self = { socket, req }
-          let set = sockets.get(userID)
-          if (!set) sockets.set(userID, (set = new Set()))
-          set.add(self)
-          send({ t: 'login', ok: true })
-          return deliverOffline(ctx, self, userID)
-        }
-
-        switch (frame.t) {
-          case 'login':
-            return send({ t: 'error', reason: frame.userID === userID ? 'already logged in' : 'already logged in as another user' })
-          case 'send': {
-            frameId = frame.id
-            const kept = relaySend(ctx, userID, frame.to, frame.payload, {
-              conversationType: frame.conversationType, needReadReceipt: frame.needReadReceipt, clientId: frame.id, origin: socket,
-            })
-            return send({ t: 'ack', id: frame.id, msgId: kept.id, time: kept.time })
-          }
-          case 'list':
-            return send({ t: 'conversations', list: conversationsOf(ctx, userID, req) })
-          case 'read': {
-            if (markConversationRead(ctx, userID, frame.peer) > 0) {
-              pushConversations(ctx, userID)
-              pushTo(ctx, frame.peer, { t: 'receipt', peer: userID, upTo: lastReadBy(ctx, userID, frame.peer) })
-            }
-            return
-          }
-          // The row actions of the person's own list; every one of their sessions gets the new list.
-          case 'pin':
-            pinConversation(ctx, userID, frame.conversationID, frame.pinned)
-            return pushConversations(ctx, userID)
-          case 'hide':
-            hideConversation(ctx, userID, frame.conversationID)
-            return pushConversations(ctx, userID)
-          case 'history':
-            return send({
-              t: 'history', peer: frame.peer,
-              ...historyOf(ctx, userID, frame.peer, frame.before, frame.limit, clearedThrough(ctx, userID, conversationIdOf('C2C', frame.peer))),
-            })
-          case 'recall': {
-            const r = recallMessage(ctx, userID, frame.msgId)
-            if (typeof r === 'string') return send({ t: 'error', reason: r })
-            const note: ServerFrame = { t: 'recalled', msgId: r.msgId, from: r.from, to: r.to }
-            pushTo(ctx, r.from, note)
-            pushTo(ctx, r.to, note)
-            pushConversations(ctx, r.from)
-            pushConversations(ctx, r.to)
-            return
-          }
-          case 'hideMessage':
-            if (!hideMessage(ctx, userID, frame.msgId)) send({ t: 'error', reason: 'no such message of yours' })
-            return
-        }
-      } catch (e) {
-        // A refusal tells its reason; a store failure must not take the relay down either way.
-        const reason = e instanceof ImRefusal ? e.message : 'internal error'
-        send({ t: 'error', reason, ...(frameId ? { id: frameId } : {}) })
+    /** One frame from the socket, run with the other frames of its turn (see `turn`). */
+    function onFrame(out: Outbox, data: RawData, isBinary: boolean): void {
+      const text = frameText(data, isBinary)
+      if (text === null) {
+        if (!me) return refuse(out, 'frame too large or not text')
+        return out.send(peer, { t: 'error', reason: 'frame too large or not text' })
       }
-    })
+      const parsed = parseClientFrame(text)
+      if ('error' in parsed) {
+        if (!me) return refuse(out, parsed.error)
+        return out.send(peer, { t: 'error', reason: parsed.error, ...(parsed.id ? { id: parsed.id } : {}) })
+      }
+      const frame = parsed.frame
+      if (me) {
+        const scope = { ctx, me, out }
+        try {
+          // Its own savepoint: a frame that fails halfway leaves nothing behind, the turn's others stay.
+          return ctx.db.transaction(() => handleFrame(scope, frame))()
+        } catch (e) {
+          // A refusal tells its reason; a store failure must not take the relay down either way.
+          const reason = e instanceof ImRefusal ? e.message : 'internal error'
+          return out.send(peer, { t: 'error', reason, ...(frame.t === 'send' ? { id: frame.id } : {}) })
+        }
+      }
+      if (frame.t !== 'login') return refuse(out, 'login first')
+      // Closed while its login waited for the turn: nothing to sign in.
+      if (!isOpen(peer)) return
+      clearTimeout(loginTimer)
+      const login = checkLogin(ctx, frame)
+      if ('refused' in login) return refuse(out, login.refused)
+      me = Object.assign(peer, { userID: login.userID, session: login.session })
+      for (const old of addPeer(ctx, me, ctx.settings.imSocketsPerAccount)) closePeer(ctx, old, 4005, 'too many connections')
+      out.send(me, { t: 'login', ok: true })
+      deliverOffline(ctx, out, me)
+    }
+
+    socket.on('message', (data, isBinary) => inThisTurn(ctx, { peer, run: (out) => onFrame(out, data, isBinary) }))
 
     socket.on('error', () => {
       // the close event follows and cleans up
     })
     socket.on('close', () => {
       clearTimeout(loginTimer)
-      if (userID && self) {
-        const set = sockets.get(userID)
-        set?.delete(self)
-        if (set && set.size === 0) sockets.delete(userID)
-      }
+      removeConnection(ctx, peer)
+      if (me) removePeer(ctx, me)
     })
   })
 }

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../core/context'
 import { storablePicture } from '../core/files'
+import { isGroupMember, isPersonId } from './groups'
 import {
   MAX_PAYLOAD_BYTES, MAX_TEXT_CHARS, RATE_LIMIT_MESSAGES, RATE_WINDOW_SECONDS,
   type ConversationType, type WirePayload,
@@ -34,11 +35,15 @@ function related(ctx: ServerContext, from: string, to: string, artisanId: number
 }
 
 /**
- * Only an artisan and a customer talk; an artisan reaches only customers they served or spoke with.
- * Groups are not modelled: a group message is kept for the sender's own list and reaches nobody.
+ * The one rule of who may write to whom, whatever the type of the message. One to one: only an
+ * artisan and a customer talk, and an artisan reaches only customers they served or spoke with. A
+ * group: only a group the sender belongs to, never a person's id.
  */
 export function checkReceiver(ctx: ServerContext, from: string, to: string, type: ConversationType): void {
-  if (type === 'GROUP') return
+  if (type === 'GROUP') {
+    if (isPersonId(to) || !isGroupMember(ctx, to, from)) throw new ImRefusal('not a member of this group')
+    return
+  }
   const a = partyOf(from)
   const b = partyOf(to)
   if (!b || !exists(ctx, b)) throw new ImRefusal('unknown receiver')
@@ -47,11 +52,13 @@ export function checkReceiver(ctx: ServerContext, from: string, to: string, type
 }
 
 export function checkRate(ctx: ServerContext, from: string): void {
-  const recent = ctx.db
-    .prepare('SELECT COUNT(*) FROM im_messages WHERE from_id = ? AND created_at > ?')
+  // The window is full when the sender's message that many back is inside it. Read through the
+  // sender's index, which every message is written to anyway: one index less to write per message.
+  const oldestCounted = ctx.db
+    .prepare('SELECT created_at FROM im_messages WHERE from_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?')
     .pluck()
-    .get(from, ctx.now() - RATE_WINDOW_SECONDS) as number
-  if (recent >= RATE_LIMIT_MESSAGES) throw new ImRefusal('too many messages, slow down')
+    .get(from, RATE_LIMIT_MESSAGES - 1) as number | undefined
+  if (oldestCounted !== undefined && oldestCounted > ctx.now() - RATE_WINDOW_SECONDS) throw new ImRefusal('too many messages, slow down')
 }
 
 const bytes = (s: string) => Buffer.byteLength(s, 'utf8')

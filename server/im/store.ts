@@ -1,15 +1,9 @@
-import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
-import { publicAddress } from '../core/files'
-import {
-  RECALL_WINDOW_SECONDS, conversationIdOf, summaryOf,
-  type ConversationType, type WireConversation, type WireMessage, type WirePayload,
-} from '../../contract/im'
-import { withOwnerState } from './conversation-state'
+import { RECALL_WINDOW_SECONDS, type ConversationType, type WireMessage, type WirePayload } from '../../contract/im'
 
-/** The relay's stored messages and the conversation lists computed from them. */
+/** The relay's stored messages: keeping, reading, read and delivered marks, recall and delete for me. */
 
-interface MessageRow {
+export interface MessageRow {
   id: number
   from_id: string
   to_id: string
@@ -24,55 +18,6 @@ interface MessageRow {
   recalled_at: number | null
 }
 
-/** Whether the IM user id names an artisan whose account has been closed: such a user may not sign in. */
-export function isClosedAccount(ctx: ServerContext, imId: string): boolean {
-  const m = /^artisan(\d{1,15})$/.exec(imId)
-  if (!m) return false
-  const row = ctx.db.prepare('SELECT closed_at FROM artisans WHERE id = ?').get(Number(m[1])) as { closed_at: number | null } | undefined
-  return !!row && row.closed_at !== null
-}
-
-/** Display name and picture of an IM user id, from our own tables. */
-function profileOf(ctx: ServerContext, imId: string): { name: string; avatar: string } {
-  const m = /^(user|artisan)(\d{1,15})$/.exec(imId)
-  if (m) {
-    const row = (
-      m[1] === 'user'
-        ? ctx.db.prepare('SELECT nick_name AS name, avatar FROM customers WHERE id = ?')
-        : ctx.db.prepare('SELECT nick_name AS name, profile_picture AS avatar FROM artisans WHERE id = ?')
-    ).get(Number(m[2])) as { name: string; avatar: string } | undefined
-    if (row) return { name: row.name || imId, avatar: row.avatar }
-  }
-  return { name: imId, avatar: '' }
-}
-
-/** The conversations of one IM user, newest first. */
-export function conversationsOf(ctx: ServerContext, userID: string, req?: FastifyRequest): WireConversation[] {
-  // One row a conversation, kept by triggers on the messages (the im_conversation_heads migration).
-  const rows = ctx.db
-    .prepare(
-      `SELECT conversation_type, peer, last_id, unread FROM im_conversation_heads
-        WHERE owner_id = ? ORDER BY last_id DESC LIMIT 500`,
-    )
-    .all(userID) as { conversation_type: ConversationType; peer: string; last_id: number; unread: number }[]
-  const last = ctx.db.prepare('SELECT * FROM im_messages WHERE id = ?')
-  const list = rows.map((r) => {
-    const msg = last.get(r.last_id) as MessageRow
-    const profile = r.conversation_type === 'C2C' ? profileOf(ctx, r.peer) : { name: r.peer, avatar: '' }
-    return {
-      conversationID: conversationIdOf(r.conversation_type, r.peer),
-      type: r.conversation_type,
-      peerId: r.peer,
-      name: profile.name,
-      avatar: req ? publicAddress(req, profile.avatar) : profile.avatar,
-      lastMessage: msg.recalled_at !== null ? '[消息已撤回]' : summaryOf(msg),
-      lastTime: msg.created_at,
-      unreadCount: r.unread,
-    }
-  })
-  return withOwnerState(ctx, userID, list)
-}
-
 export interface NewMessage {
   from: string
   to: string
@@ -83,16 +28,21 @@ export interface NewMessage {
   time: number
   /** The sender's id of the send, for recognising a resend. */
   clientId?: string
+  /** It reaches an open session of the receiver as it is kept (else it waits for their next sign-in). */
+  delivered?: boolean
 }
 
 /** Keeps a message; answers its id. */
 export function storeMessage(ctx: ServerContext, m: NewMessage): number {
   const info = ctx.db
     .prepare(
-      `INSERT INTO im_messages (from_id, to_id, conversation_type, data, description, extension, need_read_receipt, created_at, client_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO im_messages (from_id, to_id, conversation_type, data, description, extension, need_read_receipt, created_at, client_id, delivered_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(m.from, m.to, m.type, m.payload.data, m.payload.description, m.payload.extension, m.needReadReceipt ? 1 : 0, m.time, m.clientId ?? null)
+    .run(
+      m.from, m.to, m.type, m.payload.data, m.payload.description, m.payload.extension, m.needReadReceipt ? 1 : 0, m.time, m.clientId ?? null,
+      m.delivered ? m.time : null,
+    )
   return Number(info.lastInsertRowid)
 }
 
@@ -116,6 +66,11 @@ const wireMessage = (r: MessageRow): WireMessage => ({
   read: r.read_at !== null,
   recalled: r.recalled_at !== null,
 })
+
+/** One stored message as its row holds it. */
+export function messageRow(ctx: ServerContext, id: number): MessageRow | undefined {
+  return ctx.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined
+}
 
 /** The message a sender already sent under this id of theirs, if any. */
 export function messageBySenderId(ctx: ServerContext, from: string, clientId: string): WireMessage | null {
@@ -156,7 +111,7 @@ export function historyOf(ctx: ServerContext, userID: string, peer: string, befo
 
 /** The sender takes a message back within the recall window; answers it, or the reason why not. */
 export function recallMessage(ctx: ServerContext, userID: string, msgId: number): WireMessage | string {
-  const r = ctx.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(msgId) as MessageRow | undefined
+  const r = messageRow(ctx, msgId)
   if (!r || r.from_id !== userID) return 'no such message of yours'
   if (r.recalled_at !== null) return wireMessage(r)
   if (ctx.now() - r.created_at > RECALL_WINDOW_SECONDS) return 'recall window has passed'

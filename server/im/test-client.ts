@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { startStand, type Stand } from '../test/stand'
 import type { ServerFrame } from '../../contract/im'
 import type { ServerContext } from '../core/context'
-import { signUserSig } from './usersig'
+import { imUserSig } from '../test/testkit'
 
 /** A relay client for tests: keeps every frame it received and can wait for the next one of a kind. */
 export class RelayClient {
@@ -31,11 +31,11 @@ export class RelayClient {
     return c
   }
 
-  /** Opens a socket to `url` and signs in as `userID` with a genuine signature. */
+  /** Opens a socket to `url` and signs in as `userID` with a genuine signature (an artisan's on a new sign-in session). */
   static async signIn(url: string, ctx: ServerContext, userID: string): Promise<RelayClient> {
     const c = await RelayClient.open(url)
     const answer = c.next('login')
-    const userSig = signUserSig(ctx.settings.signingSecret, { u: userID, a: ctx.settings.imAppId, e: ctx.now() + 3600 })
+    const userSig = imUserSig(ctx, userID)
     c.send({ t: 'login', SDKAppID: ctx.settings.imAppId, userID, userSig })
     const f = await answer
     if (!f.ok) throw new Error(`login refused: ${f.reason}`)

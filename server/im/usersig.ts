@@ -2,13 +2,15 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../core/context'
 
 /**
- * IM user signature: base64url(JSON {u: userID, a: appId, e: expiry seconds}) "." base64url(HMAC-SHA256).
- * Issued by /user/getUserSig, checked by the IM relay at sign-in.
+ * IM user signature: base64url(JSON {u: userID, a: appId, e: expiry seconds, s: session key}) "."
+ * base64url(HMAC-SHA256). Issued by /user/getUserSig, checked by the IM relay at sign-in.
  */
 export interface UserSigClaims {
   u: string
   a: number
   e: number
+  /** The key of the sign-in it was issued to: an artisan's signature ends with that session. */
+  s?: string
 }
 
 const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64url')
@@ -36,7 +38,12 @@ export function verifyUserSig(secret: string, userSig: string, userID: string, n
   return claims
 }
 
-/** A fresh signature for the signed-in artisan's IM user id, valid for the configured lifetime. */
-export function issueArtisanUserSig(ctx: ServerContext, artisanId: number): string {
-  return signUserSig(ctx.settings.signingSecret, { u: `artisan${artisanId}`, a: ctx.settings.imAppId, e: ctx.now() + ctx.settings.userSigTtlSeconds })
+/**
+ * A fresh signature for the signed-in artisan's IM user id, valid for the configured lifetime or
+ * until the session it was asked in ends, whichever comes first.
+ */
+export function issueArtisanUserSig(ctx: ServerContext, artisanId: number, sessionKey: string): string {
+  return signUserSig(ctx.settings.signingSecret, {
+    u: `artisan${artisanId}`, a: ctx.settings.imAppId, e: ctx.now() + ctx.settings.userSigTtlSeconds, s: sessionKey,
+  })
 }

@@ -23,6 +23,8 @@ import { imChat } from './095_im_chat'
 import { hallChanges } from './100_hall_changes'
 import { hallChangeLog } from './101_hall_change_log'
 import { imConversationHeads } from './110_im_conversation_heads'
+import { imGroups } from './122_im_groups'
+import { imFewerIndexes } from './123_im_fewer_indexes'
 import { push } from './120_push'
 
 export interface Migration {
@@ -49,4 +51,6 @@ export const migrations: Migration[] = [
   hallChanges, hallChangeLog,
   imConversationHeads,
   push,
+  imGroups,
+  imFewerIndexes,
 ]

@@ -1,4 +1,8 @@
-// A few worker threads that encrypt Web Push payloads; the main thread only sends.
+// A few worker threads that encrypt Web Push payloads; the main thread only sends. A fan-out asks
+// for a thousand payloads at once: they go to the workers in small batches (one message per batch,
+// not one per push), each worker holding at most two, and a worker gets the next batch as it hands
+// one back. So the first pushes are sent while the last are still being encrypted, and a worker the
+// machine runs slowly simply takes fewer batches instead of holding back a fixed share.
 import os from 'node:os'
 import { Worker } from 'node:worker_threads'
 
@@ -7,34 +11,100 @@ export interface EncryptPool {
   close(): Promise<void>
 }
 
+/** A worker's message: one payload and the subscriptions to encrypt it for. */
+export interface EncryptBatch {
+  payload: string
+  jobs: Array<{ id: number; p256dh: string; auth: string }>
+}
+
+/** A worker's answer to a batch: for each job its body or why it failed. */
+export type EncryptResults = Array<{ id: number; body?: Uint8Array; error?: string }>
+
+/** Pushes per batch: big enough that messages stay few, small enough that the first leave early. */
+export const BATCH_SIZE = 8
+const BATCHES_PER_WORKER = 2
+
+interface Job {
+  id: number
+  p256dh: string
+  auth: string
+  payload: string
+  resolve(b: Buffer): void
+  reject(e: Error): void
+}
+
+interface Slot {
+  worker: Worker
+  /** Batches given and not yet answered, by their jobs. */
+  out: Map<number, Job>[]
+}
+
 export function createEncryptPool(size = Math.max(1, Math.min(8, os.availableParallelism() - 1))): EncryptPool {
-  const waiting = new Map<number, { resolve(b: Buffer): void; reject(e: Error): void }>()
+  const queue: Job[] = []
   let next = 0
-  const workers = Array.from({ length: size }, () => {
-    const w = new Worker(new URL('./encrypt-worker.mjs', import.meta.url))
-    w.on('message', (m: { id: number; body?: Uint8Array; error?: string }) => {
-      const job = waiting.get(m.id)
-      waiting.delete(m.id)
-      if (!job) return
-      if (m.body) job.resolve(Buffer.from(m.body))
-      else job.reject(new Error(m.error ?? 'encrypt failed'))
+  let closed = false
+
+  const feed = (slot: Slot) => {
+    while (slot.out.length < BATCHES_PER_WORKER && queue.length > 0) {
+      // One payload per batch: a fan-out's jobs sit together in the queue.
+      const payload = queue[0]!.payload
+      let n = 0
+      while (n < BATCH_SIZE && n < queue.length && queue[n]!.payload === payload) n++
+      const jobs = queue.splice(0, n)
+      slot.out.push(new Map(jobs.map((j) => [j.id, j])))
+      const batch: EncryptBatch = { payload, jobs: jobs.map(({ id, p256dh, auth }) => ({ id, p256dh, auth })) }
+      slot.worker.postMessage(batch)
+    }
+  }
+  const start = (): Slot => {
+    const slot: Slot = { worker: new Worker(new URL('./encrypt-worker.mjs', import.meta.url)), out: [] }
+    slot.worker.on('message', (results: EncryptResults) => {
+      // Batches come back in the order they were given.
+      const jobs = slot.out.shift()
+      for (const r of results) {
+        const job = jobs?.get(r.id)
+        if (!job) continue
+        if (r.body) job.resolve(Buffer.from(r.body.buffer, r.body.byteOffset, r.body.byteLength))
+        else job.reject(new Error(r.error ?? 'encrypt failed'))
+      }
+      feed(slot)
+    })
+    // A worker that dies fails the pushes it held instead of leaving them waiting for ever, and is replaced.
+    slot.worker.on('error', () => undefined)
+    slot.worker.on('exit', () => {
+      for (const jobs of slot.out.splice(0)) for (const job of jobs.values()) job.reject(new Error(closed ? 'pool closed' : 'encrypt worker stopped'))
+      if (closed) return
+      const fresh = start()
+      slots[slots.indexOf(slot)] = fresh
+      feed(fresh)
     })
     // An idle pool must not keep the process alive.
-    w.unref()
-    return w
-  })
+    slot.worker.unref()
+    return slot
+  }
+  const slots = Array.from({ length: size }, start)
+  // The asks of one turn are handed out together, so that every batch is full.
+  let scheduled = false
+  const feedAll = () => {
+    scheduled = false
+    for (const slot of slots) feed(slot)
+  }
+
   return {
     encrypt(p256dh, auth, payload) {
-      const id = next++
+      if (closed) return Promise.reject(new Error('pool closed'))
       return new Promise<Buffer>((resolve, reject) => {
-        waiting.set(id, { resolve, reject })
-        workers[id % workers.length]!.postMessage({ id, p256dh, auth, payload })
+        queue.push({ id: next++, p256dh, auth, payload, resolve, reject })
+        if (!scheduled) {
+          scheduled = true
+          queueMicrotask(feedAll)
+        }
       })
     },
     async close() {
-      await Promise.all(workers.map((w) => w.terminate()))
-      for (const job of waiting.values()) job.reject(new Error('pool closed'))
-      waiting.clear()
+      closed = true
+      for (const job of queue.splice(0)) job.reject(new Error('pool closed'))
+      await Promise.all(slots.map((s) => s.worker.terminate()))
     },
   }
 }

@@ -1,16 +1,14 @@
 // Each artisan's alert choices: which kinds come, and quiet hours in the platform's zone, during
 // which only the reminder before a booked service still comes.
-import { ApiError } from '../core/envelope'
 import type { ServerContext } from '../core/context'
-import { DEFAULT_QUIET_END, DEFAULT_QUIET_START, isPushKind, PUSH_KINDS, type PushKind, type PushSettings } from '../../contract/push'
+import { DEFAULT_QUIET_END, DEFAULT_QUIET_START, PUSH_KINDS, QUIET_TIME, type PushKind, type PushSettings } from '../../contract/push'
+import type { PushSettingsEdit } from '../../contract/endpoints'
 
 /** Shanghai has kept UTC+8 all year since 1991: the platform's wall clock is a fixed offset. */
 const PLATFORM_OFFSET_SECONDS = 8 * 3600
 
-const HHMM = /^([01]\d|2[0-3]):([0-5]\d)$/
-
 const minutesOf = (hhmm: string) => {
-  const m = HHMM.exec(hhmm)
+  const m = QUIET_TIME.exec(hhmm)
   return m ? Number(m[1]) * 60 + Number(m[2]) : -1
 }
 
@@ -26,19 +24,12 @@ export function pushSettingsOf(ctx: ServerContext, artisanId: number): PushSetti
   }
 }
 
-export function updatePushSettings(ctx: ServerContext, artisanId: number, body: Record<string, unknown>): PushSettings {
+/** Changes the choices the edit names (decoded: known kinds, "HH:MM" times); the rest stay. */
+export function updatePushSettings(ctx: ServerContext, artisanId: number, edit: PushSettingsEdit): PushSettings {
   const now = pushSettingsOf(ctx, artisanId)
-  const kinds = { ...now.kinds }
-  if (body.kinds !== undefined) {
-    if (!body.kinds || typeof body.kinds !== 'object' || Array.isArray(body.kinds)) throw new ApiError('通知设置有误')
-    for (const [k, v] of Object.entries(body.kinds as Record<string, unknown>)) {
-      if (!isPushKind(k) || typeof v !== 'boolean') throw new ApiError('通知设置有误')
-      kinds[k] = v
-    }
-  }
-  const quietStart = body.quietStart === undefined ? now.quietStart : String(body.quietStart)
-  const quietEnd = body.quietEnd === undefined ? now.quietEnd : String(body.quietEnd)
-  if (minutesOf(quietStart) < 0 || minutesOf(quietEnd) < 0) throw new ApiError('免打扰时间格式应为 HH:MM')
+  const kinds = { ...now.kinds, ...edit.kinds }
+  const quietStart = edit.quietStart ?? now.quietStart
+  const quietEnd = edit.quietEnd ?? now.quietEnd
   const off = PUSH_KINDS.filter((k) => !kinds[k]).join(',')
   ctx.db
     .prepare(

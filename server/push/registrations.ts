@@ -3,6 +3,8 @@
 // posts to an address a client made up.
 import { ApiError } from '../core/envelope'
 import type { ServerContext } from '../core/context'
+import { PUSH_REGISTRATION_MALFORMED } from '../../contract/push'
+import type { PushRegistrationInput } from '../../contract/endpoints'
 
 export type RegistrationKind = 'web' | 'fcm' | 'apns'
 
@@ -26,41 +28,36 @@ const bytesOf = (b64url: string) => (B64URL.test(b64url) ? Buffer.from(b64url, '
 const hostAllowed = (host: string, allowed: readonly string[]) =>
   allowed.some((h) => (h.startsWith('*.') ? host.endsWith(h.slice(1)) : host === h))
 
-export const REFUSED_MALFORMED = '推送登记信息有误'
+export { PUSH_REGISTRATION_MALFORMED as REFUSED_MALFORMED } from '../../contract/push'
 export const REFUSED_FOREIGN = '不支持的推送服务'
 export const REFUSED_TAKEN = '该设备已登记在其他账号下，请先在该账号退出登录'
 
 type Checked = { kind: RegistrationKind; address: string; p256dh: string; auth: string }
 
-/** The registration a phone sent, checked; refusals say what was wrong. */
-export function checkRegistration(body: Record<string, unknown>, allowedHosts: readonly string[]): Checked {
-  const kind = body.kind
-  if (kind === 'web') {
-    const sub = body.subscription as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | undefined
-    const endpoint = typeof sub?.endpoint === 'string' ? sub.endpoint : ''
-    const p256dh = typeof sub?.keys?.p256dh === 'string' ? sub.keys.p256dh : ''
-    const auth = typeof sub?.keys?.auth === 'string' ? sub.keys.auth : ''
+/** The registration a phone sent (decoded: one of the kinds, texts as sent), checked; refusals say what was wrong. */
+export function checkRegistration(sent: PushRegistrationInput, allowedHosts: readonly string[]): Checked {
+  if (sent.kind === 'web') {
+    const endpoint = sent.subscription?.endpoint ?? ''
+    const p256dh = sent.subscription?.keys.p256dh ?? ''
+    const auth = sent.subscription?.keys.auth ?? ''
     let url: URL
     try {
       url = new URL(endpoint)
     } catch {
-      throw new ApiError(REFUSED_MALFORMED)
+      throw new ApiError(PUSH_REGISTRATION_MALFORMED)
     }
-    if (endpoint.length > 1024) throw new ApiError(REFUSED_MALFORMED)
+    if (endpoint.length > 1024) throw new ApiError(PUSH_REGISTRATION_MALFORMED)
     // A P-256 public key, uncompressed (65 bytes from 0x04), and a 16-byte secret.
     const key = bytesOf(p256dh)
-    if (key.length !== 65 || key[0] !== 4 || bytesOf(auth).length !== 16) throw new ApiError(REFUSED_MALFORMED)
+    if (key.length !== 65 || key[0] !== 4 || bytesOf(auth).length !== 16) throw new ApiError(PUSH_REGISTRATION_MALFORMED)
     const local = url.protocol === 'http:' && allowedHosts.includes(url.host)
     if (!(url.protocol === 'https:' || local) || !hostAllowed(url.protocol === 'https:' ? url.hostname : url.host, allowedHosts)) throw new ApiError(REFUSED_FOREIGN)
-    return { kind, address: endpoint, p256dh, auth }
+    return { kind: 'web', address: endpoint, p256dh, auth }
   }
-  if (kind === 'fcm' || kind === 'apns') {
-    const token = typeof body.token === 'string' ? body.token : ''
-    const ok = kind === 'apns' ? /^[0-9a-fA-F]{64}$/.test(token) : /^[A-Za-z0-9_:-]{32,4096}$/.test(token)
-    if (!ok) throw new ApiError(REFUSED_MALFORMED)
-    return { kind, address: token, p256dh: '', auth: '' }
-  }
-  throw new ApiError(REFUSED_MALFORMED)
+  const token = sent.token ?? ''
+  const ok = sent.kind === 'apns' ? /^[0-9a-fA-F]{64}$/.test(token) : /^[A-Za-z0-9_:-]{32,4096}$/.test(token)
+  if (!ok) throw new ApiError(PUSH_REGISTRATION_MALFORMED)
+  return { kind: sent.kind, address: token, p256dh: '', auth: '' }
 }
 
 /** Keeps the registration for the artisan; the same device again only renews it. */

@@ -28,10 +28,11 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
     }
   }
   const inFlight = new Set<Promise<unknown>>()
+  const webSender = createWebSender({ keys, subject: s.pushSubject, pool, timeoutMs: s.pushTimeoutMs, ttlSeconds: PUSH_TTL_SECONDS })
   const service: PushService = {
     publicKey: keys.publicKey,
     senders: {
-      web: createWebSender({ keys, subject: s.pushSubject, pool, timeoutMs: s.pushTimeoutMs, ttlSeconds: PUSH_TTL_SECONDS }),
+      web: webSender.send,
       fcm: s.fcmServiceAccountFile ? safely(() => fcmSender(s.fcmServiceAccountFile, s.pushTimeoutMs), 'FCM') : undefined,
       apns:
         s.apnsKeyFile && s.apnsKeyId && s.apnsTeamId
@@ -58,6 +59,8 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
   sweep.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweep)
+    // Connections first: a push still waiting on one fails now rather than at its timeout.
+    await webSender.destroy()
     await pool.close()
   })
 }

@@ -1,5 +1,12 @@
 // Web Push with VAPID: the payload encrypted for the subscription (by the pool), the VAPID header
 // signed once per push service per hour, and a POST that gives up after a few seconds.
+//
+// The POSTs go through one undici Agent: kept-alive connections, at most a few per push service, so
+// a fan-out to a thousand devices reuses a handful of sockets instead of opening a thousand (and
+// handshaking TLS a thousand times). Where a push service offers HTTP/2 (the browsers' do) each
+// connection carries many pushes at once. Plain HTTP/1.1 connections are not pipelined: a push is a
+// POST, and after a broken pipelined connection nobody could tell which pushes had arrived.
+import { Agent, request } from 'undici'
 import { getVapidHeaders } from 'web-push'
 import type { EncryptPool } from './encrypt-pool'
 import type { VapidKeys } from './vapid'
@@ -16,39 +23,65 @@ export interface WebSenderOptions {
   timeoutMs: number
   /** Seconds a push service may keep an undelivered alert. */
   ttlSeconds: number
+  /** Connections kept to one push service; further pushes wait for one of them. */
+  connectionsPerService?: number
+}
+
+export interface WebSender {
+  send(reg: Registration, payload: string): Promise<SendResult>
+  /** Drops the kept connections; pushes still on them or waiting for one end as errors. */
+  destroy(): Promise<void>
 }
 
 const VAPID_REUSE_MS = 3600_000
+export const CONNECTIONS_PER_SERVICE = 16
 
-export function createWebSender(o: WebSenderOptions): (reg: Registration, payload: string) => Promise<SendResult> {
+export function createWebSender(o: WebSenderOptions): WebSender {
+  const agent = new Agent({
+    connections: o.connectionsPerService ?? CONNECTIONS_PER_SERVICE,
+    allowH2: true,
+    keepAliveTimeout: 60_000,
+    connect: { timeout: o.timeoutMs },
+    headersTimeout: o.timeoutMs,
+    bodyTimeout: o.timeoutMs,
+  })
   const signed = new Map<string, { header: string; until: number }>()
   const vapidFor = (origin: string) => {
     const kept = signed.get(origin)
     if (kept && kept.until > Date.now()) return kept.header
-    // The token web-push signs lasts 12 hours; an hour's reuse stays well inside it.
+    // The token web-push signs lasts 12 hours; an hour's reuse stays well inside it. It is signed
+    // for one push service (its `aud`), so each service gets its own.
     const header = getVapidHeaders(origin, o.subject, o.keys.publicKey, o.keys.privateKey, 'aes128gcm').Authorization
     signed.set(origin, { header, until: Date.now() + VAPID_REUSE_MS })
     return header
   }
-  return async (reg, payload) => {
+  const send = async (reg: Registration, payload: string): Promise<SendResult> => {
+    // The whole push (its wait for a connection included) has this long.
+    const signal = AbortSignal.timeout(o.timeoutMs)
     try {
       const body = await o.pool.encrypt(reg.p256dh, reg.auth, payload)
-      const res = await fetch(reg.address, {
+      const url = new URL(reg.address)
+      const res = await request(url, {
+        dispatcher: agent,
         method: 'POST',
         headers: {
           TTL: String(o.ttlSeconds),
           Urgency: 'high',
           'Content-Encoding': 'aes128gcm',
           'Content-Type': 'application/octet-stream',
-          Authorization: vapidFor(new URL(reg.address).origin),
+          Authorization: vapidFor(url.origin),
         },
-        body: new Uint8Array(body),
-        signal: AbortSignal.timeout(o.timeoutMs),
+        body,
+        signal,
       })
-      await res.arrayBuffer().catch(() => undefined)
-      return res.status
+      // Read the answer out, or the connection cannot carry the next push.
+      await res.body.dump().catch(() => undefined)
+      return res.statusCode
     } catch (e) {
-      return (e as { name?: string })?.name === 'TimeoutError' ? 'timeout' : 'error'
+      const name = (e as { name?: string; code?: string })?.name
+      const code = (e as { code?: string })?.code
+      return name === 'TimeoutError' || signal.aborted || code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_CONNECT_TIMEOUT' ? 'timeout' : 'error'
     }
   }
+  return { send, destroy: () => agent.destroy() }
 }

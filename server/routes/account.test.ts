@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testNow } from '../test/clock'
 import { startStand, type Stand } from '../test/stand'
 import { signUserSig, verifyUserSig } from '../im/usersig'
+import { sessionKey } from '../core/auth'
 
 let s: Stand
 let me: { token: string; userId: number }
@@ -17,7 +18,7 @@ describe('getUserSig', () => {
     expect(env.code).toBe(200)
     const sig = env.data!
     const claims = verifyUserSig(s.settings.signingSecret, sig, `artisan${me.userId}`, s.clock.now)
-    expect(claims).toEqual({ u: `artisan${me.userId}`, a: 1400123456, e: s.clock.now + 600 })
+    expect(claims).toEqual({ u: `artisan${me.userId}`, a: 1400123456, e: s.clock.now + 600, s: sessionKey(me.token) })
     expect(verifyUserSig(s.settings.signingSecret, sig, `artisan${me.userId + 1}`, s.clock.now)).toBeNull()
     expect(verifyUserSig(s.settings.signingSecret, sig, `artisan${me.userId}`, s.clock.now + 600)).toBeNull()
   })

@@ -2,7 +2,6 @@ import type { Api } from '../core/router'
 import { assertSelf, authenticate, requestSessionHash, revokeRequestSession } from '../core/auth'
 import { removeSessionRegistrations } from '../push/registrations'
 import { ApiError } from '../core/envelope'
-import { text } from '../core/params'
 import { sendCaptcha } from '../account/captcha'
 import { signIn } from '../account/signin'
 import { issueArtisanUserSig } from '../im/usersig'
@@ -14,16 +13,15 @@ export function accountRoutes(api: Api): void {
   api.get(
     '/login/sendCaptcha',
     ({ p, req }) => {
-      const phone = text(p, 'phoneNumber')
-      const code = sendCaptcha(ctx, phone, req.ip)
-      return ctx.settings.demoMode && ctx.settings.demoPhones.includes(phone) ? code : null
+      const code = sendCaptcha(ctx, p.phoneNumber, req.ip)
+      return ctx.settings.demoMode && ctx.settings.demoPhones.includes(p.phoneNumber) ? code : null
     },
     { public: true },
   )
 
   api.post(
     '/login/artisanTelLogin',
-    ({ p, req }) => signIn(ctx, text(p, 'phoneNumber'), text(p, 'captcha'), text(p, 'invitationCode'), req.ip),
+    ({ p, req }) => signIn(ctx, p.phoneNumber, p.captcha, p.invitationCode, req.ip),
     { public: true },
   )
 
@@ -44,7 +42,7 @@ export function accountRoutes(api: Api): void {
     '/api/v1/user/user/check/userBindTel',
     ({ p, req }) => {
       // A stale token must not answer "login expired" here: that would push this very page again.
-      if (req.headers.token && text(p, 'userId')) {
+      if (req.headers.token && p.userId !== '') {
         let self = 0
         try {
           self = authenticate(ctx, req)
@@ -53,15 +51,13 @@ export function accountRoutes(api: Api): void {
         }
         if (self) assertSelf(p, self)
       }
-      if (!text(p, 'code')) throw new ApiError('请先授权手机号')
+      if (!p.code) throw new ApiError('请先授权手机号')
       throw new ApiError('无法验证手机号授权码，请使用验证码登录')
     },
     { public: true },
   )
 
-  api.get('/user/getUserSig', ({ p, artisanId }) => {
-    const type = text(p, 'type')
-    if (type && type !== 'artisan') throw new ApiError('不支持的用户类型')
-    return issueArtisanUserSig(ctx, artisanId)
-  })
+  // `type` can only be "artisan": the decoding refuses any other. The route is signed in, so the
+  // request names its session.
+  api.get('/user/getUserSig', ({ req, artisanId }) => issueArtisanUserSig(ctx, artisanId, requestSessionHash(req)))
 }

@@ -1,5 +1,5 @@
 import type { Api } from '../core/router'
-import { int, paging, text } from '../core/params'
+import { pageOf } from '../core/params'
 import {
   changeStatus,
   classificationTree,
@@ -19,14 +19,11 @@ export function catalogueRoutes(api: Api): void {
   const { ctx } = api
 
   api.get('/classification/addServiceClassification', ({ artisanId }) => classificationTree(ctx, artisanId))
-  api.get('/classification/listByPid', ({ p }) => projectsOf(ctx, int(p, 'pId')))
+  api.get('/classification/listByPid', ({ p }) => projectsOf(ctx, p.pId))
 
   api.get('/service/countService', ({ artisanId }) => countServices(ctx, artisanId))
-  api.get('/service/listMyService', ({ p, req, artisanId }) => {
-    const status = text(p, 'status') === '' ? null : int(p, 'status')
-    return listServices(ctx, req, artisanId, status, paging(p))
-  })
-  api.get('/service/getServiceDetail', ({ p, req, artisanId }) => itemDetail(ctx, req, ownItem(ctx, artisanId, int(p, 'id'))))
+  api.get('/service/listMyService', ({ p, req, artisanId }) => listServices(ctx, req, artisanId, p.status, pageOf(p)))
+  api.get('/service/getServiceDetail', ({ p, req, artisanId }) => itemDetail(ctx, req, ownItem(ctx, artisanId, p.id)))
 
   api.post('/service/addService', ({ p, artisanId }) => {
     publishNew(ctx, artisanId, p)
@@ -37,16 +34,16 @@ export function catalogueRoutes(api: Api): void {
     return null
   })
   api.post('/service/updateService', ({ p, artisanId }) => {
-    publishEdit(ctx, artisanId, int(p, 'id'), p)
+    publishEdit(ctx, artisanId, p.id, p)
     return null
   })
 
   api.any('/service/updateServiceStatus', ({ p, artisanId }) => {
-    changeStatus(ctx, artisanId, int(p, 'id'), int(p, 'type'))
+    changeStatus(ctx, artisanId, p.id, p.type)
     return null
   })
   api.any('/service/deleteService', ({ p, artisanId }) => {
-    deleteService(ctx, artisanId, int(p, 'id'))
+    deleteService(ctx, artisanId, p.id)
     return null
   })
 }

@@ -1,8 +1,7 @@
 import type { Api } from '../core/router'
-import { int } from '../core/params'
 import { classificationsUnder } from '../domain/classification'
 
 /** Trade categories (pId 0) and their specialties. */
 export function classificationRoutes(api: Api): void {
-  api.get('/classification/listClassification', ({ p }) => classificationsUnder(api.ctx, int(p, 'pId', 0)))
+  api.get('/classification/listClassification', ({ p }) => classificationsUnder(api.ctx, p.pId))
 }

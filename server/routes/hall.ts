@@ -1,5 +1,5 @@
 import type { Api } from '../core/router'
-import { int, num, paging } from '../core/params'
+import { pageOf } from '../core/params'
 import { hallOrders } from '../domain/hall'
 import { acceptOrder } from '../domain/orders'
 import { dayPlan, grabAdvice } from '../domain/day-advice'
@@ -9,16 +9,16 @@ export function hallRoutes(api: Api): void {
   const { ctx } = api
 
   api.get('/orders/artisan/grabOrderList', ({ p, req, artisanId }) =>
-    hallOrders(ctx, req, artisanId, { latitude: num(p, 'latitude', 0), longitude: num(p, 'longitude', 0) }, paging(p), p.sort === 'hourly' ? 'hourly' : ''),
+    hallOrders(ctx, req, artisanId, { latitude: p.latitude, longitude: p.longitude }, pageOf(p), p.sort ?? ''),
   )
 
   // Advice on the artisan's day: reads only, and never stands in the way of a take.
-  api.get('/orders/artisan/grabAdvice', ({ p, artisanId }) => grabAdvice(ctx, artisanId, int(p, 'orderId')))
+  api.get('/orders/artisan/grabAdvice', ({ p, artisanId }) => grabAdvice(ctx, artisanId, p.orderId))
 
   api.get('/orders/artisan/dayPlan', ({ artisanId }) => dayPlan(ctx, artisanId))
 
   api.get('/orders/artisan/acceptOrder', ({ p, artisanId }) => {
-    acceptOrder(ctx, artisanId, int(p, 'orderId'))
+    acceptOrder(ctx, artisanId, p.orderId)
     return null
   })
 }

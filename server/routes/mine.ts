@@ -1,5 +1,4 @@
 import type { Api } from '../core/router'
-import { text } from '../core/params'
 import { closeAccount } from '../domain/account-closing'
 import { disconnectUser } from '../im/relay'
 import { addFeedback } from '../domain/feedback'
@@ -19,7 +18,7 @@ export function mineRoutes(api: Api): void {
   )
 
   api.post('/feedback/add', ({ p, artisanId }) => {
-    addFeedback(ctx, artisanId, { type: text(p, 'type'), content: text(p, 'content'), pictureJson: text(p, 'pictureJson') })
+    addFeedback(ctx, artisanId, { type: p.type, content: p.content, pictures: p.pictureJson })
     return null
   })
 }

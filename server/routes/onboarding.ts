@@ -1,5 +1,4 @@
 import type { Api } from '../core/router'
-import { text } from '../core/params'
 import { applicationStatus, applyToJoin } from '../domain/onboarding'
 import { signEcho } from '../domain/signing'
 
@@ -7,12 +6,13 @@ import { signEcho } from '../domain/signing'
 export function onboardingRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/artisan-apply/addArtisanApply', ({ p, artisanId }) => {
-    applyToJoin(ctx, artisanId, p)
+  // Any other field the form sends is kept with the application as it came.
+  api.post('/artisan-apply/addArtisanApply', ({ p, rest, artisanId }) => {
+    applyToJoin(ctx, artisanId, p, rest)
     return null
   })
 
   api.get('/artisan-apply/getArtisanApplyStatus', ({ req, artisanId }) => applicationStatus(ctx, req, artisanId))
 
-  api.get('/artisan-apply/getSignEcho', ({ p, req, artisanId }) => signEcho(ctx, req, artisanId, text(p, 'url')))
+  api.get('/artisan-apply/getSignEcho', ({ p, req, artisanId }) => signEcho(ctx, req, artisanId, p.url))
 }

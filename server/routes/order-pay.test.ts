@@ -62,10 +62,11 @@ describe('pay per hour in the hall', () => {
     expect(far).toMatchObject({ distance: 0, travelMinutes: 0, hourlyIncome: 240 })
   })
 
-  it('an unknown sort answers the default order', async () => {
+  it('an empty sort is the default order; an unknown one is refused', async () => {
     const a = makeArtisan(s.ctx)
-    const r = await client(s.base, a.token).get<Page<HallOrder>>('/orders/artisan/grabOrderList', { pageNo: 1, pageSize: 10, artisanId: a.id, longitude: 0, latitude: 0, type: '', sort: 'price' as 'hourly' })
-    expect(r.data!.records.map((o) => o.orderId)).toEqual([ids.nearCheap, ids.noLength, ids.farDear])
+    const ask = (sort: string) => client(s.base, a.token).get<Page<HallOrder>>('/orders/artisan/grabOrderList', { pageNo: 1, pageSize: 10, artisanId: a.id, longitude: 0, latitude: 0, type: '', sort: sort as 'hourly' })
+    expect((await ask('')).data!.records.map((o) => o.orderId)).toEqual([ids.nearCheap, ids.noLength, ids.farDear])
+    expect(await ask('price')).toMatchObject({ code: 500, msg: '排序方式错误' })
   })
 })
 

@@ -1,6 +1,5 @@
 import type { Api } from '../core/router'
-import { ApiError } from '../core/envelope'
-import { int, num, paging, text } from '../core/params'
+import { pageOf } from '../core/params'
 import { arriveOrder, rescheduleOrder, startOrder } from '../domain/orders'
 import { artisanOrders, dayOrders, heldOrderDetail, orderLog } from '../domain/order-lists'
 import { artisanStatistics } from '../domain/statistics'
@@ -9,35 +8,30 @@ import { artisanStatistics } from '../domain/statistics'
 export function orderRoutes(api: Api): void {
   const { ctx } = api
 
-  api.get('/orders/artisan/list', ({ p, req, artisanId }) =>
-    artisanOrders(ctx, req, artisanId, text(p, 'status') === '' ? null : int(p, 'status'), paging(p)),
-  )
+  api.get('/orders/artisan/list', ({ p, req, artisanId }) => artisanOrders(ctx, req, artisanId, p.status, pageOf(p)))
 
   // Only today (0) and tomorrow (1) are lists; any other type answers none.
-  api.get('/orders/artisan/todayOrder', ({ p, req, artisanId }) => {
-    const type = text(p, 'type')
-    return type === '0' || type === '1' ? dayOrders(ctx, req, artisanId, Number(type)) : []
-  })
+  api.get('/orders/artisan/todayOrder', ({ p, req, artisanId }) => (p.type === null ? [] : dayOrders(ctx, req, artisanId, p.type)))
 
   api.get('/orders/artisan/detail', ({ p, req, artisanId }) =>
-    heldOrderDetail(ctx, req, artisanId, int(p, 'orderId'), { latitude: num(p, 'latitude', 0), longitude: num(p, 'longitude', 0) }),
+    heldOrderDetail(ctx, req, artisanId, p.orderId, { latitude: p.latitude ?? 0, longitude: p.longitude ?? 0 }),
   )
 
-  api.get('/order-log/getOrderLog', ({ p, artisanId }) => orderLog(ctx, artisanId, int(p, 'orderId')))
+  api.get('/order-log/getOrderLog', ({ p, artisanId }) => orderLog(ctx, artisanId, p.orderId))
 
   api.get('/orders/artisan/start', ({ p, artisanId }) => {
-    startOrder(ctx, artisanId, int(p, 'orderId'))
+    startOrder(ctx, artisanId, p.orderId)
     return null
   })
 
   api.get('/orders/artisan/arrive', ({ p, artisanId }) => {
-    arriveOrder(ctx, artisanId, int(p, 'orderId'), { longitude: num(p, 'longitude', 0), latitude: num(p, 'latitude', 0) })
+    arriveOrder(ctx, artisanId, p.orderId, { longitude: p.longitude, latitude: p.latitude })
     return null
   })
 
+  // Only the artisan moves an appointment here (`operatorType` is "artisan", or the request is refused).
   api.get('/orders/updateOrderAppointmentTime', ({ p, artisanId }) => {
-    if (text(p, 'operatorType') !== 'artisan') throw new ApiError('操作人类型错误')
-    rescheduleOrder(ctx, artisanId, int(p, 'orderId'), text(p, 'appointmentTime'))
+    rescheduleOrder(ctx, artisanId, p.orderId, p.appointmentTime)
     return null
   })
 

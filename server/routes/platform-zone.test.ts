@@ -4,7 +4,7 @@ process.env.TZ = 'UTC'
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ordersSection } from '../console/orders'
-import { nightServiceFeeCents } from '../artisan/settings'
+import { nightServiceFeeCents } from '../domain/night-fee'
 import { ensureDay } from '../domain/slots'
 import { completeAt } from '../test/ledger'
 import { client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'

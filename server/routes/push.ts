@@ -18,16 +18,16 @@ export function pushRoutes(api: Api): void {
 
   api.post('/push/register', ({ p, req, artisanId }) => {
     // The registration names no artisan: it is always the signed-in one's.
-    addRegistration(ctx, artisanId, checkRegistration(p as Record<string, unknown>, hosts), requestSessionHash(req))
+    addRegistration(ctx, artisanId, checkRegistration(p, hosts), requestSessionHash(req))
     return null
   })
 
   api.post('/push/unregister', ({ p, artisanId }) => {
-    const reg = checkRegistration(p as Record<string, unknown>, hosts)
+    const reg = checkRegistration(p, hosts)
     removeRegistration(ctx, artisanId, reg.address)
     return null
   })
 
   api.get('/push/settings', ({ artisanId }) => pushSettingsOf(ctx, artisanId))
-  api.post('/push/updateSettings', ({ p, artisanId }) => updatePushSettings(ctx, artisanId, p as Record<string, unknown>))
+  api.post('/push/updateSettings', ({ p, artisanId }) => updatePushSettings(ctx, artisanId, p))
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStand, TINY_PNG, type Stand } from '../test/stand'
 import { TINY_GIF, TINY_JPEG, TINY_WEBP } from '../test/pictures'
+import { pictureTooLarge } from '../../contract/codes'
 
 let s: Stand
 let token: string
@@ -31,7 +32,9 @@ describe('uploadFile', () => {
   it('refuses a picture over the size limit', async () => {
     const big = Buffer.concat([TINY_PNG, Buffer.alloc(64 * 1024)])
     const env = await s.upload(big, 'big.png', token)
-    expect(env).toMatchObject({ code: expect.not.stringMatching(/^200$/), msg: '文件过大' })
+    // The refusal names the limit, so the artisan knows what would go.
+    expect(env).toMatchObject({ code: expect.not.stringMatching(/^200$/), msg: pictureTooLarge(s.settings.uploadMaxBytes) })
+    expect(env.msg).toMatch(/^图片不能超过\d+(\.\d)?(KB|MB)$/)
   })
 
   it.each([

@@ -1,6 +1,7 @@
-import { UPLOAD_PATH } from '../../contract/endpoints'
+import { UPLOAD_PATH } from '../../contract/codes'
 import type { Api } from '../core/router'
 import { ApiError } from '../core/envelope'
+import { pictureTooLarge } from '../../contract/codes'
 import { uploadPicture } from '../files/pictures'
 
 /** Picture upload: one multipart file part "file"; answers the picture's address. */
@@ -16,7 +17,7 @@ export function uploadRoutes(api: Api): void {
         else if (part.type === 'file') part.file.resume()
       }
     } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('文件过大')
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(pictureTooLarge(ctx.settings.uploadMaxBytes))
       throw new ApiError('上传失败，请重试')
     }
     if (!bytes) throw new ApiError('请选择要上传的图片')

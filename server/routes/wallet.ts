@@ -1,13 +1,18 @@
 import type { Api } from '../core/router'
-import { paging, text } from '../core/params'
+import { pageOf } from '../core/params'
 import { balance, balanceDetail } from '../domain/ledger'
-import { applyWithdrawal, withdrawalRecords } from '../domain/withdrawals'
+import { applyWithdrawal, assertMayWithdraw, withdrawalRecords } from '../domain/withdrawals'
 
 /** The personal account: balances, the month's movements, withdrawal requests and their records. */
 export function walletRoutes(api: Api): void {
   const { ctx } = api
   api.get('/artisan-balance-log/get-balance', ({ artisanId }) => balance(ctx, artisanId))
-  api.get('/artisan-balance-log/get-balance-detail', ({ p, artisanId }) => balanceDetail(ctx, artisanId, text(p, 'date'), paging(p)))
-  api.post('/artisan-withdraw/apply', ({ p, artisanId }) => applyWithdrawal(ctx, artisanId, p))
-  api.get('/artisan-withdraw/records', ({ p, artisanId }) => withdrawalRecords(ctx, artisanId, text(p, 'month')))
+  api.get('/artisan-balance-log/get-balance-detail', ({ p, artisanId }) => balanceDetail(ctx, artisanId, p.date, pageOf(p)))
+  api.post(
+    '/artisan-withdraw/apply',
+    ({ p, artisanId }) =>
+      applyWithdrawal(ctx, artisanId, { cents: p.amount, accountName: p.accountName, accountNo: p.accountNo, password: p.withdrawPwd, requestKey: p.requestKey }),
+    { before: (artisanId) => assertMayWithdraw(ctx, artisanId) },
+  )
+  api.get('/artisan-withdraw/records', ({ p, artisanId }) => withdrawalRecords(ctx, artisanId, p.month))
 }

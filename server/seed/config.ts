@@ -1,5 +1,5 @@
 import type { ServerContext } from '../core/context'
-import { defaultConfigValue } from '../platform/config'
+import { defaultConfigValue } from '../domain/system-config'
 import { INCOME_NOTE, PRIVACY_POLICY, SERVICE_PHONE, USER_AGREEMENT } from './texts'
 
 /** The configured texts; an operator's later change is kept. */

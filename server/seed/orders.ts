@@ -4,7 +4,7 @@ import { newOrderNo, type OrderAction } from '../domain/orders'
 import { bookOrderIncome } from '../domain/ledger'
 import { ensureDay } from '../domain/slots'
 import { addDays, dayText, momentOf } from '../domain/time'
-import { startsAtNight } from '../artisan/settings'
+import { startsAtNight } from '../domain/night-fee'
 import { NIGHT_SERVICE_FEE_YUAN } from '../../contract/codes'
 import { demoArtisanId } from './artisans'
 

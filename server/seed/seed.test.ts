@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStand, type Stand } from '../test/stand'
 import { demoArtisanId, seed } from './index'
 import { buckets } from '../domain/ledger'
-import { conversationsOf } from '../im/store'
+import { conversationsOf } from '../im/conversations'
 
 let s: Stand
 beforeAll(async () => {

@@ -1,6 +1,8 @@
 // A push service on 127.0.0.1 for tests and the bench: it checks each request's VAPID signature,
 // decrypts the payload (RFC 8291, aes128gcm) with the subscriber's keys as a browser would, and
-// answers what the test says (201, 410, or never).
+// answers what the test says (201, 410, or never). A receipt is stamped as the request's body
+// ends, before any of the fake's own checking: a real push service only stores and forwards, the
+// decryption is the subscriber's browser's work.
 import crypto from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -14,8 +16,12 @@ export interface Subscriber {
   authSecret: Buffer
 }
 
+/** Milliseconds on the machine's monotonic clock, the same in every process (CLOCK_MONOTONIC). */
+export const monotonicMs = () => Number(process.hrtime.bigint()) / 1e6
+
 export interface Received {
   path: string
+  /** When the push's body had arrived, in `monotonicMs`. */
   at: number
   payload: unknown
   vapidOk: boolean
@@ -25,10 +31,22 @@ export interface Received {
 export interface FakePushService {
   host: string
   received: Received[]
+  /** Connections the senders have opened to this service so far. */
+  connections: number
   /** How the service answers a path: a status, or 'hang' (never answers). */
   answer: (path: string) => number | 'hang'
   subscriber(name: string): Subscriber
+  /** With `decryptLater`: decrypts and checks what arrived since the last call into `received`. */
+  settle(): void
   close(): Promise<void>
+}
+
+export interface FakePushOptions {
+  /**
+   * Keep each body and decrypt it only at `settle`: the bench's push service runs in a process of
+   * its own and must answer as fast as a real one, which never decrypts.
+   */
+  decryptLater?: boolean
 }
 
 function vapidValid(header: string | undefined, origin: string): boolean {
@@ -43,12 +61,33 @@ function vapidValid(header: string | undefined, origin: string): boolean {
 
 const xy = (raw: Buffer) => ({ x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33, 65).toString('base64url') })
 
-export async function startFakePushService(): Promise<FakePushService> {
+export async function startFakePushService(options: FakePushOptions = {}): Promise<FakePushService> {
   const subscribers = new Map<string, Subscriber>()
   const hanging: http.ServerResponse[] = []
+  // A sender signs one header per push service and reuses it: verify each distinct header once.
+  const verified = new Map<string, boolean>()
+  const vapidOk = (header: string | undefined) => {
+    const key = header ?? ''
+    let ok = verified.get(key)
+    if (ok === undefined) verified.set(key, (ok = vapidValid(header, `http://${svc.host}`)))
+    return ok
+  }
+  const arrived: Array<{ path: string; at: number; body: Buffer; authorization: string | undefined; ttl: string | undefined }> = []
+  const check = (a: (typeof arrived)[number]): Received => {
+    const sub = subscribers.get(a.path)
+    let payload: unknown = null
+    try {
+      const plain = ece.decrypt(a.body, { version: 'aes128gcm', privateKey: sub?.ecdh, authSecret: sub?.authSecret }) as Buffer
+      payload = JSON.parse(plain.toString('utf8'))
+    } catch {
+      payload = null
+    }
+    return { path: a.path, at: a.at, payload, vapidOk: vapidOk(a.authorization), ttl: a.ttl }
+  }
   const svc: FakePushService = {
     host: '',
     received: [],
+    connections: 0,
     answer: () => 201,
     subscriber(name) {
       const ecdh = crypto.createECDH('prime256v1')
@@ -63,6 +102,9 @@ export async function startFakePushService(): Promise<FakePushService> {
       subscribers.set(`/push/${name}`, s)
       return s
     },
+    settle() {
+      for (const a of arrived.splice(0)) svc.received.push(check(a))
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const r of hanging) r.destroy()
@@ -74,21 +116,16 @@ export async function startFakePushService(): Promise<FakePushService> {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
+      const at = monotonicMs()
       const path = req.url ?? ''
-      const sub = subscribers.get(path)
-      let payload: unknown = null
-      try {
-        const plain = ece.decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: sub?.ecdh, authSecret: sub?.authSecret }) as Buffer
-        payload = JSON.parse(plain.toString('utf8'))
-      } catch {
-        payload = null
-      }
-      svc.received.push({ path, at: performance.now(), payload, vapidOk: vapidValid(req.headers.authorization, `http://${svc.host}`), ttl: req.headers.ttl as string | undefined })
+      arrived.push({ path, at, body: Buffer.concat(chunks), authorization: req.headers.authorization, ttl: req.headers.ttl as string | undefined })
+      if (!options.decryptLater) svc.settle()
       const answer = svc.answer(path)
       if (answer === 'hang') return void hanging.push(res)
       res.writeHead(answer).end()
     })
   })
+  server.on('connection', () => svc.connections++)
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   svc.host = `127.0.0.1:${(server.address() as AddressInfo).port}`
   return svc

@@ -106,6 +106,8 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
       // Tests sign many artisans in from one address within a minute; the limits' own tests set them.
       codesPerClientPerHour: 1000,
       codesPerMinute: 1000,
+      // and keep many relay sockets open from it; the limit's own tests set it.
+      imSocketsPerAddress: 1000,
       ...opts.settings,
     },
   )

@@ -1,10 +1,11 @@
 // Shared by the order and onboarding route tests: their stand, and accounts, customers and uploads made directly in its database.
 import fs from 'node:fs'
 import path from 'node:path'
-import { issueToken } from '../core/auth'
+import { issueToken, sessionKey } from '../core/auth'
 import type { ServerContext } from '../core/context'
 import { newUploadName } from '../core/files'
 import { recordUpload } from '../files/quota'
+import { issueArtisanUserSig, signUserSig } from '../im/usersig'
 import type { StandOptions } from './stand'
 import { addDays, dayText, momentOf } from '../domain/time'
 import type { ApiEnvelope } from '../../contract/records'
@@ -36,6 +37,17 @@ export function makeArtisan(
     .run(`139${String(phoneSeq).padStart(8, '0')}`, `T${String(phoneSeq).padStart(5, '0')}`, o.approved === false ? 0 : 1, o.lat ?? 31.23, o.lng ?? 121.45, o.distance ?? 15, o.businessStatus ?? 0, ctx.now())
   const id = Number(info.lastInsertRowid)
   return { id, token: issueToken(ctx, id) }
+}
+
+/**
+ * A genuine IM signature for `userID`, as a phone holds one: an artisan's is issued to a sign-in
+ * session of theirs (a new one, or the one of `token`) and ends with it; a customer's has none.
+ */
+export function imUserSig(ctx: ServerContext, userID: string, token?: string): string {
+  const artisan = /^artisan(\d+)$/.exec(userID)
+  if (!artisan) return signUserSig(ctx.settings.signingSecret, { u: userID, a: ctx.settings.imAppId, e: ctx.now() + 3600 })
+  const id = Number(artisan[1])
+  return issueArtisanUserSig(ctx, id, sessionKey(token ?? issueToken(ctx, id)))
 }
 
 export function makeCustomerAndService(ctx: ServerContext): { customerId: number; serviceId: number } {

@@ -235,6 +235,64 @@ describe('PagedList failures', () => {
   })
 })
 
+describe('PagedList slow answers', () => {
+  const retryButton = (t: ReturnType<typeof host>) => t.wrapper.find('.van-list__loading .loading-line__retry')
+
+  it('offers 重试 beside 加载中... once the first page has been awaited 15 s; it asks again and the late first answer is dropped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = host()
+    await settle()
+    const first = t.last()
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect(t.wrapper.find('.van-list__loading').text()).toBe('加载中...')
+    expect(retryButton(t).exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.wrapper.find('.van-list__loading').text()).toContain('加载中...')
+    expect(retryButton(t).text()).toBe('重试')
+
+    await retryButton(t).trigger('click')
+    await flushPromises()
+    expect(t.pages()).toEqual([
+      [1, 2],
+      [1, 2],
+    ])
+    // The wait starts again with the new ask.
+    expect(retryButton(t).exists()).toBe(false)
+    await t.last().answer(page('a'))
+    await first.answer(page('stale'))
+    expect(t.shown()).toEqual(['a'])
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(retryButton(t).exists()).toBe(false)
+  })
+
+  it.each([
+    ['an answer', (a: Asked) => a.answer(page('a'))],
+    ['no answer at all', (a: Asked) => a.cut()],
+  ])('%s before 15 s ends the wait: no 重试 comes later', async (_name, end) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = host()
+    await settle()
+    await vi.advanceTimersByTimeAsync(10_000)
+    await end(t.last())
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(t.wrapper.find('.loading-line__retry').exists()).toBe(false)
+  })
+
+  it('a slow next page offers 重试 too, and asks for that same page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = host()
+    await settle()
+    await t.last().answer(page('a', 'b'))
+    await t.reachEnd()
+    await vi.advanceTimersByTimeAsync(15_000)
+    await retryButton(t).trigger('click')
+    await flushPromises()
+    expect(t.pages().at(-1)).toEqual([2, 2])
+    await t.last().answer(page('c'))
+    expect(t.shown()).toEqual(['a', 'b', 'c'])
+  })
+})
+
 describe('PagedList on a kept-alive page', () => {
   it('asks nothing while its page is hidden and sends what it was asked when the page shows again', async () => {
     const ctx = markRaw(new PageContext('/pages/test/page', {}))

@@ -1,5 +1,6 @@
 // Deployment settings. Each may be overridden at build time with a VITE_* variable;
 // the defaults point at the stand-in backend on the same origin.
+import { UPLOAD_MAX_BYTES } from '@contract/codes'
 
 const env = import.meta.env
 const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
@@ -13,6 +14,8 @@ export const config = {
   /** IM relay (WebSocket). */
   imRelayURL: (env.VITE_IM_RELAY_URL as string | undefined) || `${origin.replace(/^http/, 'ws')}/im`,
   imAppId: Number(env.VITE_IM_APP_ID || 1400000000),
+  /** The backend's upload limit: a larger picture is shrunk on the phone before it goes. */
+  uploadMaxBytes: Number(env.VITE_UPLOAD_MAX_BYTES || UPLOAD_MAX_BYTES),
   /** Request, socket, upload and download time-out. */
   requestTimeout: Number(env.VITE_REQUEST_TIMEOUT || 60000),
   /** Start-up contact of the AI-robot service; sent only when both are set. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_LONG_SIDE, MIN_LONG_SIDE, shrinkSteps, shrinkUnder, TOO_LARGE, type PictureCodec, type ShrinkStep } from './picture-shrink'
+import { UPLOAD_MAX_BYTES } from '@contract/codes'
+import { fitFile, UPLOAD_LIMIT_BYTES, MAX_LONG_SIDE, MIN_LONG_SIDE, shrinkSteps, shrinkUnder, TOO_LARGE, type PictureCodec, type ShrinkStep } from './picture-shrink'
 
 /**
  * A codec whose output size follows pixels and quality, as JPEG roughly does: `bytesPerPixel` at
@@ -67,4 +68,26 @@ describe('shrinking a picture under the upload limit', () => {
     expect(longs.at(-1)).toBe(Math.min(Math.max(w, h), MIN_LONG_SIDE))
     expect(steps.every((s) => s.width >= 1 && s.height >= 1)).toBe(true)
   })
+})
+
+describe('a picked file made to fit', () => {
+  it('a file that fits is sent as it is; one over the limit as a shrunk JPEG copy under its own address', async () => {
+    const { codec } = fakeCodec(4032, 3024, 1.2)
+    const small = { path: 'blob:small', blob: bytes(MB), name: 'a.png' }
+    expect(await fitFile(small, 5 * MB, codec)).toBe(small)
+    const out = await fitFile({ path: 'blob:big', blob: bytes(9 * MB), name: 'IMG_0001.HEIC' }, 5 * MB, codec, () => 'blob:fitted')
+    expect(out).toMatchObject({ path: 'blob:fitted', name: 'IMG_0001.jpg' })
+    expect(out!.blob!.size).toBeLessThanOrEqual(5 * MB)
+  })
+
+  it.each([
+    ['cannot be brought under the limit', { measure: async () => ({ width: 4000, height: 4000 }), encode: async () => bytes(9 * MB) }],
+    ['is no picture at all', { measure: () => Promise.reject(new Error('not a picture')), encode: async () => bytes(1) }],
+  ])('a file that %s gives nothing to send', async (_case, codec: PictureCodec) => {
+    expect(await fitFile({ path: 'blob:x', blob: bytes(9 * MB) }, 5 * MB, codec)).toBeNull()
+  })
+})
+
+it('the default limit is the backend\'s own', () => {
+  expect(UPLOAD_LIMIT_BYTES).toBe(UPLOAD_MAX_BYTES)
 })

@@ -3,6 +3,8 @@
 // pure and apart from the codec, so every picker (the shell's camera, a browser's file input)
 // can follow the same one with its own way of decoding and encoding.
 
+import type { LocalFile } from './types'
+
 /** The stand's default largest upload (`UPLOAD_MAX_BYTES`). */
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -61,20 +63,57 @@ export async function shrinkUnder(picture: Blob, limit: number, codec: PictureCo
   throw { errMsg: TOO_LARGE }
 }
 
-/** The codec of a web view or browser: decode with `createImageBitmap`, encode on a canvas. */
+/**
+ * A picked picture made to fit the limit: the file itself when it fits, else a shrunk copy (named
+ * as the JPEG it now is); null when it cannot be read or brought under the limit.
+ */
+export async function fitFile(
+  file: LocalFile,
+  limit: number,
+  codec: PictureCodec,
+  address: (picture: Blob) => string = (picture) => URL.createObjectURL(picture),
+): Promise<LocalFile | null> {
+  let picture: Blob
+  try {
+    picture = file.blob ?? (await (await fetch(file.path)).blob())
+  } catch {
+    return null
+  }
+  if (picture.size <= limit) return file.blob ? file : { ...file, blob: picture }
+  let out: Blob
+  try {
+    out = await shrinkUnder(picture, limit, codec)
+  } catch {
+    return null
+  }
+  const base = (file.name ?? '').replace(/\.[^./\\]*$/, '') || 'picture'
+  return { path: address(out), blob: out, name: `${base}.jpg` }
+}
+
+/**
+ * The codec of a web view or browser: decode with `createImageBitmap`, encode on a canvas. Both
+ * read the picture upright, as the camera's orientation tag says (its sizes are the upright ones,
+ * and the copy carries no tag to turn it again), and draw it on white (a transparent PNG would turn
+ * black in a JPEG).
+ */
 export const canvasCodec: PictureCodec = {
   async measure(picture) {
-    const bitmap = await createImageBitmap(picture)
+    const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' })
     const size = { width: bitmap.width, height: bitmap.height }
     bitmap.close()
     return size
   },
   async encode(picture, step) {
-    const bitmap = await createImageBitmap(picture, { resizeWidth: step.width, resizeHeight: step.height, resizeQuality: 'high' })
+    const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image', resizeWidth: step.width, resizeHeight: step.height, resizeQuality: 'high' })
     const canvas = document.createElement('canvas')
     canvas.width = step.width
     canvas.height = step.height
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0)
+    const context = canvas.getContext('2d')
+    if (context) {
+      context.fillStyle = '#fff'
+      context.fillRect(0, 0, step.width, step.height)
+      context.drawImage(bitmap, 0, 0)
+    }
     bitmap.close()
     return new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((blob) => (blob ? resolve(blob) : reject({ errMsg: 'chooseImage:fail encode' })), 'image/jpeg', step.quality),

@@ -44,6 +44,8 @@ export interface UploadRequest {
   name: string
   header: Record<string, string>
   timeout: number
+  /** Called as the body goes out: bytes sent so far of the whole body. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadResponse {
@@ -134,6 +136,12 @@ export interface Device {
   makePhoneCall(phoneNumber: string): void
   /** Puts the text on the clipboard and shows the platform's own confirmation. */
   setClipboard(text: string): Promise<void>
+  /**
+   * The picture made to fit `maxBytes` for an upload: the file itself when it fits, else a copy
+   * shrunk on the phone (upright as the camera meant it, re-encoded, scaled down as far as needed;
+   * the rule is picture-fit.ts); null when it cannot be brought under the limit.
+   */
+  fitPicture(file: LocalFile, maxBytes: number): Promise<LocalFile | null>
   /** Album or camera picker. */
   chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<LocalFile[]>
   previewImage(urls: string[], current: number): void

@@ -6,6 +6,8 @@ import { addressFor, noticeFor, windowFor } from './push'
 
 /** Replaced at build time by the JSON list of shell files (the page, entry chunk and styles, icons). */
 const PRECACHE: string[] = JSON.parse('__QM_PRECACHE__') as string[]
+/** Replaced at build time by the JSON list of every other built file: the other screens' chunks and styles, the rest of the icon font. */
+const LATER: string[] = JSON.parse('__QM_LATER__') as string[]
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void
@@ -46,7 +48,7 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope
-const CACHE = `qm-shell-${hash(PRECACHE.join('\n'))}`
+const CACHE = `qm-shell-${hash([...PRECACHE, ...LATER].join('\n'))}`
 
 /** A short, stable name for a list of files: the cache changes exactly when the shell does. */
 function hash(text: string): string {
@@ -78,8 +80,41 @@ scope.addEventListener('activate', (e) => {
 // browser's own cache), so that first screen opens without network too.
 scope.addEventListener('message', (e) => {
   const urls = keptUrls(e.data, scope.location.origin)
-  if (urls.length) e.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(urls)).catch(() => undefined))
+  if (!urls.length) return
+  e.waitUntil(
+    caches.open(CACHE).then(async (cache) => {
+      await cache.addAll(urls).catch(() => undefined)
+      await keepTheRest(cache)
+    }),
+  )
 })
+
+/**
+ * How long after the page's list the other screens' files start: a phone opening the app is busy
+ * with its first screen for a few seconds, and a worker fetching and storing a megabyte meanwhile
+ * takes the CPU from it (the home tab's blocking time doubled).
+ */
+const REST_AFTER_MS = 10_000
+
+/**
+ * The other screens' files, once the first screen is in: one at a time and at low priority, so they
+ * never compete with what the artisan is doing, and only those not kept yet (every page load asks,
+ * so a fill cut short by a lost network goes on next time). A phone that asks to save data is left
+ * alone: its screens are kept as they are opened.
+ */
+async function keepTheRest(cache: Cache): Promise<void> {
+  if ((navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData) return
+  await new Promise((resolve) => setTimeout(resolve, REST_AFTER_MS))
+  for (const url of LATER) {
+    if (await cache.match(url)) continue
+    try {
+      const res = await fetch(url, { priority: 'low' } as RequestInit)
+      if (res.ok) await cache.put(url, res)
+    } catch {
+      return // no network: the next page load goes on
+    }
+  }
+}
 
 /** The network's answer, kept for next time when it is a good one; the kept copy when none came. */
 async function networkFirst(req: Request, key: string): Promise<Response> {

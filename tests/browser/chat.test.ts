@@ -14,8 +14,8 @@ describeInBrowser('chat between the console’s customer and the artisan', () =>
     const day = (n: number) => dayStart(s.clock.now, n) * 1000
     const couponName = `聊天专享券${s.clock.now % 10000}`
     const coupon = addCouponByArtisan(s.ctx, artisan, {
-      couponName, couponPrice: '15', couponUseThresholdPrice: '100', couponEffectiveTime: day(0), couponExpirationTime: day(30),
-      couponCount: '10', limitNumber: '1', promotionMethods: 1,
+      couponName, couponPrice: 1500, couponUseThresholdPrice: 10000, couponEffectiveTime: day(0) / 1000, couponExpirationTime: day(30) / 1000,
+      couponCount: 10, limitNumber: 1, promotionMethods: 1,
     })
 
     // the customer writes first, from the console

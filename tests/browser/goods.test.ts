@@ -1,4 +1,7 @@
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { addDays, dayText } from '../../server/domain/time'
@@ -150,6 +153,56 @@ describeInBrowser('the service catalogue', () => {
     await page.locator('.kesta-goods__submit', { hasText: '取消报名' }).tap()
     await page.getByText('取消成功').waitFor()
     expect(enrolled()).toEqual([])
+    await context.close()
+  })
+
+  it('a phone photo over the upload limit is shrunk on the phone, upright, and goes up with its percentage on the tile', async () => {
+    const { stand, browser } = live
+    const limit = stand.settings.uploadMaxBytes
+    // A camera's photo: stored sideways with the tag that turns it upright, and noisy enough to be far over the limit.
+    const photo = path.join(os.tmpdir(), `qm-photo-${process.pid}.jpg`)
+    await sharp({ create: { width: 3200, height: 2400, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
+      .jpeg({ quality: 98 })
+      .withMetadata({ orientation: 6 })
+      .toFile(photo)
+    expect(fs.statSync(photo).size).toBeGreaterThan(limit)
+
+    const id = stand.ctx.db
+      .prepare('SELECT id FROM services WHERE artisan_id = (SELECT id FROM artisans WHERE phone = ?) AND deleted_at IS NULL ORDER BY id LIMIT 1')
+      .pluck()
+      .get(stand.settings.demoPhone) as number
+    const { page, context } = await signedInPhone(browser, stand, stand.settings.demoPhone, `/pages/goods/add?id=${id}`)
+    const form = top(page)
+    const gallery = form.locator('.goods-add__gallery')
+    await gallery.locator('.picture-grid__item img').first().waitFor()
+    const before = await gallery.locator('.picture-grid__item img').count()
+
+    // A slow line, so that the upload is seen going out.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 2 * 1024 * 1024 })
+    const percentages = new Set<string>()
+    const watch = setInterval(() => {
+      void gallery
+        .locator('.picture-grid__pending')
+        .allTextContents()
+        .then((texts) => texts.forEach((t) => /^\d+%$/.test(t.trim()) && percentages.add(t.trim())))
+        .catch(() => undefined)
+    }, 100)
+    await pick(page, gallery.locator('.picture-grid__add'), [photo])
+    await expect.poll(() => gallery.locator('.picture-grid__item img').count(), { timeout: 30_000 }).toBe(before + 1)
+    clearInterval(watch)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    expect([...percentages].some((p) => Number(p.slice(0, -1)) > 0 && Number(p.slice(0, -1)) < 100), [...percentages].join(' ')).toBe(true)
+
+    const address = await gallery.locator('.picture-grid__item img').last().getAttribute('src')
+    const stored = path.join(stand.ctx.uploadDir, path.basename(new URL(address!).pathname))
+    const meta = await sharp(stored).metadata()
+    expect(fs.statSync(stored).size).toBeLessThanOrEqual(limit)
+    // Upright: the sideways 3200 × 2400 is now taller than wide, with no tag left to turn it again.
+    expect(meta.height!).toBeGreaterThan(meta.width!)
+    expect(meta.orientation ?? 1).toBe(1)
+    expect(['webp', 'jpeg']).toContain(meta.format)
+    fs.rmSync(photo, { force: true })
     await context.close()
   })
 })

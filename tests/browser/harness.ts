@@ -85,16 +85,22 @@ const PHONE: BrowserContextOptions = {
   permissions: ['geolocation'],
 }
 
+/** A screen size other than PHONE's (the narrowest phones are 320 px wide). */
+export interface PhoneSize {
+  width: number
+  height: number
+}
+
 /** A phone (see PHONE) whose clock shows the stand's time and runs on from there. */
-async function newPhone(browser: Browser, stand: Stand): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, timezoneId: stand.settings.platformTz })
+async function newPhone(browser: Browser, stand: Stand, size?: PhoneSize): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, timezoneId: stand.settings.platformTz, ...(size ? { viewport: size } : {}) })
   await context.clock.install({ time: stand.clock.now * 1000 })
   return context
 }
 
 /** A phone on the app's start page. */
-export async function phone(browser: Browser, stand: Stand): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, stand)
+export async function phone(browser: Browser, stand: Stand, size?: PhoneSize): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser, stand, size)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   await page.goto(stand.base)
@@ -105,10 +111,16 @@ export async function phone(browser: Browser, stand: Stand): Promise<{ context: 
  * A phone on which the artisan with this number is already signed in (for journeys that are
  * not about signing in; the code request allows one text per number a minute).
  */
-export async function signedInPhone(browser: Browser, stand: Stand, phoneNumber: string, route = ''): Promise<{ context: BrowserContext; page: Page }> {
+export async function signedInPhone(
+  browser: Browser,
+  stand: Stand,
+  phoneNumber: string,
+  route = '',
+  size?: PhoneSize,
+): Promise<{ context: BrowserContext; page: Page }> {
   const id = stand.ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(phoneNumber) as number
   const token = issueToken(stand.ctx, id)
-  const context = await newPhone(browser, stand)
+  const context = await newPhone(browser, stand, size)
   await context.addInitScript(
     ([t, u]) => {
       if (!localStorage.getItem('qm:token')) {
@@ -151,6 +163,32 @@ export async function showOrderTab(page: Page, label: string, status: '' | numbe
     return times.length ? all.slice(0, times.length) : all
   }
   await expect.poll(shown, { timeout: 5000 }).toEqual(times)
+}
+
+/**
+ * The area that takes a control's taps, measured as a finger would find it: from the middle of the
+ * control, one pixel at a time left, right, up and down, as far as `elementFromPoint` still lands on
+ * the control or inside it (so an invisible extension counts, and a neighbour or a bar lying over it
+ * does not). The control is first scrolled to the middle of the screen.
+ */
+export async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((el) => {
+    el.scrollIntoView({ block: 'center', inline: 'center' })
+    const r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    const lands = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (hit === el || el.contains(hit))
+    }
+    const reach = (dx: number, dy: number) => {
+      let n = 0
+      while (n < 200 && lands(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+      return n
+    }
+    if (!lands(cx, cy)) return { width: 0, height: 0 }
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
 }
 
 /** The page on top of the stack (others stay mounted but hidden). */

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describeInBrowser, signedInPhone, top, useStandAndBrowser } from './harness'
@@ -13,6 +14,42 @@ async function workerInCharge(page: Page) {
     return false
   })
 }
+
+/** Waits until the worker has kept every built file: the screens not yet opened too. */
+async function everyScreenKept(page: Page) {
+  const files = fs
+    .readdirSync('dist/assets')
+    .filter((f) => /\.(js|css|woff2)$/.test(f))
+    .map((f) => `/assets/${f}`)
+  const missing = () =>
+    page.evaluate(async (urls) => {
+      const gone: string[] = []
+      for (const url of urls) if (!(await caches.match(url))) gone.push(url)
+      return gone
+    }, files)
+  // The worker starts on them some seconds after the first screen (src/sw/worker.ts, REST_AFTER_MS).
+  await expect.poll(missing, { timeout: 45_000 }).toEqual([])
+}
+
+/**
+ * Controls that lie, even in part, under the no-network strip: those of the bars fixed on the screen
+ * (which never move out from under it), or with `all`, every control (at the end of a page, where
+ * the last rows come to rest; above that the rows pass under the bottom bars as they scroll).
+ */
+const controlsUnderStrip = (page: Page, all: boolean) =>
+  page.evaluate((all) => {
+    const strip = document.querySelector('.qm-offline')!.getBoundingClientRect()
+    const controls = 'button, a[href], input, textarea, [role="button"], [role="switch"], .van-tab, .van-tabbar-item, .van-radio, .van-checkbox, .van-cell--clickable, .picture-grid__add'
+    const inFixedBar = (el: HTMLElement | null): boolean => !!el && (getComputedStyle(el).position === 'fixed' || inFixedBar(el.parentElement))
+    return Array.from(document.querySelectorAll<HTMLElement>(controls))
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        if (!r.width || !r.height || !el.checkVisibility() || el.closest('.qm-offline')) return false
+        const under = r.bottom > strip.top + 0.5 && r.top < strip.bottom - 0.5 && r.right > strip.left && r.left < strip.right
+        return under && (all || inFixedBar(el))
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${el.textContent?.trim().slice(0, 12) ?? ''}"`)
+  }, all)
 
 /** Goes offline, taps the button that sends the form, and waits until the request failed for lack of network. */
 async function sendOffline(page: Page, context: BrowserContext, button: string, path: RegExp) {
@@ -71,6 +108,36 @@ describeInBrowser('installed and offline', () => {
     await expect.poll(() => banner(page).count()).toBe(0)
     await page.reload()
     await expect.poll(async () => (await home.locator('.home__name').textContent())?.trim()).not.toBe('')
+    await context.close()
+  })
+
+  it('without network a link opens its screen, never opened before, with the strip over no control and no unhandled rejection', async () => {
+    const { page: first, context } = await signedInPhone(live.browser, live.stand, live.stand.settings.demoPhone)
+    await first.locator('.qm-page[data-route="/pages/index/index"] .home__name').waitFor()
+    await workerInCharge(first)
+    await everyScreenKept(first)
+    await first.close()
+
+    await context.setOffline(true)
+    const errors: string[] = []
+    for (const route of ['/pages/goods/add?cate_ids=0,0,0', '/pages/goods/list', '/pages/index/index']) {
+      // A page of its own for each link, as a tap on a link or a reload opens it.
+      const page = await context.newPage()
+      page.on('pageerror', (e) => errors.push(`${route}: ${e.message}`))
+      await page.goto(`${live.stand.base}/#${route}`)
+      const screen = page.locator(`.qm-page[data-route="${route.split('?')[0]}"]`)
+      await screen.waitFor()
+      await banner(page).getByText(OFFLINE).waitFor()
+      // The screen may still be coming in (the tab bar follows the first render): ask until it stands.
+      await expect.poll(() => controlsUnderStrip(page, false), { message: `${route}: the bars` }).toEqual([])
+      const atTheEnd = async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+        return controlsUnderStrip(page, true)
+      }
+      await expect.poll(atTheEnd, { message: `${route}: the end of the page` }).toEqual([])
+      await page.close()
+    }
+    expect(errors).toEqual([])
     await context.close()
   })
 

@@ -164,6 +164,37 @@ describe('upload', () => {
     expect(p.ui.toasts).toEqual([])
   })
 
+  it('sends the picture made to fit the limit, not the one picked', async () => {
+    const p = testPlatform()
+    const shrunk = { path: 'blob:shrunk', name: 'IMG_1.jpg' }
+    p.device.fit = async () => shrunk
+    await upload({ path: 'blob:big', name: 'IMG_1.HEIC' })
+    expect(p.device.of('fitPicture').map((c) => c.args)).toEqual([[{ path: 'blob:big', name: 'IMG_1.HEIC' }, config.uploadMaxBytes]])
+    expect(p.http.uploads.map((u) => u.file)).toEqual([shrunk])
+  })
+
+  it.each([
+    ['cannot be brought under the limit', () => Promise.resolve(null)],
+    ['cannot be read at all', () => Promise.reject(new Error('decode failed'))],
+  ])('a picture that %s is refused on the phone with the limit named, and nothing is sent', async (_case, fit) => {
+    const p = testPlatform()
+    p.device.fit = fit
+    expect(await upload(file)).toEqual({})
+    expect(p.http.uploads).toEqual([])
+    expect(toastTexts()).toEqual(['图片不能超过5MB'])
+  })
+
+  it('reports the share sent in whole percent as the body goes out', async () => {
+    const p = testPlatform()
+    p.http.replyUpload((req) => {
+      for (const sent of [0, 333, 1000, 1200]) req.onProgress?.(sent, 1000)
+      return { statusCode: 200, data: JSON.stringify({ code: 200, data: 'https://f/2.png' }) }
+    })
+    const seen: number[] = []
+    expect(await upload(file, { onProgress: (n) => seen.push(n) })).toEqual({ data: 'https://f/2.png' })
+    expect(seen).toEqual([0, 33, 100, 100])
+  })
+
   it('a refusal without address says why', async () => {
     const p = testPlatform()
     p.http.replyUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 500, msg: '只能上传图片', data: null }) }))

@@ -4,9 +4,10 @@ import { navigator, platform } from '@/platform'
 import { debugLog, registerSecret } from '@/platform/log'
 import type { HttpMethod, LocalFile } from '@/platform/types'
 import type { ApiEnvelope } from '@contract/records'
-import { LOGIN_GONE_CODES } from '@contract/codes'
+import { LOGIN_GONE_CODES, pictureTooLarge } from '@contract/codes'
 import { isSecretDataPath } from '@contract/secrets'
-import { UPLOAD_PATH, type DataOf, type FormPath, type GetPath, type ParamsOf, type PostPath } from '@contract/endpoints'
+import type { DataOf, FormPath, GetPath, ParamsOf, PostPath } from '@contract/endpoints'
+import { UPLOAD_PATH } from '@contract/codes'
 
 export type Params = Record<string, unknown>
 
@@ -136,13 +137,37 @@ export interface UploadAnswer {
   errMsg?: string
 }
 
-/** Uploads one picture as multipart part "file". Never rejects. */
-export async function upload(file: LocalFile): Promise<UploadAnswer> {
+export interface UploadOptions {
+  /** The share of the picture sent so far, in whole percent (0 to 100), as it goes out. */
+  onProgress?: (percent: number) => void
+}
+
+/** Whole percent of `sent` of `total`, never past 100. */
+export const percentOf = (sent: number, total: number): number => (total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0)
+
+/**
+ * Uploads one picture as multipart part "file". A picture over the backend's limit is shrunk on
+ * the phone first; one that cannot be brought under it is refused here, naming the limit. Never
+ * rejects.
+ */
+export async function upload(file: LocalFile, { onProgress }: UploadOptions = {}): Promise<UploadAnswer> {
   const url = `${config.baseURL}${UPLOAD_PATH}`
-  debugLog('upload', { url, file: file.name ?? file.path })
+  const limit = config.uploadMaxBytes
+  let fitted: LocalFile | null
+  try {
+    fitted = await platform().device.fitPicture(file, limit)
+  } catch {
+    fitted = null
+  }
+  if (!fitted) {
+    toast(pictureTooLarge(limit), true)
+    return {}
+  }
+  debugLog('upload', { url, file: fitted.name ?? fitted.path, shrunk: fitted !== file })
+  const progress = onProgress && ((sent: number, total: number) => onProgress(percentOf(sent, total)))
   let res
   try {
-    res = await platform().http.upload({ url, file, name: 'file', header: { type: '1', token: token() }, timeout: config.requestTimeout })
+    res = await platform().http.upload({ url, file: fitted, name: 'file', header: { type: '1', token: token() }, timeout: config.requestTimeout, onProgress: progress })
   } catch (failure) {
     debugLog('upload:fail', { url })
     return (failure && typeof failure === 'object' ? { ...(failure as object) } : { errMsg: 'uploadFile:fail' }) as UploadAnswer

@@ -152,6 +152,40 @@ describe('publishing form: pictures', () => {
     expect(page.wrapper.findAll('.goods-add__gallery .picture-grid__pending')).toHaveLength(0)
   })
 
+  it('each waiting tile shows the share of its own upload sent so far, until its picture takes its place', async () => {
+    const { p, page } = await open({ cate_ids: '0,0,0' })
+    const sending: Array<{ progress: (sent: number, total: number) => void; answer: (address: string) => void }> = []
+    p.http.replyUpload(
+      (req) =>
+        new Promise((resolve) =>
+          sending.push({ progress: req.onProgress!, answer: (a) => resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: a }) }) }),
+        ),
+    )
+    p.device.images = () => Promise.resolve([{ path: 'blob:a' }, { path: 'blob:b' }])
+    await tapButton(page, '.goods-add__gallery .picture-grid__add')
+    const tiles = () => page.wrapper.findAll('.goods-add__gallery .picture-grid__pending').map((t) => t.text())
+    expect(tiles()).toEqual(['上传中', '上传中'])
+    sending[0]!.progress(400_000, 1_000_000)
+    sending[1]!.progress(1_000_000, 1_000_000)
+    await flushPromises()
+    expect(tiles()).toEqual(['40%', '100%'])
+    sending[1]!.answer('https://f/b.png')
+    await flushPromises()
+    expect(tiles()).toEqual(['40%'])
+    expect(thumbs(page, '.goods-add__gallery')).toEqual(['https://f/b.png'])
+  })
+
+  it('a picture that cannot be made to fit the limit is refused with the limit named; the pictures there stay', async () => {
+    const { p, page } = await open({ id: '9' })
+    p.device.fit = async (file) => (file.path === 'blob:huge' ? null : file)
+    p.device.images = () => Promise.resolve([{ path: 'blob:huge' }])
+    await tapButton(page, '.goods-add__gallery .picture-grid__add')
+    expect(toastTexts()).toEqual(['图片不能超过5MB'])
+    expect(p.http.uploads).toEqual([])
+    expect(page.wrapper.findAll('.goods-add__gallery .picture-grid__pending')).toHaveLength(0)
+    expect(thumbs(page, '.goods-add__gallery')).toEqual(['https://f/1.png', 'https://f/2.png'])
+  })
+
   it('takes no more than 9 gallery pictures', async () => {
     const { p, page } = await open({ id: '9' })
     p.http.replyUpload((req) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: `https://f/${req.file.path}.png` }) }))
@@ -182,6 +216,22 @@ describe('publishing form: pictures', () => {
 })
 
 describe('publishing form: pickers', () => {
+  it.each([
+    ['详情介绍', '.goods-add__details', '/pages/editor'],
+    ['项目组合', '.goods-add__project', '/pages/goods/project?pid=10101'],
+  ])('%s ends with its own 去填写 after the field and its arrow, which opens its page once', async (_label, row, route) => {
+    const { p, page } = await open({ id: '9' })
+    const cell = page.wrapper.find(row)
+    const parts = ['van-cell__value', 'van-cell__right-icon', 'goods-add__fill']
+    const order = [...cell.element.children].map((c) => parts.find((name) => c.classList.contains(name)))
+    expect(order.slice(-3)).toEqual(parts)
+    const control = cell.find('.goods-add__fill')
+    expect(control.text()).toBe('去填写')
+    await control.trigger('click')
+    await flushPromises()
+    expect(p.nav.ops.filter((o) => o.op === 'navigateTo').map((o) => o.arg)).toEqual([route])
+  })
+
   it('去填写 keeps the description for the editor and opens it; saveEditor brings the text back', async () => {
     const { p, page } = await open({ id: '9' })
     await tapButton(page, '.goods-add__details')

@@ -267,6 +267,31 @@ describe('application form: pictures and signing', () => {
     expect(shown()).toEqual(['https://f/u1.png', 'https://f/u4.png'])
   })
 
+  it.each([
+    ['the certificate grid', '.join__health .van-uploader__upload', '.join__health .van-uploader__mask-message'],
+    ['a picture box', '.join__front', '.join__front .picture-box__busy'],
+  ])('%s shows the share of the picture sent so far while it goes up', async (_case, control, label) => {
+    const p = testPlatform()
+    let progress!: (sent: number, total: number) => void
+    let answer!: () => void
+    p.http.replyUpload(
+      (req) =>
+        new Promise((resolve) => {
+          progress = req.onProgress!
+          answer = () => resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: 'https://f/new.png' }) })
+        }),
+    )
+    const page = await openJoin()
+    await click(page, control)
+    expect(page.wrapper.find(label).text()).toBe('上传中')
+    progress(250, 1000)
+    await flushPromises()
+    expect(page.wrapper.find(label).text()).toBe('25%')
+    answer()
+    await flushPromises()
+    expect(page.wrapper.find(label).exists()).toBe(false)
+  })
+
   it('signing twice keeps the last contract; an event without a waiting tap changes nothing', async () => {
     const p = testPlatform()
     p.http.reply('/artisan-apply/addArtisanApply', ok(null))

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
 import type { MountedPage } from '@/test/harness'
@@ -72,6 +72,26 @@ describe('order detail: what it shows', () => {
     await flushPromises()
     expect(page.wrapper.find('.od-loading').exists()).toBe(false)
     expect(text(page, '.od-duration')).toBe('服务时长：90分钟')
+  })
+
+  it('a detail still missing after 15 s offers 重试 beside 加载中...; it asks again and shows the answer that comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const p = signIn()
+    const held: Array<(res: ReturnType<typeof ok>) => void> = []
+    p.http.reply(DETAIL, () => new Promise((r) => held.push(r)))
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect(page.wrapper.find('.od-loading .loading-line__retry').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.wrapper.find('.od-loading').text()).toBe('加载中...重试')
+    await tap(page, '.od-loading .loading-line__retry')
+    expect(p.http.to(DETAIL)).toHaveLength(2)
+    expect(page.wrapper.find('.od-loading .loading-line__retry').exists()).toBe(false)
+    held[1]!(ok(order()))
+    // The first ask's late answer is not the screen's any more.
+    held[0]!(ok(order({ serviceTitle: '旧的' })))
+    await flushPromises()
+    expect(text(page, '.od-service__title')).toBe('上门美甲')
   })
 
   it.each([

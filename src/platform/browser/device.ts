@@ -9,6 +9,7 @@ import PlacePicker from './device-ui/PlacePicker.vue'
 import PlaceView from './device-ui/PlaceView.vue'
 import PaySheet from './device-ui/PaySheet.vue'
 import { vibrate } from './vibrate'
+import { canvasCodec, fitFile } from '../picture-shrink'
 
 /** Sheets unmount on their `closed` event; this covers a leave transition that never reports. */
 const UNMOUNT_FALLBACK_MS = 1000
@@ -239,6 +240,7 @@ export function createBrowserDevice(): Device {
     openLocation,
     makePhoneCall,
     setClipboard,
+    fitPicture: (file, maxBytes) => fitFile(file, maxBytes, canvasCodec),
     chooseImage,
     previewImage,
     requestPayment,

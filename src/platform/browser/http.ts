@@ -38,20 +38,36 @@ export function createBrowserHttp(): Http {
         'request',
       )
     },
-    upload(req: UploadRequest): Promise<UploadResponse> {
-      return withTimeout(
-        req.timeout,
-        async (signal) => {
-          const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
-          const form = new FormData()
-          form.append(req.name, blob, req.file.name || fileNameFor(blob))
-          const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
-          return { statusCode: res.status, data: await res.text() }
-        },
-        'uploadFile',
-      )
-    },
+    upload: uploadWithProgress,
   }
+}
+
+/**
+ * Multipart upload over XMLHttpRequest, which (unlike fetch) reports how much of the body has gone
+ * out. Answers every status; rejects only when no answer came, as `request` does.
+ */
+async function uploadWithProgress(req: UploadRequest): Promise<UploadResponse> {
+  let blob: Blob
+  try {
+    blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
+  } catch (e) {
+    throw { errMsg: `uploadFile:fail ${(e as Error)?.message ?? ''}`.trim() }
+  }
+  const form = new FormData()
+  form.append(req.name, blob, req.file.name || fileNameFor(blob))
+  return new Promise<UploadResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    xhr.timeout = req.timeout
+    for (const [k, v] of Object.entries(req.header)) xhr.setRequestHeader(k, v)
+    const progress = req.onProgress
+    if (progress) xhr.upload.addEventListener('progress', (e) => progress(e.loaded, e.lengthComputable ? e.total : blob.size))
+    xhr.addEventListener('load', () => resolve({ statusCode: xhr.status, data: xhr.responseText }))
+    xhr.addEventListener('timeout', () => reject({ errMsg: 'uploadFile:fail timeout' }))
+    xhr.addEventListener('error', () => reject({ errMsg: 'uploadFile:fail' }))
+    xhr.addEventListener('abort', () => reject({ errMsg: 'uploadFile:fail abort' }))
+    xhr.send(form)
+  })
 }
 
 function fileNameFor(blob: Blob): string {

@@ -23,6 +23,8 @@ export function lazyDevice(load: Load): Device {
     openLocation: (at) => fire((d) => d.openLocation(at)),
     makePhoneCall: (phoneNumber) => fire((d) => d.makePhoneCall(phoneNumber)),
     setClipboard: (text) => device().then((d) => d.setClipboard(text)),
+    // A picture that fits already needs none of the device module (a drawn signature, most photos).
+    fitPicture: (file, maxBytes) => (file.blob && file.blob.size <= maxBytes ? Promise.resolve(file) : device().then((d) => d.fitPicture(file, maxBytes))),
     chooseImage: (opts) => device().then((d) => d.chooseImage(opts)),
     previewImage: (urls, current) => fire((d) => d.previewImage(urls, current)),
     requestPayment: (opts) => device().then((d) => d.requestPayment(opts)),

@@ -1,10 +1,15 @@
-// The network's state on this phone, shown as a banner while it is gone. Forms keep what was
-// typed: a request without an answer only rejects, and the banner says why nothing went out.
+// The network's state on this phone, shown as a strip along the bottom edge while it is gone.
+// Forms keep what was typed: a request without an answer only rejects, and the strip says why
+// nothing went out. The strip takes room of its own: while it shows, `--qm-offline-inset` on the
+// root is its height, and every bar fixed along the bottom stands on it (theme.css), so it never
+// lies over a control.
 
 export const OFFLINE_TEXT = '网络不可用'
 const HINT = '已填写的内容会保留'
+/** The strip's height above the phone's safe area. */
+export const OFFLINE_STRIP_PX = 34
 
-/** Shows the banner while the browser reports no network; gives a function that stops watching. */
+/** Shows the strip while the browser reports no network; gives a function that stops watching. */
 export function watchNetwork(win: Window = window): () => void {
   const doc = win.document
   let banner: HTMLElement | null = null
@@ -15,37 +20,18 @@ export function watchNetwork(win: Window = window): () => void {
     banner.className = 'qm-offline'
     banner.setAttribute('role', 'status')
     banner.setAttribute('aria-live', 'polite')
-    banner.style.cssText = [
-      'position:fixed',
-      'left:50%',
-      'transform:translateX(-50%)',
-      'bottom:calc(66px + env(safe-area-inset-bottom))',
-      'z-index:2500',
-      'max-width:calc(100% - 32px)',
-      'box-sizing:border-box',
-      'padding:8px 16px',
-      'border-radius:18px',
-      'background:rgba(43,33,27,.88)',
-      'color:#fff',
-      'font-size:13px',
-      'line-height:18px',
-      'text-align:center',
-      'white-space:nowrap',
-      'pointer-events:none',
-      'box-shadow:0 4px 12px rgba(0,0,0,.18)',
-    ].join(';')
     const title = doc.createElement('strong')
     title.textContent = OFFLINE_TEXT
-    title.style.cssText = 'font-weight:600;margin-right:6px'
     const hint = doc.createElement('span')
     hint.textContent = HINT
-    hint.style.cssText = 'opacity:.8'
     banner.append(title, hint)
     doc.body.appendChild(banner)
+    doc.documentElement.style.setProperty('--qm-offline-inset', `${OFFLINE_STRIP_PX}px`)
   }
   const hide = () => {
     banner?.remove()
     banner = null
+    doc.documentElement.style.removeProperty('--qm-offline-inset')
   }
 
   if (win.navigator.onLine === false) show()
@@ -56,4 +42,25 @@ export function watchNetwork(win: Window = window): () => void {
     win.removeEventListener('online', hide)
     hide()
   }
+}
+
+/** The rejection of a call that got no answer (offline, refused, timed out): the platform's failure record. */
+export function isUnansweredCall(reason: unknown): boolean {
+  const errMsg = (reason as { errMsg?: unknown } | null)?.errMsg
+  return typeof errMsg === 'string' && /^(request|uploadFile):fail/.test(errMsg)
+}
+
+/**
+ * Screens leave a call without an answer unhandled, by design: nothing is shown for it (the strip
+ * above says why). The browser would report each as an uncaught error; these are expected, so they
+ * are taken as handled and go to the debug log instead. Any other rejection is still reported.
+ */
+export function quietUnansweredCalls(win: Window = window, log: (line: string) => void = () => undefined): () => void {
+  const onRejection = (e: PromiseRejectionEvent) => {
+    if (!isUnansweredCall(e.reason)) return
+    e.preventDefault()
+    log(`no answer: ${(e.reason as { errMsg: string }).errMsg}`)
+  }
+  win.addEventListener('unhandledrejection', onRejection)
+  return () => win.removeEventListener('unhandledrejection', onRejection)
 }

@@ -136,6 +136,8 @@ export class MemoryDevice implements Device {
   place: Script<Place> = () => Promise.reject({ errMsg: 'chooseLocation:fail cancel' })
   payment: Script<PaymentResult> = () => Promise.resolve({ provider: 'alipay', resultStatus: '9000' })
   images: Script<LocalFile[]> = () => Promise.resolve([{ path: 'blob:picked-1' }])
+  /** What `fitPicture` answers; the file itself unless a test says otherwise. */
+  fit: (file: LocalFile, maxBytes: number) => Promise<LocalFile | null> = (file) => Promise.resolve(file)
   phoneGrant: Script<{ code?: string }> = () => Promise.resolve({})
 
   private rec(op: string, ...args: unknown[]) {
@@ -161,6 +163,10 @@ export class MemoryDevice implements Device {
   }
   async setClipboard(text: string) {
     this.rec('setClipboard', text)
+  }
+  fitPicture(file: LocalFile, maxBytes: number) {
+    this.rec('fitPicture', file, maxBytes)
+    return this.fit(file, maxBytes)
   }
   chooseImage(opts: { count: number }) {
     this.rec('chooseImage', opts)

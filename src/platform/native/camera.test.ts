@@ -40,6 +40,19 @@ describe('pictures from the camera plugin', () => {
     if (op === 'pickImages') expect(calls[0]!.args.limit).toBe(opts.count)
   })
 
+  it('a photo that cannot be brought under the limit still reaches the screen as taken, for its upload to refuse naming the limit', async () => {
+    const taken = big()
+    const stubborn: PictureCodec = { measure: codec.measure, encode: async () => big() }
+    const choose = nativeChooseImage({
+      camera: { getPhoto: async () => ({ webPath: 'capacitor://photo.jpg', format: 'jpeg' }) } as never,
+      codec: stubborn,
+      read: async () => taken,
+      address: () => 'blob:taken',
+    })
+    const [file] = await choose({ count: 1, sourceType: ['camera'] })
+    expect(file!.blob).toBe(taken)
+  })
+
   it('a cancelled picker rejects as a cancel, and so does an empty pick', async () => {
     const cancelled = setup({ getPhoto: () => Promise.reject(new Error('User cancelled photos app')) })
     await expect(cancelled.choose({ count: 1 })).rejects.toEqual({ errMsg: CANCELLED })

@@ -57,7 +57,9 @@ export function nativeChooseImage(deps: CameraDeps): (opts: ChooseImageOptions) 
     if (shown.length === 0) throw { errMsg: CANCELLED }
     return Promise.all(
       shown.map(async (p, i) => {
-        const picture = await shrinkUnder(await deps.read(p.webPath as string), limit, deps.codec)
+        const taken = await deps.read(p.webPath as string)
+        // One that cannot be brought under the limit still reaches the screen: its upload then refuses it, naming the limit.
+        const picture = await shrinkUnder(taken, limit, deps.codec).catch(() => taken)
         const ext = picture.type === 'image/jpeg' ? 'jpg' : p.format || 'jpg'
         return { path: deps.address(picture), blob: picture, name: `photo-${i + 1}.${ext}` }
       }),

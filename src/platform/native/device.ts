@@ -3,7 +3,7 @@
 import { ImpactStyle } from '@capacitor/haptics'
 import type { Device } from '../types'
 import { mapAppLink } from '../browser/map-handoff'
-import { canvasCodec } from '../picture-shrink'
+import { canvasCodec, fitFile } from '../picture-shrink'
 import { nativeChooseImage } from './camera'
 import { nativeGetLocation } from './geolocation'
 import type { NativePlugins } from './plugins'
@@ -40,6 +40,8 @@ export function createNativeDevice({ plugins, web, toast, userAgent = globalThis
       }
       toast(COPIED_TEXT)
     },
+    // The camera's pictures come shrunk already; this catches every other picture sent (a drawing, a pick that could not be shrunk).
+    fitPicture: (file, maxBytes) => fitFile(file, maxBytes, canvasCodec),
     chooseImage: nativeChooseImage({
       camera: plugins.camera,
       codec: canvasCodec,

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { publicAddress } from '../core/files'
 
-/** Configured values by key. A value beginning with "/wx/" is a file-server path (answered as an address). */
+/** The platform's configured values by key (`system_config`): agreements, the service number. A value beginning with "/wx/" is a file-server path (answered as an address). */
 
 export function configValue(ctx: ServerContext, key: string): string | null {
   if (!key) return null
