@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, testPlatform } from '@/test/harness'
 import type { DayPlan as Plan } from '@contract/records'
@@ -90,6 +90,11 @@ describe('plan and slot texts', () => {
 })
 
 describe('今日行程 on the home', () => {
+  const opened: Array<{ unload(): Promise<void> }> = []
+  // A home left open would go on with its steps into the next test.
+  afterEach(async () => {
+    for (const page of opened.splice(0)) await page.unload()
+  })
   async function home(setup: (store: ReturnType<typeof testPlatform>['store']) => void = () => undefined) {
     const p = testPlatform()
     p.store.set('token', 'tk')
@@ -98,6 +103,9 @@ describe('今日行程 on the home', () => {
     p.http.reply(PLAN, () => ok(plan))
     const { default: Home } = await import('./index.vue')
     const page = await mountPage(Home, { route: '/pages/index/index' })
+    opened.push(page)
+    // The first screen renders in steps, a frame apart; the row comes with the last.
+    for (let k = 0; k < 4; k++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
     await flushPromises()
     return { p, page }
   }
