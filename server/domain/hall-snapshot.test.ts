@@ -41,8 +41,9 @@ function city(n: number, seed: number, radiusKm: number): OpenOrderRow[] {
 
 describe('best paid open orders', () => {
   // 40 km/h on a straight road: a kilometre is a minute and a half.
-  const travel = (km: number) => Math.round(km * 1.5)
-  const perHour = (r: OpenOrderRow, km: number) => ((r.duration_minutes ?? 0) > 0 ? (r.take_cents ?? 0) / ((r.duration_minutes ?? 0) + travel(km)) : -Infinity)
+  const minutesOf = (km: number) => Math.round(km * 1.5)
+  const travel = { minutesForMany: (km: Float64Array, _at: Float64Array, n: number, out: Float64Array) => { for (let i = 0; i < n; i++) out[i] = minutesOf(km[i]!) } }
+  const perHour = (r: OpenOrderRow, km: number) => ((r.duration_minutes ?? 0) > 0 ? (r.take_cents ?? 0) / ((r.duration_minutes ?? 0) + minutesOf(km)) : -Infinity)
 
   function byHourlyScan(rows: OpenOrderRow[], q: NearestQuery) {
     const near = rows

@@ -8,6 +8,7 @@ import type { Db } from '../core/db'
 import { ORDER_STATUS } from '../../contract/codes'
 import { distanceKm } from './geo'
 import { hourlyKey } from './order-pay'
+import type { TravelEstimate } from './travel'
 
 /**
  * Open orders as columns: id, position in degrees and as a point on the unit sphere, appointment.
@@ -670,6 +671,9 @@ const rowAt = (s: HallSnapshot, i: number, distance: number): HallRow => ({
   minutes: s.minutes[i]!,
 })
 
+/** The 按时薪 order's own columns: each order's distance, arrival and road, beside `work`'s. */
+const paidWork = { distances: new Float64Array(0), arrivals: new Float64Array(0), roads: new Float64Array(0) }
+
 /**
  * The hall by "按时薪": the area's open orders after the moment, the best paid per hour of service
  * and road first (then nearer, then lower id). `travelMinutes` turns a straight-line distance and an
@@ -677,11 +681,14 @@ const rowAt = (s: HallSnapshot, i: number, distance: number): HallRow => ({
  * the scan does: the figure needs each one's distance anyway, and a city's orders take well under a
  * millisecond to weigh.
  */
-export function bestPaidOpenOrders(s: HallSnapshot, q: NearestQuery, travelMinutes: (km: number, arriveAt: number) => number): NearestAnswer {
+export function bestPaidOpenOrders(s: HallSnapshot, q: NearestQuery, travel: Pick<TravelEstimate, 'minutesForMany'>): NearestAnswer {
   if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
   const { members, keys } = workFor(s)
+  if (paidWork.roads.length < s.size) for (const k of ['distances', 'arrivals', 'roads'] as const) paidWork[k] = new Float64Array(s.size)
+  const { distances, arrivals, roads } = paidWork
   const { latitude: aLat, longitude: aLng, radiusKm } = q.area
   const [ax, ay, az] = unitPoint(aLat, aLng)
+  const [fx, fy, fz] = unitPoint(q.from.latitude, q.from.longitude)
   const limitSq = chordSq(radiusKm)
   const surelyIn = limitSq * (1 - MARGIN) - TINY
   const maybeIn = limitSq * (1 + MARGIN) + TINY
@@ -693,11 +700,15 @@ export function bestPaidOpenOrders(s: HallSnapshot, q: NearestQuery, travelMinut
     const toArea = dx * dx + dy * dy + dz * dz
     if (i < s.grid.placed && toArea > maybeIn) continue
     if ((i >= s.grid.placed || toArea >= surelyIn) && !(distanceKm(aLat, aLng, lat[i]!, lng[i]!) <= radiusKm)) continue
-    const km = distanceKm(q.from.latitude, q.from.longitude, lat[i]!, lng[i]!)
-    members[total] = i
-    // Negated: the smallest key is the best paid; a service without length goes last.
-    keys[total++] = -hourlyKey(take[i]!, minutes[i]!, travelMinutes(km, appointment[i]!))
+    // The chord's arc: the haversine's distance without its trigonometry (off the globe: exactly).
+    const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
+    distances[total] = i < s.grid.placed ? 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(ex * ex + ey * ey + ez * ez) / 2)) : distanceKm(q.from.latitude, q.from.longitude, lat[i]!, lng[i]!)
+    arrivals[total] = appointment[i]!
+    members[total++] = i
   }
+  travel.minutesForMany(distances, arrivals, total, roads)
+  // Negated: the smallest key is the best paid; a service without length goes last.
+  for (let j = 0; j < total; j++) keys[j] = -hourlyKey(take[members[j]!]!, minutes[members[j]!]!, roads[j]!)
   const wanted = Math.min(q.offset + q.limit, total)
   if (wanted <= q.offset) return { total, rows: [] }
   const bound = kthKey(total, wanted)

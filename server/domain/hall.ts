@@ -72,7 +72,7 @@ export function hallOrders(
   const near = !validPosition(a.latitude, a.longitude)
     ? { total: 0, rows: [] }
     : sort === 'hourly'
-      ? bestPaidOpenOrders(hallSnapshot(ctx.db), query, travel.minutesFor)
+      ? bestPaidOpenOrders(hallSnapshot(ctx.db), query, travel)
       : nearestOpenOrders(hallSnapshot(ctx.db), query)
   const bases = near.rows.length ? cardBaseTexts(ctx, req, near.rows.map((r) => r.id)) : new Map<number, string>()
   let records = ''

@@ -65,3 +65,14 @@ describe('the hour of a moment, remembered per quarter hour', () => {
     for (let sec = start; sec < start + 86400; sec += 899) expect(quarterHourOf(sec)).toBe(hourOf(sec))
   })
 })
+
+describe('many trips at once', () => {
+  it('answers each as one trip would', () => {
+    const travel = straightLineTravel({ detour: 1.4, speedsKmh: DEFAULT_SPEEDS_KMH })
+    const km = Float64Array.from([0, 0.3, 5, 12.5, 40])
+    const at = Float64Array.from([0, 1, 2, 3, 4].map((i) => Date.UTC(2026, 11, 23, i * 5, 10) / 1000))
+    const out = new Float64Array(5)
+    travel.minutesForMany(km, at, 5, out)
+    expect([...out]).toEqual([...km].map((k, i) => travel.minutesFor(k, at[i]!)))
+  })
+})

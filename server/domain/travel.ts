@@ -26,6 +26,8 @@ export interface TravelEstimate {
   minutes(from: Point | null, to: Point | null, arriveAt: number): number | null
   /** The same for a known straight-line distance (the hall has measured it already). */
   minutesFor(km: number, arriveAt: number): number
+  /** `minutesFor` of the first `n` trips into `out`: the hall's 按时薪 weighs thousands at once (a routing service: one matrix request). */
+  minutesForMany(km: Float64Array, arriveAt: Float64Array, n: number, out: Float64Array): void
 }
 
 /** Rush hours 7-9 and 17-19 at a crawl, the night fast: a large Chinese city by car or e-bike. */
@@ -56,22 +58,32 @@ export function straightLineMinutes(km: number, arriveAt: number, s: TravelSetti
  * one quarter hour has one wall hour. The hall weighs thousands of orders a request, and reading a
  * zone's wall clock is far slower than the arithmetic around it.
  */
-const hours = new Map<number, number>()
+/** Quarter hours from `base` on: -1 until read. A year and more either side of the first moment asked. */
+const SPAN = 4 * 24 * 800
+let hours = new Int8Array(SPAN).fill(-1)
+let base = NaN
 let hoursZone = ''
-export function quarterHourOf(sec: number): number {
+
+/** The table for the platform's zone now (a new zone starts a new one). */
+function hourTable(): (sec: number) => number {
   if (hoursZone !== platformZone()) {
-    hours.clear()
+    hours = new Int8Array(SPAN).fill(-1)
+    base = NaN
     hoursZone = platformZone()
   }
-  const q = Math.floor(sec / 900)
-  let h = hours.get(q)
-  if (h === undefined) {
-    if (hours.size > 50_000) hours.clear()
-    h = hourOf(q * 900)
-    hours.set(q, h)
+  const table = hours
+  return (sec) => {
+    const q = Math.floor(sec / 900)
+    if (Number.isNaN(base)) base = q - SPAN / 2
+    const i = q - base
+    if (!(i >= 0 && i < SPAN)) return hourOf(q * 900)
+    let h = table[i]!
+    if (h < 0) h = table[i] = hourOf(q * 900)
+    return h
   }
-  return h
 }
+
+export const quarterHourOf = (sec: number): number => hourTable()(sec)
 
 const speedAt = (s: TravelSettings, h: number) => s.speedsKmh[h] ?? s.speedsKmh[0] ?? 20
 
@@ -79,6 +91,10 @@ export function straightLineTravel(s: TravelSettings): TravelEstimate {
   return {
     kind: 'straight-line',
     minutesFor: (km, arriveAt) => straightLineMinutes(km, arriveAt, s),
+    minutesForMany(km, arriveAt, n, out) {
+      const hour = hourTable()
+      for (let i = 0; i < n; i++) out[i] = straightLineMinutes(km[i]!, arriveAt[i]!, s, hour)
+    },
     minutes(from, to, arriveAt) {
       if (!from || !to || !validPosition(from.latitude, from.longitude) || !validPosition(to.latitude, to.longitude)) return null
       return straightLineMinutes(distanceKm(from.latitude, from.longitude, to.latitude, to.longitude), arriveAt, s)
