@@ -29,14 +29,19 @@ const NOT_TYPEBOX = [['typebox', 'typebox/*', '@sinclair/typebox', '@sinclair/ty
 const NOT_SCREENS = [['@/pages/**', '../pages/**', '../../pages/**'], 'Widgets never import screens: move the shared piece into the widget or src/api.']
 const ONLY_MIDDLE = [['@/platform', '@/platform/**', '!@/platform/types'], 'Screens reach the platform through `middle` (src/middleware) or its types only.']
 const PLATFORM_TYPES = [['@/platform/types'], 'Only types come from the platform.', true]
+const NOT_USERS = [
+  ['@/pages/**', '@/components/**', '@/im/**', '../pages/**', '../components/**', '../im/**'],
+  'Composables serve screens and widgets and import neither: move the shared piece into the composable or src/api.',
+]
 const NOT_FEATURES = [
-  ['@/pages/**', '@/components/**', '@/api/**', '@/im/**', '@/middleware/**', '@/launch', '@/App.vue'],
+  ['@/pages/**', '@/components/**', '@/composables/**', '@/api/**', '@/im/**', '@/middleware/**', '@/launch', '@/App.vue'],
   'The platform never imports features: pass what it needs in from start-up.',
 ]
 
 export const boundaries = [
   boundary(['src/**'], [NOT_SERVER, SCHEMA_TYPES, NOT_TYPEBOX]),
   boundary(['src/components/**'], [NOT_SERVER, SCHEMA_TYPES, NOT_TYPEBOX, NOT_SCREENS, ONLY_MIDDLE, PLATFORM_TYPES]),
+  boundary(['src/composables/**'], [NOT_SERVER, SCHEMA_TYPES, NOT_TYPEBOX, NOT_USERS, ONLY_MIDDLE, PLATFORM_TYPES]),
   boundary(['src/pages/**', 'src/api/**', 'src/im/**'], [NOT_SERVER, SCHEMA_TYPES, NOT_TYPEBOX, ONLY_MIDDLE, PLATFORM_TYPES]),
   boundary(['src/platform/**'], [NOT_SERVER, SCHEMA_TYPES, NOT_TYPEBOX, NOT_FEATURES]),
   boundary(['contract/**'], [[['@/**', '@contract/**', '**/src/**', '**/server/**', 'vue', 'node:*'], 'The contract imports nothing: both sides import it.']]),

@@ -8,18 +8,20 @@ import { apiSignIn, entryWeight, kb, median, scrollToLastRow } from './lib'
 import { addOrders } from './fixtures'
 import { benchServiceList } from './goods'
 import { benchLedger, benchLedgerList } from './ledger'
+import { benchWithdrawals } from './withdrawals'
 import { benchCouponList } from './coupons'
 import { benchRecordAgainstBare } from './bare-route'
 import { benchHall } from './hall'
 import { benchLighthouse } from './lighthouse'
+import { benchPlacePicker } from './map'
 import { benchChatHistory, benchRelay, benchRelayKill, benchServicePanel } from './im'
 import { benchPush } from './push'
 
 const BUDGET = { js: 50 * 1024, css: 30 * 1024 }
 // `npm run bench -- server` (or BENCH=server) runs one part alone: `app` (weight, first render, lists,
-// Lighthouse) or `server` (the stand-in), or one of the server's: `record`, `hall`, `ledger`, `relay`, `push`.
+// Lighthouse) or `server` (the stand-in), or one of the server's: `record`, `hall`, `ledger`, `withdrawals`, `relay`, `push`.
 // Without one, every part runs.
-const SERVER_PARTS = ['record', 'hall', 'ledger', 'relay', 'push'] as const
+const SERVER_PARTS = ['record', 'hall', 'ledger', 'withdrawals', 'relay', 'push'] as const
 type Part = 'app' | (typeof SERVER_PARTS)[number]
 const asked = [...process.argv.slice(2), ...(process.env.BENCH ?? '').split(',')]
   .map((s) => s.trim())
@@ -87,6 +89,7 @@ try {
     await benchServicePanel(stand, demo.userId, signedInPage)
     await benchChatHistory(stand, demo.userId, signedInPage)
     await benchLedgerList(stand, demo.userId, signedInPage)
+    await benchPlacePicker(stand, signedInPage)
     await browser.close()
     await benchLighthouse(chromiumPath, stand.base, demo)
     console.log(`order list, ${total} orders page by page ${median(listRuns).toFixed(0).padStart(6)} ms  (median of ${listRuns.length}, navigation start to the last card; ${orderDomRows} rows in the DOM)`)
@@ -98,6 +101,7 @@ try {
   if (wants('record')) await benchRecordAgainstBare(stand, demo)
   if (wants('hall')) await benchHall(stand, demo.userId)
   if (wants('ledger')) await benchLedger(stand)
+  if (wants('withdrawals')) await benchWithdrawals(stand)
   if (wants('relay')) {
     await benchRelay(stand)
     await benchRelayKill()

@@ -227,6 +227,17 @@ export const NOTICE_CONTENT_MAX_BYTES = 64 * 1024
 /** The picture upload (multipart, part "file") answers the stored picture's address. */
 export const UPLOAD_PATH = '/api/upload/uploadFile'
 
+/**
+ * The upload's optional form field (beside the file part) naming what the picture is for. A private
+ * purpose (an identity card, a health certificate, a contract signature) makes the picture private
+ * from the moment it is stored: the answer is its signed address, and its plain address never opens
+ * it. Without the field, or with another value, the picture is an ordinary public one.
+ */
+export const UPLOAD_PURPOSE_FIELD = 'purpose'
+export const UPLOAD_PURPOSE = { idCard: 'idCard', healthCertificate: 'healthCertificate', signature: 'signature' } as const
+export type UploadPurpose = (typeof UPLOAD_PURPOSE)[keyof typeof UPLOAD_PURPOSE]
+export const isPrivatePurpose = (v: unknown): v is UploadPurpose => Object.values(UPLOAD_PURPOSE).includes(v as UploadPurpose)
+
 /** The largest picture the upload takes, unless the backend is set otherwise (`UPLOAD_MAX_BYTES`). */
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 

@@ -6,6 +6,14 @@ export const MAX_FRAME_BYTES = 64 * 1024
 /** The relay waits this long for the login frame; the kit this long for the answer. */
 export const LOGIN_TIMEOUT_MS = 10_000
 
+/**
+ * Close codes with which the relay ends a socket for good: the account was closed, the sign-in
+ * session behind the signature ended, or newer sockets of the account (or address) took its place.
+ * A client must not reconnect after them: it would only be refused, or push another socket out.
+ */
+export const RELAY_CLOSE = { accountClosed: 4003, sessionEnded: 4004, tooManySockets: 4005 } as const
+export const isFinalClose = (code: number): boolean => code === 4003 || code === 4004 || code === 4005
+
 export type ConversationType = 'C2C' | 'GROUP'
 
 export interface WirePayload {

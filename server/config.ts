@@ -44,6 +44,8 @@ export interface ServerSettings {
   /** Wrong console keys from one client after which it is locked out. */
   consoleMaxFailures: number
   consoleLockSeconds: number
+  /** Place searches and tile-free /geo lookups one client address may make in a minute. */
+  geoRequestsPerMinute: number
   /** Relay sockets one IM user may keep signed in; one more closes their oldest. */
   imSocketsPerAccount: number
   /** Relay sockets one client address may keep open, signed in or not; one more closes its oldest. */
@@ -66,6 +68,14 @@ export interface ServerSettings {
   apnsProduction: boolean
   /** How often the reminder sweep looks for services starting within the hour. */
   reminderSweepSeconds: number
+  /** Repeatable writes (saves, replies, coupons, enrolments, slots, drafts, uploads) one account may make in a minute. */
+  writesPerMinute: number
+  /** Feedback reports one account may send in a minute. */
+  feedbackPerMinute: number
+  /** Trade password checks (right or wrong) one account may have in a minute. */
+  tradePasswordChecksPerMinute: number
+  /** Messages one IM user may have the relay keep in 24 hours. */
+  imMessagesPerDay: number
   /** The platform's share of an order's price and night fee (0.2: the artisan gets 80%). */
   platformCommission: number
   /** Which travel estimate answers "路上约 N 分钟" (a key of `TRAVEL_ESTIMATES`). */
@@ -132,6 +142,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consoleSessionSeconds: count(env.CONSOLE_SESSION_SECONDS, 12 * 3600),
     consoleMaxFailures: count(env.CONSOLE_MAX_FAILURES, 5),
     consoleLockSeconds: count(env.CONSOLE_LOCK_SECONDS, 15 * 60),
+    geoRequestsPerMinute: count(env.GEO_REQUESTS_PER_MINUTE, 120),
     imSocketsPerAccount: count(env.IM_SOCKETS_PER_ACCOUNT, 10),
     imSocketsPerAddress: count(env.IM_SOCKETS_PER_ADDRESS, 100),
     platformTz: env.PLATFORM_TZ || DEFAULT_PLATFORM_ZONE,
@@ -145,6 +156,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     apnsTopic: env.APNS_TOPIC ?? 'com.quilmo.artisan',
     apnsProduction: flag(env.APNS_PRODUCTION, false),
     reminderSweepSeconds: count(env.REMINDER_SWEEP_SECONDS, 30),
+    writesPerMinute: count(env.WRITES_PER_MINUTE, 60),
+    feedbackPerMinute: count(env.FEEDBACK_PER_MINUTE, 5),
+    tradePasswordChecksPerMinute: count(env.TRADE_PASSWORD_CHECKS_PER_MINUTE, 10),
+    imMessagesPerDay: count(env.IM_MESSAGES_PER_DAY, 2000),
     platformCommission: share('PLATFORM_COMMISSION', env.PLATFORM_COMMISSION, DEFAULT_PLATFORM_COMMISSION),
     travelEstimate: travelKind(env.TRAVEL_ESTIMATE),
     travelDetour: detour(env.TRAVEL_DETOUR),

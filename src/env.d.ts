@@ -12,4 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_ROBOT_TOKEN?: string
   readonly VITE_ROBOT_QUESTION?: string
   readonly VITE_DEBUG_LOG?: string
+  readonly VITE_GEOCODER_URL?: string
+  readonly VITE_GEOCODER_TIMEOUT?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
+  readonly VITE_MAP_DEFAULT_CENTRE?: string
 }

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 /** Trade passwords are kept as salted scrypt hashes: "scrypt$<salt>$<hash>" (base64url). */
 
@@ -12,10 +12,16 @@ export function hashPassword(pw: string): string {
   return `scrypt$${salt.toString('base64url')}$${scryptSync(pw, salt, KEY_LEN).toString('base64url')}`
 }
 
-export function verifyPassword(stored: string, pw: string): boolean {
+/**
+ * Whether `pw` matches the stored hash. The hash is worked out on libuv's thread pool, not on the
+ * event loop: each one takes tens of milliseconds, which every other request would otherwise wait for.
+ */
+export async function verifyPassword(stored: string, pw: string): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64url')
-  const given = scryptSync(pw, Buffer.from(salt, 'base64url'), expected.length)
+  const given = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(pw, Buffer.from(salt, 'base64url'), expected.length, (err, key) => (err ? reject(err) : resolve(key))),
+  )
   return given.length === expected.length && timingSafeEqual(given, expected)
 }

@@ -81,7 +81,7 @@ describe('updateArtisan', () => {
     expect(env.data!.transactionPassword).toBe('******')
     const stored = column('transaction_password') as string
     expect(stored).not.toContain('246810')
-    expect(verifyPassword(stored, '246810')).toBe(true)
+    expect(await verifyPassword(stored, '246810')).toBe(true)
     expect(JSON.stringify(await read())).not.toContain('246810')
     expect(column('extra')).not.toContain('246810')
     // Echoing the mask or sending '' leaves it as it was; replacing it is refused.

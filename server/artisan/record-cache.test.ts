@@ -74,8 +74,8 @@ describe('the kept artisan record', () => {
     ['a status change', 'businessStatus', () => setBusinessStatus(s.ctx, id, fresh().businessStatus === 0 ? 1 : 0)],
     ['a shop notice', 'storeNotice', () => setShopNotice(s.ctx, id, `公告${++n}`)],
     ['a ledger entry', 'withdrawableAmount', () => book(s.ctx, id, [{ bucket: 'available', cents: 1234, kind: 'income', remark: '订单收入' }])],
-    ['a withdrawal', 'withdrawableAmount', () => {
-      applyWithdrawal(s.ctx, id, { cents: 1000, accountName: '小雅', accountNo: 'xiaoya@example.com', password: '135790', requestKey: '' })
+    ['a withdrawal', 'withdrawableAmount', async () => {
+      await applyWithdrawal(s.ctx, id, { cents: 1000, accountName: '小雅', accountNo: 'xiaoya@example.com', password: '135790', requestKey: '' })
     }],
     ['a failed payout', 'withdrawableAmount', () => {
       const w = s.ctx.db.prepare('SELECT id FROM withdrawals WHERE artisan_id = ? AND status = ? ORDER BY id DESC').pluck().get(id, WITHDRAWAL_STATUS.pending) as number

@@ -5,6 +5,7 @@ import { encodingFor, worthCompressing } from './compress'
 import { ApiError, EnvelopeJson, fail, ok } from './envelope'
 import { BODY_TOO_DEEP, params } from './params'
 import { decoder } from './decode'
+import { takeLimit, type LimitName } from './limiter'
 import { paramsSchema, type DataOf, type DecodedOf, type FormPath, type GetPath, type PostPath } from '../../contract/endpoints'
 import type { UPLOAD_PATH } from '../../contract/codes'
 
@@ -33,6 +34,8 @@ export interface RouteOptions {
    * request of this kind pointless (no trade password, for a withdrawal).
    */
   before?: (artisanId: number) => void
+  /** A write the artisan can repeat: counted against this named per-account rate limit (`RATE_LIMITS`). */
+  limit?: LimitName
 }
 
 type Method = 'GET' | 'POST'
@@ -65,8 +68,8 @@ export class Api {
   }
 
   /** The multipart picture upload; answers the stored picture's address. */
-  upload(path: typeof UPLOAD_PATH, handler: (c: Call<unknown>) => Promise<string>): void {
-    this.add('POST', path, NO_PARAMS, handler, {})
+  upload(path: typeof UPLOAD_PATH, handler: (c: Call<unknown>) => Promise<string>, opts: Pick<RouteOptions, 'limit'> = {}): void {
+    this.add('POST', path, NO_PARAMS, handler, opts)
   }
 
   private add(method: Method, path: string, decode: Decode, handler: (c: Call<unknown>) => unknown, opts: RouteOptions): void {
@@ -95,6 +98,8 @@ export class Api {
     if (!opts.public) {
       artisanId = authenticate(this.ctx, req)
       assertSelf(raw, artisanId, opts.idIsArtisan, opts.userIdIsCustomer)
+      // Counted before the parameters are judged: a loop of malformed calls costs as much as any.
+      if (opts.limit) takeLimit(this.ctx, opts.limit, artisanId)
     }
     opts.before?.(artisanId)
     const { p, rest } = decode(raw)

@@ -232,7 +232,31 @@ export function listServices(
 
 // ---------------------------------------------------------------- writes
 
+/**
+ * New items (published or drafts) one account may create in any 24 hours. A deleted item's row
+ * stays (orders name it), so a count of live items alone would let a save-and-delete loop grow the
+ * table without end; a shop that sets up its whole menu in a day needs some dozens.
+ */
+export const NEW_ITEMS_PER_DAY = 100
+/** Drafts one account may keep: a draft waits to be finished, and a list of more is no work list. */
+export const DRAFTS_KEPT = 50
+
+function assertRoomForItem(ctx: ServerContext, artisanId: number, status: number): void {
+  const today = ctx.db
+    .prepare('SELECT COUNT(*) FROM services WHERE artisan_id = ? AND created_at > ?')
+    .pluck()
+    .get(artisanId, ctx.now() - 24 * 3600) as number
+  if (today >= NEW_ITEMS_PER_DAY) throw new ApiError(`今日新建服务已达${NEW_ITEMS_PER_DAY}个上限，请明天再试`)
+  if (status !== S.draft) return
+  const drafts = ctx.db
+    .prepare('SELECT COUNT(*) FROM services WHERE artisan_id = ? AND status = ? AND deleted_at IS NULL')
+    .pluck()
+    .get(artisanId, S.draft) as number
+  if (drafts >= DRAFTS_KEPT) throw new ApiError(`草稿最多保存${DRAFTS_KEPT}个，请先发布或删除部分草稿`)
+}
+
 function insertItem(ctx: ServerContext, artisanId: number, f: ServiceFields, status: number): number {
+  assertRoomForItem(ctx, artisanId, status)
   const now = ctx.now()
   const info = ctx.db
     .prepare(

@@ -1,6 +1,9 @@
 import type { ServerContext } from '../core/context'
+import { ApiError } from '../core/envelope'
 import { storablePictures } from '../core/files'
 import type { FeedbackType } from '../../contract/records'
+
+const DAY_SECONDS = 24 * 3600
 
 /** Feedback from the app: a type, a description and screenshots, read by the operators. */
 
@@ -23,7 +26,20 @@ export interface StoredFeedback {
   createdAt: number
 }
 
+/**
+ * Reports one account may send in any 24 hours. A person reports a handful of problems in a bad day;
+ * the operators read every one, and a row holds up to its text and nine screenshot addresses, so the
+ * cap bounds both the operators' queue and the table's growth per account.
+ */
+export const FEEDBACK_PER_DAY = 20
+export const FEEDBACK_CAP_TEXT = `今日反馈已达${FEEDBACK_PER_DAY}条上限，请明天再提交`
+
 export function addFeedback(ctx: ServerContext, artisanId: number, input: FeedbackInput): number {
+  const today = ctx.db
+    .prepare('SELECT COUNT(*) FROM feedback WHERE artisan_id = ? AND created_at > ?')
+    .pluck()
+    .get(artisanId, ctx.now() - DAY_SECONDS) as number
+  if (today >= FEEDBACK_PER_DAY) throw new ApiError(FEEDBACK_CAP_TEXT)
   const pictures = storablePictures(ctx, artisanId, input.pictures, '图片地址无效，请重新上传').join(',')
   const info = ctx.db
     .prepare('INSERT INTO feedback (artisan_id, type, content, pictures, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../core/context'
 import { ApiError } from '../core/envelope'
 import { fromCents } from '../core/money'
-import { assertTradePassword } from '../account/trade-password'
+import { assertNotLocked, assertTradePassword } from '../account/trade-password'
 import { WITHDRAWAL_REQUEST_KEY_TTL_SECONDS, WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '../../contract/codes'
 import type { WithdrawalRecord } from '../../contract/records'
 import { book, buckets, monthRange } from './ledger'
@@ -58,23 +58,30 @@ export function assertMayWithdraw(ctx: ServerContext, artisanId: number): void {
   if (!hasPassword) throw new ApiError('请先设置交易密码')
 }
 
+const assertBalanceCovers = (ctx: ServerContext, artisanId: number, cents: number) => {
+  if (buckets(ctx.db, artisanId).available < cents) throw new ApiError('可提现余额不足')
+}
+
 /**
  * Accepts a withdrawal request (of an artisan `assertMayWithdraw` let through) and answers the
  * confirmation text. A request that repeats an accepted one (the same `requestKey` within a day) gets
  * the first answer, and neither its password nor its money is taken again.
  */
-export function applyWithdrawal(ctx: ServerContext, artisanId: number, input: WithdrawalInput): string {
+export async function applyWithdrawal(ctx: ServerContext, artisanId: number, input: WithdrawalInput): Promise<string> {
   const { cents, accountName, accountNo, requestKey: key } = input
   const fingerprint = fingerprintOf(input)
   if (key) {
     const kept = keptAnswer(ctx, artisanId, key, fingerprint)
     if (kept !== null) return kept
   }
-  assertTradePassword(ctx, artisanId, input.password)
+  // The cheap refusals first (the amount's format is the route's): a request that cannot pass costs no hash.
+  assertNotLocked(ctx, artisanId)
+  assertBalanceCovers(ctx, artisanId, cents)
+  await assertTradePassword(ctx, artisanId, input.password)
 
-  // One transaction: the key is looked up, the balance read, the money booked and the answer kept
-  // with nothing in between, so neither two requests for the whole balance nor two copies of one
-  // request can both pass.
+  // One transaction after the check: the key is looked up, the balance read again (other requests
+  // were booked while the hash was worked out), the money booked and the answer kept with nothing in
+  // between, so neither two requests for the whole balance nor two copies of one request can both pass.
   return ctx.db
     .transaction(() => {
       const now = ctx.now()
@@ -83,7 +90,7 @@ export function applyWithdrawal(ctx: ServerContext, artisanId: number, input: Wi
         const kept = keptAnswer(ctx, artisanId, key, fingerprint)
         if (kept !== null) return kept
       }
-      if (buckets(ctx.db, artisanId).available < cents) throw new ApiError('可提现余额不足')
+      assertBalanceCovers(ctx, artisanId, cents)
       const info = ctx.db
         .prepare('INSERT INTO withdrawals (artisan_id, amount_cents, account_no, account_name, withdraw_type, status, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(artisanId, cents, accountNo, accountName, WITHDRAW_TYPE_ALIPAY, WITHDRAWAL_STATUS.pending, now)

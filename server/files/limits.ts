@@ -9,6 +9,13 @@ export interface FileLimits {
   privatePictureTtlSeconds: number
   /** Bytes one artisan may add to the store in any 24 hours: uploads and the pictures generated for them. */
   uploadDailyBytes: number
+  /**
+   * Bytes of uploads from one client address in any 24 hours, whichever accounts send them: new
+   * accounts from one client share it instead of each bringing a quota of its own.
+   */
+  uploadDailyBytesPerAddress: number
+  /** Bytes all accounts together may add in any 24 hours: the disk's bound whatever the number of accounts and addresses. */
+  uploadDailyBytesTotal: number
 }
 
 const positive = (v: string | undefined, dflt: number) => {
@@ -20,6 +27,8 @@ export function readFileLimits(env: NodeJS.ProcessEnv = process.env): FileLimits
   return {
     privatePictureTtlSeconds: positive(env.PRIVATE_PICTURE_TTL_SECONDS, 3600),
     uploadDailyBytes: positive(env.UPLOAD_DAILY_BYTES, 200 * 1024 * 1024),
+    uploadDailyBytesPerAddress: positive(env.UPLOAD_DAILY_BYTES_PER_ADDRESS, 1024 * 1024 * 1024),
+    uploadDailyBytesTotal: positive(env.UPLOAD_DAILY_BYTES_TOTAL, 20 * 1024 * 1024 * 1024),
   }
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStand, TINY_PNG, type Stand } from '../test/stand'
 import { client, makeArtisan, routeStand, type TestArtisan } from '../test/testkit'
 import type { ApplicationRecord, ArtisanRecord } from '../../contract/records'
+import { UPLOAD_PATH, UPLOAD_PURPOSE, UPLOAD_PURPOSE_FIELD } from '../../contract/codes'
 
 let s: Stand
 beforeAll(async () => {
@@ -141,5 +142,35 @@ describe('signing reuses identical results', () => {
     const again = await Promise.all([signEcho(a, signature), signEcho(a, signature), signEcho(a, signature)])
     expect(again.map((r) => plain(r.data!))).toEqual([plain(first), plain(first), plain(first)])
     expect(fs.readdirSync(s.ctx.uploadDir).length).toBe(files)
+  })
+})
+
+describe('uploads that name a private purpose', () => {
+  const uploadFor = async (a: TestArtisan, purpose?: string) => {
+    const form = new FormData()
+    if (purpose !== undefined) form.append(UPLOAD_PURPOSE_FIELD, purpose)
+    form.append('file', new Blob([new Uint8Array(TINY_PNG)]), 'p.png')
+    const res = await fetch(`${s.base}/prod-api${UPLOAD_PATH}`, { method: 'POST', headers: { token: a.token, type: '1' }, body: form })
+    return ((await res.json()) as { data: string }).data
+  }
+
+  it.each(Object.values(UPLOAD_PURPOSE))('%s: private from the start, answered with its signed address; the plain one never opens it', async (purpose) => {
+    const a = makeArtisan(s.ctx, { approved: false })
+    const address = await uploadFor(a, purpose)
+    expect(plain(address)).not.toBe(address)
+    expect((await fetch(address)).status).toBe(200)
+    expect((await fetch(plain(address))).status).toBe(404)
+    // The signed address is what the form sends back: the application takes it as the artisan's own.
+    if (purpose === UPLOAD_PURPOSE.idCard) {
+      expect((await application(a, { frontOfIdCard: address })).code).toBe(200)
+      expect((await fetch(plain(address))).status).toBe(404)
+    }
+  })
+
+  it.each([['no purpose', undefined], ['another purpose', 'avatar'], ['an empty one', '']])('%s: an ordinary picture at its plain address', async (_label, purpose) => {
+    const a = makeArtisan(s.ctx, { approved: false })
+    const address = await uploadFor(a, purpose)
+    expect(plain(address)).toBe(address)
+    expect((await fetch(address)).status).toBe(200)
   })
 })

@@ -8,8 +8,9 @@ import { fileLimits } from './limits'
  * Private pictures: identity cards, health certificates, signatures and signed contracts. They stay in
  * the upload folder under their stored path, but the file server answers them only under a signed,
  * expiring name, and such names are only written into the answers of their owner and into the console.
- * Which picture is private is decided when it is attached (application, signing, the record's health
- * certificate), since the upload itself carries no purpose.
+ * A picture is private from its upload when the upload names a private purpose (contract/endpoints.ts),
+ * and at the latest when it is attached (application, signing, the record's health certificate), for
+ * an older app whose uploads name none.
  */
 
 const mac = (ctx: ServerContext, name: string, expiry: number) =>

@@ -266,6 +266,30 @@ describe('refusals', () => {
     expect((await c.sendMessage('again', p.customer, text('again'))).t).toBe('ack')
   })
 
+  it('holds one sender to the day\'s kept messages, of every type, on the server clock', async () => {
+    const p = people()
+    const { ctx } = relay.stand
+    const group = `day-cap-${p.artisanId}`
+    addGroupMember(ctx, group, p.artisan)
+    const c = await signIn(p.artisan)
+    const perDay = ctx.settings.imMessagesPerDay
+    const payload = { data: JSON.stringify(text('在吗')), description: '', extension: '' }
+    for (let i = 0; i < perDay; i++) {
+      // Within the sender's pace: the day's count is what is tested.
+      if (i % RATE_LIMIT_MESSAGES === 0) relay.stand.clock.advance(RATE_WINDOW_SECONDS)
+      if (i % 2) relaySend(ctx, p.artisan, p.customer, payload)
+      else relaySend(ctx, p.artisan, group, payload, { conversationType: 'GROUP' })
+    }
+    relay.stand.clock.advance(RATE_WINDOW_SECONDS)
+    const over = 'daily message limit reached'
+    expect(await c.sendMessage('day-c2c', p.customer, text('x'))).toMatchObject({ t: 'error', reason: over })
+    expect(await c.sendMessage('day-grp', group, text('x'), { conversationType: 'GROUP' })).toMatchObject({ t: 'error', reason: over })
+    const kept = () => ctx.db.prepare('SELECT COUNT(*) FROM im_messages WHERE from_id = ?').pluck().get(p.artisan)
+    expect(kept()).toBe(perDay)
+    relay.stand.clock.advance(24 * 3600)
+    expect((await c.sendMessage('next-day', p.customer, text('x'))).t).toBe('ack')
+  })
+
   it('the console writing as a customer meets the same rules', () => {
     expect(() => relaySend(relay.stand.ctx, 'user1', 'artisan999999', { data: '{}', description: '', extension: '' })).toThrow(ImRefusal)
   })

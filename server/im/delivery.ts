@@ -1,4 +1,5 @@
 import type { ServerContext } from '../core/context'
+import { withinLimit } from '../core/limiter'
 import { isImId, type ConversationType, type ServerFrame, type WireMessage, type WirePayload } from '../../contract/im'
 import { markDelivered, messageBySenderId, storeMessage, undeliveredTo } from './store'
 import { ImRefusal, checkPayload, checkRate, checkReceiver } from './rules'
@@ -39,6 +40,8 @@ export function deliver(ctx: ServerContext, out: Outbox, from: string, to: strin
   checkReceiver(ctx, from, to, type)
   checkRate(ctx, from)
   const keep = checkPayload(ctx, from, payload)
+  // Counted last, so that only a message about to be kept uses up the day's allowance.
+  if (!withinLimit(ctx, 'imMessages', from)) throw new ImRefusal('daily message limit reached')
   const needReadReceipt = opts.needReadReceipt ?? false
   const time = ctx.now()
   // Groups reach no members here: the stand-in keeps a group's conversation for its senders only.

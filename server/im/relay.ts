@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RawData } from 'ws'
 import type { ServerContext } from '../core/context'
 import { onSessionsEnded } from '../core/auth'
@@ -10,8 +10,9 @@ import { deliver, deliverOffline, type SendOptions } from './delivery'
 import { directOutbox, type Outbox } from './outbox'
 import { inThisTurn, runNow } from './turn'
 import { handleFrame } from './handlers'
+import { upgradeOriginAllowed } from './upgrade-origin'
 import { addConnection, addPeer, closePeer, isOpen, peersOf, peersOfSession, removeConnection, removePeer, type Peer, type SignedIn } from './peers'
-import { LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, parseClientFrame, type ServerFrame, type WirePayload } from '../../contract/im'
+import { LOGIN_TIMEOUT_MS, MAX_FRAME_BYTES, RELAY_CLOSE, parseClientFrame, type ServerFrame, type WirePayload } from '../../contract/im'
 
 /**
  * Stand-in of the hosted IM service: a WebSocket relay at /im. A socket signs in with a user signature
@@ -58,12 +59,12 @@ export const openSessions = (ctx: ServerContext, userID: string): number => peer
 
 /** Closes every signed-in socket of a user (the account was closed): nothing more reaches them. */
 export function disconnectUser(ctx: ServerContext, userID: string): void {
-  for (const peer of [...peersOf(ctx, userID)]) closePeer(ctx, peer, 4003, 'account closed')
+  for (const peer of [...peersOf(ctx, userID)]) closePeer(ctx, peer, RELAY_CLOSE.accountClosed, 'account closed')
 }
 
 /** Closes the sockets signed in under sessions that have ended (sign-out, the session cap, closing the account). */
 function closeEndedSessions(ctx: ServerContext, keys: readonly string[]): void {
-  for (const key of keys) for (const peer of [...peersOfSession(ctx, key)]) closePeer(ctx, peer, 4004, 'signed out')
+  for (const key of keys) for (const peer of [...peersOfSession(ctx, key)]) closePeer(ctx, peer, RELAY_CLOSE.sessionEnded, 'signed out')
 }
 
 /**
@@ -86,11 +87,15 @@ function frameText(data: RawData, isBinary: boolean): string | null {
 export async function registerImRelay(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   onSessionsEnded(ctx.db, (keys) => closeEndedSessions(ctx, keys))
 
-  app.get('/im', { websocket: true }, (socket, req) => {
+  // A page of another site must not open a socket here in the name of whoever uses it: refused before the upgrade.
+  const originCheck = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!upgradeOriginAllowed(req)) return reply.code(403).send('origin not allowed')
+  }
+  app.get('/im', { websocket: true, preValidation: originCheck }, (socket, req) => {
     const peer: Peer = { socket, req, address: req.ip }
     let me: SignedIn | null = null
     // A bounded number of sockets per client address and per account: one more closes the oldest.
-    for (const old of addConnection(ctx, peer, ctx.settings.imSocketsPerAddress)) closePeer(ctx, old, 4005, 'too many connections')
+    for (const old of addConnection(ctx, peer, ctx.settings.imSocketsPerAddress)) closePeer(ctx, old, RELAY_CLOSE.tooManySockets, 'too many connections')
 
     const refuse = (out: Outbox, reason: string) => {
       out.send(peer, { t: 'login', ok: false, reason })
@@ -129,7 +134,7 @@ export async function registerImRelay(app: FastifyInstance, ctx: ServerContext):
       const login = checkLogin(ctx, frame)
       if ('refused' in login) return refuse(out, login.refused)
       me = Object.assign(peer, { userID: login.userID, session: login.session })
-      for (const old of addPeer(ctx, me, ctx.settings.imSocketsPerAccount)) closePeer(ctx, old, 4005, 'too many connections')
+      for (const old of addPeer(ctx, me, ctx.settings.imSocketsPerAccount)) closePeer(ctx, old, RELAY_CLOSE.tooManySockets, 'too many connections')
       out.send(me, { t: 'login', ok: true })
       deliverOffline(ctx, out, me)
     }

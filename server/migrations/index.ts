@@ -25,6 +25,7 @@ import { hallChangeLog } from './101_hall_change_log'
 import { imConversationHeads } from './110_im_conversation_heads'
 import { imGroups } from './122_im_groups'
 import { imFewerIndexes } from './123_im_fewer_indexes'
+import { writeCaps } from './130_write_caps'
 import { push } from './120_push'
 
 export interface Migration {
@@ -53,4 +54,5 @@ export const migrations: Migration[] = [
   push,
   imGroups,
   imFewerIndexes,
+  writeCaps,
 ]

@@ -14,9 +14,9 @@ export function activityRoutes(api: Api): void {
   api.post('/marketing-activities/applyMarketingActivities', ({ p, artisanId }) => {
     enrol(ctx, artisanId, p.activityId, p.serviceIds)
     return null
-  })
+  }, { limit: 'write' })
   api.post('/marketing-activities/cancelApplyMarketingActivities', ({ p, artisanId }) => {
     withdraw(ctx, artisanId, p.activityId, p.serviceIds)
     return null
-  })
+  }, { limit: 'write' })
 }

@@ -7,16 +7,17 @@ import { setBusinessStatus, setItemNotice, setNightService, setShopNotice } from
 export function artisanRoutes(api: Api): void {
   const { ctx } = api
   const self = { idIsArtisan: true }
+  const selfWrite = { ...self, limit: 'write' } as const
 
   api.get('/artisan/getArtisanById', ({ req, artisanId }) => artisanRecordAnswer(ctx, req, artisanId), { ...self, ownSnapshot: true })
 
-  api.post('/artisan/updateArtisan', ({ p, req, artisanId }) => updateAndReadArtisan(ctx, req, artisanId, p), self)
+  api.post('/artisan/updateArtisan', ({ p, req, artisanId }) => updateAndReadArtisan(ctx, req, artisanId, p), selfWrite)
 
-  api.any('/artisan/updateStatus', ({ p, artisanId }) => setBusinessStatus(ctx, artisanId, p.status), self)
+  api.any('/artisan/updateStatus', ({ p, artisanId }) => setBusinessStatus(ctx, artisanId, p.status), selfWrite)
 
-  api.any('/artisan/productNotice', ({ p, artisanId }) => setItemNotice(ctx, artisanId, p.note), self)
+  api.any('/artisan/productNotice', ({ p, artisanId }) => setItemNotice(ctx, artisanId, p.note), selfWrite)
 
-  api.any('/artisan/editShopNotice', ({ p, artisanId }) => setShopNotice(ctx, artisanId, p.storeNotice), self)
+  api.any('/artisan/editShopNotice', ({ p, artisanId }) => setShopNotice(ctx, artisanId, p.storeNotice), selfWrite)
 
-  api.any('/artisan-apply/openNightService', ({ p, artisanId }) => setNightService(ctx, artisanId, p.nightServiceFee), self)
+  api.any('/artisan-apply/openNightService', ({ p, artisanId }) => setNightService(ctx, artisanId, p.nightServiceFee), selfWrite)
 }

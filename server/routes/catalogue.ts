@@ -28,22 +28,22 @@ export function catalogueRoutes(api: Api): void {
   api.post('/service/addService', ({ p, artisanId }) => {
     publishNew(ctx, artisanId, p)
     return null
-  })
+  }, { limit: 'write' })
   api.post('/service/addServiceDraft', ({ p, artisanId }) => {
     saveDraft(ctx, artisanId, p)
     return null
-  })
+  }, { limit: 'write' })
   api.post('/service/updateService', ({ p, artisanId }) => {
     publishEdit(ctx, artisanId, p.id, p)
     return null
-  })
+  }, { limit: 'write' })
 
   api.any('/service/updateServiceStatus', ({ p, artisanId }) => {
     changeStatus(ctx, artisanId, p.id, p.type)
     return null
-  })
+  }, { limit: 'write' })
   api.any('/service/deleteService', ({ p, artisanId }) => {
     deleteService(ctx, artisanId, p.id)
     return null
-  })
+  }, { limit: 'write' })
 }

@@ -17,6 +17,6 @@ export function chatRoutes(api: Api): void {
       tellCouponClaims(ctx, p.couponIds)
       return null
     },
-    { userIdIsCustomer: true },
+    { userIdIsCustomer: true, limit: 'write' },
   )
 }

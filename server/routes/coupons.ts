@@ -11,9 +11,9 @@ export function couponRoutes(api: Api): void {
     return listCouponByArtisan(ctx, artisanId, { status: p.status, offset, pageSize })
   })
 
-  api.post('/coupon/addCouponByArtisan', ({ p, artisanId }) => addCouponByArtisan(ctx, artisanId, p))
+  api.post('/coupon/addCouponByArtisan', ({ p, artisanId }) => addCouponByArtisan(ctx, artisanId, p), { limit: 'write' })
 
-  api.get('/coupon/artisanDeleteCoupon', ({ p, artisanId }) => artisanDeleteCoupon(ctx, artisanId, p.couponId))
+  api.get('/coupon/artisanDeleteCoupon', ({ p, artisanId }) => artisanDeleteCoupon(ctx, artisanId, p.couponId), { limit: 'write' })
 
-  api.get('/coupon/stopSendCoupon', ({ p, artisanId }) => stopSendCoupon(ctx, artisanId, p.couponId))
+  api.get('/coupon/stopSendCoupon', ({ p, artisanId }) => stopSendCoupon(ctx, artisanId, p.couponId), { limit: 'write' })
 }

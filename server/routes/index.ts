@@ -29,6 +29,7 @@ import { activityRoutes } from './activities'
 import { noticeRoutes } from './notices'
 import { pushRoutes } from './push'
 import { registerPush } from '../push/start'
+import { registerGeo } from '../geo/routes'
 
 /** Every route module of the server, in one list per mount. Importing a route module registers nothing. */
 
@@ -58,7 +59,7 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   pushRoutes,
 ]
 
-/** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im). */
+/** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im), place search (/geo) and map tiles (/tiles). */
 export const OUTSIDE_ROUTES: readonly ((app: FastifyInstance, ctx: ServerContext) => void | Promise<void>)[] = [
   registerFileServer,
   registerConsole,
@@ -66,6 +67,7 @@ export const OUTSIDE_ROUTES: readonly ((app: FastifyInstance, ctx: ServerContext
   registerImRelay,
   registerConsoleChat,
   registerPush,
+  registerGeo,
 ]
 
 export function registerRoutes(api: Api): void {

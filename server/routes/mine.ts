@@ -20,5 +20,5 @@ export function mineRoutes(api: Api): void {
   api.post('/feedback/add', ({ p, artisanId }) => {
     addFeedback(ctx, artisanId, { type: p.type, content: p.content, pictures: p.pictureJson })
     return null
-  })
+  }, { limit: 'feedback' })
 }

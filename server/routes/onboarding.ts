@@ -10,7 +10,7 @@ export function onboardingRoutes(api: Api): void {
   api.post('/artisan-apply/addArtisanApply', ({ p, rest, artisanId }) => {
     applyToJoin(ctx, artisanId, p, rest)
     return null
-  })
+  }, { limit: 'write' })
 
   api.get('/artisan-apply/getArtisanApplyStatus', ({ req, artisanId }) => applicationStatus(ctx, req, artisanId))
 

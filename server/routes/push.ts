@@ -20,14 +20,14 @@ export function pushRoutes(api: Api): void {
     // The registration names no artisan: it is always the signed-in one's.
     addRegistration(ctx, artisanId, checkRegistration(p, hosts), requestSessionHash(req))
     return null
-  })
+  }, { limit: 'write' })
 
   api.post('/push/unregister', ({ p, artisanId }) => {
     const reg = checkRegistration(p, hosts)
     removeRegistration(ctx, artisanId, reg.address)
     return null
-  })
+  }, { limit: 'write' })
 
   api.get('/push/settings', ({ artisanId }) => pushSettingsOf(ctx, artisanId))
-  api.post('/push/updateSettings', ({ p, artisanId }) => updatePushSettings(ctx, artisanId, p))
+  api.post('/push/updateSettings', ({ p, artisanId }) => updatePushSettings(ctx, artisanId, p), { limit: 'write' })
 }

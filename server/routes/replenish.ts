@@ -8,9 +8,10 @@ export function replenishRoutes(api: Api): void {
 
   api.get('/orders/replenish/list', ({ p, req, artisanId }) => fulfilmentOrders(ctx, req, artisanId, pageOf(p)))
 
-  api.get('/order-replenish/addOrderReplenish', ({ req, artisanId }) => issueScanCode(ctx, req, artisanId))
+  api.get('/order-replenish/addOrderReplenish', ({ req, artisanId }) => issueScanCode(ctx, req, artisanId), { limit: 'write' })
 
   api.post('/order-replenish/addArtisanOrderReplenish', ({ p, artisanId }) =>
     raiseReplenishment(ctx, artisanId, { cents: p.amount, orderId: p.orderId, reason: p.reason }),
+    { limit: 'write' },
   )
 }

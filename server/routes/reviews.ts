@@ -11,10 +11,10 @@ export function reviewRoutes(api: Api): void {
   api.post('/merchant-replies/addMerchantReplies', ({ p, artisanId }) => {
     addMerchantReply(ctx, artisanId, p.commentId, p.replyText)
     return null
-  })
+  }, { limit: 'write' })
 
   api.post('/storeComment/reply', ({ p, artisanId }) => {
     addStoreReply(ctx, artisanId, p.id, p.storeReply)
     return null
-  })
+  }, { limit: 'write' })
 }

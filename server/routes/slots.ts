@@ -11,5 +11,5 @@ export function slotRoutes(api: Api): void {
   api.post('/artisan-time-mangemer/updateArtisanTimeManager', ({ p, artisanId }) => {
     updateSlots(ctx, artisanId, p.timeSlots ?? [])
     return null
-  })
+  }, { limit: 'write' })
 }

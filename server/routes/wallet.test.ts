@@ -112,7 +112,7 @@ describe('trade password', () => {
     for (const typed of [PW, Number(PW)]) {
       const a = await funded(0, false)
       expect((await setUp(a, typed)).data!.transactionPassword).toBe('******')
-      expect(verifyPassword(storedPassword(a) as string, PW)).toBe(true)
+      expect(await verifyPassword(storedPassword(a) as string, PW)).toBe(true)
     }
   })
 
@@ -142,7 +142,7 @@ describe('trade password', () => {
     const again = await a.c.post('/artisan/updateArtisan', { userId: a.id, transactionPassword: '135790' })
     expect({ code: again.code, msg: again.msg }).toEqual({ code: 500, msg: '交易密码已设置，不能重复设置' })
     const stored = s.ctx.db.prepare('SELECT transaction_password FROM artisans WHERE id = ?').pluck().get(a.id) as string
-    expect([verifyPassword(stored, PW), verifyPassword(stored, '135790')]).toEqual([true, false])
+    expect([await verifyPassword(stored, PW), await verifyPassword(stored, '135790')]).toEqual([true, false])
   })
 
   it('locks withdrawals after too many wrong guesses in a row, even with the right one, until the lock ends', async () => {
@@ -171,6 +171,49 @@ describe('trade password', () => {
     for (const res of answers) expect(JSON.stringify(res)).not.toContain(PW)
     const rows = JSON.stringify(s.ctx.db.prepare('SELECT * FROM withdrawals WHERE artisan_id = ?').all(a.id))
     expect(rows).not.toContain(PW)
+  })
+})
+
+describe('the order of the checks and the pace of password checks', () => {
+  const guardOf = (a: TestArtisan) => s.ctx.db.prepare('SELECT failures FROM trade_password_guards WHERE artisan_id = ?').pluck().get(a.id) ?? 0
+
+  it('a request the balance cannot cover is refused as such before its password is judged, and counts no wrong guess', async () => {
+    const a = await funded(1000)
+    for (const pw of ['000000', PW]) {
+      const res = await a.c.post('/artisan-withdraw/apply', request(a, { amount: '10.01', withdrawPwd: pw }))
+      expect(res.msg).toBe('可提现余额不足')
+    }
+    expect(guardOf(a)).toBe(0)
+    expect(buckets(s.ctx.db, a.id).available).toBe(1000)
+  })
+
+  it('checks of one account beyond the minute\'s limit are refused, right password or not, until the minute has passed', async () => {
+    const a = await funded(100000)
+    const other = await funded(5000)
+    const tryWith = async (who: typeof a, pw: string) => (await who.c.post('/artisan-withdraw/apply', request(who, { amount: '1.00', withdrawPwd: pw }))).msg
+    // Wrong and right ones alike count; a right one in between keeps the lock-out from starting.
+    const first = [PW, '000000', PW, '000000', PW, '000000', PW, '000000', PW, '000000']
+    const answers = []
+    for (const pw of first) answers.push(await tryWith(a, pw))
+    expect(answers.filter((m) => m === '操作成功')).toHaveLength(5)
+    const tooFast = '交易密码验证过于频繁，请1分钟后再试'
+    expect([await tryWith(a, PW), await tryWith(a, '000000')]).toEqual([tooFast, tooFast])
+    // The refused ones were no guesses: the count stands where the last wrong one left it.
+    expect(guardOf(a)).toBe(1)
+    // Another account is not held by this one's pace.
+    expect(await tryWith(other, PW)).toBe('操作成功')
+    s.clock.advance(60)
+    expect(await tryWith(a, PW)).toBe('操作成功')
+    expect(buckets(s.ctx.db, a.id).withdraw).toBe(600)
+  })
+
+  it('concurrent checks of one account stop at the limit and book no more than they passed', async () => {
+    const a = await funded(100000)
+    const results = await Promise.all(Array.from({ length: 15 }, () => a.c.post('/artisan-withdraw/apply', request(a, { amount: '1.00' }))))
+    const passed = results.filter((r) => r.code === 200).length
+    expect(passed).toBe(10)
+    expect(results.filter((r) => r.msg === '交易密码验证过于频繁，请1分钟后再试')).toHaveLength(5)
+    expect(buckets(s.ctx.db, a.id).withdraw).toBe(passed * 100)
   })
 })
 

@@ -98,3 +98,8 @@ export function seedArtisans(ctx: ServerContext): void {
 export function demoArtisanId(ctx: ServerContext): number | null {
   return artisanIdByPhone(ctx.db, ctx.settings.demoPhone)
 }
+
+/** The seeded artisans' home addresses with their positions (GCJ-02), for the gazetteer of /geo. */
+export function seededArtisanAddresses(): [string, number, number][] {
+  return [demo('13800000000'), ...others].filter((a) => a.my_address).map((a) => [a.my_address, a.latitude, a.longitude])
+}

@@ -20,7 +20,8 @@ const SERVICES: [string, number, number][] = [
   ['全身推拿60分钟', 23800, 60], ['肩颈按摩', 16800, 45], ['深度保洁3小时', 29800, 180],
 ]
 
-const ADDRESSES: [string, number, number][] = [
+/** Addresses of the demo artisan's own orders: text, latitude, longitude (GCJ-02). The gazetteer of /geo lists them too. */
+export const ADDRESSES: [string, number, number][] = [
   ['上海市静安区南京西路1038号梅龙镇广场', 31.2297, 121.4596],
   ['上海市静安区延安中路1218号', 31.2233, 121.4508],
   ['上海市静安区常德路800号', 31.2349, 121.4436],
@@ -31,7 +32,7 @@ const ADDRESSES: [string, number, number][] = [
 
 // Open orders for the hall: 8 within 15 km of Jing'an, 2 more than 25 km away. [address, lat, lng,
 // day offset, time]: none overlaps a booking of the demo artisan's, so it could take each of the near ones.
-const HALL: [string, number, number, number, string][] = [
+export const HALL: [string, number, number, number, string][] = [
   ['上海市静安区北京西路1399号', 31.2326, 121.4545, 1, '13:30'],
   ['上海市静安区万航渡路623号', 31.2275, 121.4401, 2, '15:00'],
   ['上海市长宁区愚园路1107号', 31.2213, 121.4302, 3, '14:00'],

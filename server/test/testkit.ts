@@ -14,7 +14,12 @@ import type { ApiEnvelope } from '../../contract/records'
 export const ROUTE_MORNING = platformMoment('2025-06-10', '08:00')
 
 /** The route tests' stand: a bare database, the clock at `at`, sessions that outlast every move of the clock. */
-export const routeStand = (at = ROUTE_MORNING): StandOptions => ({ at, settings: { tokenTtlSeconds: 20 * 365 * 86400 } })
+/**
+ * A stand for route tests. They make hundreds of writes per artisan at one instant of a clock that
+ * stands still, so the per-minute write limit is lifted here; the limits are tested on stands that
+ * keep it (see routes/write-limits.test.ts).
+ */
+export const routeStand = (at = ROUTE_MORNING): StandOptions => ({ at, settings: { tokenTtlSeconds: 20 * 365 * 86400, writesPerMinute: 1_000_000 } })
 
 let phoneSeq = 0
 

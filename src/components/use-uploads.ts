@@ -3,6 +3,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import { middle } from '@/middleware/main'
 import type { UploadAnswer } from '@/middleware/tools/request'
+import type { UploadPurpose } from '@contract/codes'
 
 type LocalFile = Parameters<typeof middle.upload>[0]
 
@@ -15,8 +16,8 @@ export interface PendingUpload {
 export interface PendingUploads {
   /** The uploads still running, in the order they started. */
   pending: Ref<PendingUpload[]>
-  /** Uploads one picture (as `middle.upload`), listed in `pending` until it has answered. */
-  upload(file: LocalFile): Promise<UploadAnswer>
+  /** Uploads one picture (as `middle.upload`, with its purpose when it is a private one), listed in `pending` until it has answered. */
+  upload(file: LocalFile, purpose?: UploadPurpose): Promise<UploadAnswer>
 }
 
 /** What a waiting tile says: the percentage once known. */
@@ -25,11 +26,11 @@ export const pendingLabel = (u: PendingUpload): string => (u.percent === null ? 
 export function usePendingUploads(): PendingUploads {
   const pending = ref<PendingUpload[]>([])
   let seq = 0
-  async function upload(file: LocalFile): Promise<UploadAnswer> {
+  async function upload(file: LocalFile, purpose?: UploadPurpose): Promise<UploadAnswer> {
     const entry = reactive<PendingUpload>({ id: ++seq, percent: null })
     pending.value = [...pending.value, entry]
     try {
-      return await middle.upload(file, { onProgress: (percent) => (entry.percent = percent) })
+      return await middle.upload(file, { purpose, onProgress: (percent) => (entry.percent = percent) })
     } finally {
       pending.value = pending.value.filter((e) => e.id !== entry.id)
     }

@@ -3,7 +3,7 @@
 import { config } from '@/config'
 import { HOME_ROUTE } from '@/config/routes'
 import { navigator, platform } from '@/platform'
-import type { ImKit, LocalFile, ModalOptions, PaymentResult, ToastIcon } from '@/platform/types'
+import type { ImKit, LocalFile, ModalOptions, PaymentResult, Position, ToastIcon } from '@/platform/types'
 import type { AppEventHandler, AppEventName, AppEvents } from '@/config/events'
 import type { ApiEnvelope, ArtisanRecord } from '@contract/records'
 import { get, post, post2, postJson, upload } from './tools/request'
@@ -94,9 +94,9 @@ export const middle = {
   pay,
   chooseImage,
   chooseOne,
-  /** Map view of a place; its sheet shows the address and hands both to the phone's map app. */
-  openLocation: (latitude: unknown, longitude: unknown, name?: string, address?: string) =>
-    platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name, address }),
+  /** Map view of a place (and of the artisan at `from`, when given); hands the place to the phone's map app. */
+  openLocation: (latitude: unknown, longitude: unknown, name?: string, address?: string, from?: Position) =>
+    platform().device.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name, address, from }),
   getPhoneNumber: () => platform().device.getPhoneNumber(),
   /** Signs out of the IM service, so this phone stops receiving the artisan's chats. */
   imLogout: (): Promise<void> => platform().im.logout().catch(noop),

@@ -42,6 +42,8 @@ export interface UploadRequest {
   file: LocalFile
   /** Name of the multipart file part. */
   name: string
+  /** Text fields sent beside the file part. */
+  formData?: Record<string, string>
   header: Record<string, string>
   timeout: number
   /** Called as the body goes out: bytes sent so far of the whole body. */
@@ -117,6 +119,19 @@ export interface Place extends Position {
   address: string
 }
 
+/**
+ * Place search of a geocoding service. Every answer's positions are GCJ-02, as the app keeps them;
+ * a failed request rejects (offline, refused, busy), an empty answer is an empty list or null.
+ */
+export interface PlaceSearch {
+  /** Places matching the typed text, those near `near` first; `signal` drops a request gone stale. */
+  search(text: string, near?: Position, signal?: AbortSignal): Promise<Place[]>
+  /** Places around a position, the nearest first. */
+  nearby(at: Position, signal?: AbortSignal): Promise<Place[]>
+  /** The address at a position, with the position itself; null where nothing is known there. */
+  reverse(at: Position, signal?: AbortSignal): Promise<Place | null>
+}
+
 export interface PaymentResult {
   provider: string
   resultStatus: string
@@ -129,10 +144,11 @@ export interface Device {
   /** Map-based place picker centred on the given point; rejects when cancelled. */
   chooseLocation(centre: { latitude: number; longitude: number }): Promise<Place>
   /**
-   * Map view at the coordinates with the address; it hands the place to the phone's map app for
-   * navigation, and the back button closes it.
+   * Map view at the coordinates with the address, and the artisan's own position `from` when known
+   * (with the straight-line distance); it hands the place to the phone's map app for navigation,
+   * and the back button closes it.
    */
-  openLocation(at: { latitude: number; longitude: number; name?: string; address?: string }): void
+  openLocation(at: { latitude: number; longitude: number; name?: string; address?: string; from?: Position | null }): void
   makePhoneCall(phoneNumber: string): void
   /** Puts the text on the clipboard and shows the platform's own confirmation. */
   setClipboard(text: string): Promise<void>

@@ -1,6 +1,6 @@
 // Pure rules of the chat page: who the customer is, what a card message carries, what a stored
 // message shows as, when a recall is still allowed and where time separators go.
-import { RECALL_WINDOW_SECONDS, type WirePayload } from '@contract/im'
+import { RECALL_WINDOW_SECONDS, splitConversationId, type WirePayload } from '@contract/im'
 import type { ImCustomMessage, ImMessage } from '@/platform/types'
 
 /** The current conversation as the toolbar items see it. */
@@ -10,11 +10,13 @@ export interface ChatTarget {
   id: string
 }
 
-/** "C2Cuser305" → one-to-one with user305; "GROUPg1" → group g1; anything else → none. */
+/**
+ * "C2Cuser305" → one-to-one with user305; "GROUPg1" → group g1; anything else → none. Read as the
+ * kit and the relay read conversation ids, so the chat never addresses a peer they would refuse.
+ */
 export function targetOf(conversationID: string): ChatTarget | null {
-  if (conversationID.startsWith('C2C') && conversationID.length > 3) return { type: 'C2C', id: conversationID.slice(3) }
-  if (conversationID.startsWith('GROUP') && conversationID.length > 5) return { type: 'GROUP', id: conversationID.slice(5) }
-  return null
+  const c = splitConversationId(conversationID)
+  return c && { type: c.type, id: c.peer }
 }
 
 /**

@@ -2,6 +2,7 @@
 // state, recalls and read receipts, for the conversation that is current.
 import { computed, ref, shallowRef } from 'vue'
 import type { ImChatEvent, ImCustomMessage, ImKit, ImMessage } from '@/platform/types'
+import { useLatestAnswer } from '@/composables/use-latest-answer'
 import { targetOf, type ChatTarget } from './rules'
 
 export type SendState = 'sending' | 'sent' | 'failed'
@@ -22,10 +23,14 @@ export function useChat(kit: ImKit) {
   const target = computed<ChatTarget | null>(() => targetOf(conversationID.value))
   const items = shallowRef<ChatItem[]>([])
   const more = ref(false)
-  const loading = ref(false)
+  /** Pages of the open conversation only: opening another drops what is on its way. */
+  const history = useLatestAnswer((peer: string, before: number, count: number) => kit.loadHistory(peer, before, count), {
+    // the list stays as it is; scrolling up again asks again
+    onError: () => undefined,
+  })
+  const loading = history.loading
   /** The newest page has come; until then a sign-in that finishes later asks for it again. */
   const loaded = ref(false)
-  let generation = 0
 
   const self = () => kit.selfId()
   // Kept messages in the relay's order (history and live ones may arrive interleaved); sends not yet kept stay last.
@@ -43,7 +48,7 @@ export function useChat(kit: ImKit) {
   }
 
   async function open(id: string) {
-    generation += 1
+    history.cancel()
     conversationID.value = id
     replace([])
     more.value = false
@@ -57,24 +62,16 @@ export function useChat(kit: ImKit) {
   async function older(first = false) {
     const t = target.value
     if (!t || t.type !== 'C2C' || loading.value || (!first && !more.value)) return
-    const mine = generation
-    loading.value = true
-    try {
-      const page = await kit.loadHistory(t.id, first ? 0 : oldestShown(), HISTORY_PAGE)
-      if (mine !== generation) return
-      const known = new Set(items.value.map((i) => i.msgId).filter((id) => id > 0))
-      const pageOldest = page.messages.reduce((low, m) => Math.min(low, m.msgId), Infinity)
-      // Messages older than the newest page that came in live (a backlog delivered at sign-in) would
-      // leave a gap above them that paging never fills: they come again with their own page.
-      const kept = first && page.more ? items.value.filter((i) => i.msgId <= 0 || i.msgId >= pageOldest) : items.value
-      replace([...page.messages.filter((m) => !known.has(m.msgId)).map(fromStored), ...kept])
-      more.value = page.more
-      loaded.value = true
-    } catch {
-      // the list stays as it is; scrolling up again asks again
-    } finally {
-      if (mine === generation) loading.value = false
-    }
+    const page = await history.run(t.id, first ? 0 : oldestShown(), HISTORY_PAGE)
+    if (!page) return
+    const known = new Set(items.value.map((i) => i.msgId).filter((id) => id > 0))
+    const pageOldest = page.messages.reduce((low, m) => Math.min(low, m.msgId), Infinity)
+    // Messages older than the newest page that came in live (a backlog delivered at sign-in) would
+    // leave a gap above them that paging never fills: they come again with their own page.
+    const kept = first && page.more ? items.value.filter((i) => i.msgId <= 0 || i.msgId >= pageOldest) : items.value
+    replace([...page.messages.filter((m) => !known.has(m.msgId)).map(fromStored), ...kept])
+    more.value = page.more
+    loaded.value = true
   }
 
   function onEvent(e: ImChatEvent) {

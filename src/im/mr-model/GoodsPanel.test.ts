@@ -34,4 +34,26 @@ describe('service panel with many items', () => {
     expect(sent).toEqual([7001])
     w.unmount()
   })
+
+  it('shows the tab picked last, whatever order the answers come in', async () => {
+    const p = useTestPlatform()
+    p.store.set('userId', 7)
+    let releaseInReview!: () => void
+    p.http.reply('/service/listMyService', (c) => {
+      const answer = ok({ records: [item(Number(c.query.status) + 1)], total: 1 })
+      return c.query.status === '0' ? new Promise<typeof answer>((resolve) => (releaseInReview = () => resolve(answer))) : answer
+    })
+    const w = mount(GoodsPanel, { attachTo: document.body })
+    await flushPromises()
+    const tabs = w.findComponent({ name: 'van-tabs' })
+    tabs.vm.$emit('change', 1)
+    tabs.vm.$emit('change', 2)
+    await flushPromises()
+    const names = () => w.findAll('.goods-panel__name').map((n) => n.text())
+    expect(names()).toEqual(['服务3'])
+    releaseInReview()
+    await flushPromises()
+    expect(names()).toEqual(['服务3'])
+    w.unmount()
+  })
 })

@@ -7,7 +7,7 @@ import type { ApiEnvelope } from '@contract/records'
 import { LOGIN_GONE_CODES, pictureTooLarge } from '@contract/codes'
 import { isSecretDataPath } from '@contract/secrets'
 import type { DataOf, FormPath, GetPath, ParamsOf, PostPath } from '@contract/endpoints'
-import { UPLOAD_PATH } from '@contract/codes'
+import { UPLOAD_PATH, UPLOAD_PURPOSE_FIELD, type UploadPurpose } from '@contract/codes'
 
 export type Params = Record<string, unknown>
 
@@ -140,6 +140,11 @@ export interface UploadAnswer {
 export interface UploadOptions {
   /** The share of the picture sent so far, in whole percent (0 to 100), as it goes out. */
   onProgress?: (percent: number) => void
+  /**
+   * What the picture is for, when it is a private one (identity card, health certificate, signature):
+   * it is then private from the start and answered with a signed address.
+   */
+  purpose?: UploadPurpose
 }
 
 /** Whole percent of `sent` of `total`, never past 100. */
@@ -150,7 +155,7 @@ export const percentOf = (sent: number, total: number): number => (total > 0 ? M
  * the phone first; one that cannot be brought under it is refused here, naming the limit. Never
  * rejects.
  */
-export async function upload(file: LocalFile, { onProgress }: UploadOptions = {}): Promise<UploadAnswer> {
+export async function upload(file: LocalFile, { onProgress, purpose }: UploadOptions = {}): Promise<UploadAnswer> {
   const url = `${config.baseURL}${UPLOAD_PATH}`
   const limit = config.uploadMaxBytes
   let fitted: LocalFile | null
@@ -167,7 +172,8 @@ export async function upload(file: LocalFile, { onProgress }: UploadOptions = {}
   const progress = onProgress && ((sent: number, total: number) => onProgress(percentOf(sent, total)))
   let res
   try {
-    res = await platform().http.upload({ url, file: fitted, name: 'file', header: { type: '1', token: token() }, timeout: config.requestTimeout, onProgress: progress })
+    const formData = purpose ? { [UPLOAD_PURPOSE_FIELD]: purpose } : undefined
+    res = await platform().http.upload({ url, file: fitted, name: 'file', formData, header: { type: '1', token: token() }, timeout: config.requestTimeout, onProgress: progress })
   } catch (failure) {
     debugLog('upload:fail', { url })
     return (failure && typeof failure === 'object' ? { ...(failure as object) } : { errMsg: 'uploadFile:fail' }) as UploadAnswer

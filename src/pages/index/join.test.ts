@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { UPLOAD_PURPOSE } from '@contract/codes'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
 import Join from './join.vue'
@@ -237,6 +238,18 @@ describe('application form: pictures and signing', () => {
     await click(page, '.join__front')
     expect(page.wrapper.find('.join__front img').exists()).toBe(false)
     expect(page.wrapper.find('.join__front').text()).toContain('身份证正面')
+  })
+
+  it('identity cards and health certificates are uploaded as private pictures; the work QR code as an ordinary one', async () => {
+    const p = testPlatform()
+    const page = await openJoin()
+    for (const box of ['.join__front', '.join__reverse', '.join__health .van-uploader__upload', '.join__wechat']) await click(page, box)
+    expect(p.http.uploads.map((u) => u.formData)).toEqual([
+      { purpose: UPLOAD_PURPOSE.idCard },
+      { purpose: UPLOAD_PURPOSE.idCard },
+      { purpose: UPLOAD_PURPOSE.healthCertificate },
+      undefined,
+    ])
   })
 
   it('a cancelled picker changes nothing', async () => {

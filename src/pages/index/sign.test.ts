@@ -93,6 +93,69 @@ describe('signing page', () => {
     expect(handed.mock.calls).toEqual([[{ url: TEMPLATE }]])
   })
 
+  it.each(['upload', 'signing'] as const)('a newer drawing wins over an older one whose %s answers after it', async (slowStep) => {
+    const { p, page, handed } = await openSign()
+    const late: Array<() => void> = []
+    const later = <T>(value: T) => new Promise<T>((resolve) => late.push(() => resolve(value)))
+    let uploads = 0
+    p.http.replyUpload(() => {
+      const answer = { statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: `https://files.test/upload/${++uploads}.png` }) }
+      return slowStep === 'upload' && uploads === 1 ? later(answer) : answer
+    })
+    p.http.reply('/artisan-apply/getSignEcho', (call) => {
+      const signed = ok(call.query.url!.replace('upload', 'signed'))
+      return slowStep === 'signing' && call.query.url!.endsWith('/1.png') ? later(signed) : signed
+    })
+    await draw(page)
+    await draw(page)
+    expect(contract(page)).toBe('https://files.test/signed/2.png')
+    late.forEach((release) => release())
+    await flushPromises()
+    // An older upload that comes late signs nothing; an older signing that comes late shows nothing.
+    expect(p.http.to('/artisan-apply/getSignEcho').map((c) => c.query.url)).toEqual(
+      slowStep === 'upload' ? ['https://files.test/upload/2.png'] : ['https://files.test/upload/1.png', 'https://files.test/upload/2.png'],
+    )
+    expect(contract(page)).toBe('https://files.test/signed/2.png')
+    await confirm(page)
+    expect(handed.mock.calls).toEqual([[{ url: 'https://files.test/signed/2.png' }]])
+  })
+
+  it('an older drawing’s signing that answers while the newer drawing uploads shows nothing', async () => {
+    const { p, page } = await openSign()
+    let uploads = 0
+    let releaseUpload!: () => void
+    let releaseSigning!: () => void
+    p.http.replyUpload(() => {
+      const answer = { statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: `https://files.test/upload/${++uploads}.png` }) }
+      return uploads === 2 ? new Promise((resolve) => (releaseUpload = () => resolve(answer))) : answer
+    })
+    p.http.reply('/artisan-apply/getSignEcho', (call) => {
+      const signed = ok(call.query.url!.replace('upload', 'signed'))
+      return call.query.url!.endsWith('/1.png') ? new Promise<typeof signed>((resolve) => (releaseSigning = () => resolve(signed))) : signed
+    })
+    await draw(page)
+    await draw(page)
+    releaseSigning()
+    await flushPromises()
+    expect(contract(page)).toBe(TEMPLATE)
+    releaseUpload()
+    await flushPromises()
+    expect(contract(page)).toBe('https://files.test/signed/2.png')
+  })
+
+  it('a template asked before a signed contract was shown does not replace it when it comes', async () => {
+    const { p, page } = await openSign()
+    let release!: () => void
+    p.http.reply('/system-config/queryByKey', () => new Promise<ReturnType<typeof ok>>((resolve) => (release = () => resolve(ok(TEMPLATE)))))
+    await page.hide()
+    await page.show()
+    await draw(page)
+    expect(contract(page)).toBe(SIGNED)
+    release()
+    await flushPromises()
+    expect(contract(page)).toBe(SIGNED)
+  })
+
   it('saving an empty board asks for a signature and uploads nothing', async () => {
     const { p, page } = await openSign()
     await draw(page, '')

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { UPLOAD_PURPOSE } from '@contract/codes'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, refused, testPlatform, toastTexts } from '@/test/harness'
 import Profile from './userInfo.vue'
@@ -138,6 +139,12 @@ describe('profile editor: pictures', () => {
     await step(() => uploader(page, 'profile__health').vm.$emit('delete', { url: 'https://f/h.png' }, { name: '', index: 0 }))
     await save(page)
     expect(saved()[0]).toMatchObject({ healthCertificate: '', wechatCode: 'https://f/w.png' })
+  })
+
+  it('a new health certificate is uploaded as a private picture, the work QR and life photos as ordinary ones', async () => {
+    const { p, page } = await openProfile()
+    for (const field of ['profile__health', 'profile__wechat', 'profile__life']) await step(() => uploader(page, field).vm.$emit('clickUpload'))
+    expect(p.http.uploads.map((u) => u.formData?.purpose)).toEqual([UPLOAD_PURPOSE.healthCertificate, undefined, ...p.http.uploads.slice(2).map(() => undefined)])
   })
 
   it('a new work QR replaces the old; a failed upload adds nothing', async () => {

@@ -177,15 +177,17 @@ describe('order detail: what it shows', () => {
 })
 
 describe('order detail: controls', () => {
-  it('phone row dials, address row opens the map at the order’s numbers, order number is copied', async () => {
+  it('phone row dials, address row opens the map at the order’s numbers from the stored position, order number is copied', async () => {
     const p = signIn()
+    p.store.set('latitude', 31.2326)
+    p.store.set('longitude', 121.4545)
     const page = await open()
     await tap(page, '.od-phone')
     await tap(page, '.od-address')
     await tap(page, '.od-no')
     expect(p.device.calls).toEqual([
       { op: 'makePhoneCall', args: ['13900001111'] },
-      { op: 'openLocation', args: [{ latitude: 31.2304, longitude: 121.4737, name: undefined, address: '静安区南京西路 1 号' }] },
+      { op: 'openLocation', args: [{ latitude: 31.2304, longitude: 121.4737, name: undefined, address: '静安区南京西路 1 号', from: { latitude: 31.2326, longitude: 121.4545 } }] },
       { op: 'setClipboard', args: ['QM202506010001'] },
     ])
   })

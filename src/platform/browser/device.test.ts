@@ -3,6 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { showToast } from 'vant'
 import { CHIME_NOTES, createBrowserDevice } from './device'
+import { MemoryPlaceSearch } from '../memory'
+import type { Place, Position } from '../types'
+import type { MapHandle, OpenMap } from './device-ui/map-handle'
+import { wgs84ToGcj02 } from './coords'
 
 // Vant keeps one toast host for the whole run, which the per-test DOM reset detaches; watch the call instead.
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }))
@@ -77,76 +81,268 @@ describe('getLocation', () => {
   })
 })
 
+/** A map that stays where it is told and can be dragged by the test. */
+function fakeMap(opts: { tiles?: 'shown' | 'failed' } = {}) {
+  const state = { opened: 0, centre: { latitude: 0, longitude: 0 }, moved: null as ((c: Position) => void) | null, pins: [] as Array<{ at: Position; kind: string }>, destroyed: 0 }
+  const openMap: OpenMap = async (_el, o) => {
+    state.opened += 1
+    state.centre = o.centre
+    if (opts.tiles === 'failed') o.onTilesFailed?.()
+    else o.onTilesShown?.()
+    const handle: MapHandle = {
+      centre: () => state.centre,
+      moveTo: (at) => (state.centre = { latitude: at.latitude, longitude: at.longitude }),
+      onMoved: (h) => (state.moved = h),
+      pin: (at, kind) => state.pins.push({ at, kind }),
+      fitPins: () => undefined,
+      destroy: () => (state.destroyed += 1),
+    }
+    return handle
+  }
+  /** The artisan drags the map so that `to` is under the pin. */
+  const drag = async (to: Position) => {
+    state.centre = to
+    state.moved?.(to)
+    await settle()
+  }
+  return { state, openMap, drag }
+}
+
+const PLACES: Place[] = [
+  { name: '梅龙镇广场', address: '上海市静安区南京西路1038号', latitude: 31.2297, longitude: 121.4596 },
+  { name: '恒隆广场', address: '上海市静安区南京西路1266号', latitude: 31.2291, longitude: 121.4523 },
+  { name: '常德路800号', address: '上海市静安区常德路800号', latitude: 31.2349, longitude: 121.4436 },
+]
+
+function pickerDevice(opts: { tiles?: 'shown' | 'failed'; search?: MemoryPlaceSearch } = {}) {
+  const search = opts.search ?? new MemoryPlaceSearch(PLACES)
+  const map = fakeMap(opts)
+  const device = createBrowserDevice({ places: async () => search, openMap: map.openMap })
+  return { device, search, map }
+}
+
+/** Waits for the picker's sheet (its module loads on the tap) and for its first answers. */
+async function opened() {
+  await vi.waitFor(() => expect($('.qm-place-picker [data-test=map]')).not.toBeNull())
+  await settle()
+}
+
+const choice = () => $('[data-test=choice]')?.textContent?.trim() ?? ''
+const texts = (sel: string) => [...document.body.querySelectorAll(sel)].map((e) => e.querySelector('.van-cell__title > span')?.textContent?.trim())
+
 describe('chooseLocation (place picker)', () => {
-  const centre = { latitude: 31.2304, longitude: 121.4737 }
+  const centre = { latitude: 31.2297, longitude: 121.4596 }
 
-  it('shows the centre, requires an address, then resolves the typed place at the centre', async () => {
-    const picked = track(createBrowserDevice().chooseLocation(centre))
-    await settle()
+  it('opens over the stored centre with its address under the pin and the places around; 确定 hands that place back at the centre', async () => {
+    const { device, map } = pickerDevice()
+    const picked = track(device.chooseLocation(centre))
+    await opened()
     expect($('.qm-sheet-title')?.textContent).toBe('选择位置')
-    expect($('[data-test=coords]')?.textContent).toBe('31.230400, 121.473700')
-
+    expect(map.state.centre).toEqual(centre)
+    expect(choice()).toContain('梅龙镇广场')
+    expect(texts('[data-test=nearby-place]')).toEqual(['梅龙镇广场', '恒隆广场', '常德路800号'])
     await tap('[data-test=confirm]')
-    expect(picked.done).toBe(false) // no address yet: the sheet stays
-    expect(showToast).toHaveBeenCalledWith('请填写地址')
-    expect($('.van-popup')).not.toBeNull()
-
-    await type('input[name=name]', '静安寺店')
-    await type('textarea[name=address]', '  南京西路1686号 ')
-    await tap('[data-test=confirm]')
-    expect(picked.value).toEqual({ name: '静安寺店', address: '南京西路1686号', latitude: 31.2304, longitude: 121.4737 })
+    expect(picked.value).toEqual({ name: '梅龙镇广场', address: '上海市静安区南京西路1038号', latitude: 31.2297, longitude: 121.4596 })
   })
 
-  it('uses the current position when asked and shows it', async () => {
-    stubGeolocation((ok) => ok({ coords: { latitude: 51.5, longitude: -0.12, accuracy: 5, altitude: null, speed: null } } as GeolocationPosition))
-    const picked = track(createBrowserDevice().chooseLocation(centre))
-    await settle()
-    await tap('[data-test=locate]')
-    expect($('[data-test=coords]')?.textContent).toBe('51.500000, -0.120000')
-    await type('textarea[name=address]', 'Baker Street 221b')
+  it('dragging moves the choice: the address follows the new centre, and the position is the centre itself', async () => {
+    const { device, map } = pickerDevice()
+    const picked = track(device.chooseLocation(centre))
+    await opened()
+    const there = { latitude: 31.2292, longitude: 121.4524 }
+    await map.drag(there)
+    expect(choice()).toContain('恒隆广场')
+    expect(texts('[data-test=nearby-place]')[0]).toBe('恒隆广场')
     await tap('[data-test=confirm]')
-    // without a name the address names the place
-    expect(picked.value).toEqual({ name: 'Baker Street 221b', address: 'Baker Street 221b', latitude: 51.5, longitude: -0.12 })
+    expect(picked.value).toEqual({ name: '恒隆广场', address: '上海市静安区南京西路1266号', ...there })
   })
 
-  it('keeps the centre when the current position cannot be had', async () => {
-    stubGeolocation((_ok, fail) => fail?.({ code: 1, message: '' } as GeolocationPositionError))
-    const picked = track(createBrowserDevice().chooseLocation(centre))
-    await settle()
-    await tap('[data-test=locate]')
-    expect($('[data-test=coords]')?.textContent).toBe('31.230400, 121.473700')
-    expect(showToast).toHaveBeenCalledWith('无法获取当前位置')
+  it('a centre with no known address is not handed back: 确定 says 未找到该地址 and the picker stays', async () => {
+    const { device, map } = pickerDevice()
+    const picked = track(device.chooseLocation(centre))
+    await opened()
+    await map.drag({ latitude: 31.3, longitude: 121.6 })
+    await tap('[data-test=confirm]')
+    expect(showToast).toHaveBeenCalledWith('未找到该地址')
     expect(picked.done).toBe(false)
+  })
+
+  it('opens over the city when no position is stored yet, not at 0, 0', async () => {
+    const { device, map } = pickerDevice()
+    track(device.chooseLocation({ latitude: 0, longitude: 0 }))
+    await opened()
+    expect(map.state.centre.latitude).toBeCloseTo(31.23, 1)
+    expect(map.state.centre.longitude).toBeCloseTo(121.47, 1)
+  })
+
+  describe('search box', () => {
+    it('asks 300 ms after the last key, once, and a picked suggestion becomes the choice and the centre', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        const { device, search, map } = pickerDevice()
+        const picked = track(device.chooseLocation(centre))
+        await opened()
+        for (const t of ['常', '常德', '常德路']) {
+          await type('input[name=search]', t)
+          vi.advanceTimersByTime(100)
+        }
+        expect(search.calls.filter((c) => c.op === 'search')).toHaveLength(0)
+        vi.advanceTimersByTime(300)
+        await settle()
+        expect(search.calls.filter((c) => c.op === 'search').map((c) => c.arg)).toEqual(['常德路'])
+        expect(texts('[data-test=suggestion]')).toEqual(['常德路800号'])
+        await tap('[data-test=suggestion]')
+        expect(map.state.centre).toEqual({ latitude: 31.2349, longitude: 121.4436 })
+        expect(choice()).toContain('常德路800号')
+        await tap('[data-test=confirm]')
+        expect(picked.value).toEqual(PLACES[2])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('shows only the latest answer when an older one comes last', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        const search = new MemoryPlaceSearch(PLACES)
+        const held = new Map<string, (p: Place[]) => void>()
+        search.searchScript = (text) => new Promise((resolve) => held.set(text, resolve))
+        const { device } = pickerDevice({ search })
+        track(device.chooseLocation(centre))
+        await opened()
+        await type('input[name=search]', '南京')
+        vi.advanceTimersByTime(300)
+        await type('input[name=search]', '南京西路1266')
+        vi.advanceTimersByTime(300)
+        await settle()
+        held.get('南京西路1266')!([PLACES[1]!])
+        held.get('南京')!(PLACES)
+        await settle()
+        expect(texts('[data-test=suggestion]')).toEqual(['恒隆广场'])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it.each([
+      ['an address that is found: its place is handed back, not the text', '常德路800号', PLACES[2]],
+      ['an address that is not found: 未找到该地址, and the picker stays open', '火星路1号', undefined],
+    ])('确定 with typed text not picked from the list: %s', async (_, typed, handed) => {
+      const { device } = pickerDevice()
+      const picked = track(device.chooseLocation(centre))
+      await opened()
+      await type('input[name=search]', typed)
+      await tap('[data-test=confirm]')
+      expect(picked.value).toEqual(handed)
+      if (!handed) {
+        expect(showToast).toHaveBeenCalledWith('未找到该地址')
+        expect($('.qm-place-picker')).not.toBeNull()
+      }
+    })
+
+    it('a search that fails says so and keeps the picker open', async () => {
+      const search = new MemoryPlaceSearch(PLACES)
+      const { device } = pickerDevice({ search })
+      const picked = track(device.chooseLocation(centre))
+      await opened()
+      search.failing = true
+      await type('input[name=search]', '常德路')
+      await tap('[data-test=confirm]')
+      expect(showToast).toHaveBeenCalledWith('地址搜索失败，请稍后重试')
+      expect(picked.done).toBe(false)
+    })
+  })
+
+  it('with tiles failing says 地图加载失败 and still lists the places around and takes one', async () => {
+    const { device } = pickerDevice({ tiles: 'failed' })
+    const picked = track(device.chooseLocation(centre))
+    await opened()
+    expect($('[data-test=map-failed]')?.textContent).toContain('地图加载失败')
+    const rows = document.body.querySelectorAll<HTMLElement>('[data-test=nearby-place]')
+    rows[1]!.click()
+    await settle()
+    await tap('[data-test=confirm]')
+    expect(picked.value).toEqual(PLACES[1])
+  })
+
+  it('使用当前位置 moves the map to the fix and names it', async () => {
+    stubGeolocation((ok) => ok({ coords: { latitude: 31.2349, longitude: 121.4436, accuracy: 5, altitude: null, speed: null } } as GeolocationPosition))
+    const search = new MemoryPlaceSearch([{ ...PLACES[2]!, ...wgs84ToGcj02(31.2349, 121.4436) }])
+    const { device, map } = pickerDevice({ search })
+    track(device.chooseLocation(centre))
+    await opened()
+    await tap('[data-test=locate]')
+    await vi.waitFor(() => expect(choice()).toContain('常德路800号'))
+    expect(map.state.centre).toEqual(wgs84ToGcj02(31.2349, 121.4436))
+  })
+
+  it('keeps the choice when the current position cannot be had', async () => {
+    stubGeolocation((_ok, fail) => fail?.({ code: 1, message: '' } as GeolocationPositionError))
+    const { device } = pickerDevice()
+    const picked = track(device.chooseLocation(centre))
+    await opened()
+    await tap('[data-test=locate]')
+    expect(showToast).toHaveBeenCalledWith('无法获取当前位置')
+    expect(choice()).toContain('梅龙镇广场')
+    expect(picked.done).toBe(false)
+  })
+
+  it('a double tap on 确定 hands the place back once', async () => {
+    const { device } = pickerDevice()
+    const picked = device.chooseLocation(centre)
+    const confirmed = vi.fn()
+    void picked.then(confirmed)
+    await opened()
+    $('[data-test=confirm]')!.click()
+    $('[data-test=confirm]')!.click()
+    await settle()
+    expect(confirmed).toHaveBeenCalledTimes(1)
   })
 
   it.each([
     ['取消', '[data-test=cancel]'],
     ['a tap on the mask', '.van-overlay'],
-  ])('rejects with the cancel record on %s', async (_how, sel) => {
-    const picked = track(createBrowserDevice().chooseLocation(centre))
-    await settle()
-    await type('textarea[name=address]', '已填写也不算')
+  ])('rejects with the cancel record on %s, and takes the map down', async (_how, sel) => {
+    const { device, map } = pickerDevice()
+    const picked = track(device.chooseLocation(centre))
+    await opened()
     await tap(sel)
     expect(picked.error).toEqual({ errMsg: 'chooseLocation:fail cancel' })
-    // the sheet's host goes away once it has closed
     await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
+    expect(map.state.destroyed).toBe(1)
   })
 })
 
 describe('openLocation', () => {
-  it('shows the address and the position over a drawn map with 导航, and fetches nothing', async () => {
-    const fetchSpy = vi.fn()
-    vi.stubGlobal('fetch', fetchSpy)
-    createBrowserDevice().openLocation({ latitude: 22.54, longitude: 113.93, name: '科技园', address: '深南大道' })
+  const view = (at: Parameters<ReturnType<typeof createBrowserDevice>['openLocation']>[0]) => {
+    const map = fakeMap()
+    createBrowserDevice({ places: async () => new MemoryPlaceSearch(), openMap: map.openMap }).openLocation(at)
+    return map
+  }
+
+  it("shows the customer's pin, the artisan's position, the straight-line distance and 导航", async () => {
+    const map = view({ latitude: 31.2297, longitude: 121.4596, name: '', address: '上海市静安区南京西路1038号', from: { latitude: 31.2326, longitude: 121.4545 } })
+    await vi.waitFor(() => expect($('.qm-sheet-title')?.textContent).toBe('查看位置'))
     await settle()
-    expect($('.qm-sheet-title')?.textContent).toBe('查看位置')
-    expect($('.qm-place-name')?.textContent).toBe('科技园')
-    expect($('.qm-place-address')?.textContent).toBe('深南大道')
-    expect($('[data-test=coords]')?.textContent).toBe('22.540000, 113.930000')
-    expect($('svg.qm-place-map')).not.toBeNull()
-    expect($('[data-test=navigate]')?.textContent).toBe('导航')
-    expect($('[data-test=navigate]')?.getAttribute('href')).toMatch(/^geo:22\.5\d+,113\.9\d+\?q=/)
-    expect(fetchSpy).not.toHaveBeenCalled()
+    expect($('.qm-place-address')?.textContent).toBe('上海市静安区南京西路1038号')
+    expect(map.state.pins.map((p) => p.kind)).toEqual(['customer', 'artisan'])
+    // 北京西路1399号 to 梅龙镇广场: about 590 m as the crow flies.
+    expect($('[data-test=distance]')?.textContent).toMatch(/^距我直线 5[89]\d米$/)
+    expect($('[data-test=navigate]')?.getAttribute('href')).toMatch(/^geo:31\.2\d+,121\.4\d+\?q=/)
+    await tap('.van-popup__close-icon')
+    await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
+  })
+
+  it.each([
+    ['no stored position', null],
+    ['a stored 0, 0', { latitude: 0, longitude: 0 }],
+    ['a stored position that is not a number', { latitude: Number.NaN, longitude: 121 }],
+  ])('with %s shows only the customer, and no distance', async (_, from) => {
+    const map = view({ latitude: 31.2297, longitude: 121.4596, address: '南京西路1038号', from })
+    await vi.waitFor(() => expect($('.qm-place-address')).not.toBeNull())
+    await settle()
+    expect(map.state.pins.map((p) => p.kind)).toEqual(['customer'])
+    expect($('[data-test=distance]')).toBeNull()
     await tap('.van-popup__close-icon')
     await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
   })
@@ -156,8 +352,8 @@ describe('openLocation', () => {
     ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) Mobile/15E148', /^https:\/\/maps\.apple\.com\/\?/, '_blank'],
   ])('on %s 导航 hands over to the map app without replacing the app', async (_case, ua, link, target) => {
     const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
-    createBrowserDevice().openLocation({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
-    await settle()
+    view({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
+    await vi.waitFor(() => expect($('[data-test=navigate]')).not.toBeNull())
     const a = $('[data-test=navigate]')!
     expect(a.getAttribute('href')).toMatch(link)
     expect(a.getAttribute('target')).toBe(target)
@@ -167,10 +363,9 @@ describe('openLocation', () => {
   })
 
   it('opens on a history entry of its own, so the back button closes the sheet', async () => {
-    createBrowserDevice().openLocation({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
-    await settle()
+    view({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
+    await vi.waitFor(() => expect($('.qm-place-address')?.textContent).toBe('南京西路1号'))
     expect(history.state).toEqual({ qm: 'sheet' })
-    expect($('.qm-place-address')?.textContent).toBe('南京西路1号')
     history.replaceState({ qm: 'guard' }, '') // what the back button lands on
     window.dispatchEvent(new PopStateEvent('popstate', { state: { qm: 'guard' } }))
     await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
@@ -178,8 +373,8 @@ describe('openLocation', () => {
 
   it('closed by its own control, the sheet takes its history entry away again, once', async () => {
     const back = vi.spyOn(history, 'back').mockImplementation(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })))
-    createBrowserDevice().openLocation({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
-    await settle()
+    view({ latitude: 31.2304, longitude: 121.4737, address: '南京西路1号' })
+    await vi.waitFor(() => expect($('.van-popup__close-icon')).not.toBeNull())
     await tap('.van-popup__close-icon')
     await vi.waitFor(() => expect($('.qm-device-sheet')).toBeNull())
     expect(back).toHaveBeenCalledTimes(1)

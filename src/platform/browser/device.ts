@@ -1,13 +1,13 @@
 import { showImagePreview, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/image-preview/style'
-import type { Device, LocalFile, PaymentResult, Place } from '../types'
+import './device-ui/sheet.css'
+import type { Device, LocalFile, PaymentResult, Place, PlaceSearch, Position } from '../types'
 import { getLocation } from './geolocation'
 import { mountSheet } from './device-ui/mount'
 import { parseOrderInfo } from '@contract/payment'
-import PlacePicker from './device-ui/PlacePicker.vue'
-import PlaceView from './device-ui/PlaceView.vue'
 import PaySheet from './device-ui/PaySheet.vue'
+import type { OpenMap } from './device-ui/map-handle'
 import { vibrate } from './vibrate'
 import { canvasCodec, fitFile } from '../picture-shrink'
 
@@ -32,25 +32,51 @@ function openSheet(component: Parameters<typeof mountSheet>[0], props: Record<st
   }
 }
 
-function chooseLocation(centre: { latitude: number; longitude: number }): Promise<Place> {
-  return new Promise((resolve, reject) => {
-    const sheet = openSheet(PlacePicker, {
-      centre,
-      locate: getLocation,
-      onConfirm: (place: Place) => {
-        sheet.settle()
-        resolve(place)
-      },
-      onCancel: () => {
-        sheet.settle()
-        reject({ errMsg: 'chooseLocation:fail cancel' })
-      },
-    })
-  })
+/** What the map sheets run on; tests give a fake map and the in-memory place search. */
+export interface MapServices {
+  places: () => Promise<PlaceSearch>
+  openMap: OpenMap
 }
 
-function openLocation(at: { latitude: number; longitude: number; name?: string; address?: string }): void {
-  openSheet(PlaceView, { latitude: at.latitude, longitude: at.longitude, name: at.name ?? '', address: at.address ?? '' })
+/**
+ * The map library and the sheets come in chunks of their own, asked for together on the tap, so
+ * neither the first screens nor the other device actions carry them.
+ */
+const browserMaps: MapServices = {
+  places: () =>
+    Promise.all([import('./places'), import('@/config/map')]).then(([p, { mapConfig }]) =>
+      p.createNominatimSearch(mapConfig.geocoderURL, p.fetchJsonWith(mapConfig.timeout)),
+    ),
+  openMap: (el, opts) => import('./device-ui/leaflet-map').then((m) => m.openLeafletMap(el, opts)),
+}
+
+function chooseLocation(maps: MapServices, centre: { latitude: number; longitude: number }): Promise<Place> {
+  void import('./device-ui/leaflet-map').catch(() => undefined)
+  return Promise.all([import('./device-ui/PlacePicker.vue'), maps.places()]).then(
+    ([{ default: PlacePicker }, search]) =>
+      new Promise<Place>((resolve, reject) => {
+        const sheet = openSheet(PlacePicker, {
+          centre,
+          locate: getLocation,
+          places: search,
+          openMap: maps.openMap,
+          onConfirm: (place: Place) => {
+            sheet.settle()
+            resolve(place)
+          },
+          onCancel: () => {
+            sheet.settle()
+            reject({ errMsg: 'chooseLocation:fail cancel' })
+          },
+        })
+      }),
+  )
+}
+
+function openLocation(maps: MapServices, at: { latitude: number; longitude: number; name?: string; address?: string; from?: Position | null }): void {
+  void import('./device-ui/PlaceView.vue').then(({ default: PlaceView }) =>
+    openSheet(PlaceView, { latitude: at.latitude, longitude: at.longitude, name: at.name ?? '', address: at.address ?? '', from: at.from ?? null, openMap: maps.openMap }),
+  )
 }
 
 const DIALLABLE = /^[0-9+\- ]+$/
@@ -233,11 +259,11 @@ export async function share(what: { title: string; text: string; url?: string })
 }
 
 /** Device services of a phone browser. */
-export function createBrowserDevice(): Device {
+export function createBrowserDevice(maps: MapServices = browserMaps): Device {
   return {
     getLocation,
-    chooseLocation,
-    openLocation,
+    chooseLocation: (centre) => chooseLocation(maps, centre),
+    openLocation: (at) => openLocation(maps, at),
     makePhoneCall,
     setClipboard,
     fitPicture: (file, maxBytes) => fitFile(file, maxBytes, canvasCodec),

@@ -1,7 +1,7 @@
 // The phone's position, apart from the other device actions: the home tab asks for it at once,
-// and it must not bring the sheets and their widgets along.
+// and it must not bring the sheets and their widgets along. It brings the conversion to GCJ-02.
 import type { Position } from '../types'
-import { wgs84ToGcj02 } from './gcj02'
+import { wgs84ToGcj02 } from './coords'
 
 const LOCATION_TIMEOUT_MS = 10_000
 

@@ -54,6 +54,7 @@ async function uploadWithProgress(req: UploadRequest): Promise<UploadResponse> {
     throw { errMsg: `uploadFile:fail ${(e as Error)?.message ?? ''}`.trim() }
   }
   const form = new FormData()
+  for (const [field, value] of Object.entries(req.formData ?? {})) form.append(field, value)
   form.append(req.name, blob, req.file.name || fileNameFor(blob))
   return new Promise<UploadResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest()

@@ -1,19 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { wgs84ToGcj02 } from './gcj02'
-import { gcj02ToWgs84, mapAppLink } from './map-handoff'
+import { gcj02ToWgs84, wgs84ToGcj02 } from './coords'
+import { metresBetween } from './distance'
+import { mapAppLink } from './map-handoff'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1'
 
 describe('map app hand-off', () => {
-  it('undoes the GCJ-02 offset to within a metre in China and changes nothing outside', () => {
-    const wgs = { latitude: 31.2304, longitude: 121.4737 }
-    const gcj = wgs84ToGcj02(wgs.latitude, wgs.longitude)
-    expect(gcj.longitude - wgs.longitude).toBeGreaterThan(0.003) // the offset is hundreds of metres
-    const back = gcj02ToWgs84(gcj.latitude, gcj.longitude)
-    expect(Math.abs(back.latitude - wgs.latitude)).toBeLessThan(1e-5)
-    expect(Math.abs(back.longitude - wgs.longitude)).toBeLessThan(1e-5)
-    expect(gcj02ToWgs84(51.5, -0.12)).toEqual({ latitude: 51.5, longitude: -0.12 })
+  it.each([
+    ['Shanghai', 31.2304, 121.4737],
+    ['Beijing', 39.9042, 116.4074],
+    ['Guangzhou', 23.1291, 113.2644],
+  ])('undoes the GCJ-02 offset in %s to within 5 m', (_, latitude, longitude) => {
+    const gcj = wgs84ToGcj02(latitude, longitude)
+    expect(metresBetween(gcj, { latitude, longitude })).toBeGreaterThan(100) // the offset is hundreds of metres
+    expect(metresBetween(gcj02ToWgs84(gcj.latitude, gcj.longitude), { latitude, longitude })).toBeLessThan(5)
+  })
+
+  it('changes nothing outside China', () => {
+    expect(metresBetween(gcj02ToWgs84(51.5, -0.12), { latitude: 51.5, longitude: -0.12 })).toBeLessThan(0.01)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // The hand-off from our map view to the phone's own map app, which navigates there.
-import { wgs84ToGcj02 } from './gcj02'
+import { gcj02ToWgs84 } from './coords'
 
 export interface MapTarget {
   /** GCJ-02, as the app keeps every position. */
@@ -7,21 +7,6 @@ export interface MapTarget {
   longitude: number
   name?: string
   address?: string
-}
-
-/**
- * GCJ-02 back to WGS-84. The forward transform is smooth, so stepping back by its offset a few times
- * lands within centimetres.
- */
-export function gcj02ToWgs84(latitude: number, longitude: number): { latitude: number; longitude: number } {
-  let lat = latitude
-  let lng = longitude
-  for (let i = 0; i < 3; i++) {
-    const there = wgs84ToGcj02(lat, lng)
-    lat += latitude - there.latitude
-    lng += longitude - there.longitude
-  }
-  return { latitude: lat, longitude: lng }
 }
 
 const round6 = (v: number) => Math.round(v * 1e6) / 1e6

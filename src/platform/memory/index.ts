@@ -1,7 +1,7 @@
 // In-memory runtime for tests: every call is recorded, every answer scriptable.
 import type {
   Device, HttpRequest, HttpResponse, ImChatEvent, ImConversation, ImCustomMessage, ImHallOrder, ImKit, ImMessage, ImSent, ImToolbarItem, KeyValueStore, LocalFile, ModalOptions, PaymentResult, Place,
-  Platform, Position, ToastOptions, UploadRequest, UploadResponse,
+  PlaceSearch, Platform, Position, ToastOptions, UploadRequest, UploadResponse,
 } from '../types'
 import { createEventChannel } from '../events'
 import { MemoryNavigator } from './navigator'
@@ -155,7 +155,7 @@ export class MemoryDevice implements Device {
     this.rec('chooseLocation', centre)
     return this.place()
   }
-  openLocation(at: { latitude: number; longitude: number; name?: string; address?: string }) {
+  openLocation(at: { latitude: number; longitude: number; name?: string; address?: string; from?: Position | null }) {
     this.rec('openLocation', at)
   }
   makePhoneCall(n: string) {
@@ -410,5 +410,38 @@ export function createMemoryPlatform(baseURL = 'https://api.test/prod-api'): Mem
     log: (line) => logLines.push(line),
     logLines,
     nav: new MemoryNavigator(),
+  }
+}
+
+/** Place search over a list of places: text by substring, nearby by distance, reverse to the nearest within 200 m. */
+export class MemoryPlaceSearch implements PlaceSearch {
+  readonly calls: Array<{ op: 'search' | 'nearby' | 'reverse'; arg: string | Position }> = []
+  /** Replaces the answer of `search` (to hold it back, fail it, or answer out of order). */
+  searchScript?: (text: string) => Promise<Place[]>
+  failing = false
+  constructor(public places: Place[] = []) {}
+
+  private metres(a: Position, b: Position) {
+    const k = 111_320
+    return Math.hypot((a.latitude - b.latitude) * k, (a.longitude - b.longitude) * k * Math.cos((a.latitude * Math.PI) / 180))
+  }
+  private check() {
+    if (this.failing) return Promise.reject({ errMsg: 'placeSearch:fail network' })
+    return null
+  }
+  search(text: string) {
+    this.calls.push({ op: 'search', arg: text })
+    if (this.searchScript) return this.searchScript(text)
+    const q = text.trim()
+    return this.check() ?? Promise.resolve(q ? this.places.filter((p) => (p.name + p.address).includes(q)) : [])
+  }
+  nearby(at: Position) {
+    this.calls.push({ op: 'nearby', arg: at })
+    return this.check() ?? Promise.resolve([...this.places].sort((a, b) => this.metres(at, a) - this.metres(at, b)).slice(0, 10))
+  }
+  reverse(at: Position) {
+    this.calls.push({ op: 'reverse', arg: at })
+    const near = [...this.places].sort((a, b) => this.metres(at, a) - this.metres(at, b))[0]
+    return this.check() ?? Promise.resolve(near && this.metres(at, near) <= 200 ? near : null)
   }
 }

@@ -2,7 +2,7 @@
 // permission, location switched off, no fix in time) rejects, and the location service's back-off
 // (middleware/tools/location) then keeps the app from asking again for two days.
 import type { Position } from '../types'
-import { wgs84ToGcj02 } from '../browser/gcj02'
+import { wgs84ToGcj02 } from '../browser/coords'
 import type { GeolocationSlice } from './plugins'
 
 const LOCATION_TIMEOUT_MS = 10_000

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { middle } from '@/middleware/main'
 import type { ApiEnvelope, TimeSlot, TimeSlotDay } from '@contract/records'
+import { useLatestAnswer } from '@/composables/use-latest-answer'
 import { dayLabels, slotsOf } from '../slots'
 
 /**
@@ -11,22 +12,17 @@ export function useDaySlots(loadDayOf: (date: string) => Promise<ApiEnvelope<Tim
   const days = ref<string[]>([])
   const active = ref(0)
   const slots = ref<TimeSlot[]>([])
-  const loading = ref(false)
-  let loadTurn = 0
+  // Only the newest day asked for is shown, whatever order the answers arrive in.
+  const dayAnswer = useLatestAnswer(loadDayOf, {
+    onAnswer: (res) => (slots.value = res.code === 200 ? slotsOf(res.data) : []),
+  })
 
   async function loadDay(index: number) {
     const day = days.value[index]
     if (day === undefined) return
-    const turn = ++loadTurn
     // Unsaved edits of the previous day are dropped; its slots must not be saved as this day's.
     slots.value = []
-    loading.value = true
-    const res = await loadDayOf(day).finally(() => {
-      if (turn === loadTurn) loading.value = false
-    })
-    // Only the newest day asked for is shown, whatever order the answers arrive in.
-    if (turn !== loadTurn) return
-    slots.value = res.code === 200 ? slotsOf(res.data) : []
+    await dayAnswer.run(day)
   }
 
   function onTab(index: number) {
@@ -40,5 +36,5 @@ export function useDaySlots(loadDayOf: (date: string) => Promise<ApiEnvelope<Tim
     onTab(0)
   }
 
-  return { days, active, slots, loading, onTab, start }
+  return { days, active, slots, loading: dayAnswer.loading, onTab, start }
 }
