@@ -69,7 +69,7 @@ function churn(ctx: ServerContext, likeArtisanId: number, takerId: number): () =
 
 export async function benchHall(stand: Stand, demoId: number): Promise<void> {
   const artisans = addArtisans(stand.ctx, demoId, ARTISANS)
-  const run = async (name: string, budget = P99_BUDGET_MS) => {
+  const run = async (name: string, budget = P99_BUDGET_MS, sort = '') => {
     const runs: LoadResult[] = []
     for (let i = 0; i < RUNS; i++) {
       runs.push(
@@ -78,7 +78,7 @@ export async function benchHall(stand: Stand, demoId: number): Promise<void> {
           ARTISANS,
           4,
           artisans.map((a) => ({
-            path: `/prod-api/orders/artisan/grabOrderList?pageNo=1&pageSize=10&type=&longitude=${PHONE.longitude}&latitude=${PHONE.latitude}&artisanId=${a.id}`,
+            path: `/prod-api/orders/artisan/grabOrderList?pageNo=1&pageSize=10&type=&longitude=${PHONE.longitude}&latitude=${PHONE.latitude}&artisanId=${a.id}${sort ? `&sort=${sort}` : ''}`,
             headers: { token: a.token, type: '1' },
           })),
         ),
@@ -97,6 +97,8 @@ export async function benchHall(stand: Stand, demoId: number): Promise<void> {
   addOpenOrders(stand.ctx, demoId, OPEN_ORDERS)
   const open = stand.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE status = ?').pluck().get(ORDER_STATUS.open) as number
   await run(`${open} open orders in the city`)
+  // "按时薪" weighs every order of the area, not only the nearest: the same budget holds.
+  await run(`${open} open orders in the city, 按时薪`, P99_BUDGET_MS, 'hourly')
   searchAgainstScan(stand.ctx, demoId, open)
 
   addOpenOrders(stand.ctx, demoId, CITY_ORDERS - open, OPEN_ORDERS)

@@ -18,6 +18,9 @@ import type {
   Coupon,
   FulfilmentOrder,
   HallOrder,
+  HallSort,
+  GrabAdvice,
+  DayPlan,
   Id,
   LoginResult,
   Money,
@@ -505,7 +508,11 @@ export const GET_ENDPOINTS = {
     { artisanId: Self(), type: scalarAs<number | string>()([], (s): 0 | 1 | null => (s === '0' ? 0 : s === '1' ? 1 : null)) },
     Shape<Order[]>(),
   ),
-  '/orders/artisan/detail': endpoint({ orderId: Int(), artisanId: Self() }, Shape<Order>()),
+  /** With a position (the phone's), the answer's `payHint` measures the road from it; else from the order-taking position. */
+  '/orders/artisan/detail': endpoint(
+    { orderId: Int(), artisanId: Self(), longitude: Type.Optional(Decimal({ default: 0 })), latitude: Type.Optional(Decimal({ default: 0 })) },
+    Shape<Order>(),
+  ),
   '/order-log/getOrderLog': endpoint({ orderId: Int() }, Shape<OrderLogEntry[]>()),
   '/orders/artisan/start': endpoint({ orderId: Int(), artisanId: Self() }),
   /** With the position the phone reported there (0 when it has none). */
@@ -524,10 +531,22 @@ export const GET_ENDPOINTS = {
   }),
 
   '/orders/artisan/grabOrderList': endpoint(
-    { latitude: Decimal({ default: 0 }), longitude: Decimal({ default: 0 }), ...PAGING, artisanId: Self(), type: Unread<string>() },
+    {
+      latitude: Decimal({ default: 0 }),
+      longitude: Decimal({ default: 0 }),
+      ...PAGING,
+      artisanId: Self(),
+      type: Unread<string>(),
+      /** "hourly": best paid per hour of service and road first; left out or '': nearest first. */
+      sort: Type.Optional(Choice({ '': '' as HallSort, hourly: 'hourly' as HallSort }, '排序方式错误')),
+    },
     Shape<Page<HallOrder>>(),
   ),
   '/orders/artisan/acceptOrder': endpoint({ orderId: Int(), artisanId: Self() }),
+  /** Before a grab: the artisan's bookings the order would overlap, or leave no time to travel between. Advice only. */
+  '/orders/artisan/grabAdvice': endpoint({ orderId: Int(), artisanId: Self() }, Shape<GrabAdvice>()),
+  /** Today's held bookings in time order with the gaps and roads between them. */
+  '/orders/artisan/dayPlan': endpoint({ artisanId: Self() }, Shape<DayPlan>()),
 
   '/orders/replenish/list': endpoint({ ...PAGING, artisanId: Self() }, Shape<Page<FulfilmentOrder>>()),
   /** Answers the address of the QR picture a customer scans to pay. */

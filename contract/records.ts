@@ -144,6 +144,8 @@ export interface Order {
   remarks?: string
   createTime?: string
   payType?: number
+  /** Asked with a position: what the order pays per hour of service and road. */
+  payHint?: OrderPayHint
 }
 
 export interface OrderLogEntry {
@@ -166,6 +168,20 @@ export interface HallOrder {
   /** Kilometres from the point named by `distanceFrom`. */
   distance?: number
   distanceFrom?: DistanceOrigin
+  /** Estimated minutes on the road from that point, to be there at the appointment. */
+  travelMinutes?: number
+  /** Whole yuan an hour the artisan keeps (take over service and travel); null when the service has no length. */
+  hourlyIncome?: number | null
+}
+
+/** How the hall ranks its orders: "" nearest first, "hourly" best paid per hour of service and road first. */
+export type HallSort = '' | 'hourly'
+
+/** What an order pays for the time it takes, answered with a detail asked with a position. */
+export interface OrderPayHint {
+  /** Estimated minutes on the road from the asked position (or the order-taking one); null when neither is known. */
+  travelMinutes: number | null
+  hourlyIncome: number | null
 }
 
 /**
@@ -179,6 +195,50 @@ export interface TimeSlot {
   artisanTimeManagementDate: string
   artisanTimeManagementDateTime: string
   artisanTimeManagementStatus: number
+  /** The artisan's own view only: false when the booking before cannot be left in time to be back for it. Advice; the slot stays as marked. */
+  reachable?: boolean
+}
+
+/** A booking an order to be taken would clash with. */
+export interface ClashNote {
+  orderId: Id
+  /** "14:00", with the date before it ("12-24 00:30") when it is on another day than the order. */
+  time: string
+  serviceTitle: string
+  /** overlap: the service times overlap; travel: the road between them does not fit in the gap. */
+  kind: 'overlap' | 'travel'
+  travelMinutes: number | null
+  gapMinutes: number
+  /** "与 14:00 精油推拿冲突，路上约 25 分钟" */
+  text: string
+}
+
+export interface GrabAdvice {
+  clashes: ClashNote[]
+}
+
+/** One of today's bookings on the home's timeline. */
+export interface PlanStop {
+  orderId: Id
+  /** "14:00" and "15:30": the service's start and end. */
+  start: string
+  end: string
+  serviceTitle: string
+  userAddress: string
+  status: number
+}
+
+/** The gap between two stops of the day: `gaps[i]` lies between `stops[i]` and `stops[i + 1]`. */
+export interface PlanGapNote {
+  gapMinutes: number
+  travelMinutes: number | null
+  tooShort: boolean
+}
+
+export interface DayPlan {
+  date: string
+  stops: PlanStop[]
+  gaps: PlanGapNote[]
 }
 
 export interface TimeSlotDay {

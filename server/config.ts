@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { UPLOAD_MAX_BYTES } from '../contract/codes'
 import { DEFAULT_PLATFORM_ZONE } from './domain/time'
+import { DEFAULT_DETOUR, TRAVEL_ESTIMATES, parseSpeeds } from './domain/travel'
+import { DEFAULT_PLATFORM_COMMISSION } from './domain/order-pay'
 
 /** Settings of the stand-in backend, read from the environment once at start. */
 export interface ServerSettings {
@@ -74,6 +76,33 @@ export interface ServerSettings {
   tradePasswordChecksPerMinute: number
   /** Messages one IM user may have the relay keep in 24 hours. */
   imMessagesPerDay: number
+  /** The platform's share of an order's price and night fee (0.2: the artisan gets 80%). */
+  platformCommission: number
+  /** Which travel estimate answers "路上约 N 分钟" (a key of `TRAVEL_ESTIMATES`). */
+  travelEstimate: string
+  /** The road's length over the straight line's. */
+  travelDetour: number
+  /** km/h for each hour (0-23) of the platform's day. */
+  travelSpeedsKmh: number[]
+}
+
+/** A share between 0 and 1, else the start stops. */
+function share(name: string, v: string | undefined, dflt: number): number {
+  const n = v === undefined || v === '' ? dflt : Number(v)
+  if (!(n >= 0 && n < 1)) throw new Error(`${name} must be a share from 0 to below 1, e.g. 0.2`)
+  return n
+}
+
+function travelKind(v: string | undefined): string {
+  const kind = v || 'straight-line'
+  if (!TRAVEL_ESTIMATES[kind]) throw new Error(`TRAVEL_ESTIMATE: unknown "${kind}" (known: ${Object.keys(TRAVEL_ESTIMATES).join(', ')})`)
+  return kind
+}
+
+function detour(v: string | undefined): number {
+  const n = v === undefined || v === '' ? DEFAULT_DETOUR : Number(v)
+  if (!(n >= 1 && n <= 5)) throw new Error('TRAVEL_DETOUR must be a number from 1 to 5, e.g. 1.4')
+  return n
 }
 
 /** The artisans the demo data seeds (see seed/artisans.ts). */
@@ -131,6 +160,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     feedbackPerMinute: count(env.FEEDBACK_PER_MINUTE, 5),
     tradePasswordChecksPerMinute: count(env.TRADE_PASSWORD_CHECKS_PER_MINUTE, 10),
     imMessagesPerDay: count(env.IM_MESSAGES_PER_DAY, 2000),
+    platformCommission: share('PLATFORM_COMMISSION', env.PLATFORM_COMMISSION, DEFAULT_PLATFORM_COMMISSION),
+    travelEstimate: travelKind(env.TRAVEL_ESTIMATE),
+    travelDetour: detour(env.TRAVEL_DETOUR),
+    travelSpeedsKmh: parseSpeeds(env.TRAVEL_SPEEDS),
     ...overrides,
   }
 }

@@ -4,7 +4,7 @@ import { at, client, makeArtisan, makeCustomerAndService, routeStand } from '../
 import type { HallOrder, Page } from '../../contract/records'
 import { distanceKm } from './geo'
 import { acceptOrder, cancelOrder, placeOrder } from './orders'
-import { applyChanges, hallSnapshot, kthSmallest, nearestOpenOrders, scanOpenOrders, snapshotOf, type HallSnapshot, type NearestQuery, type OpenOrderRow } from './hall-snapshot'
+import { applyChanges, bestPaidOpenOrders, hallSnapshot, kthSmallest, nearestOpenOrders, scanOpenOrders, snapshotOf, type HallSnapshot, type NearestQuery, type OpenOrderRow } from './hall-snapshot'
 
 /** What the hall answered before it kept positions: filter every order exactly, sort, slice. */
 function byScan(rows: OpenOrderRow[], q: NearestQuery) {
@@ -12,7 +12,7 @@ function byScan(rows: OpenOrderRow[], q: NearestQuery) {
     .filter((r) => r.appointment_at > q.after && distanceKm(q.area.latitude, q.area.longitude, r.latitude, r.longitude) <= q.area.radiusKm)
     .map((r) => ({ r, d: distanceKm(q.from.latitude, q.from.longitude, r.latitude, r.longitude) }))
     .sort((x, y) => x.d - y.d || x.r.appointment_at - y.r.appointment_at || x.r.id - y.r.id)
-  return { total: near.length, rows: near.slice(q.offset, q.offset + q.limit).map(({ r, d }) => ({ id: r.id, distance: d })) }
+  return { total: near.length, rows: near.slice(q.offset, q.offset + q.limit).map(({ r, d }) => ({ id: r.id, distance: d, appointment: r.appointment_at, take: r.take_cents ?? 0, minutes: r.duration_minutes ?? 0 })) }
 }
 
 /** A seeded generator, so a failure names a case that can be run again. */
@@ -38,6 +38,48 @@ function city(n: number, seed: number, radiusKm: number): OpenOrderRow[] {
     return { id: i + 1, latitude: centre.latitude + (next() - 0.5) * 0.6, longitude: centre.longitude + (next() - 0.5) * 0.7, appointment_at: 900 + Math.floor(next() * 300) }
   })
 }
+
+describe('best paid open orders', () => {
+  // 40 km/h on a straight road: a kilometre is a minute and a half.
+  const minutesOf = (km: number) => Math.round(km * 1.5)
+  const travel = { minutesForMany: (km: Float64Array, _at: Float64Array, n: number, out: Float64Array) => { for (let i = 0; i < n; i++) out[i] = minutesOf(km[i]!) } }
+  const perHour = (r: OpenOrderRow, km: number) => ((r.duration_minutes ?? 0) > 0 ? (r.take_cents ?? 0) / ((r.duration_minutes ?? 0) + minutesOf(km)) : -Infinity)
+
+  function byHourlyScan(rows: OpenOrderRow[], q: NearestQuery) {
+    const near = rows
+      .filter((r) => r.appointment_at > q.after && distanceKm(q.area.latitude, q.area.longitude, r.latitude, r.longitude) <= q.area.radiusKm)
+      .map((r) => ({ r, d: distanceKm(q.from.latitude, q.from.longitude, r.latitude, r.longitude) }))
+      .sort((x, y) => perHour(y.r, y.d) - perHour(x.r, x.d) || x.d - y.d || x.r.id - y.r.id)
+    return { total: near.length, rows: near.slice(q.offset, q.offset + q.limit).map(({ r, d }) => ({ id: r.id, distance: d, appointment: r.appointment_at, take: r.take_cents, minutes: r.duration_minutes })) }
+  }
+
+  /** The city above with takes of 50 to 300 yuan over 30 to 120 minutes, some of no length. */
+  const paidCity = (n: number, seed: number, radiusKm: number) => {
+    const next = random(seed + 100)
+    return city(n, seed, radiusKm).map((r, i) => ({ ...r, take_cents: 5000 + Math.floor(next() * 50) * 500, duration_minutes: i % 37 === 0 ? 0 : 30 + Math.floor(next() * 4) * 30 }))
+  }
+
+  it.each([
+    ['first page of a 20 km area', 20, centre, 0, 10, 1],
+    ['third page ranked from a phone', 5, { latitude: 31.25, longitude: 121.48 }, 20, 10, 2],
+    ['a page reaching the services of no length at the end', 5, centre, 0, 5000, 3],
+    ['a page past the end', 5, centre, 5000, 10, 4],
+  ])('answers as an exact scan: %s', (_name, radiusKm, from, offset, limit, seed) => {
+    const rows = paidCity(2000, seed, radiusKm)
+    const q: NearestQuery = { area: { ...centre, radiusKm }, from, after: 1000, offset, limit }
+    expect(bestPaidOpenOrders(snapshotOf(1, rows), q, travel)).toEqual(byHourlyScan(rows, q))
+  })
+
+  it('puts a far, well-paid order above a near, poorly paid one, and the road counts', () => {
+    const near = { id: 1, ...centre, appointment_at: 2000, take_cents: 8000, duration_minutes: 60 }
+    // 10 km away, 15 minutes of road: 150 yuan over 75 minutes.
+    const far = { id: 2, latitude: centre.latitude + 0.0899, longitude: centre.longitude, appointment_at: 2000, take_cents: 15000, duration_minutes: 60 }
+    // As well paid as the far one for its service, but 40 km of road.
+    const farther = { id: 3, latitude: centre.latitude + 0.3597, longitude: centre.longitude, appointment_at: 2000, take_cents: 15000, duration_minutes: 60 }
+    const q: NearestQuery = { area: { ...centre, radiusKm: 50 }, from: centre, after: 0, offset: 0, limit: 10 }
+    expect(bestPaidOpenOrders(snapshotOf(1, [near, far, farther]), q, travel).rows.map((r) => r.id)).toEqual([2, 1, 3])
+  })
+})
 
 describe('nearest open orders', () => {
   it.each([

@@ -7,6 +7,8 @@
 import type { Db } from '../core/db'
 import { ORDER_STATUS } from '../../contract/codes'
 import { distanceKm } from './geo'
+import { hourlyKey } from './order-pay'
+import type { TravelEstimate } from './travel'
 
 /**
  * Open orders as columns: id, position in degrees and as a point on the unit sphere, appointment.
@@ -26,6 +28,9 @@ export interface HallSnapshot {
   y: Float64Array
   z: Float64Array
   appointment: Float64Array
+  /** The artisan's take in fen and the service's minutes: what the hall's hourly figure is made of. */
+  take: Float64Array
+  minutes: Float64Array
   grid: HallGrid
   /** Each order's cell, -1 for those off the globe. */
   cellOf: Map<number, number>
@@ -63,7 +68,8 @@ const snapshots = new WeakMap<Db, HallSnapshot>()
  */
 const MAX_FOLLOWED = 200
 
-const OPEN_ROWS = 'SELECT id, latitude, longitude, appointment_at FROM orders WHERE status = ? AND artisan_id IS NULL'
+const OPEN_ROWS = `SELECT o.id, o.latitude, o.longitude, o.appointment_at, o.expect_get_cents AS take_cents, s.duration_minutes
+  FROM orders o JOIN services s ON s.id = o.service_id WHERE o.status = ? AND o.artisan_id IS NULL`
 
 /** The snapshot of `db`'s open orders, brought up to date when they have changed. */
 export function hallSnapshot(db: Db): HallSnapshot {
@@ -86,7 +92,7 @@ function followChanges(db: Db, s: HallSnapshot, version: number): boolean {
   // Entries past the snapshot's were dropped from the log, or there are too many to follow.
   if (range.first === null || range.first > s.logSeq + 1 || last - s.logSeq > MAX_FOLLOWED) return false
   const ids = db.prepare('SELECT DISTINCT order_id FROM hall_change_log WHERE seq > ?').pluck().all(s.logSeq) as number[]
-  const openRow = db.prepare(`${OPEN_ROWS} AND id = ?`)
+  const openRow = db.prepare(`${OPEN_ROWS} AND o.id = ?`)
   const changes = new Map(ids.map((id) => [id, (openRow.get(ORDER_STATUS.open, id) as OpenOrderRow | undefined) ?? null]))
   if (!applyChanges(s, changes)) return false
   s.version = version
@@ -99,6 +105,8 @@ export interface OpenOrderRow {
   latitude: number
   longitude: number
   appointment_at: number
+  take_cents?: number
+  duration_minutes?: number
 }
 
 const rad = Math.PI / 180
@@ -157,6 +165,8 @@ export function snapshotOf(version: number, rows: OpenOrderRow[], logSeq = 0): H
     y: new Float64Array(room),
     z: new Float64Array(room),
     appointment: new Float64Array(room),
+    take: new Float64Array(room),
+    minutes: new Float64Array(room),
     grid,
     cellOf: new Map(),
     sizedFor: placed.length,
@@ -170,7 +180,7 @@ export function snapshotOf(version: number, rows: OpenOrderRow[], logSeq = 0): H
 /** Column length for `n` orders, with room for some to open. */
 const roomFor = (n: number) => Math.ceil(n * 1.25) + 64
 
-const COLUMNS = ['id', 'lat', 'lng', 'x', 'y', 'z', 'appointment'] as const
+const COLUMNS = ['id', 'lat', 'lng', 'x', 'y', 'z', 'appointment', 'take', 'minutes'] as const
 
 function write(s: HallSnapshot, i: number, r: OpenOrderRow): void {
   s.id[i] = r.id
@@ -178,6 +188,8 @@ function write(s: HallSnapshot, i: number, r: OpenOrderRow): void {
   s.lng[i] = r.longitude
   ;[s.x[i], s.y[i], s.z[i]] = unitPoint(r.latitude, r.longitude)
   s.appointment[i] = r.appointment_at
+  s.take[i] = r.take_cents ?? 0
+  s.minutes[i] = r.duration_minutes ?? 0
 }
 
 /**
@@ -356,7 +368,16 @@ export interface NearestQuery {
 export interface NearestAnswer {
   total: number
   /** The page, nearest first (then earlier appointment, then lower id), with exact distances. */
-  rows: Array<{ id: number; distance: number }>
+  rows: HallRow[]
+}
+
+/** An order of a hall page with what its measured fields are made of. */
+export interface HallRow {
+  id: number
+  distance: number
+  appointment: number
+  take: number
+  minutes: number
 }
 
 /**
@@ -527,14 +548,13 @@ function pageOf(s: HallSnapshot, q: NearestQuery, gathered: number, wanted: numb
   // Every order that can be among the first `wanted` lies within a hair of the wanted-th key.
   const { members, keys } = work
   const bound = kthKey(gathered, wanted) * (1 + MARGIN) + TINY
-  const near: Array<{ id: number; distance: number; appointment: number }> = []
+  const near: HallRow[] = []
   for (let j = 0; j < gathered; j++) {
     if (keys[j]! > bound) continue
-    const i = members[j]!
-    near.push({ id: s.id[i]!, distance: distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!), appointment: s.appointment[i]! })
+    near.push(rowAt(s, members[j]!, distanceKm(q.from.latitude, q.from.longitude, s.lat[members[j]!]!, s.lng[members[j]!]!)))
   }
   near.sort((a, b) => a.distance - b.distance || a.appointment - b.appointment || a.id - b.id)
-  return near.slice(q.offset, q.offset + q.limit).map(({ id, distance }) => ({ id, distance }))
+  return near.slice(q.offset, q.offset + q.limit)
 }
 
 /**
@@ -641,4 +661,63 @@ export function kthSmallest(v: Float64Array, k: number): number {
     else return v[target]!
   }
   return v[target]!
+}
+
+const rowAt = (s: HallSnapshot, i: number, distance: number): HallRow => ({
+  id: s.id[i]!,
+  distance,
+  appointment: s.appointment[i]!,
+  take: s.take[i]!,
+  minutes: s.minutes[i]!,
+})
+
+/** The 按时薪 order's own columns: each order's distance, arrival and road, beside `work`'s. */
+const paidWork = { distances: new Float64Array(0), arrivals: new Float64Array(0), roads: new Float64Array(0) }
+
+/**
+ * The hall by "按时薪": the area's open orders after the moment, the best paid per hour of service
+ * and road first (then nearer, then lower id). `travelMinutes` turns a straight-line distance and an
+ * arrival into minutes on the road. Every order of the area is weighed, so this tests each order as
+ * the scan does: the figure needs each one's distance anyway, and a city's orders take well under a
+ * millisecond to weigh.
+ */
+export function bestPaidOpenOrders(s: HallSnapshot, q: NearestQuery, travel: Pick<TravelEstimate, 'minutesForMany'>): NearestAnswer {
+  if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
+  const { members, keys } = workFor(s)
+  if (paidWork.roads.length < s.size) for (const k of ['distances', 'arrivals', 'roads'] as const) paidWork[k] = new Float64Array(s.size)
+  const { distances, arrivals, roads } = paidWork
+  const { latitude: aLat, longitude: aLng, radiusKm } = q.area
+  const [ax, ay, az] = unitPoint(aLat, aLng)
+  const [fx, fy, fz] = unitPoint(q.from.latitude, q.from.longitude)
+  const limitSq = chordSq(radiusKm)
+  const surelyIn = limitSq * (1 - MARGIN) - TINY
+  const maybeIn = limitSq * (1 + MARGIN) + TINY
+  const { x, y, z, appointment, take, minutes, lat, lng } = s
+  let total = 0
+  for (let i = 0; i < s.size; i++) {
+    if (!(appointment[i]! > q.after)) continue
+    const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
+    const toArea = dx * dx + dy * dy + dz * dz
+    if (i < s.grid.placed && toArea > maybeIn) continue
+    if ((i >= s.grid.placed || toArea >= surelyIn) && !(distanceKm(aLat, aLng, lat[i]!, lng[i]!) <= radiusKm)) continue
+    // The chord's arc: the haversine's distance without its trigonometry (off the globe: exactly).
+    const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
+    distances[total] = i < s.grid.placed ? 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(ex * ex + ey * ey + ez * ez) / 2)) : distanceKm(q.from.latitude, q.from.longitude, lat[i]!, lng[i]!)
+    arrivals[total] = appointment[i]!
+    members[total++] = i
+  }
+  travel.minutesForMany(distances, arrivals, total, roads)
+  // Negated: the smallest key is the best paid; a service without length goes last.
+  for (let j = 0; j < total; j++) keys[j] = -hourlyKey(take[members[j]!]!, minutes[members[j]!]!, roads[j]!)
+  const wanted = Math.min(q.offset + q.limit, total)
+  if (wanted <= q.offset) return { total, rows: [] }
+  const bound = kthKey(total, wanted)
+  const best: Array<{ i: number; key: number; km: number }> = []
+  for (let j = 0; j < total; j++) {
+    if (!(keys[j]! <= bound)) continue
+    const i = members[j]!
+    best.push({ i, key: keys[j]!, km: distanceKm(q.from.latitude, q.from.longitude, lat[i]!, lng[i]!) })
+  }
+  best.sort((a, b) => a.key - b.key || a.km - b.km || s.id[a.i]! - s.id[b.i]!)
+  return { total, rows: best.slice(q.offset, q.offset + q.limit).map((b) => rowAt(s, b.i, b.km)) }
 }

@@ -5,10 +5,12 @@ import { origin } from '../core/files'
 import type { PageRequest } from '../core/params'
 import { perDb } from '../core/db'
 import { SnapshotCache } from '../core/snapshot-cache'
-import type { DistanceOrigin, HallOrder, Page } from '../../contract/records'
+import type { DistanceOrigin, HallOrder, HallSort, Page } from '../../contract/records'
 import { validPosition } from './geo'
-import { hallSnapshot, nearestOpenOrders } from './hall-snapshot'
-import { hallCardBase, hallCardDistance, type HallCardRow } from './order-cards'
+import { bestPaidOpenOrders, hallSnapshot, nearestOpenOrders, type HallRow } from './hall-snapshot'
+import { hourlyIncome } from './order-pay'
+import { travelOf, type TravelEstimate } from './travel'
+import { hallCardBase, hallCardMeasured, type HallCardMeasured, type HallCardRow } from './order-cards'
 import { orderTaker } from './service-area'
 
 /** A page's cards: only the columns they show, a third of an order's row. */
@@ -32,7 +34,13 @@ function cardBaseTexts(ctx: ServerContext, req: FastifyRequest, ids: number[]): 
 }
 
 /** A card's JSON text: its base text, then the measured fields, as serialising the whole card would give. */
-const cardText = (base: string, distance: number, from: DistanceOrigin) => `${base},${JSON.stringify(hallCardDistance(distance, from)).slice(1)}`
+const cardText = (base: string, row: HallRow, from: DistanceOrigin, travel: TravelEstimate) =>
+  `${base},${JSON.stringify(measuredFor(row, from, travel)).slice(1)}`
+
+function measuredFor(row: HallRow, from: DistanceOrigin, travel: TravelEstimate): HallCardMeasured {
+  const travelMinutes = travel.minutesFor(row.distance, row.appointment)
+  return hallCardMeasured(row.distance, from, travelMinutes, hourlyIncome(row.take, row.minutes, travelMinutes))
+}
 
 /**
  * The grab-order hall: open orders still ahead of the clock in the artisan's service area, nearest
@@ -45,27 +53,32 @@ export function hallOrders(
   artisanId: number,
   phone: { latitude: number; longitude: number },
   page: PageRequest,
+  sort: HallSort = '',
 ): EnvelopeJson<Page<HallOrder>> {
+  const travel = travelOf(ctx.settings)
   const a = orderTaker(ctx, artisanId)
   const fromPhone = validPosition(phone.latitude, phone.longitude)
   const [refLat, refLng] = fromPhone ? [phone.latitude, phone.longitude] : [a.latitude, a.longitude]
   // The card must say which point it measured from: "距您" is only true of the phone's position.
   const from: DistanceOrigin = fromPhone ? 'phone' : 'serviceArea'
   // An artisan without an order-taking position has no area.
-  const near = validPosition(a.latitude, a.longitude)
-    ? nearestOpenOrders(hallSnapshot(ctx.db), {
-        area: { latitude: a.latitude, longitude: a.longitude, radiusKm: a.service_distance },
-        from: { latitude: refLat, longitude: refLng },
-        after: ctx.now(),
-        offset: page.offset,
-        limit: page.pageSize,
-      })
-    : { total: 0, rows: [] }
+  const query = {
+    area: { latitude: a.latitude, longitude: a.longitude, radiusKm: a.service_distance },
+    from: { latitude: refLat, longitude: refLng },
+    after: ctx.now(),
+    offset: page.offset,
+    limit: page.pageSize,
+  }
+  const near = !validPosition(a.latitude, a.longitude)
+    ? { total: 0, rows: [] }
+    : sort === 'hourly'
+      ? bestPaidOpenOrders(hallSnapshot(ctx.db), query, travel)
+      : nearestOpenOrders(hallSnapshot(ctx.db), query)
   const bases = near.rows.length ? cardBaseTexts(ctx, req, near.rows.map((r) => r.id)) : new Map<number, string>()
   let records = ''
-  for (const { id, distance } of near.rows) {
-    const base = bases.get(id)
-    if (base !== undefined) records += `${records && ','}${cardText(base, distance, from)}`
+  for (const row of near.rows) {
+    const base = bases.get(row.id)
+    if (base !== undefined) records += `${records && ','}${cardText(base, row, from, travel)}`
   }
   const empty = okJson<Page<HallOrder>>({ records: [], total: near.total, pageNo: page.pageNo, pageSize: page.pageSize })
   const at = empty.json.indexOf('[]') + 1

@@ -47,7 +47,7 @@ export type HallCardRow = Pick<
 >
 
 /** The part of a hall card that is the same for every artisan who sees it. */
-export function hallCardBase(req: FastifyRequest, r: HallCardRow): Omit<HallOrder, 'distance' | 'distanceFrom'> {
+export function hallCardBase(req: FastifyRequest, r: HallCardRow): Omit<HallOrder, keyof HallCardMeasured> {
   return {
     orderId: r.id,
     status: r.status,
@@ -63,14 +63,18 @@ export function hallCardBase(req: FastifyRequest, r: HallCardRow): Omit<HallOrde
   }
 }
 
-/** The part measured for the artisan who asks; it ends the card. */
-export const hallCardDistance = (distance: number, distanceFrom: DistanceOrigin): Pick<HallOrder, 'distance' | 'distanceFrom'> => ({
+export type HallCardMeasured = Pick<HallOrder, 'distance' | 'distanceFrom' | 'travelMinutes' | 'hourlyIncome'>
+
+/** The part measured for the artisan who asks (how far, how long on the road, what that makes an hour); it ends the card. */
+export const hallCardMeasured = (distance: number, distanceFrom: DistanceOrigin, travelMinutes: number, hourlyIncome: number | null): HallCardMeasured => ({
   distance: Math.round(distance * 10) / 10,
   distanceFrom,
+  travelMinutes,
+  hourlyIncome,
 })
 
-export function hallCard(req: FastifyRequest, r: HallCardRow, distance: number, distanceFrom: DistanceOrigin): HallOrder {
-  return { ...hallCardBase(req, r), ...hallCardDistance(distance, distanceFrom) }
+export function hallCard(req: FastifyRequest, r: HallCardRow, measured: HallCardMeasured): HallOrder {
+  return { ...hallCardBase(req, r), ...measured }
 }
 
 export function fulfilmentCard(req: FastifyRequest, r: OrderRow): FulfilmentOrder {

@@ -1,7 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import type { PageRequest } from '../core/params'
-import type { Order, OrderLogEntry, Page } from '../../contract/records'
+import type { Order, OrderLogEntry, OrderPayHint, Page } from '../../contract/records'
+import { validPosition } from './geo'
+import { hourlyIncome } from './order-pay'
+import { travelOf, type Point } from './travel'
 import { orderCard, orderDetail } from './order-cards'
 import { ORDER_SELECT, heldOrder, type OrderRow } from './orders'
 import { dateTimeText, dayStart } from './time'
@@ -29,8 +32,20 @@ export function dayOrders(ctx: ServerContext, req: FastifyRequest, artisanId: nu
   return rows.map((r) => orderCard(req, r))
 }
 
-export function heldOrderDetail(ctx: ServerContext, req: FastifyRequest, artisanId: number, orderId: number): Order {
-  return orderDetail(req, heldOrder(ctx, orderId, artisanId))
+export function heldOrderDetail(ctx: ServerContext, req: FastifyRequest, artisanId: number, orderId: number, phone?: Point): Order {
+  const row = heldOrder(ctx, orderId, artisanId)
+  return { ...orderDetail(req, row), payHint: payHint(ctx, artisanId, row, phone) }
+}
+
+/**
+ * What the order pays per hour, the road measured from the phone's position, else from the
+ * order-taking position; with neither the figure is over the service alone and the road unknown.
+ */
+function payHint(ctx: ServerContext, artisanId: number, row: OrderRow, phone: Point | undefined): OrderPayHint {
+  const taker = ctx.db.prepare('SELECT latitude, longitude FROM artisans WHERE id = ?').get(artisanId) as Point | undefined
+  const from = phone && validPosition(phone.latitude, phone.longitude) ? phone : taker && validPosition(taker.latitude, taker.longitude) ? taker : null
+  const travelMinutes = travelOf(ctx.settings).minutes(from, row, row.appointment_at)
+  return { travelMinutes, hourlyIncome: hourlyIncome(row.expect_get_cents, row.service_duration, travelMinutes) }
 }
 
 /** What happened to a held order, oldest first. */

@@ -8,6 +8,7 @@ import { orderTaker, withinArea } from './service-area'
 import { isBookable } from './slots'
 import { clashRefusal, clashingOrder } from './booking-clash'
 import { dateTimeText, parseDateTime } from './time'
+import { artisanTakeCents } from './order-pay'
 
 /**
  * An order's life, every state change in one place: the customer places it (booked or open in the
@@ -80,8 +81,6 @@ export function heldOrder(ctx: ServerContext, orderId: number, artisanId: number
 
 const isHeld = (status: number) => status === toServe || status === inService
 
-/** The artisan's share of what the customer paid. */
-export const ARTISAN_SHARE = 0.8
 
 /** "QM", the platform's date and time of placing (YYYYMMDDHHmmss), six random digits. */
 export function newOrderNo(ctx: ServerContext): string {
@@ -135,7 +134,7 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): number {
       )
       .run(
         newOrderNo(ctx), input.customerId, input.artisanId, input.serviceId, input.address, input.longitude, input.latitude,
-        input.artisanId === null ? open : toServe, input.appointmentAt, service.price_cents, pay, Math.round(pay * ARTISAN_SHARE), night,
+        input.artisanId === null ? open : toServe, input.appointmentAt, service.price_cents, pay, artisanTakeCents(service.price_cents, night, ctx.settings.platformCommission), night,
         input.remarks ?? '', input.payType ?? 1, ctx.now(), input.artisanId === null ? null : ctx.now(),
       )
     const id = Number(info.lastInsertRowid)

@@ -5,6 +5,7 @@ import { ORDER_STATUS, SLOT_DAYS, SLOT_STATUS, SLOT_TIMES } from '../../contract
 import type { SlotChange } from '../../contract/endpoints'
 import { clockText, dayStart, dayText, daysBetween, momentOf } from './time'
 import { clashingOrder } from './booking-clash'
+import { unreachableSlots } from './day-advice'
 
 export const SLOT_OPEN = SLOT_STATUS.open
 export const SLOT_LOCKED = SLOT_STATUS.locked
@@ -102,11 +103,17 @@ export function slotDay(ctx: ServerContext, artisanId: number, day: string, view
     const at = momentOf(day, time)!
     return at > now && !booked.has(time) && !clashingOrder(ctx, artisanId, at, fit!.minutes, fit!.exceptId)
   }
-  const list: TimeSlot[] = daySlots(ctx, artisanId, day).map((s) => {
+  const slots = daySlots(ctx, artisanId, day)
+  // The artisan's own view marks the slots the booking before leaves no time to reach; they stay as set.
+  const unreachable =
+    view === 'artisan' ? unreachableSlots(ctx, artisanId, slots.filter((s) => !booked.has(s.time)).map((s) => ({ time: s.time, at: momentOf(day, s.time)! }))) : new Set<string>()
+  const list: TimeSlot[] = slots.map((s) => {
     let status: number
     if (view === 'artisan') status = booked.has(s.time) ? SLOT_LOCKED : s.status
     else status = s.status === SLOT_OPEN && offered(s.time) ? SLOT_OPEN : SLOT_LOCKED
-    return { id: s.id, artisanTimeManagementDate: s.day, artisanTimeManagementDateTime: s.time, artisanTimeManagementStatus: status }
+    const slot: TimeSlot & { id: number } = { id: s.id, artisanTimeManagementDate: s.day, artisanTimeManagementDateTime: s.time, artisanTimeManagementStatus: status }
+    if (unreachable.has(s.time)) slot.reachable = false
+    return slot
   })
   return { artisanTimeMangemerList: list }
 }

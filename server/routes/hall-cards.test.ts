@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { FastifyRequest } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeOrder } from '../domain/orders'
-import { hallCard, type HallCardRow } from '../domain/order-cards'
+import { hallCard, hallCardMeasured, type HallCardRow } from '../domain/order-cards'
 import { at, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
 import { startStand, type Stand } from '../test/stand'
 import type { HallOrder, Page } from '../../contract/records'
@@ -47,7 +47,7 @@ describe('hall cards from kept texts', () => {
     const card = (JSON.parse(text) as { data: Page<HallOrder> }).data.records[0]!
     expect(card).toMatchObject({ orderId, userAddress: tricky, userName: tricky, distanceFrom: 'phone' })
     const row = { id: 1, status: 6, address: '', price_cents: 0, appointment_at: 0, customer_name: '', customer_avatar: '', customer_phone: '', service_title: '', service_picture: '' } satisfies HallCardRow
-    expect(Object.keys(card)).toEqual(Object.keys(hallCard({ protocol: 'http', host: 'h' } as FastifyRequest, row, 1, 'phone')))
+    expect(Object.keys(card)).toEqual(Object.keys(hallCard({ protocol: 'http', host: 'h' } as FastifyRequest, row, hallCardMeasured(1, 'phone', 3, 40))))
     expect(text).toBe(JSON.stringify(JSON.parse(text)))
   })
 

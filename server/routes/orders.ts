@@ -13,7 +13,9 @@ export function orderRoutes(api: Api): void {
   // Only today (0) and tomorrow (1) are lists; any other type answers none.
   api.get('/orders/artisan/todayOrder', ({ p, req, artisanId }) => (p.type === null ? [] : dayOrders(ctx, req, artisanId, p.type)))
 
-  api.get('/orders/artisan/detail', ({ p, req, artisanId }) => heldOrderDetail(ctx, req, artisanId, p.orderId))
+  api.get('/orders/artisan/detail', ({ p, req, artisanId }) =>
+    heldOrderDetail(ctx, req, artisanId, p.orderId, { latitude: p.latitude ?? 0, longitude: p.longitude ?? 0 }),
+  )
 
   api.get('/order-log/getOrderLog', ({ p, artisanId }) => orderLog(ctx, artisanId, p.orderId))
 

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../core/context'
-import { ARTISAN_SHARE, newOrderNo, type OrderAction } from '../domain/orders'
+import { artisanTakeCents } from '../domain/order-pay'
+import { newOrderNo, type OrderAction } from '../domain/orders'
 import { bookOrderIncome } from '../domain/ledger'
 import { ensureDay } from '../domain/slots'
 import { addDays, dayText, momentOf } from '../domain/time'
@@ -95,7 +96,7 @@ export function seedOrders(ctx: ServerContext): void {
     const cancelled = status === 5 ? clamp(at - 7200) : null
     const info = insert.run(
       newOrderNo(ctx), customers[i % customers.length], artisanId, svc.id, address, lng, lat, status, sub, at, svc.price_cents, pay,
-      Math.round(pay * ARTISAN_SHARE), night, i % 4 === 0 ? '请提前十分钟电话联系，小区需登记。' : '', [0, 1, 2, 3][i % 4], placed, accepted, done, cancelled,
+      artisanTakeCents(pay, 0, ctx.settings.platformCommission), night, i % 4 === 0 ? '请提前十分钟电话联系，小区需登记。' : '', [0, 1, 2, 3][i % 4], placed, accepted, done, cancelled,
     )
     const id = Number(info.lastInsertRowid)
     const entries: [OrderAction, string, number][] = [['placed', status === 0 ? '用户已下单，等待支付' : '用户下单成功，已预约手艺人', placed]]
@@ -105,7 +106,7 @@ export function seedOrders(ctx: ServerContext): void {
     if (done !== null) entries.push(['completed', '用户已确认服务完成', done])
     if (cancelled !== null) entries.push(['cancelled', '订单已取消：用户临时有事', cancelled])
     for (const [action, detail, t] of entries) log.run(id, action, detail, t)
-    if (done !== null) bookOrderIncome(ctx, artisanId, id, Math.round(pay * ARTISAN_SHARE), done)
+    if (done !== null) bookOrderIncome(ctx, artisanId, id, artisanTakeCents(pay, 0, ctx.settings.platformCommission), done)
   })
 
   HALL.forEach(([address, lat, lng, day, time], i) => {
@@ -114,7 +115,7 @@ export function seedOrders(ctx: ServerContext): void {
     const placed = now - 600 * (i + 1)
     const info = insert.run(
       newOrderNo(ctx), customers[(i + 3) % customers.length], null, svc.id, address, lng, lat, 6, 0, at, svc.price_cents, svc.price_cents,
-      Math.round(svc.price_cents * ARTISAN_SHARE), 0, '', 1, placed, null, null, null,
+      artisanTakeCents(svc.price_cents, 0, ctx.settings.platformCommission), 0, '', 1, placed, null, null, null,
     )
     log.run(Number(info.lastInsertRowid), 'placed', '用户下单成功，等待手艺人接单', placed)
   })

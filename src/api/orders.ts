@@ -23,7 +23,10 @@ export function dayOrders(type: string | number | undefined): Promise<ApiEnvelop
 
 /** GET /orders/artisan/detail: one order with its detail fields. */
 export function orderDetail(orderId: Id | undefined): Promise<ApiEnvelope<Order>> {
-  return middle.get('/orders/artisan/detail', { orderId: orderId ?? '', artisanId: storedUserId() })
+  // The phone's stored position, when there is one, measures the road in the answer's `payHint`.
+  const [longitude, latitude] = [middle.store.get('longitude'), middle.store.get('latitude')]
+  const position = longitude !== '' && latitude !== '' ? { longitude, latitude } : {}
+  return middle.get('/orders/artisan/detail', { orderId: orderId ?? '', artisanId: storedUserId(), ...position })
 }
 
 /** GET /order-log/getOrderLog. */

@@ -8,6 +8,7 @@ export const ONE_TAP_LOGIN_ROUTE = '/pages/login/login'
 export const ROUTES = [
   '/pages/index/index',
   '/pages/index/editor',
+  '/pages/index/plan',
   '/pages/login/login2',
   '/pages/login/login',
   '/pages/index/join',
@@ -56,6 +57,7 @@ export const ROUTES = [
   '/pages/my/index',
   '/pages/my/setting/index',
   '/pages/my/setting/notify',
+  '/pages/my/setting/assist',
   '/pages/my/userInfo',
   '/pages/my/tousu',
   '/pages/my/share',

@@ -13,6 +13,8 @@ describeInBrowser('the order hall', () => {
     // A card told apart by its customer, time and address (a customer may have several orders).
     const shown = () => cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
     const before = await shown()
+    // The taps themselves are the point here: the advice on the artisan's day (its own journey, day-fit) is switched off.
+    await page.evaluate(() => localStorage.setItem('qm:assistClash', '0'))
     const accepts: string[] = []
     page.on('request', (r) => {
       const url = new URL(r.url())

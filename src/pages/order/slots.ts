@@ -79,3 +79,12 @@ export type CustomerTap = { refused: true } | { refused: false; choice: string }
 export function customerTap(slot: TimeSlot): CustomerTap {
   return isBookable(slot) ? { refused: false, choice: choiceOf(slot) } : { refused: true }
 }
+
+export const UNREACHABLE_TEXT = '赶不及'
+export const UNREACHABLE_HINT = '“赶不及”：上一单结束后按路程估算来不及赶到，仍可接单'
+
+/** Marked by the stand when the booking before leaves no time to get there; advice, the slot stays as set. */
+export const isUnreachableSlot = (slot: TimeSlot) => slot.reachable === false && !isBookedSlot(slot)
+
+/** The word under a slot's time on the artisan's grid. */
+export const artisanNote = (slot: TimeSlot, marksOn: boolean) => (isBookedSlot(slot) ? BOOKED_TEXT : marksOn && isUnreachableSlot(slot) ? UNREACHABLE_TEXT : '')
