@@ -18,7 +18,6 @@ import type {
   Coupon,
   FulfilmentOrder,
   HallOrder,
-  HallSort,
   GrabAdvice,
   DayPlan,
   Id,
@@ -538,7 +537,7 @@ export const GET_ENDPOINTS = {
       artisanId: Self(),
       type: Unread<string>(),
       /** "hourly": best paid per hour of service and road first; left out or '': nearest first. */
-      sort: Type.Optional(Choice({ '': '' as HallSort, hourly: 'hourly' as HallSort }, '排序方式错误')),
+      sort: Type.Optional(Choice({ '': '', hourly: 'hourly' }, '排序方式错误')),
     },
     Shape<Page<HallOrder>>(),
   ),

@@ -9,7 +9,7 @@ export function hallRoutes(api: Api): void {
   const { ctx } = api
 
   api.get('/orders/artisan/grabOrderList', ({ p, req, artisanId }) =>
-    hallOrders(ctx, req, artisanId, { latitude: p.latitude, longitude: p.longitude }, pageOf(p), p.sort ?? ''),
+    hallOrders(ctx, req, artisanId, { latitude: p.latitude, longitude: p.longitude }, pageOf(p), p.sort),
   )
 
   // Advice on the artisan's day: reads only, and never stands in the way of a take.

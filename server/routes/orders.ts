@@ -14,7 +14,7 @@ export function orderRoutes(api: Api): void {
   api.get('/orders/artisan/todayOrder', ({ p, req, artisanId }) => (p.type === null ? [] : dayOrders(ctx, req, artisanId, p.type)))
 
   api.get('/orders/artisan/detail', ({ p, req, artisanId }) =>
-    heldOrderDetail(ctx, req, artisanId, p.orderId, { latitude: p.latitude ?? 0, longitude: p.longitude ?? 0 }),
+    heldOrderDetail(ctx, req, artisanId, p.orderId, { latitude: p.latitude, longitude: p.longitude }),
   )
 
   api.get('/order-log/getOrderLog', ({ p, artisanId }) => orderLog(ctx, artisanId, p.orderId))
