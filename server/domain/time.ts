@@ -26,6 +26,23 @@ export function isTimeZone(name: string): boolean {
 export function setPlatformZone(name: string): void {
   if (!isTimeZone(name)) throw new Error(`PLATFORM_TZ "${name}" is not a time zone this runtime knows`)
   zone = name
+  remembered.clear()
+}
+
+/**
+ * Answers of the zone's calendar for the moments asked lately. Reading a zone's rules through Intl
+ * costs microseconds each time, and the same day boundaries are asked over and over: each income
+ * summary asks for a month of them.
+ */
+const REMEMBERED = 4096
+const remembered = new Map<string, number | string>()
+function recall<T extends number | string>(key: string, compute: () => T): T {
+  const kept = remembered.get(key)
+  if (kept !== undefined) return kept as T
+  const value = compute()
+  if (remembered.size >= REMEMBERED) remembered.delete(remembered.keys().next().value!)
+  remembered.set(key, value)
+  return value
 }
 
 export const platformZone = (): string => zone
@@ -41,8 +58,10 @@ const secondsOf = (y: number, month: number, d: number, h = 0, mi = 0, s = 0) =>
 
 /** "YYYY-MM-DD" of a moment (seconds). */
 export function dayText(sec: number): string {
-  const d = wallAt(sec)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return recall(`t${sec}`, () => {
+    const d = wallAt(sec)
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  })
 }
 
 /** "HH:mm" of a moment (seconds). */
@@ -101,8 +120,10 @@ export function parseDateTime(text: string): number | null {
 
 /** Start of the day containing `sec`, shifted by `days` whole days (safe across a zone's clock changes). */
 export function dayStart(sec: number, days = 0): number {
-  const d = wallAt(sec)
-  return secondsOf(d.getFullYear(), d.getMonth() + 1, d.getDate() + days)
+  return recall(`s${sec}:${days}`, () => {
+    const d = wallAt(sec)
+    return secondsOf(d.getFullYear(), d.getMonth() + 1, d.getDate() + days)
+  })
 }
 
 /** Start of the month containing `sec`, shifted by `months` whole months. */
