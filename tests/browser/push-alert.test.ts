@@ -23,16 +23,27 @@ async function activeWorker(page: Page, context: BrowserContext): Promise<{ work
   return { worker, cdp, registrationId: await registered }
 }
 
-/** A push as the push service hands it to the browser: a trusted `push` event with this payload. */
-async function deliver(cdp: CDPSession, origin: string, registrationId: string, payload: unknown): Promise<void> {
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) })
-}
-
 const shownNotifications = (worker: Worker): Promise<Shown[]> =>
   worker.evaluate(async () => {
     const list = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()
     return list.map((n) => ({ title: n.title, tag: n.tag, route: (n.data as { route?: unknown } | null)?.route }))
   })
+
+/**
+ * A push as the push service hands it to the browser: a trusted `push` event with this payload.
+ * DevTools now and then drops a delivery made while the browser is busy with other pages (seen
+ * with twenty journeys side by side); a push service would retry, so the test does too, a few
+ * times, until a notification shows. Every notification has a tag, so a repeat replaces it.
+ */
+async function deliver(cdp: CDPSession, worker: Worker, origin: string, registrationId: string, payload: unknown): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) })
+    for (let wait = 0; wait < 30; wait++) {
+      if ((await shownNotifications(worker)).length > 0) return
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+}
 
 /**
  * A tap on the shown notification with this tag: the worker's own `notificationclick` handler with
@@ -66,7 +77,7 @@ describeInBrowser('alerts through the service worker', () => {
     const order = stand.ctx.db.prepare('SELECT id FROM orders WHERE artisan_id = ? ORDER BY id LIMIT 1').get(artisanId) as { id: number }
     const { page, context, worker, cdp, registrationId } = await phoneWithWorker()
 
-    await deliver(cdp, stand.base, registrationId, { kind: 'reminder', title: '服务将在60分钟后开始', id: String(order.id) })
+    await deliver(cdp, worker, stand.base, registrationId, { kind: 'reminder', title: '服务将在60分钟后开始', id: String(order.id) })
     await expect.poll(() => shownNotifications(worker)).toEqual([
       { title: '服务将在60分钟后开始', tag: `reminder:${order.id}`, route: `/pages/order/order?orderId=${order.id}` },
     ])
@@ -85,7 +96,7 @@ describeInBrowser('alerts through the service worker', () => {
   it('a payload that names nothing known still shows a plain alert, bound for the home tab', async () => {
     const { stand } = live
     const { context, worker, cdp, registrationId } = await phoneWithWorker()
-    await deliver(cdp, stand.base, registrationId, { kind: 'lottery', title: '<b>中奖了</b>', id: '../../x' })
+    await deliver(cdp, worker, stand.base, registrationId, { kind: 'lottery', title: '<b>中奖了</b>', id: '../../x' })
     await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Quilmo手艺人', tag: 'alert', route: '/pages/index/index' }])
     await context.close()
   })
@@ -93,7 +104,7 @@ describeInBrowser('alerts through the service worker', () => {
   it('tapped on a phone that has signed out, the alert opens sign-in', async () => {
     const { stand } = live
     const { page, context, worker, cdp, registrationId } = await phoneWithWorker()
-    await deliver(cdp, stand.base, registrationId, { kind: 'withdrawal', title: '提现已到账', id: '9' })
+    await deliver(cdp, worker, stand.base, registrationId, { kind: 'withdrawal', title: '提现已到账', id: '9' })
     await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.tag)).toEqual(['withdrawal:9'])
     // Signed out in another tab of the same phone: the store is shared, this page has not reloaded.
     await page.evaluate(() => localStorage.removeItem('qm:token'))
