@@ -308,7 +308,7 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
       'components/paged-list/long-list-window.ts', 'composables/use-latest-answer.ts',
       'components/kesta-popup/index.vue', 'components/kesta-popup/useKestaPopup.ts', 'components/kesta-popup/types.ts',
       'components/lazy-widget.ts', 'components/LoadingLine.vue', 'components/slow-answer.ts', 'pages/index/home.ts', 'pages/index/index.vue',
-      'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg', 'platform/browser/geolocation.ts', 'platform/browser/gcj02.ts'],
+      'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg', 'platform/browser/geolocation.ts'],
   },
 ]
 
