@@ -41,9 +41,14 @@ describeInBrowser('touch targets on a 320 px phone', () => {
       ? await signedInPhone(browser, stand, stand.settings.demoPhone, route, NARROW)
       : await phone(browser, stand, NARROW)
     if (!signedIn) await page.waitForURL(new RegExp(`#${route}$`))
-    const small: string[] = []
-    for (const c of controls) small.push(...(await tooSmall(page, c)))
-    expect(small).toEqual([])
+    // A passing banner at the top (a new order's notice, the network strip) may cover a control for a
+    // moment: measure again until the screen has settled, and fail only what stays too small.
+    const measure = async () => {
+      const small: string[] = []
+      for (const c of controls) small.push(...(await tooSmall(page, c)))
+      return small
+    }
+    await expect.poll(measure).toEqual([])
     await context.close()
   })
 
