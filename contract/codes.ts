@@ -249,3 +249,20 @@ export function bytesText(bytes: number): string {
 
 /** The refusal of a picture over the upload limit, on the phone and by the backend alike. */
 export const pictureTooLarge = (limit: number): string => `图片不能超过${bytesText(limit)}`
+
+// ---- Safety ----
+
+/** A mainland mobile number: eleven digits starting 13-19. */
+export const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+/** Most characters of the emergency contact's name. */
+export const CONTACT_NAME_MAX_CHARS = 20
+/** After arrival a check-in runs for the service and this long beyond it. */
+export const CHECK_IN_SPARE_MINUTES = 30
+/** Unanswered this long after its deadline, the check-in texts the contact. */
+export const CHECK_IN_GRACE_MINUTES = 10
+
+export const CONTACT_NAME_MISSING = '请输入紧急联系人姓名'
+export const CONTACT_NAME_TOO_LONG = `紧急联系人姓名不能超过${CONTACT_NAME_MAX_CHARS}字`
+export const CONTACT_PHONE_MISSING = '请输入紧急联系人手机号'
+export const CONTACT_PHONE_INVALID = '请输入正确的11位手机号'
+export const CONTACT_PHONE_OWN = '紧急联系人不能是您本人的手机号'

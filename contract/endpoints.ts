@@ -40,6 +40,7 @@ import type {
 // Income, balance and withdrawal
 import type { Balance, BalanceLogEntry, IncomeSummary, WithdrawalRecord } from './records'
 import type { CustomerArchive, CustomerArchiveDetail, CustomerCount, Review } from './records'
+import type { AlarmResult, CheckInPrompt, SafetySettings } from './records'
 import { FEEDBACK_TYPES } from './records'
 import {
   COUPON_COUNT_MAX,
@@ -69,6 +70,10 @@ import {
   WITHDRAWAL_NAME_MAX_CHARS,
   WITHDRAWAL_REQUEST_KEY,
   WITHDRAW_TYPE_ALIPAY,
+  CONTACT_NAME_MAX_CHARS,
+  CONTACT_NAME_TOO_LONG,
+  CONTACT_PHONE_INVALID,
+  MAINLAND_MOBILE,
 } from './codes'
 import {
   AddressList,
@@ -454,6 +459,17 @@ const PUSH_SETTINGS_EDIT = {
 }
 export type PushSettingsEdit = Decoded<TObject<typeof PUSH_SETTINGS_EDIT>>
 
+/**
+ * The emergency contact and the check-in switch. Both texts empty remove the contact; whether a
+ * name goes with a number, and that the number is not the artisan's own, the safety domain judges.
+ */
+const SAFETY_SETTINGS = {
+  contactName: Text({ max: CONTACT_NAME_MAX_CHARS, tooLong: CONTACT_NAME_TOO_LONG }),
+  contactPhone: ruled(Token(), [[(s) => s === '' || MAINLAND_MOBILE.test(s), CONTACT_PHONE_INVALID]]),
+  checkInOn: Choice({ true: true, false: false }, '安全设置有误', { empty: 'true' }),
+}
+export type SafetySettingsEdit = Decoded<TObject<typeof SAFETY_SETTINGS>>
+
 /** The application as submitted: its fields with `specialty` as a list, for the signed-in artisan. */
 export type ApplicationSubmission = Omit<ApplicationFields, 'specialty'> & { specialty: string[]; artisanId: Id; id?: Id }
 /** What the form hands over; the request adds the signed-in artisan. */
@@ -630,6 +646,11 @@ export const GET_ENDPOINTS = {
   // Alerts: the stand's Web Push key (VAPID), and the artisan's alert choices.
   '/push/vapidPublicKey': endpoint({}, Shape<string>()),
   '/push/settings': endpoint({}, Shape<PushSettings>()),
+
+  // Safety: the emergency contact and the check-in at the customer's door.
+  '/safety/settings': endpoint({}, Shape<SafetySettings>()),
+  /** The check-in past its deadline that waits for an answer, if any (asked at start and on resume). */
+  '/safety/openCheckIn': endpoint({}, Shape<CheckInPrompt | null>()),
 }
 
 /** Called with POST and a JSON body. */
@@ -671,6 +692,11 @@ export const POST_ENDPOINTS = {
   '/push/register': endpointOf(Type.Object(PUSH_REGISTRATION), Shape<Done>(), Shape<PushRegistration>()),
   '/push/unregister': endpointOf(Type.Object(PUSH_REGISTRATION), Shape<Done>(), Shape<PushRegistration>()),
   '/push/updateSettings': endpointOf(Type.Object(PUSH_SETTINGS_EDIT), Shape<PushSettings>(), Shape<Partial<PushSettings>>()),
+  '/safety/updateSettings': endpoint(SAFETY_SETTINGS, Shape<SafetySettings>()),
+  /** "安好" or "已完成项目" to "一切安好？": ends the check-in. */
+  '/safety/answerCheckIn': endpoint({ checkInId: Int(), answer: Choice({ safe: 'safe', done: 'done' }, '回答无效') }),
+  /** The long press on "一键报警": texts the contact (with the phone's position when it has one) before the app dials 110. */
+  '/safety/alarm': endpoint({ longitude: Type.Optional(Decimal({ default: 0 })), latitude: Type.Optional(Decimal({ default: 0 })) }, Shape<AlarmResult>()),
   '/coupon/sendCouponToUser': endpoint({
     couponIds: Type.Decode(
       ruled<ReturnType<typeof anyForm<Id[]>>, unknown>(anyForm<Id[]>(), [

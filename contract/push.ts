@@ -2,7 +2,7 @@
 // what the app registers with it. A payload says what happened and names one id, nothing personal:
 // the app fetches the rest after its own sign-in check.
 
-export const PUSH_KINDS = ['hallOrder', 'chatMessage', 'review', 'withdrawal', 'reminder'] as const
+export const PUSH_KINDS = ['hallOrder', 'chatMessage', 'review', 'withdrawal', 'reminder', 'checkIn'] as const
 export type PushKind = (typeof PUSH_KINDS)[number]
 
 export const isPushKind = (v: unknown): v is PushKind => typeof v === 'string' && (PUSH_KINDS as readonly string[]).includes(v)
@@ -14,13 +14,14 @@ export const PUSH_KIND_LABELS: Record<PushKind, string> = {
   review: '新评价',
   withdrawal: '提现结果',
   reminder: '服务开始前提醒',
+  checkIn: '安全确认',
 }
 
 export interface PushPayload {
   kind: PushKind
   /** A short title, shown as the notification's own title. */
   title: string
-  /** The order, the conversation peer ("user12"), the review or the withdrawal. */
+  /** The order (of a reminder or a check-in), the conversation peer ("user12"), the review or the withdrawal. */
   id: string
 }
 

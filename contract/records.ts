@@ -516,3 +516,34 @@ export interface Notice {
   /** Whether the signed-in artisan has opened it. */
   isRead: boolean
 }
+
+// ---- Safety ----
+
+/** The artisan's emergency contact and whether a check-in runs at each arrival. */
+export interface SafetySettings {
+  /** '' while no contact is set. */
+  contactName: string
+  contactPhone: string
+  /** Only ever true while a contact is set. */
+  checkInOn: boolean
+}
+
+/** A check-in whose deadline has passed and which waits for the artisan's answer. */
+export interface CheckInPrompt {
+  checkInId: Id
+  orderId: Id
+  serviceTitle: string
+  address: string
+  /** The deadline, "YYYY-MM-DD HH:mm" in the platform's time. */
+  deadline: string
+  /** Whether the contact has already been texted (no answer within the grace time). */
+  contactTexted: boolean
+}
+
+/** What the artisan answers to "一切安好？": all is well, or the service is finished. */
+export type CheckInAnswer = 'safe' | 'done'
+
+/** `data` of the alarm's text to the emergency contact: whether a text went (no contact, none). */
+export interface AlarmResult {
+  texted: boolean
+}

@@ -68,6 +68,8 @@ export interface ServerSettings {
   apnsProduction: boolean
   /** How often the reminder sweep looks for services starting within the hour. */
   reminderSweepSeconds: number
+  /** How often the safety check-ins are swept (their deadlines are read on the stand's clock). */
+  checkInSweepSeconds: number
   /** Repeatable writes (saves, replies, coupons, enrolments, slots, drafts, uploads) one account may make in a minute. */
   writesPerMinute: number
   /** Feedback reports one account may send in a minute. */
@@ -156,6 +158,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     apnsTopic: env.APNS_TOPIC ?? 'com.quilmo.artisan',
     apnsProduction: flag(env.APNS_PRODUCTION, false),
     reminderSweepSeconds: count(env.REMINDER_SWEEP_SECONDS, 30),
+    checkInSweepSeconds: count(env.CHECK_IN_SWEEP_SECONDS, 15),
     writesPerMinute: count(env.WRITES_PER_MINUTE, 60),
     feedbackPerMinute: count(env.FEEDBACK_PER_MINUTE, 5),
     tradePasswordChecksPerMinute: count(env.TRADE_PASSWORD_CHECKS_PER_MINUTE, 10),

@@ -145,7 +145,7 @@ export function checkCaptcha(ctx: ServerContext, phone: string, code: string, cl
 export function useCaptcha(ctx: ServerContext, phone: string): void {
   const r = row(ctx, phone)
   ctx.db.prepare('DELETE FROM captchas WHERE phone = ?').run(phone)
-  if (r) ctx.db.prepare('UPDATE sms_outbox SET used = 1 WHERE phone = ? AND sent_at = ?').run(phone, r.sent_at)
+  if (r) ctx.db.prepare("UPDATE sms_outbox SET used = 1 WHERE phone = ? AND sent_at = ? AND kind = 'code'").run(phone, r.sent_at)
 }
 
 export interface CaptchaView {
@@ -158,7 +158,7 @@ export interface CaptchaView {
 
 /** The latest texts of the SMS outbox, newest first (for the operator console). */
 export function latestCaptchas(ctx: ServerContext, limit = 50): CaptchaView[] {
-  const rows = ctx.db.prepare('SELECT * FROM sms_outbox ORDER BY sent_at DESC, id DESC LIMIT ?').all(limit) as {
+  const rows = ctx.db.prepare("SELECT * FROM sms_outbox WHERE kind = 'code' ORDER BY sent_at DESC, id DESC LIMIT ?").all(limit) as {
     phone: string
     code: string
     sent_at: number
@@ -170,5 +170,5 @@ export function latestCaptchas(ctx: ServerContext, limit = 50): CaptchaView[] {
 
 /** The newest code the outbox holds for a number (what the artisan's phone would show). */
 export function lastSentCode(ctx: ServerContext, phone: string): string | undefined {
-  return ctx.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').pluck().get(phone) as string | undefined
+  return ctx.db.prepare("SELECT code FROM sms_outbox WHERE phone = ? AND kind = 'code' ORDER BY sent_at DESC, id DESC LIMIT 1").pluck().get(phone) as string | undefined
 }

@@ -2,6 +2,7 @@ import type { ServerContext } from '../core/context'
 import { fromCents } from '../core/money'
 import { listArtisans } from '../account/artisans'
 import { latestCaptchas } from '../account/captcha'
+import { latestTexts } from '../account/sms'
 import { restShop } from '../artisan/settings'
 import { buckets } from '../domain/ledger'
 import { actionForm, fmtTime, html } from './html'
@@ -11,6 +12,7 @@ function render(ctx: ServerContext) {
   const artisans = listArtisans(ctx.db)
   const now = ctx.now()
   const codes = latestCaptchas(ctx)
+  const texts = latestTexts(ctx)
   return html`
     <table>
       <tr><th>ID</th><th>手机号</th><th>花名</th><th>审核</th><th>营业状态</th><th>余额</th><th></th></tr>
@@ -33,7 +35,14 @@ function render(ctx: ServerContext) {
           <td>${c.used ? '已使用' : c.expiresAt <= now ? '已过期' : '有效'}</td>
         </tr>`,
       )}
-    </table>`
+    </table>
+    <h3>最近发出的短信（安全确认、一键报警）</h3>
+    ${texts.length === 0
+      ? html`<p>暂无</p>`
+      : html`<table class="sms-texts">
+      <tr><th>发送时间</th><th>手机号</th><th>内容</th></tr>
+      ${texts.map((t) => html`<tr><td>${fmtTime(t.sentAt)}</td><td>${t.phone}</td><td class="sms-text">${t.text}</td></tr>`)}
+    </table>`}`
 }
 
 export const artisansSection: ConsoleSection = {

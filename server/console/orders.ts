@@ -11,8 +11,9 @@ import { fromCents } from '../core/money'
 import { alertHallOrder } from '../im/relay'
 import { formId } from './form'
 import { completionForm, reviewOfForm, writeFormReview } from './reviews'
-import { actionForm, html } from './html'
+import { actionForm, fmtTime, html } from './html'
 import type { ConsoleSection } from './sections'
+import { safetyFlags } from '../domain/check-ins'
 import { alertArtisans, alertOf } from '../push/alerts'
 import { artisansToAlert } from '../im/hall-alert'
 
@@ -41,6 +42,7 @@ function render(ctx: ServerContext) {
   const services = listServices(ctx)
   const artisans = approvedArtisans(ctx.db)
   const today = dayText(ctx.now())
+  const flags = safetyFlags(ctx, orders.map((o) => o.id))
   return html`
     <form method="post" action="/console/action/orders/place" class="inline">
       <select name="customerId">${customers.map((c) => html`<option value="${c.id}">${c.nick_name}</option>`)}</select>
@@ -58,8 +60,8 @@ function render(ctx: ServerContext) {
     <table>
       <tr><th>ID</th><th>订单号</th><th>状态</th><th>进度</th><th>手艺人</th><th>客户</th><th>服务</th><th>预约时间</th><th>实付</th><th></th></tr>
       ${orders.map(
-        (o) => html`<tr>
-          <td>${o.id}</td><td><code>${o.order_no}</code></td><td>${STATUS[o.status] ?? o.status}</td><td>${SUB[o.artisan_sub_status] ?? ''}</td>
+        (o) => html`<tr class="${flags.has(o.id) ? 'flagged' : ''}">
+          <td>${o.id}</td><td><code>${o.order_no}</code>${flags.has(o.id) ? html`<br><span class="safety-flag" title="${`${fmtTime(flags.get(o.id)!)} 已短信通知紧急联系人`}">安全未确认</span>` : ''}</td><td>${STATUS[o.status] ?? o.status}</td><td>${SUB[o.artisan_sub_status] ?? ''}</td>
           <td>${o.artisan_id === null ? '—' : `${o.artisan_name || '未命名'}（${o.artisan_id}）`}</td><td>${o.customer_name}</td><td>${o.title}</td>
           <td>${dateTimeText(o.appointment_at).slice(0, 16)}</td><td>${fromCents(o.pay_amount_cents)}</td>
           <td>

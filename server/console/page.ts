@@ -13,6 +13,8 @@ table{border-collapse:collapse;width:100%}th,td{border-bottom:1px solid #eee;pad
 form.inline{display:inline-flex;gap:4px;margin:0}button{cursor:pointer}
 .login{max-width:320px;margin:80px auto;background:#fff;padding:24px;border-radius:8px}
 .err{color:#b00020}
+tr.flagged td{background:#fdecea}.safety-flag{display:inline-block;background:#c62828;color:#fff;border-radius:4px;padding:0 6px;font-size:12px;white-space:nowrap}
+.sms-text{max-width:520px;word-break:break-all}
 `)
 
 function layout(title: string, body: Html): string {

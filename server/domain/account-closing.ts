@@ -6,6 +6,8 @@ import { revokeArtisanSessions } from '../core/auth'
 import { UPLOAD_NAME } from '../core/files'
 import { removeArtisanRegistrations } from '../push/registrations'
 import { buckets } from './ledger'
+import { endArtisanCheckIns } from './check-ins'
+import { forgetEmergencyContact } from './safety'
 
 /**
  * Closing an artisan account. The row stays, so the customers' orders and reviews keep pointing at
@@ -101,6 +103,9 @@ export function closeAccount(ctx: ServerContext, artisanId: number): void {
     ctx.db.prepare('DELETE FROM artisan_applications WHERE artisan_id = ?').run(artisanId)
     ctx.db.prepare('DELETE FROM contract_signings WHERE artisan_id = ?').run(artisanId)
     ctx.db.prepare('DELETE FROM time_slots WHERE artisan_id = ?').run(artisanId)
+    // Nobody is at a door for a closed account; its contact is another person's data.
+    endArtisanCheckIns(ctx, artisanId, 'closed')
+    forgetEmergencyContact(ctx, artisanId)
     revokeArtisanSessions(ctx, artisanId)
     // No alert may reach a phone of a closed account.
     removeArtisanRegistrations(ctx, artisanId)

@@ -9,6 +9,7 @@ import { isBookable } from './slots'
 import { clashRefusal, clashingOrder } from './booking-clash'
 import { dateTimeText, parseDateTime } from './time'
 import { artisanTakeCents } from './order-pay'
+import { endOrderCheckIn, startCheckIn } from './check-ins'
 
 /**
  * An order's life, every state change in one place: the customer places it (booked or open in the
@@ -158,6 +159,7 @@ export function completeOrder(ctx: ServerContext, orderId: number): void {
     ctx.db.prepare('UPDATE orders SET status = ?, artisan_sub_status = ?, completed_at = ? WHERE id = ?').run(toReview, arrived, now, orderId)
     bookOrderIncome(ctx, o.artisan_id, orderId, o.expect_get_cents)
     writeLog(ctx, orderId, 'completed', '用户已确认服务完成')
+    endOrderCheckIn(ctx, orderId, 'completed')
   })()
 }
 
@@ -172,6 +174,7 @@ export function cancelOrder(ctx: ServerContext, orderId: number, reason = ''): v
       throw new ApiError('当前订单状态不可取消')
     }
     writeLog(ctx, orderId, 'cancelled', reason ? `订单已取消：${reason}` : '订单已取消')
+    endOrderCheckIn(ctx, orderId, 'cancelled')
   })()
 }
 
@@ -236,6 +239,8 @@ export function arriveOrder(ctx: ServerContext, artisanId: number, orderId: numb
       throw new ApiError('您已到达，请勿重复操作')
     }
     writeLog(ctx, order.id, 'arrived', '手艺人已到达服务地址')
+    // With an emergency contact and the switch on, the stand-in now keeps the safety check-in's deadline.
+    startCheckIn(ctx, artisanId, order.id, order.service_duration)
   })()
 }
 

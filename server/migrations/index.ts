@@ -27,6 +27,7 @@ import { imGroups } from './122_im_groups'
 import { imFewerIndexes } from './123_im_fewer_indexes'
 import { writeCaps } from './130_write_caps'
 import { push } from './120_push'
+import { safety } from './140_safety'
 
 export interface Migration {
   version: number
@@ -55,4 +56,5 @@ export const migrations: Migration[] = [
   imGroups,
   imFewerIndexes,
   writeCaps,
+  safety,
 ]

@@ -85,6 +85,7 @@ export const ALERT_TITLES: Record<PushKind, string> = {
   review: '您收到一条新评价',
   withdrawal: '提现有新进展',
   reminder: '您预约的服务将在60分钟后开始',
+  checkIn: '一切安好？请打开应用确认',
 }
 
 export const alertOf = (kind: PushKind, id: number | string, title = ALERT_TITLES[kind]): PushPayload => ({ kind, title, id: String(id) })

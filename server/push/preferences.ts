@@ -53,5 +53,6 @@ export function inQuietHours(settings: Pick<PushSettings, 'quietStart' | 'quietE
 export function alertAllowed(settings: PushSettings, kind: PushKind, nowSeconds: number): boolean {
   if (!settings.kinds[kind]) return false
   // The reminder before a booked service comes even at night: missing it means a missed customer.
-  return kind === 'reminder' || !inQuietHours(settings, nowSeconds)
+  // So does the safety check-in: unanswered, it texts the emergency contact.
+  return kind === 'reminder' || kind === 'checkIn' || !inQuietHours(settings, nowSeconds)
 }

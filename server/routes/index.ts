@@ -28,6 +28,7 @@ import { catalogueRoutes } from './catalogue'
 import { activityRoutes } from './activities'
 import { noticeRoutes } from './notices'
 import { pushRoutes } from './push'
+import { registerCheckInSweep, safetyRoutes } from './safety'
 import { registerPush } from '../push/start'
 import { registerGeo } from '../geo/routes'
 
@@ -57,6 +58,7 @@ export const API_ROUTES: readonly ((api: Api) => void)[] = [
   noticeRoutes,
   chatRoutes,
   pushRoutes,
+  safetyRoutes,
 ]
 
 /** Everything outside `/prod-api`: file server (/wx), operator console (/console), payment sheet stand-in (/alipay), IM relay (/im), place search (/geo) and map tiles (/tiles). */
@@ -67,6 +69,7 @@ export const OUTSIDE_ROUTES: readonly ((app: FastifyInstance, ctx: ServerContext
   registerImRelay,
   registerConsoleChat,
   registerPush,
+  registerCheckInSweep,
   registerGeo,
 ]
 

@@ -15,6 +15,7 @@ export function routeForAlert(payload: Partial<PushPayload> | null | undefined):
     case 'hallOrder':
       return HALL_ROUTE
     case 'reminder':
+    case 'checkIn':
       return id ? `/pages/order/order?orderId=${id}` : '/pages/order/list'
     case 'chatMessage':
       return id ? `/im/chat/index?conversationID=C2C${id}` : CONVERSATIONS_ROUTE
