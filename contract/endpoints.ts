@@ -692,7 +692,8 @@ export const POST_ENDPOINTS = {
   '/push/register': endpointOf(Type.Object(PUSH_REGISTRATION), Shape<Done>(), Shape<PushRegistration>()),
   '/push/unregister': endpointOf(Type.Object(PUSH_REGISTRATION), Shape<Done>(), Shape<PushRegistration>()),
   '/push/updateSettings': endpointOf(Type.Object(PUSH_SETTINGS_EDIT), Shape<PushSettings>(), Shape<Partial<PushSettings>>()),
-  '/safety/updateSettings': endpoint(SAFETY_SETTINGS, Shape<SafetySettings>()),
+  /** The switch travels as a boolean (its text is read as well). */
+  '/safety/updateSettings': endpointOf(Type.Object(SAFETY_SETTINGS), Shape<SafetySettings>(), Shape<SafetySettings>()),
   /** "安好" or "已完成项目" to "一切安好？": ends the check-in. */
   '/safety/answerCheckIn': endpoint({ checkInId: Int(), answer: Choice({ safe: 'safe', done: 'done' }, '回答无效') }),
   /** The long press on "一键报警": texts the contact (with the phone's position when it has one) before the app dials 110. */

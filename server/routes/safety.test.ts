@@ -49,7 +49,7 @@ async function atTheDoor(o: { contact?: boolean; checkInOn?: boolean; fullName?:
 const textsTo = (phone: string) => latestTexts(s.ctx, 1000).filter((t) => t.phone === phone)
 const flagOf = (orderId: number) => s.ctx.db.prepare('SELECT safety_flagged_at FROM orders WHERE id = ?').pluck().get(orderId) as number | null
 const prompt = (a: TestArtisan) => client(s.base, a.token).get<CheckInPrompt | null>('/safety/openCheckIn')
-const answer = (a: TestArtisan, checkInId: number, ans: string) => client(s.base, a.token).post('/safety/answerCheckIn', { checkInId, answer: ans })
+const answer = (a: TestArtisan, checkInId: number | string, ans: string) => client(s.base, a.token).post('/safety/answerCheckIn', { checkInId, answer: ans })
 const checkInOf = (orderId: number) => s.ctx.db.prepare('SELECT id, deadline_at, ended_at, end_reason FROM check_ins WHERE order_id = ?').get(orderId) as
   | { id: number; deadline_at: number; ended_at: number | null; end_reason: string }
   | undefined

@@ -58,6 +58,7 @@ export const ROUTES = [
   '/pages/my/setting/index',
   '/pages/my/setting/notify',
   '/pages/my/setting/assist',
+  '/pages/my/setting/safety',
   '/pages/my/userInfo',
   '/pages/my/tousu',
   '/pages/my/share',

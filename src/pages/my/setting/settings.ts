@@ -17,6 +17,7 @@ export const SETTING_ROWS: readonly SettingRow[] = [
   { label: '投诉建议', action: { route: '/pages/my/tousu' } },
   { label: '消息通知', action: { route: '/pages/my/setting/notify' } },
   { label: '接单助手', action: { route: '/pages/my/setting/assist' } },
+  { label: '安全设置', action: { route: '/pages/my/setting/safety' } },
   { label: '用户协议', action: { route: agreement('yhxysyr', '用户协议') } },
   { label: '隐私协议', action: { route: agreement('ysxysyr', '隐私协议') } },
   { label: '注销用户', action: { deleteAccount: true } },
