@@ -96,6 +96,50 @@ describe('my tab: actions', () => {
     expect(calls()).toEqual(['110', '400-820-8820'])
   })
 
+  describe('一键报警 held down', () => {
+    const hold = async (page: Page, ms: number) => {
+      const button = page.wrapper.find('.mine__police')
+      await button.trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
+      await vi.advanceTimersByTimeAsync(ms)
+      await button.trigger('touchend')
+      // The click a lifted finger makes.
+      await button.trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+    }
+
+    it.each([
+      ['with a contact: texts with the stored position, says so, then dials 110 once', ok({ texted: true }), ['已短信通知紧急联系人']],
+      ['without a contact: just dials 110 once', ok({ texted: false }), []],
+      ['a refused text still dials 110 once', refused('操作过于频繁，请稍后再试'), ['操作过于频繁，请稍后再试']],
+    ])('%s', async (_, answer, toasts) => {
+      vi.useFakeTimers()
+      try {
+        const { p, page } = await openMine()
+        p.store.set('latitude', 31.2285)
+        p.store.set('longitude', 121.4432)
+        p.http.reply('/safety/alarm', answer as never)
+        await hold(page, 800)
+        expect(p.http.to('/safety/alarm').map((c) => c.body)).toEqual([{ latitude: 31.2285, longitude: 121.4432 }])
+        expect(toastTexts()).toEqual(toasts)
+        expect(calls()).toEqual(['110'])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('a finger lifted before the hold is a plain tap: 110 at once, no text', async () => {
+      vi.useFakeTimers()
+      try {
+        const { p, page } = await openMine()
+        await hold(page, 300)
+        expect(p.http.to('/safety/alarm')).toEqual([])
+        expect(calls()).toEqual(['110'])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+  })
+
   it('联系客服 dials nothing when the number failed to load', async () => {
     const { page } = await openMine(RECORD, refused('配置不存在'))
     await row(page, '联系客服').trigger('click')
