@@ -39,10 +39,9 @@ function render(ctx: ServerContext) {
     <h3>最近发出的短信（安全确认、一键报警）</h3>
     ${texts.length === 0
       ? html`<p>暂无</p>`
-      : html`<table class="sms-texts">
-      <tr><th>发送时间</th><th>手机号</th><th>内容</th></tr>
-      ${texts.map((t) => html`<tr><td>${fmtTime(t.sentAt)}</td><td>${t.phone}</td><td class="sms-text">${t.text}</td></tr>`)}
-    </table>`}`
+      : html`<ul class="sms-texts">
+      ${texts.map((t) => html`<li><div class="sms-meta">${fmtTime(t.sentAt)} · 发往 ${t.phone}</div><div class="sms-text">${t.text}</div></li>`)}
+    </ul>`}`
 }
 
 export const artisansSection: ConsoleSection = {

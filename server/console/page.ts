@@ -14,7 +14,7 @@ form.inline{display:inline-flex;gap:4px;margin:0}button{cursor:pointer}
 .login{max-width:320px;margin:80px auto;background:#fff;padding:24px;border-radius:8px}
 .err{color:#b00020}
 tr.flagged td{background:#fdecea}.safety-flag{display:inline-block;background:#c62828;color:#fff;border-radius:4px;padding:0 6px;font-size:12px;white-space:nowrap}
-.sms-text{max-width:520px;word-break:break-all}
+.sms-texts{list-style:none;margin:0;padding:0}.sms-texts li{border-bottom:1px solid #eee;padding:6px 0}.sms-meta{color:#8a7766;font-size:12px}.sms-text{max-width:640px;overflow-wrap:anywhere}
 `)
 
 function layout(title: string, body: Html): string {

@@ -11,7 +11,7 @@ import { alertArtisan, alertOf } from '../push/alerts'
 import { CHECK_IN_GRACE_MINUTES, CHECK_IN_SPARE_MINUTES } from '../../contract/codes'
 import type { CheckInAnswer, CheckInPrompt } from '../../contract/records'
 import { artisanNameOf, checkInMissedText, serviceTimeText } from './safety-texts'
-import { dateTimeText } from './time'
+import { clockText, dateTimeText } from './time'
 
 export const CHECK_IN_SPARE_SECONDS = CHECK_IN_SPARE_MINUTES * 60
 export const CHECK_IN_GRACE_SECONDS = CHECK_IN_GRACE_MINUTES * 60
@@ -58,6 +58,7 @@ interface DueRow {
   id: number
   artisan_id: number
   order_id: number
+  started_at: number
   deadline_at: number
   texted_at: number | null
   address: string
@@ -67,7 +68,7 @@ interface DueRow {
 }
 
 const DUE_SELECT = `
-SELECT k.id, k.artisan_id, k.order_id, k.deadline_at, k.texted_at, o.address, o.appointment_at, s.duration_minutes, s.title
+SELECT k.id, k.artisan_id, k.order_id, k.started_at, k.deadline_at, k.texted_at, o.address, o.appointment_at, s.duration_minutes, s.title
 FROM check_ins k JOIN orders o ON o.id = k.order_id JOIN services s ON s.id = o.service_id`
 
 const promptOf = (r: DueRow): CheckInPrompt => ({
@@ -129,7 +130,7 @@ export function sweepCheckIns(ctx: ServerContext): SweepResult {
         .get(r.artisan_id) as { contact_name: string; contact_phone: string; full_name: string; nick_name: string } | undefined
       if (!contact) return false
       if (ctx.db.prepare('UPDATE check_ins SET texted_at = ? WHERE id = ? AND texted_at IS NULL AND ended_at IS NULL').run(now, r.id).changes !== 1) return false
-      const text = checkInMissedText(contact.contact_name, artisanNameOf(contact), { kind: 'order', address: r.address, serviceTime: serviceTimeOf(r) }, CHECK_IN_GRACE_MINUTES)
+      const text = checkInMissedText(contact.contact_name, artisanNameOf(contact), clockText(r.started_at), { kind: 'order', address: r.address, serviceTime: serviceTimeOf(r) }, CHECK_IN_GRACE_MINUTES)
       sendText(ctx, contact.contact_phone, text)
       ctx.db.prepare('UPDATE orders SET safety_flagged_at = ? WHERE id = ? AND safety_flagged_at IS NULL').run(now, r.order_id)
       return true

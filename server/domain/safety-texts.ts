@@ -23,7 +23,7 @@ export function serviceTimeText(startText: string, endText: string): string {
 function whereText(w: Whereabouts): string {
   switch (w.kind) {
     case 'order':
-      return `服务地址：${w.address}，服务时间：${w.serviceTime}`
+      return `服务地址：${w.address}，预约时间：${w.serviceTime}`
     case 'position':
       return `最后位置：北纬${w.latitude.toFixed(5)}，东经${w.longitude.toFixed(5)}`
     default:
@@ -31,9 +31,15 @@ function whereText(w: Whereabouts): string {
   }
 }
 
-/** Sent when a check-in has gone unanswered past its grace time. */
-export function checkInMissedText(contactName: string, artisanName: string, where: Extract<Whereabouts, { kind: 'order' }>, graceMinutes: number): string {
-  return `${SIGNATURE}${contactName}您好，${artisanName}正在上门服务，已超过预计结束时间${graceMinutes}分钟仍未报平安。${whereText(where)}。请尽快与其联系；如联系不上，请拨打110。`
+/** Sent when a check-in has gone unanswered past its grace time; `arrivedAt` is "HH:mm". */
+export function checkInMissedText(
+  contactName: string,
+  artisanName: string,
+  arrivedAt: string,
+  where: Extract<Whereabouts, { kind: 'order' }>,
+  graceMinutes: number,
+): string {
+  return `${SIGNATURE}${contactName}您好，${artisanName}${arrivedAt}到达客户处上门服务，已超过预计结束时间${graceMinutes}分钟仍未报平安。${whereText(where)}。请尽快与其联系；如联系不上，请拨打110。`
 }
 
 /** Sent at the long press on "一键报警", just before the phone dials 110. */

@@ -117,7 +117,7 @@ describe('the check-in on the stand clock', () => {
       s.clock.now = d.arrivedAt + 130 * MIN
       sweepCheckIns(s.ctx)
       expect(textsTo(d.phone).map((t) => t.text)).toEqual([
-        '【Quilmo手艺人】王芳您好，林雅正在上门服务，已超过预计结束时间10分钟仍未报平安。服务地址：上海市静安区南京西路1038号，服务时间：6月10日 10:00-11:30。请尽快与其联系；如联系不上，请拨打110。',
+        '【Quilmo手艺人】王芳您好，林雅08:00到达客户处上门服务，已超过预计结束时间10分钟仍未报平安。服务地址：上海市静安区南京西路1038号，预约时间：6月10日 10:00-11:30。请尽快与其联系；如联系不上，请拨打110。',
       ])
       expect((await prompt(d.a)).data).toMatchObject({ orderId: d.orderId, contactTexted: true })
       // A text to the contact's number is never taken for a sign-in code to it.
@@ -219,7 +219,7 @@ describe('the alarm\'s text', () => {
       const api = client(s.base, d.a.token)
       expect((await api.post<AlarmResult>('/safety/alarm', { latitude: 31.2285, longitude: 121.4432 })).data).toEqual({ texted: true })
       expect(textsTo(d.phone).map((t) => t.text)).toEqual([
-        '【Quilmo手艺人】王芳您好，林雅刚刚在应用中发起了一键报警，正在拨打110。服务地址：上海市静安区南京西路1038号，服务时间：6月10日 10:00-11:30。请立即与其联系。',
+        '【Quilmo手艺人】王芳您好，林雅刚刚在应用中发起了一键报警，正在拨打110。服务地址：上海市静安区南京西路1038号，预约时间：6月10日 10:00-11:30。请立即与其联系。',
       ])
       // Held again within the minute: the contact has the text already.
       s.clock.now += 30

@@ -20,6 +20,6 @@ export function checkInMessage(p: Pick<CheckInPrompt, 'serviceTitle' | 'address'
   const due = p.deadline.slice(11, 16)
   const next = p.contactTexted
     ? `超过${CHECK_IN_GRACE_MINUTES}分钟未确认，已短信通知您的紧急联系人，确认后请给对方回个电话报平安。`
-    : `请确认您的安全；${CHECK_IN_GRACE_MINUTES}分钟内未确认，我们将短信通知您的紧急联系人。`
-  return `${where}\n预计服务已于${due}结束。${next}`
+    : `请确认您一切安好；${CHECK_IN_GRACE_MINUTES}分钟内未确认，我们将短信通知您的紧急联系人。`
+  return `${where}\n已到安全确认时间（${due}）。${next}`
 }
