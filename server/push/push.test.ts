@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStand, type Stand } from '../test/stand'
 import { makeArtisan, makeCustomerAndService } from '../test/testkit'
 import { startFakePushService, type FakePushService, type Subscriber } from '../test/fake-push-service'
-import { placeOrder, acceptOrder } from '../domain/orders'
+import { placeOrder, acceptOrder, startOrder, arriveOrder } from '../domain/orders'
+import { sweepCheckIns } from '../domain/check-ins'
 import { relaySend } from '../im/relay'
 import { alertArtisan, alertOf, pushServiceOf } from './alerts'
 import { sweepReminders } from './reminders'
@@ -225,6 +226,30 @@ describe('what sends an alert', () => {
     expect(sweepReminders(s.ctx)).not.toContain(orderId)
     await idle()
     expect(fake.received.filter((r) => r.path === '/push/remind').map((r) => r.payload)).toEqual([{ kind: 'reminder', title: '您预约的服务将在60分钟后开始', id: String(orderId) }])
+  })
+})
+
+describe('the safety check-in\'s alert', () => {
+  it('reaches a closed app once at the deadline, in quiet hours too, naming only the order', async () => {
+    // 21:00 arrival + 90 minutes + 30: the deadline is 23:00, inside the default quiet hours.
+    s.clock.now = shanghai(20)
+    const a = makeArtisan(s.ctx)
+    await s.postJson('/push/register', web(fake.subscriber('check-in')), a.token)
+    await s.postJson('/safety/updateSettings', { contactName: '王芳', contactPhone: '13912340000', checkInOn: true }, a.token)
+    const { customerId, serviceId } = makeCustomerAndService(s.ctx)
+    const orderId = placeOrder(s.ctx, { customerId, serviceId, address: '静安', longitude: 121.45, latitude: 31.23, appointmentAt: shanghai(21), artisanId: null })
+    acceptOrder(s.ctx, a.id, orderId)
+    startOrder(s.ctx, a.id, orderId)
+    s.clock.now = shanghai(21)
+    arriveOrder(s.ctx, a.id, orderId, { latitude: 31.23, longitude: 121.45 })
+    s.clock.now = shanghai(22, 59)
+    sweepCheckIns(s.ctx)
+    s.clock.now = shanghai(23, 0)
+    sweepCheckIns(s.ctx)
+    s.clock.now = shanghai(23, 5)
+    sweepCheckIns(s.ctx)
+    await idle()
+    expect(fake.received.filter((r) => r.path === '/push/check-in').map((r) => r.payload)).toEqual([{ kind: 'checkIn', title: '一切安好？请打开应用确认', id: String(orderId) }])
   })
 })
 
