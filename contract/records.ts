@@ -146,6 +146,8 @@ export interface Order {
   payType?: number
   /** Asked with a position: what the order pays per hour of service and road. */
   payHint?: OrderPayHint
+  /** The detail of an order with an open safety check-in: when it asks "一切安好？" ("YYYY-MM-DD HH:mm"). */
+  checkInDue?: string
 }
 
 export interface OrderLogEntry {

@@ -140,6 +140,12 @@ export function sweepCheckIns(ctx: ServerContext): SweepResult {
   return { prompted, texted }
 }
 
+/** When the order's open check-in falls due ("YYYY-MM-DD HH:mm"), for its detail; undefined without one. */
+export function checkInDueOf(ctx: ServerContext, orderId: number): string | undefined {
+  const due = ctx.db.prepare('SELECT deadline_at FROM check_ins WHERE order_id = ? AND ended_at IS NULL').pluck().get(orderId) as number | undefined
+  return due === undefined ? undefined : dateTimeText(due).slice(0, 16)
+}
+
 /** The flagged orders among these (for the console's order list): id → when the contact was texted. */
 export function safetyFlags(ctx: ServerContext, orderIds: readonly number[]): Map<number, number> {
   if (orderIds.length === 0) return new Map()

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
 import type { PageRequest } from '../core/params'
 import type { Order, OrderLogEntry, OrderPayHint, Page } from '../../contract/records'
+import { checkInDueOf } from './check-ins'
 import { validPosition } from './geo'
 import { hourlyIncome } from './order-pay'
 import { travelOf, type Point } from './travel'
@@ -34,7 +35,8 @@ export function dayOrders(ctx: ServerContext, req: FastifyRequest, artisanId: nu
 
 export function heldOrderDetail(ctx: ServerContext, req: FastifyRequest, artisanId: number, orderId: number, phone?: Point): Order {
   const row = heldOrder(ctx, orderId, artisanId)
-  return { ...orderDetail(req, row), payHint: payHint(ctx, artisanId, row, phone) }
+  const checkInDue = checkInDueOf(ctx, row.id)
+  return { ...orderDetail(req, row), payHint: payHint(ctx, artisanId, row, phone), ...(checkInDue ? { checkInDue } : {}) }
 }
 
 /**

@@ -161,6 +161,14 @@ describe('the check-in on the stand clock', () => {
     }
   })
 
+  it('the order\'s detail says when its open check-in asks, and nothing once it has ended', async () => {
+    const d = await atTheDoor()
+    const detail = () => client(s.base, d.a.token).get<{ checkInDue?: string }>('/orders/artisan/detail', { orderId: d.orderId, artisanId: d.a.id })
+    expect((await detail()).data!.checkInDue).toBe('2025-06-10 10:00')
+    cancelOrder(s.ctx, d.orderId)
+    expect((await detail()).data!.checkInDue).toBeUndefined()
+  })
+
   it('closing the account ends what is open and forgets the contact', async () => {
     const d = await atTheDoor()
     // Closing is refused while the order is being served; once it is no longer held, nothing else ends a

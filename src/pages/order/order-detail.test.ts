@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  checkInNote,
   ORDER_TABS, canReschedule, chosenTime, payTypeLabel, pickerRoute, progressButton, progressNote, remarkText, showNightFee,
 } from './order-detail'
 
@@ -109,6 +110,18 @@ describe('order detail rules', () => {
     [undefined, ''],
   ])('chosen time from %j', (payload, time) => {
     expect(chosenTime(payload)).toBe(time)
+  })
+})
+
+describe('the safety check-in note', () => {
+  it.each([
+    [{ checkInDue: '2026-12-23 11:30' }, '安全确认已开启，11:30 提醒您报平安'],
+    [{}, ''],
+    [{ checkInDue: '' }, ''],
+    [{ checkInDue: '11:30' }, ''],
+    [null, ''],
+  ])('%j → %j', (order, note) => {
+    expect(checkInNote(order)).toBe(note)
   })
 })
 

@@ -65,6 +65,12 @@ export const canReschedule = (status: unknown) => code(status) === 1
 
 export const COMPLETE_HINT = '请联系用户点击完成'
 
+/** Under the status of an order whose safety check-in runs: when it will ask. */
+export function checkInNote(order: Partial<Order> | null): string {
+  const due = text(order?.checkInDue)
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(due) ? `安全确认已开启，${due.slice(11)} 提醒您报平安` : ''
+}
+
 export function pickerRoute(order: Partial<Order>): string {
   return `/pages/order/time2?artisanId=${encodeURIComponent(text(order.artisanId))}&orderId=${encodeURIComponent(text(order.orderId))}`
 }
