@@ -18,8 +18,8 @@ describeInBrowser('the safety check-in', () => {
     browser = await launchBrowser()
   })
   afterAll(async () => {
-    await browser?.close()
-    await stand?.close()
+    await browser.close()
+    await stand.close()
   })
 
   it('set a contact, arrive, let the deadline pass unanswered: the question comes, then the text and the flag for the operators', async () => {
