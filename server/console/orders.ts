@@ -13,7 +13,7 @@ import { formId } from './form'
 import { completionForm, reviewOfForm, writeFormReview } from './reviews'
 import { actionForm, fmtTime, html } from './html'
 import type { ConsoleSection } from './sections'
-import { safetyFlags } from '../domain/check-ins'
+import { safetyFlags, unansweredCheckIns } from '../domain/check-ins'
 import { alertArtisans, alertOf } from '../push/alerts'
 import { artisansToAlert } from '../im/hall-alert'
 
@@ -43,7 +43,12 @@ function render(ctx: ServerContext) {
   const artisans = approvedArtisans(ctx.db)
   const today = dayText(ctx.now())
   const flags = safetyFlags(ctx, orders.map((o) => o.id))
+  const unanswered = unansweredCheckIns(ctx)
   return html`
+    ${unanswered.map(
+      (u) =>
+        html`<p class="flash safety-alert"><span class="safety-flag">安全未确认</span> 订单 ${u.orderId}：${u.artisanName}在${u.address}上门，${fmtTime(u.textedAt).slice(11, 16)} 已短信通知其紧急联系人，至今未报平安，请尽快联系。</p>`,
+    )}
     <form method="post" action="/console/action/orders/place" class="inline">
       <select name="customerId">${customers.map((c) => html`<option value="${c.id}">${c.nick_name}</option>`)}</select>
       <select name="serviceId">${services.map((s) => html`<option value="${s.id}">${s.title}（${fromCents(s.price_cents)}）</option>`)}</select>

@@ -146,6 +146,25 @@ export function checkInDueOf(ctx: ServerContext, orderId: number): string | unde
   return due === undefined ? undefined : dateTimeText(due).slice(0, 16)
 }
 
+export interface UnansweredCheckIn {
+  orderId: number
+  artisanName: string
+  address: string
+  textedAt: number
+}
+
+/** Check-ins whose contact has been texted and that nobody has ended yet: what the operators must follow up. */
+export function unansweredCheckIns(ctx: ServerContext): UnansweredCheckIn[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT k.order_id, k.texted_at, o.address, a.full_name, a.nick_name FROM check_ins k
+       JOIN orders o ON o.id = k.order_id JOIN artisans a ON a.id = k.artisan_id
+       WHERE k.ended_at IS NULL AND k.texted_at IS NOT NULL ORDER BY k.texted_at`,
+    )
+    .all() as { order_id: number; texted_at: number; address: string; full_name: string; nick_name: string }[]
+  return rows.map((r) => ({ orderId: r.order_id, artisanName: artisanNameOf(r), address: r.address, textedAt: r.texted_at }))
+}
+
 /** The flagged orders among these (for the console's order list): id → when the contact was texted. */
 export function safetyFlags(ctx: ServerContext, orderIds: readonly number[]): Map<number, number> {
   if (orderIds.length === 0) return new Map()

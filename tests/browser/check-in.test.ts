@@ -88,9 +88,11 @@ describeInBrowser('the safety check-in', () => {
     const row = desk.locator('#orders tr.flagged', { hasText: String(order.id) })
     await row.waitFor()
     expect(await row.innerText()).toContain('安全未确认')
+    // And above the list, what the operators must follow up.
+    expect(await desk.locator('#orders .safety-alert').innerText()).toContain(`订单 ${order.id}`)
     await sent.scrollIntoViewIfNeeded()
     await desk.screenshot({ path: `${SHOTS}/console-outbox.png` })
-    await row.scrollIntoViewIfNeeded()
+    await desk.locator('#orders .safety-alert').scrollIntoViewIfNeeded()
     await desk.screenshot({ path: `${SHOTS}/console-orders.png` })
 
     // Still no second text, however often the sweep runs.
