@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { acceptOrder, arriveOrder, cancelOrder, completeOrder, placeOrder, startOrder } from '../domain/orders'
-import { sweepCheckIns } from '../domain/check-ins'
+import { sweepCheckIns, unansweredCheckIns } from '../domain/check-ins'
 import { latestTexts } from '../account/sms'
 import { lastSentCode } from '../account/captcha'
 import { at, client, makeArtisan, makeCustomerAndService, routeStand, type TestArtisan } from '../test/testkit'
@@ -122,6 +122,10 @@ describe('the check-in on the stand clock', () => {
       expect((await prompt(d.a)).data).toMatchObject({ orderId: d.orderId, contactTexted: true })
       // A text to the contact's number is never taken for a sign-in code to it.
       expect(lastSentCode(s.ctx, d.phone)).toBeUndefined()
+      // The operators see it at the top of their order list until it ends.
+      expect(unansweredCheckIns(s.ctx).filter((u) => u.orderId === d.orderId)).toMatchObject([{ artisanName: '林雅', address: '上海市静安区南京西路1038号' }])
+      completeOrder(s.ctx, d.orderId)
+      expect(unansweredCheckIns(s.ctx).filter((u) => u.orderId === d.orderId)).toEqual([])
     } finally {
       s.clock.now = start
     }
