@@ -1,5 +1,5 @@
 // Each artisan's alert choices: which kinds come, and quiet hours in the platform's zone, during
-// which only the reminder before a booked service still comes.
+// which only the reminder before a booked service and the safety check-in still come.
 import type { ServerContext } from '../core/context'
 import { DEFAULT_QUIET_END, DEFAULT_QUIET_START, PUSH_KINDS, QUIET_TIME, type PushKind, type PushSettings } from '../../contract/push'
 import type { PushSettingsEdit } from '../../contract/endpoints'

@@ -5,7 +5,7 @@ import type { PushPermission } from '@/platform/types'
 export const NOTIFY_TITLE = '消息通知'
 export const DEVICE_LABEL = '在本机接收通知'
 export const QUIET_LABEL = '免打扰时段'
-export const QUIET_NOTE = '免打扰时段内只提醒即将开始的服务'
+export const QUIET_NOTE = '免打扰时段内只提醒即将开始的服务和上门安全确认'
 export const REFUSED_TIP = '未获得通知权限，请在系统设置中允许本应用发送通知'
 export const SAVED_TIP = '已保存'
 
