@@ -14,7 +14,7 @@ export const PUSH_KIND_LABELS: Record<PushKind, string> = {
   review: '新评价',
   withdrawal: '提现结果',
   reminder: '服务开始前提醒',
-  checkIn: '安全确认',
+  checkIn: '上门安全确认',
 }
 
 export interface PushPayload {
