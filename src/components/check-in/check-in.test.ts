@@ -24,7 +24,7 @@ describe('the question', () => {
 })
 
 const dialog = () => document.querySelector('.check-in')
-const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.check-in button')].find((b) => b.textContent?.includes(label))!
+const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.check-in button')].find((b) => b.textContent.includes(label))!
 
 describe('CheckInWatch', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] }))

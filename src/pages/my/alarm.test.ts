@@ -24,7 +24,7 @@ describe('the held alarm', () => {
     ['refused: dials', () => Promise.resolve({ code: 500, msg: '操作过于频繁', data: undefined }), ['send', 'dial']],
     ['network gone: dials', () => Promise.reject(new Error('offline')), ['send', 'dial']],
   ] as const)('%s', async (_, send, expected) => {
-    const { order, s } = steps(send as () => Promise<ApiEnvelope<AlarmResult>>)
+    const { order, s } = steps(send)
     await alarmThenDial(s)
     expect(order).toEqual(expected)
   })

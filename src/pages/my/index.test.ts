@@ -117,7 +117,7 @@ describe('my tab: actions', () => {
         const { p, page } = await openMine()
         p.store.set('latitude', 31.2285)
         p.store.set('longitude', 121.4432)
-        p.http.reply('/safety/alarm', answer as never)
+        p.http.reply('/safety/alarm', answer)
         await hold(page, 800)
         expect(p.http.to('/safety/alarm').map((c) => c.body)).toEqual([{ latitude: 31.2285, longitude: 121.4432 }])
         expect(toastTexts()).toEqual(toasts)
