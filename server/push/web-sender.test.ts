@@ -4,7 +4,7 @@ import { generateVAPIDKeys } from 'web-push'
 // @ts-expect-error http_ece ships no types
 import ece from 'http_ece'
 import { startFakePushService, type FakePushService, type Subscriber } from '../test/fake-push-service'
-import { createEncryptPool, type EncryptPool } from './encrypt-pool'
+import { BATCH_SIZE, createEncryptPool, type EncryptPool } from './encrypt-pool'
 import { createWebSender, type WebSender } from './web-sender'
 import type { Registration } from './registrations'
 
@@ -38,7 +38,7 @@ describe('encrypting a fan-out in batches', () => {
     // The same subscription twice: still two messages with two sender keys.
     const targets = [...subs, subs[0]!]
     const bodies = await Promise.all(targets.map((s) => pool.encrypt(s.keys.p256dh, s.keys.auth, payload)))
-    expect(posted.mock.calls.length).toBeLessThanOrEqual(Math.ceil(targets.length / 8))
+    expect(posted.mock.calls.length).toBeLessThanOrEqual(Math.ceil(targets.length / BATCH_SIZE))
     expect(new Set(bodies.map(senderKeyOf)).size).toBe(targets.length)
     // Each decrypts with its own subscriber's keys (a mix-up between jobs of a batch would not).
     targets.forEach((s, i) => {

@@ -1,19 +1,19 @@
 // Web Push with VAPID: the payload encrypted for the subscription (by the pool), the VAPID header
-// signed once per push service per hour, and a POST that gives up after a few seconds.
+// signed once per push service per hour, and a POST (push-post) that gives up after a few seconds.
 //
 // The POSTs go through one undici Agent: kept-alive connections, at most a few per push service, so
 // a fan-out to a thousand devices reuses a handful of sockets instead of opening a thousand (and
 // handshaking TLS a thousand times). Where a push service offers HTTP/2 (the browsers' do) each
 // connection carries many pushes at once. Plain HTTP/1.1 connections are not pipelined: a push is a
 // POST, and after a broken pipelined connection nobody could tell which pushes had arrived.
-import { Agent, request } from 'undici'
+import { Agent } from 'undici'
 import { getVapidHeaders } from 'web-push'
 import type { EncryptPool } from './encrypt-pool'
 import type { VapidKeys } from './vapid'
 import type { Registration } from './registrations'
+import { createPushPoster, type SendResult } from './push-post'
 
-/** What a push service answered: its HTTP status, or that none came in time. */
-export type SendResult = number | 'timeout' | 'error'
+export type { SendResult } from './push-post'
 
 export interface WebSenderOptions {
   keys: VapidKeys
@@ -55,14 +55,23 @@ export function createWebSender(o: WebSenderOptions): WebSender {
     signed.set(origin, { header, until: Date.now() + VAPID_REUSE_MS })
     return header
   }
+  const poster = createPushPoster(agent, o.timeoutMs)
   const send = async (reg: Registration, payload: string): Promise<SendResult> => {
-    // The whole push (its wait for a connection included) has this long.
-    const signal = AbortSignal.timeout(o.timeoutMs)
+    // The whole push (its encryption and its wait for a connection included) has this long.
+    const deadline = poster.deadline()
+    let url: URL
+    let body: Buffer
     try {
-      const body = await o.pool.encrypt(reg.p256dh, reg.auth, payload)
-      const url = new URL(reg.address)
-      const res = await request(url, {
-        dispatcher: agent,
+      url = new URL(reg.address)
+      body = await o.pool.encrypt(reg.p256dh, reg.auth, payload)
+    } catch {
+      // An unusable address or key fails this push only.
+      return 'error'
+    }
+    return poster.post(
+      {
+        origin: url.origin,
+        path: `${url.pathname}${url.search}`,
         method: 'POST',
         headers: {
           TTL: String(o.ttlSeconds),
@@ -72,16 +81,9 @@ export function createWebSender(o: WebSenderOptions): WebSender {
           Authorization: vapidFor(url.origin),
         },
         body,
-        signal,
-      })
-      // Read the answer out, or the connection cannot carry the next push.
-      await res.body.dump().catch(() => undefined)
-      return res.statusCode
-    } catch (e) {
-      const name = (e as { name?: string } | null | undefined)?.name
-      const code = (e as { code?: string } | null | undefined)?.code
-      return name === 'TimeoutError' || signal.aborted || code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_CONNECT_TIMEOUT' ? 'timeout' : 'error'
-    }
+      },
+      deadline,
+    )
   }
   return { send, destroy: () => agent.destroy() }
 }
