@@ -36,6 +36,28 @@ export interface WebSender {
 const VAPID_REUSE_MS = 3600_000
 export const CONNECTIONS_PER_SERVICE = 16
 
+/** Where a push goes, as undici takes it. */
+interface Target {
+  origin: string
+  path: string
+}
+
+/** Addresses parsed before, at most this many: the same devices hear alert after alert. */
+const KEPT_TARGETS = 20_000
+const targets = new Map<string, Target>()
+
+/** The address parsed once per device, not twice per push (URL's `origin` builds a new string each time it is read). */
+function targetOf(address: string): Target {
+  let t = targets.get(address)
+  if (!t) {
+    const url = new URL(address)
+    t = { origin: url.origin, path: `${url.pathname}${url.search}` }
+    if (targets.size >= KEPT_TARGETS) targets.clear()
+    targets.set(address, t)
+  }
+  return t
+}
+
 export function createWebSender(o: WebSenderOptions): WebSender {
   const agent = new Agent({
     connections: o.connectionsPerService ?? CONNECTIONS_PER_SERVICE,
@@ -59,10 +81,10 @@ export function createWebSender(o: WebSenderOptions): WebSender {
   const send = async (reg: Registration, payload: string): Promise<SendResult> => {
     // The whole push (its encryption and its wait for a connection included) has this long.
     const deadline = poster.deadline()
-    let url: URL
+    let target: Target
     let body: Buffer
     try {
-      url = new URL(reg.address)
+      target = targetOf(reg.address)
       body = await o.pool.encrypt(reg.p256dh, reg.auth, payload)
     } catch {
       // An unusable address or key fails this push only.
@@ -70,15 +92,15 @@ export function createWebSender(o: WebSenderOptions): WebSender {
     }
     return poster.post(
       {
-        origin: url.origin,
-        path: `${url.pathname}${url.search}`,
+        origin: target.origin,
+        path: target.path,
         method: 'POST',
         headers: {
           TTL: String(o.ttlSeconds),
           Urgency: 'high',
           'Content-Encoding': 'aes128gcm',
           'Content-Type': 'application/octet-stream',
-          Authorization: vapidFor(url.origin),
+          Authorization: vapidFor(target.origin),
         },
         body,
       },
