@@ -57,6 +57,24 @@ describe('encrypting a fan-out in batches', () => {
   })
 })
 
+describe('sending', () => {
+  it('a registration whose address or key is unusable fails its own push only', async () => {
+    const sender = senderWith(2)
+    try {
+      const good = regOf(fake.subscriber('send-good'), 1)
+      const text = JSON.stringify({ kind: 'review', title: 't', id: '5' })
+      const results = await Promise.all([sender.send(good, text), sender.send({ ...good, address: 'not an address' }, text), sender.send({ ...good, p256dh: 'AAAA' }, text), sender.send(good, text)])
+      expect(results).toEqual([201, 'error', 'error', 201])
+      expect(fake.received.map((r) => [r.path, r.ttl, r.urgency, r.payload])).toEqual([
+        ['/push/send-good', '60', 'high', JSON.parse(text)],
+        ['/push/send-good', '60', 'high', JSON.parse(text)],
+      ])
+    } finally {
+      await sender.destroy()
+    }
+  })
+})
+
 describe('connections to a push service', () => {
   it('a fan-out shares a few kept-alive connections, and the next one opens none', async () => {
     const sender = senderWith(3)
