@@ -75,6 +75,33 @@ describe('sending', () => {
   })
 })
 
+describe('the VAPID header', () => {
+  it('is signed once per push service and kept for an hour, then signed anew', async () => {
+    const second = await startFakePushService()
+    const sender = senderWith(4)
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date('2026-12-23T02:00:00Z'))
+      const regs = [...Array.from({ length: 6 }, (_, i) => regOf(fake.subscriber(`vapid-a-${i}`), i)), ...Array.from({ length: 6 }, (_, i) => regOf(second.subscriber(`vapid-b-${i}`), 10 + i))]
+      const before = [fake.vapidHeaders, second.vapidHeaders]
+      const fanOut = () => Promise.all(regs.map((r) => sender.send(r, 'x')))
+      expect(await fanOut()).toEqual(regs.map(() => 201))
+      vi.setSystemTime(new Date('2026-12-23T02:59:00Z'))
+      expect(await fanOut()).toEqual(regs.map(() => 201))
+      // Each service saw one header, made for it (the fakes check its audience and signature).
+      expect([fake.vapidHeaders - before[0]!, second.vapidHeaders - before[1]!]).toEqual([1, 1])
+      vi.setSystemTime(new Date('2026-12-23T03:01:00Z'))
+      expect(await fanOut()).toEqual(regs.map(() => 201))
+      expect([fake.vapidHeaders - before[0]!, second.vapidHeaders - before[1]!]).toEqual([2, 2])
+      expect([...fake.received, ...second.received].every((r) => r.vapidOk)).toBe(true)
+    } finally {
+      vi.useRealTimers()
+      await sender.destroy()
+      await second.close()
+    }
+  })
+})
+
 describe('connections to a push service', () => {
   it('a fan-out shares a few kept-alive connections, and the next one opens none', async () => {
     const sender = senderWith(3)

@@ -67,15 +67,22 @@ export function createWebSender(o: WebSenderOptions): WebSender {
     headersTimeout: o.timeoutMs,
     bodyTimeout: o.timeoutMs,
   })
-  const signed = new Map<string, { header: string; until: number }>()
-  const vapidFor = (origin: string) => {
+  // The headers of every push to one push service: its VAPID header and the push's own.
+  const signed = new Map<string, { headers: Record<string, string>; until: number }>()
+  const headersFor = (origin: string) => {
     const kept = signed.get(origin)
-    if (kept && kept.until > Date.now()) return kept.header
+    if (kept && kept.until > Date.now()) return kept.headers
     // The token web-push signs lasts 12 hours; an hour's reuse stays well inside it. It is signed
     // for one push service (its `aud`), so each service gets its own.
-    const header = getVapidHeaders(origin, o.subject, o.keys.publicKey, o.keys.privateKey, 'aes128gcm').Authorization
-    signed.set(origin, { header, until: Date.now() + VAPID_REUSE_MS })
-    return header
+    const headers = {
+      TTL: String(o.ttlSeconds),
+      Urgency: 'high',
+      'Content-Encoding': 'aes128gcm',
+      'Content-Type': 'application/octet-stream',
+      Authorization: getVapidHeaders(origin, o.subject, o.keys.publicKey, o.keys.privateKey, 'aes128gcm').Authorization,
+    }
+    signed.set(origin, { headers, until: Date.now() + VAPID_REUSE_MS })
+    return headers
   }
   const poster = createPushPoster(agent, o.timeoutMs)
   const send = async (reg: Registration, payload: string): Promise<SendResult> => {
@@ -95,13 +102,7 @@ export function createWebSender(o: WebSenderOptions): WebSender {
         origin: target.origin,
         path: target.path,
         method: 'POST',
-        headers: {
-          TTL: String(o.ttlSeconds),
-          Urgency: 'high',
-          'Content-Encoding': 'aes128gcm',
-          'Content-Type': 'application/octet-stream',
-          Authorization: vapidFor(target.origin),
-        },
+        headers: headersFor(target.origin),
         body,
       },
       deadline,

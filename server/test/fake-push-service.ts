@@ -34,6 +34,8 @@ export interface FakePushService {
   received: Received[]
   /** Connections the senders have opened to this service so far. */
   connections: number
+  /** Distinct VAPID headers checked so far (a sender signs one per push service and keeps it a while). */
+  readonly vapidHeaders: number
   /** How the service answers a path: a status, or 'hang' (never answers). */
   answer: (path: string) => number | 'hang'
   subscriber(name: string): Subscriber
@@ -89,6 +91,9 @@ export async function startFakePushService(options: FakePushOptions = {}): Promi
     host: '',
     received: [],
     connections: 0,
+    get vapidHeaders() {
+      return verified.size
+    },
     answer: () => 201,
     subscriber(name) {
       const ecdh = crypto.createECDH('prime256v1')
