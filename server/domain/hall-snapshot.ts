@@ -505,8 +505,10 @@ function areaRuns(s: HallSnapshot, q: NearestQuery): { total: number; runs: numb
     for (let c = 0; c < g.cols; c++) {
       if (4 * (nearRow + nearScale * colNear[c]!) * (1 - MARGIN) - TINY > maybeIn) continue
       const cell = r * g.cols + c
+      const first = start[cell]!
       const hi = start[cell + 1]!
-      const lo = firstAfter(appointment, after, start[cell]!, hi)
+      // A cell's run is by appointment: when its first is ahead of the moment, all are.
+      const lo = first < hi && appointment[first]! > after ? first : firstAfter(appointment, after, first, hi)
       if (lo === hi) continue
       runCell[runs] = cell
       if (4 * (farRow + farScale * colFar[c]!) * (1 + MARGIN) + TINY < surelyIn) {
@@ -792,7 +794,8 @@ export function bestPaidOpenOrders(s: HallSnapshot, q: NearestQuery, travel: Hal
     runOrder[k] = k
     // Orders off the globe have no cell: weighed first.
     if (cell < 0) runRate[k] = Infinity
-    else runRate[k] = payBound(g.bestTake[cell]!, g.shortest[cell]!, travel.leastMinutesFor(arcKm(Math.max(0, runBound[k]!)) * (1 - MARGIN)))
+    // No arc is shorter than its chord: the run's nearest distance without the arc's trigonometry.
+    else runRate[k] = payBound(g.bestTake[cell]!, g.shortest[cell]!, travel.leastMinutesFor(EARTH_RADIUS_KM * Math.sqrt(Math.max(0, runBound[k]!)) * (1 - MARGIN)))
   }
   for (let k = (runs >> 1) - 1; k >= 0; k--) siftRunDown(runOrder, runRate, k, runs)
 
