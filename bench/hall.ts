@@ -98,7 +98,7 @@ export async function benchHall(stand: Stand, demoId: number): Promise<void> {
   addOpenOrders(stand.ctx, demoId, OPEN_ORDERS)
   const open = stand.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE status = ?').pluck().get(ORDER_STATUS.open) as number
   await run(`${open} open orders in the city`)
-  // "按时薪" weighs every order of the area, not only the nearest: the same budget holds.
+  // "按时薪" ranks by what each order pays over its service and road, not by distance alone: the same budget holds.
   await run(`${open} open orders in the city, 按时薪`, P99_BUDGET_MS, 'hourly')
   searchAgainstScan(stand.ctx, demoId, open)
 
