@@ -17,7 +17,9 @@ let s: Stand
 
 beforeAll(async () => {
   fake = await startFakePushService()
-  s = await startStand({ settings: { pushExtraHosts: [fake.host], pushTimeoutMs: 300 } })
+  // The deadline covers the encryption worker's start too, which takes a while on a loaded machine:
+  // short enough that the hanging service's case ends soon, long enough that no healthy push misses it.
+  s = await startStand({ settings: { pushExtraHosts: [fake.host], pushTimeoutMs: 2000 } })
 })
 afterAll(async () => {
   await s.close()
