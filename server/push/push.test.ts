@@ -159,6 +159,24 @@ describe('sending by Web Push', () => {
     }
   })
 
+  it('an alert to many artisans follows each one\'s own choices', async () => {
+    const { alertArtisans } = await import('./alerts')
+    const defaults = makeArtisan(s.ctx)
+    const switchedOff = makeArtisan(s.ctx)
+    const quietNow = makeArtisan(s.ctx)
+    const quietLater = makeArtisan(s.ctx)
+    const subs = new Map([defaults, switchedOff, quietNow, quietLater].map((a, i) => [a.id, fake.subscriber(`choices-${i}`)]))
+    for (const [id, sub] of subs) await s.postJson('/push/register', web(sub), [defaults, switchedOff, quietNow, quietLater].find((a) => a.id === id)!.token)
+    await s.postJson('/push/updateSettings', { kinds: { hallOrder: false } }, switchedOff.token)
+    await s.postJson('/push/updateSettings', { quietStart: '13:00', quietEnd: '15:00' }, quietNow.token)
+    await s.postJson('/push/updateSettings', { quietStart: '18:00', quietEnd: '19:00' }, quietLater.token)
+    s.clock.now = shanghai(14)
+    const ids = [quietLater, quietNow, switchedOff, defaults].map((a) => a.id)
+    expect(alertArtisans(s.ctx, ids, alertOf('hallOrder', 77))).toBe(2)
+    await idle()
+    expect(fake.received.map((r) => r.path).sort()).toEqual([subs.get(defaults.id)!, subs.get(quietLater.id)!].map((x) => new URL(x.endpoint).pathname).sort())
+  })
+
   it.each([
     ['hangs', () => 'hang' as const],
     ['fails', () => 500],
