@@ -3,9 +3,7 @@
 import type { ServerContext } from '../core/context'
 import { DEFAULT_QUIET_END, DEFAULT_QUIET_START, PUSH_KINDS, QUIET_TIME, type PushKind, type PushSettings } from '../../contract/push'
 import type { PushSettingsEdit } from '../../contract/endpoints'
-
-/** Shanghai has kept UTC+8 all year since 1991: the platform's wall clock is a fixed offset. */
-const PLATFORM_OFFSET_SECONDS = 8 * 3600
+import { clockText } from '../domain/time'
 
 const minutesOf = (hhmm: string) => {
   const m = QUIET_TIME.exec(hhmm)
@@ -58,7 +56,8 @@ export function inQuietHours(settings: Pick<PushSettings, 'quietStart' | 'quietE
   const start = minutesOf(settings.quietStart)
   const end = minutesOf(settings.quietEnd)
   if (start < 0 || end < 0 || start === end) return false
-  const minute = Math.floor((((nowSeconds + PLATFORM_OFFSET_SECONDS) % 86400) + 86400) % 86400 / 60)
+  // The wall clock of the platform's zone, whichever it is set to (and across its clock changes).
+  const minute = minutesOf(clockText(nowSeconds))
   return start < end ? minute >= start && minute < end : minute >= start || minute < end
 }
 

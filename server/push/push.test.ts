@@ -9,6 +9,7 @@ import { relaySend } from '../im/relay'
 import { alertArtisan, alertOf, pushServiceOf } from './alerts'
 import { sweepReminders } from './reminders'
 import { inQuietHours } from './preferences'
+import { DEFAULT_PLATFORM_ZONE, setPlatformZone } from '../domain/time'
 import { REFUSED_FOREIGN, REFUSED_MALFORMED, REFUSED_TAKEN } from './registrations'
 import { VAPID_FILE } from './vapid'
 
@@ -259,6 +260,17 @@ describe('quiet hours in the platform zone', () => {
     ['08:00', '08:00', 8, 0, false],
   ])('%s–%s at %i:%i: quiet %s', (quietStart, quietEnd, hh, mm, quiet) => {
     expect(inQuietHours({ quietStart, quietEnd }, shanghai(hh, mm))).toBe(quiet)
+  })
+
+  it('follows a platform zone other than Shanghai', () => {
+    setPlatformZone('America/Los_Angeles')
+    try {
+      // 15:00 in Shanghai is 23:00 of the day before in Los Angeles (winter).
+      expect(inQuietHours({ quietStart: '23:00', quietEnd: '07:00' }, shanghai(15))).toBe(true)
+      expect(inQuietHours({ quietStart: '23:00', quietEnd: '07:00' }, shanghai(23))).toBe(false)
+    } finally {
+      setPlatformZone(DEFAULT_PLATFORM_ZONE)
+    }
   })
 })
 
