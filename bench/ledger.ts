@@ -57,12 +57,20 @@ export async function benchLedger(stand: Stand): Promise<void> {
   console.log(`income tab chunk, with its chart ${kb(chunk).padStart(9)}  (budget ${kb(CHART_CHUNK_BUDGET)}: ${chunk <= CHART_CHUNK_BUDGET ? 'within budget' : 'OVER BUDGET'})`)
   const artisans = addLedgers(stand.ctx, ARTISANS, ROWS_EACH)
   const month = dayText(stand.ctx.now()).slice(0, 7)
+  // As the app asks them (src/api/income.ts, src/api/wallet.ts): its parameters in its order, its
+  // headers, and the compression a phone's web view offers, so that compressing the answer is paid too.
   const runs: Array<[string, (a: { id: number }) => string]> = [
     ['income summary', (a) => `/prod-api/artisan-balance-log/income-summary?artisanId=${a.id}`],
-    ["month's movements, page 1", (a) => `/prod-api/artisan-balance-log/get-balance-detail?pageNo=1&pageSize=10&date=${month}&artisanId=${a.id}`],
+    ["month's movements, page 1", (a) => `/prod-api/artisan-balance-log/get-balance-detail?pageNo=1&pageSize=10&artisanId=${a.id}&date=${month}`],
   ]
+  const headersOf = (a: { token: string }) => ({
+    token: a.token,
+    type: '1',
+    'content-type': 'application/x-www-form-urlencoded',
+    'accept-encoding': 'gzip, deflate, br, zstd',
+  })
   for (const [name, pathOf] of runs) {
-    const r = await load(stand.base, ARTISANS, 4, artisans.map((a) => ({ path: pathOf(a), headers: { token: a.token, type: '1' } })))
+    const r = await load(stand.base, ARTISANS, 4, artisans.map((a) => ({ path: pathOf(a), headers: headersOf(a) })))
     const flag = r.p99 <= P99_BUDGET_MS ? 'within budget' : 'OVER BUDGET'
     console.log(
       `${name}, ${ARTISANS} artisans at once: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms ` +
