@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { issueToken } from '../server/core/auth'
 import type { ServerContext } from '../server/core/context'
 import { dayText } from '../server/domain/time'
-import { monthRange } from '../server/domain/ledger'
+import { book, monthRange } from '../server/domain/ledger'
 import type { Stand } from '../server/test/stand'
 import type { BrowserContext, Page } from 'playwright-core'
 import { kb, load, median, scrollToLastRow } from './lib'
@@ -69,13 +69,37 @@ export async function benchLedger(stand: Stand): Promise<void> {
     'content-type': 'application/x-www-form-urlencoded',
     'accept-encoding': 'gzip, deflate, br, zstd',
   })
-  for (const [name, pathOf] of runs) {
-    const r = await load(stand.base, ARTISANS, 4, artisans.map((a) => ({ path: pathOf(a), headers: headersOf(a) })))
-    const flag = r.p99 <= P99_BUDGET_MS ? 'within budget' : 'OVER BUDGET'
-    console.log(
-      `${name}, ${ARTISANS} artisans at once: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms ` +
-        `(budget ≤ ${P99_BUDGET_MS} ms: ${flag}), ${r.errors} errors`,
-    )
+  // Quiet, and with bookings arriving: each changes one artisan's ledger, and the others' answers must stay cheap meanwhile.
+  for (const bookingsPerSecond of [0, BOOKINGS_PER_SECOND]) {
+    for (const [name, pathOf] of runs) {
+      const stop = bookingsPerSecond ? keepBooking(stand.ctx, artisans, bookingsPerSecond) : () => undefined
+      const r = await load(stand.base, ARTISANS, 4, artisans.map((a) => ({ path: pathOf(a), headers: headersOf(a) })))
+      const booked = stop()
+      const flag = r.p99 <= P99_BUDGET_MS ? 'within budget' : 'OVER BUDGET'
+      const meanwhile = bookingsPerSecond ? `, ${booked} bookings meanwhile` : ''
+      console.log(
+        `${name}, ${ARTISANS} artisans at once${meanwhile}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms ` +
+          `(budget ≤ ${P99_BUDGET_MS} ms: ${flag}), ${r.errors} errors`,
+      )
+    }
+  }
+}
+
+const BOOKINGS_PER_SECOND = 10
+
+/**
+ * Books an order's income for the artisans in turn, `perSecond` times a second, on the server's own
+ * event loop (as a completion or the console would); answers a stop that tells how many it booked.
+ */
+function keepBooking(ctx: ServerContext, artisans: Array<{ id: number }>, perSecond: number): () => number {
+  let n = 0
+  const timer = setInterval(() => {
+    const a = artisans[n++ % artisans.length]!
+    book(ctx, a.id, [{ bucket: 'available', cents: 9900, kind: 'income', remark: '订单收入-日式美甲' }])
+  }, 1000 / perSecond)
+  return () => {
+    clearInterval(timer)
+    return n
   }
 }
 
