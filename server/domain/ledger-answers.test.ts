@@ -3,7 +3,7 @@ import { hashPassword } from '../account/password'
 import { ledgerSection } from '../console/ledger'
 import { openDb } from '../core/db'
 import type { BalanceLogEntry, IncomeSummary, Page } from '../../contract/records'
-import { balanceDetail, incomeSummary } from './ledger'
+import { AVAILABLE_PAGE_SQL, balanceDetail, incomeSummary } from './ledger'
 import { balanceDetailAnswer, incomeSummaryAnswer } from './ledger-answers'
 import { completeAt as completeAtWith } from '../test/ledger'
 import { client, makeArtisan, makeCustomerAndService, platformMoment, routeStand, type TestArtisan } from '../test/testkit'
@@ -150,5 +150,10 @@ describe('kept ledger answers', () => {
     expect(after.june).toEqual(before.june)
     expect(after.thisMonth).toEqual({ records: [], total: 0, pageNo: 1, pageSize: 10 })
     expect(before.thisMonth).toEqual(before.june)
+  })
+
+  it("reads a page of the month's movements from the index in its order, sorting nothing", () => {
+    const plan = (s.ctx.db.prepare(`EXPLAIN QUERY PLAN ${AVAILABLE_PAGE_SQL}`).all(1, 0, 1, 10, 0) as { detail: string }[]).map((r) => r.detail)
+    expect(plan).toEqual([expect.stringMatching(/^SEARCH artisan_balance_log USING INDEX artisan_balance_log_bucket \(artisan_id=\? AND bucket=\? AND created>\? AND created<\?\)$/)])
   })
 })
