@@ -60,7 +60,11 @@ describeInBrowser('touch targets on a 320 px phone', () => {
     await sheet.waitFor()
     const close = sheet.locator('.van-popup__close-icon')
     // The sheet slides in: measure where it comes to rest.
-    await expect.poll(async () => (await sheet.boundingBox())?.y).toBe(NARROW.height - (await sheet.boundingBox())!.height)
+    await expect.poll(async () => {
+      const b = await sheet.boundingBox()
+      // Sub-pixel rounding of the transform leaves a few thousandths of a pixel.
+      return b ? Math.abs(b.y + b.height - NARROW.height) < 0.5 : false
+    }).toBe(true)
     const s = (await sheet.boundingBox())!
     const c = (await close.boundingBox())!
     // Drawn at its size, inside the sheet, in its top right corner.
