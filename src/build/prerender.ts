@@ -37,7 +37,7 @@ export const PRERENDER_RULES = `html:not(.qm-launch-splash) #splash{display:none
  */
 export const EARLY_TAPS_SCRIPT =
   `(function(){var taps=window.__qmEarlyTaps=[];` +
-  `document.addEventListener('click',function(e){if(window.__qmEarlyTaps===taps&&e.isTrusted)taps.push(e.target)},true)})()`
+  `document.addEventListener('click',function(e){if(window.__qmEarlyTaps===taps)taps.push(e.target)},true)})()`
 
 /** The CSS text of `files` in the bundle, font addresses made absolute (the page is not in the styles' folder). */
 function stylesOf(bundle: Rollup.OutputBundle, files: string[]): string {
