@@ -34,7 +34,9 @@ function serviceWorker(): Plugin {
   return {
     name: 'service-worker',
     apply: 'build',
-    async generateBundle(_options, bundle) {
+    // Last: the page's step inlines styles and takes their files out of the bundle, and the
+    // worker must not ask for a file that is not there (one failed file fails its whole install).
+    generateBundle: { order: 'post', async handler(_options, bundle) {
       const entry = entryChunkOf(bundle)
       if (!entry) return this.error('service worker: entry chunk missing')
       // Bundled on its own: a worker is a classic script and can import nothing, so it must not
@@ -78,7 +80,7 @@ function serviceWorker(): Plugin {
         code = code.replace(placeholder, JSON.stringify(JSON.stringify(list)))
       }
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: code })
-    },
+    } },
   }
 }
 
