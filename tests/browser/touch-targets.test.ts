@@ -59,8 +59,12 @@ describeInBrowser('touch targets on a 320 px phone', () => {
     const sheet = page.locator('.comment-page__panel')
     await sheet.waitFor()
     const close = sheet.locator('.van-popup__close-icon')
-    // The sheet slides in: measure where it comes to rest.
-    await expect.poll(async () => (await sheet.boundingBox())?.y).toBe(NARROW.height - (await sheet.boundingBox())!.height)
+    // The sheet slides in: measure where it comes to rest, its bottom on the screen's (both edges read
+    // in each poll: a height read once, mid-slide, is a fraction off the resting one).
+    await expect.poll(async () => {
+      const b = await sheet.boundingBox()
+      return b && b.y + b.height
+    }).toBe(NARROW.height)
     const s = (await sheet.boundingBox())!
     const c = (await close.boundingBox())!
     // Drawn at its size, inside the sheet, in its top right corner.
