@@ -49,7 +49,7 @@ export const boundaries = [
 ]
 
 const TEST_FILES = ['**/*.test.ts', 'src/test/**', 'server/test/**', 'tests/**']
-const NOT_YET_TYPE_CHECKED = ['src/pages/**', 'src/platform/**', 'src/middleware/**', 'src/components/**', 'src/im/**', 'src/main.ts']
+const NOT_YET_TYPE_CHECKED = ['src/platform/**', 'src/middleware/**', 'src/components/**', 'src/im/**', 'src/main.ts']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'android/**', 'ios/**'] },

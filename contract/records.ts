@@ -11,6 +11,12 @@ export interface ApiEnvelope<T = unknown> {
   data?: T
 }
 
+/**
+ * A record as a screen reads it from an answer the app does not decode: any field may be missing or
+ * null, whatever the record promises, so every guard on it stays a real one.
+ */
+export type Unchecked<T> = { [K in keyof T]?: T[K] | null }
+
 /** `data` of a list endpoint that pages. */
 export interface Page<T> {
   records: T[]

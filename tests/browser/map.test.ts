@@ -46,8 +46,8 @@ describeInBrowser('the map and place search', () => {
     await page.mouse.down()
     await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 + 10, { steps: 8 })
     await page.mouse.up()
-    await expect.poll(() => choiceText(page)).not.toBe(before)
-    expect(await choiceText(page)).toMatch(/上海市/)
+    // The line reads "正在获取地址…" while the reverse lookup runs: wait for the new address itself.
+    await expect.poll(async () => { const now = await choiceText(page); return now !== before && /上海市/.test(now) }).toBe(true)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/picker-dragged.png` })
 
     // Back to the searched place, and "确定" hands it over; "保存" keeps it.

@@ -47,7 +47,7 @@ export const STATUS_MOVES = {
 
 /** The date part of "YYYY-MM-DD HH:mm:ss": everything before the first blank. */
 export function datePart(dateTime: unknown): string {
-  if (dateTime === null || dateTime === undefined) return ''
+  if (typeof dateTime !== 'string' && typeof dateTime !== 'number') return ''
   return String(dateTime).split(' ')[0] ?? ''
 }
 
@@ -57,4 +57,4 @@ export function countFigure(count: Partial<ServiceCount> | null | undefined, key
   return v === null || v === undefined || v === '' || typeof v === 'object' ? 0 : (v as number | string)
 }
 
-export const reasonContent = (note: unknown) => `驳回原因：${note === null || note === undefined ? '' : String(note)}`
+export const reasonContent = (note: unknown) => `驳回原因：${typeof note === 'string' || typeof note === 'number' ? String(note) : ''}`

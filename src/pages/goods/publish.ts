@@ -1,19 +1,22 @@
 // Rules of the publishing form: its starting values, the category and detail it loads, the
 // results handed back by the pickers, the checks before a save and the body each save sends.
-import type { ClassificationTree, Id, Money, ServiceBody, ServiceDetail } from '@contract/records'
+import type { ClassificationTree, Id, Money, ServiceBody, ServiceDetail, Unchecked } from '@contract/records'
 import { MAX_SERVICE_IMAGES } from '@contract/codes'
 import type { SavePath } from '@/api/catalogue'
 
 export interface ServiceForm {
-  id?: Id
-  serviceClassification: Id | ''
+  /** As the detail answer carried it (a null one still asks for an update, which the backend refuses). */
+  id?: Id | null
+  /** '' until a category is chosen. */
+  serviceClassification: Id
   serviceCateName: string
   serviceTitle: string
   /** At most one address while the form is open. */
   serviceMainImage: string[]
   serviceImages: string[]
   serviceDetails: string
-  serviceCombination: Id | ''
+  /** '' until a project is chosen. */
+  serviceCombination: Id
   serviceCombinationName?: string
   serviceDuration: number | string
   servicePrice: Money
@@ -48,15 +51,17 @@ export function parseCateIds(cateIds: string): [number, number, number] | null {
 export function categoryAt(tree: ClassificationTree | null | undefined, cateIds: string): Pick<ServiceForm, 'serviceCateName' | 'serviceClassification'> | null {
   const pos = parseCateIds(cateIds)
   if (!tree || !pos) return null
+  // The tree comes from an answer: any level may arrive without its children.
+  const children = (node: Unchecked<ClassificationTree> | undefined): Array<Unchecked<ClassificationTree>> => node?.children ?? []
   const first = [tree][pos[0]]
-  const second = first?.children?.[pos[1]]
-  const third = second?.children?.[pos[2]]
+  const second = children(first)[pos[1]]
+  const third = children(second)[pos[2]]
   if (!first || !second || !third) return null
-  return { serviceCateName: [first, second, third].map((n) => n.classificationName).join('>'), serviceClassification: third.id }
+  return { serviceCateName: [first, second, third].map((n) => n.classificationName).join('>'), serviceClassification: third.id ?? '' }
 }
 
 /** The loaded item as the form holds it: pictures as lists, the category path and project flattened. */
-export function formFromDetail(detail: ServiceDetail): ServiceForm {
+export function formFromDetail(detail: Unchecked<ServiceDetail>): ServiceForm {
   const {
     serviceClassification,
     classification,
@@ -83,7 +88,7 @@ export function formFromDetail(detail: ServiceDetail): ServiceForm {
     serviceCombinationName: classification?.classificationName,
     serviceDuration: serviceDuration ?? 0,
     servicePrice: servicePrice ?? '',
-    isRecommend: isRecommend === null || isRecommend === undefined ? undefined : isRecommend,
+    isRecommend: isRecommend ?? undefined,
     rest,
   }
 }
@@ -105,7 +110,7 @@ export function withProject(form: ServiceForm, choice: ProjectChoice | null | un
 /** How many more gallery pictures fit. */
 export const galleryRoom = (form: Pick<ServiceForm, 'serviceImages'>) => Math.max(0, MAX_SERVICE_IMAGES - form.serviceImages.length)
 
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+const blank = (v: string | number | null | undefined) => v === undefined || v === null || String(v).trim() === ''
 
 /** The first failed check's text, in the form's order; null when every check passes. */
 export function firstProblem(form: ServiceForm): string | null {
@@ -130,10 +135,11 @@ export function savePath(form: Pick<ServiceForm, 'id'>, draft: boolean): SavePat
 
 /** Every field the form holds, with the pictures as text and the name equal to the title. */
 export function serviceBody(form: ServiceForm): Omit<ServiceBody, 'artisanId'> {
-  const { rest, ...fields } = form
+  const { rest, id, ...fields } = form
   const body: Omit<ServiceBody, 'artisanId'> & Record<string, unknown> = {
     ...rest,
     ...fields,
+    id: id ?? undefined,
     serviceImages: form.serviceImages.join(','),
     serviceMainImage: form.serviceMainImage[0] ?? '',
     serviceName: form.serviceTitle,

@@ -1,6 +1,6 @@
 // Rules of the home tab that need no screen: the application dialogs, stars, business
 // status, the figure boxes and the shortcut grid.
-import type { ApplicationRecord, ArtisanStatistics } from '@contract/records'
+import type { ApplicationRecord, ArtisanStatistics, Unchecked } from '@contract/records'
 
 export type DialogAction = 'join' | 'recheck' | 'rejoin'
 
@@ -24,7 +24,7 @@ export function checkOutcome(data: unknown): CheckOutcome {
       dialog: { title: '入驻申请', content: '您还没有入驻Quilmo，快去入驻吧~', action: 'join' },
     }
   }
-  const record = data as Partial<ApplicationRecord>
+  const record = data as Unchecked<ApplicationRecord>
   const status = record.status === null || record.status === undefined || (record.status as unknown) === '' ? NaN : Number(record.status)
   if (status === 0) {
     return { kind: 'dialog', loadProfile: false, dialog: { title: '温馨提示', content: '您的申请还在审核中，请耐心等待', action: 'recheck' } }
@@ -62,7 +62,7 @@ export const statusOfSwitch = (on: boolean): 0 | 1 => (on ? 0 : 1)
 /** A figure exactly as received; empty while not loaded. */
 export function figure(info: Partial<ArtisanStatistics> | null | undefined, key: keyof ArtisanStatistics): string {
   const v = info?.[key] as unknown
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v)
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
 }
 
 export interface FigureDef {

@@ -60,7 +60,7 @@ async function open() {
   await stepsDrawn()
   return page
 }
-const popupEl = () => document.body.querySelector('.kesta-popup') as HTMLElement | null
+const popupEl = () => document.body.querySelector<HTMLElement>('.kesta-popup')
 const dialogShown = () => !!popupEl() && popupEl()!.style.display !== 'none'
 const dialogText = () => [document.body.querySelector('.kesta-popup__title')?.textContent, document.body.querySelector('.kesta-popup__content')?.textContent]
 const confirm = async () => {

@@ -9,7 +9,7 @@ describe('application form rules', () => {
     [['1', '2', '3', '4'], null],
     [['1', '2', '3', '4', '5'], '最多选择4个特长'],
   ])('specialties %j at submission → %s', (list, problem) => {
-    expect(submissionProblem(list as string[] | null)).toBe(problem)
+    expect(submissionProblem(list)).toBe(problem)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // Rules of the application form that need no screen: the empty form, a loaded record
 // turned into form state, the submission checks and the body that is sent.
-import type { ApplicationFields, ApplicationRecord } from '@contract/records'
+import type { ApplicationFields, ApplicationRecord, Unchecked } from '@contract/records'
 import type { ApplicationBody } from '@contract/endpoints'
 
 import { MAX_HEALTH_CERTIFICATES, MAX_SPECIALTIES } from '@contract/codes'
@@ -56,7 +56,7 @@ export function emptyForm(): JoinForm {
 /** The parts of a ","-joined text; absent or empty gives none. */
 export function splitList(value: unknown): string[] {
   if (Array.isArray(value)) return value.map((v) => String(v ?? '').trim()).filter((v) => v !== '')
-  if (value === undefined || value === null) return []
+  if (typeof value !== 'string' && typeof value !== 'number') return []
   return String(value)
     .split(',')
     .map((v) => v.trim())
@@ -67,7 +67,7 @@ export function splitList(value: unknown): string[] {
  * A stored application as form state. Every field of the record is kept (the ones
  * without a control travel back unchanged); the two list fields are split at ",".
  */
-export function formFromRecord(record: Partial<ApplicationRecord>): JoinForm {
+export function formFromRecord(record: Unchecked<ApplicationRecord>): JoinForm {
   const form = { ...emptyForm(), ...record } as unknown as JoinForm
   form.specialty = splitList(record.specialty)
   form.healthCertificate = splitList(record.healthCertificate).map((url) => ({ url }))

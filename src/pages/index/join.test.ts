@@ -254,6 +254,7 @@ describe('application form: pictures and signing', () => {
 
   it('a cancelled picker changes nothing', async () => {
     const p = testPlatform()
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the platform's pickers, requests and payment sheet reject with an `{ errMsg }` record, and so does its fake
     p.device.images = () => Promise.reject({ errMsg: 'chooseImage:fail cancel' })
     const page = await openJoin()
     await click(page, '.join__wechat')

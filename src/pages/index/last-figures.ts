@@ -1,4 +1,4 @@
-import type { ArtisanStatistics } from '@contract/records'
+import type { ArtisanStatistics, Id } from '@contract/records'
 import type { KeyValueStore } from '@/platform/types'
 
 /**
@@ -16,21 +16,22 @@ function figuresOnly(value: unknown): Figures {
   if (!value || typeof value !== 'object') return {}
   const kept: Record<string, string | number> = {}
   for (const [k, v] of Object.entries(value)) if (typeof v === 'number' || typeof v === 'string') kept[k] = v
-  return kept as Figures
+  return kept
 }
 
-export function readLastFigures(store: Pick<KeyValueStore, 'get'>, userId: unknown): Figures {
+export function readLastFigures(store: Pick<KeyValueStore, 'get'>, userId: Id | null | undefined): Figures {
   const text = store.get(LAST_FIGURES_KEY)
   if (typeof text !== 'string' || !text || userId === '' || userId === undefined || userId === null) return {}
   try {
-    const kept = JSON.parse(text) as { userId?: unknown; figures?: unknown }
-    return String(kept?.userId) === String(userId) ? figuresOnly(kept.figures) : {}
+    // The stored text may hold any JSON, `null` included.
+    const kept = JSON.parse(text) as { userId?: unknown; figures?: unknown } | null
+    return String(kept?.userId) === String(userId) ? figuresOnly(kept?.figures) : {}
   } catch {
     return {}
   }
 }
 
-export function keepLastFigures(store: Pick<KeyValueStore, 'set'>, userId: unknown, figures: unknown): void {
+export function keepLastFigures(store: Pick<KeyValueStore, 'set'>, userId: Id | null | undefined, figures: unknown): void {
   if (userId === '' || userId === undefined || userId === null) return
   store.set(LAST_FIGURES_KEY, JSON.stringify({ userId, figures: figuresOnly(figures) }))
 }

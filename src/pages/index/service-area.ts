@@ -7,7 +7,9 @@ export type AreaEdits = Partial<Pick<ArtisanRecord, 'serviceDistance' | 'myAddre
 const absent = (v: unknown) => v === undefined || v === null || v === ''
 
 /** The radius as written next to the slider: the number and "km", or only "km" when there is none. */
-export const radiusLabel = (serviceDistance: unknown): string => `${absent(serviceDistance) ? '' : String(serviceDistance)}km`
+/** A text or a number shows as it is; anything else has no radius to show. */
+export const radiusLabel = (serviceDistance: unknown): string =>
+  `${(typeof serviceDistance === 'string' || typeof serviceDistance === 'number') && !absent(serviceDistance) ? String(serviceDistance) : ''}km`
 
 /** Where the slider starts: the radius within 5 to 80, or 5 without one. */
 export function sliderStart(serviceDistance: unknown): number {

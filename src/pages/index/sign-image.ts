@@ -4,8 +4,9 @@ import type { LocalFile } from '@/platform/types'
 const DATA_URL = /^data:([^;,]*)((?:;[^;,]*)*?)(;base64)?,(.*)$/s
 
 /** The bytes of a data URL as a Blob, or null when the text is not a data URL. */
-export function dataUrlToBlob(dataUrl: string): Blob | null {
-  const m = DATA_URL.exec(String(dataUrl ?? ''))
+export function dataUrlToBlob(dataUrl: unknown): Blob | null {
+  // The drawing comes with the board's save event: anything but a text is no data URL.
+  const m = typeof dataUrl === 'string' ? DATA_URL.exec(dataUrl) : null
   if (!m) return null
   const type = m[1] || 'text/plain'
   const payload = m[4] ?? ''

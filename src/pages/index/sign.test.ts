@@ -24,7 +24,7 @@ async function openSign() {
 }
 
 const contract = (page: Page) => page.wrapper.find('.sign__contract').attributes('src')
-const board = () => document.body.querySelector('.sign-board') as HTMLElement | null
+const board = () => document.body.querySelector<HTMLElement>('.sign-board')
 const boardShown = () => !!board() && board()!.style.display !== 'none'
 
 async function draw(page: Page, image = DRAWING) {

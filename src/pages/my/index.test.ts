@@ -127,6 +127,7 @@ describe('my tab: logout', () => {
 
   it.each([
     ['never answers', () => new Promise(() => undefined)],
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the platform's pickers, requests and payment sheet reject with an `{ errMsg }` record, and so does its fake
     ['gets no answer', () => Promise.reject({ errMsg: 'request:fail' })],
     ['is answered with an expired login', () => ({ code: 500002, msg: '请先登录' })],
     ['is answered with a server error', () => ({ statusCode: 502, data: '<html/>', header: {} })],

@@ -33,7 +33,7 @@ export interface MineFigures {
  */
 export function figuresOf(record: Partial<ArtisanRecord> | null): MineFigures {
   if (!record) return { balance: '', bond: '', remainDays: '' }
-  const shown = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : String(v))
+  const shown = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : '0')
   return { balance: shown(record.withdrawableAmount), bond: shown(record.bond), remainDays: shown(record.remainDays) }
 }
 

@@ -10,7 +10,7 @@ describe('profile form from the record', () => {
     ['absent', undefined, []],
     ['a trailing comma', 'https://f/a.png,', ['https://f/a.png']],
   ])('lifePhotos: %s', (_name, lifePhotos, pictures) => {
-    expect(urls(formFromRecord({ lifePhotos } as never).lifePhotos)).toEqual(pictures)
+    expect(urls(formFromRecord({ lifePhotos }).lifePhotos)).toEqual(pictures)
   })
 
   it('single pictures load as a list of one, also when empty', () => {

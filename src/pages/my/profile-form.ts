@@ -1,6 +1,6 @@
 // Profile editing: the record as loaded, its three picture fields held as lists while editing,
 // and the whole record sent back with the edits.
-import type { ArtisanRecord, ArtisanType, Id } from '@contract/records'
+import type { ArtisanRecord, ArtisanType, Id, Unchecked } from '@contract/records'
 
 export interface Picture {
   url: string
@@ -29,7 +29,8 @@ export const GENDERS = [
 
 export const emptyProfile = (): ProfileForm => ({ record: {}, healthCertificate: [], wechatCode: [], lifePhotos: [] })
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** A text or a number as received; anything else (absent, null, an object) is empty. */
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** "a,,b" gives two pictures: empty parts are dropped. */
 export const splitPictures = (joined: unknown): Picture[] =>
@@ -55,7 +56,7 @@ export const shownPictures = (list: Picture[]): Picture[] => list.filter((p) => 
 export const withoutPicture = (list: Picture[], index: number): Picture[] => list.filter((_, i) => i !== index)
 
 /** The save request: the whole record, the picture lists back in the record's forms, and `userId`. */
-export function saveBody(form: ProfileForm, userId: Id | ''): Partial<ArtisanRecord> & { userId: Id | '' } {
+export function saveBody(form: ProfileForm, userId: Id): Partial<ArtisanRecord> & { userId: Id } {
   return {
     ...form.record,
     healthCertificate: form.healthCertificate[0]?.url ?? '',
@@ -70,7 +71,7 @@ export const genderName = (gender: unknown): string => GENDERS.find((g) => text(
 
 /** The types joined by " | "; nothing when the record has no list. */
 export const typesText = (types: unknown): string =>
-  Array.isArray(types) ? (types as ArtisanType[]).map((t) => text(t?.typeName)).join(' | ') : ''
+  Array.isArray(types) ? (types as Array<Unchecked<ArtisanType> | null | undefined>).map((t) => text(t?.typeName)).join(' | ') : ''
 
 /** Years of experience as the number (0 when empty) followed by "年". */
 export const yearsText = (years: unknown): string => `${text(years) === '' ? 0 : text(years)}年`

@@ -63,6 +63,7 @@ describe('feedback page', () => {
     const { p, page } = await openFeedback()
     p.http.replyUpload(() => ({ statusCode: 500, data: '' }))
     await addShot(page)
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the platform's pickers, requests and payment sheet reject with an `{ errMsg }` record, and so does its fake
     p.device.images = () => Promise.reject({ errMsg: 'chooseImage:fail cancel' })
     await addShot(page)
     expect(page.wrapper.findAll('.tousu__shot')).toHaveLength(0)

@@ -122,10 +122,11 @@ describe('replenishment tool: 商家代客补单', () => {
 
   it.each([
     ['never answers (cancelled)', () => new Promise<never>(() => undefined)],
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the platform's pickers, requests and payment sheet reject with an `{ errMsg }` record, and so does its fake
     ['fails', () => Promise.reject({ errMsg: 'requestPayment:fail cancel' })],
   ])('a payment that %s stays on the tool with the form as it was, and 补单 can be pressed again', async (_name, payment) => {
     const { p, w, tab, submit, type, value, backs } = await open()
-    p.device.payment = payment as never
+    p.device.payment = payment
     p.http.reply(RAISE, ok('order-info'))
     await tab(1)
     await type('.budan-page__amount', '20')

@@ -75,6 +75,6 @@ describe('replenishment rules', () => {
     [0, { orderId: 0 }],
     [31, { orderId: 31 }],
   ])('picker result of %j is %j', (chosen, result) => {
-    expect(pickerResult(chosen as never)).toEqual(result)
+    expect(pickerResult(chosen)).toEqual(result)
   })
 })

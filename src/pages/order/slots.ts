@@ -65,7 +65,7 @@ export function selectAll(slots: TimeSlot[]): TimeSlot[] {
 /** Only status 0 can be booked. */
 export const isBookable = (slot: TimeSlot) => slotCode(slot.artisanTimeManagementStatus) === SLOT_OPEN
 
-const part = (v: unknown) => (v === null || v === undefined || typeof v === 'object' ? '' : String(v))
+const part = (v: unknown) => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 
 /** The appointment text a slot stands for: its date, one blank, its time. */
 export const choiceOf = (slot: TimeSlot) => `${part(slot.artisanTimeManagementDate)} ${part(slot.artisanTimeManagementDateTime)}`

@@ -9,7 +9,8 @@ export const CLASH_CANCEL = '取消'
 
 /** The question for the clashes, or null when there are none (or the advice could not be had). */
 export function clashQuestion(res: ApiEnvelope<GrabAdvice> | null): ModalOptions | null {
-  const clashes = res && res.code === 200 && res.data && Array.isArray(res.data.clashes) ? res.data.clashes : []
+  // The advice is an answer: its entries may be of any shape.
+  const clashes: Array<{ text?: unknown } | null> = res && res.code === 200 && res.data && Array.isArray(res.data.clashes) ? res.data.clashes : []
   const lines = clashes.map((c) => (c && typeof c.text === 'string' ? c.text : '')).filter(Boolean)
   if (!lines.length) return null
   return { title: CLASH_TITLE, content: `${lines.join('\n')}\n仍要接这一单吗？`, confirmText: CLASH_CONFIRM, cancelText: CLASH_CANCEL, showCancel: true }

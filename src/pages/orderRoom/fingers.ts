@@ -27,7 +27,8 @@ export function watchFingers(root: EventTarget = window): FingerWatch {
     for (const resolve of w) resolve()
   }
   const note = (e: Event) => {
-    const touches = (e as TouchEvent).touches
+    // A touch event made up by a script may come without its list of touches.
+    const touches = (e as Partial<TouchEvent>).touches
     count = touches ? touches.length : 0
     if (count === 0) letGo()
   }

@@ -42,7 +42,7 @@ const noop = () => undefined
 
 export function useHallGrab(opts: HallGrabOptions): HallGrab {
   const fingers = opts.fingers ?? watchFingers()
-  const state = reactive({ phase: 'idle' as GrabPhase, orderId: null as Id | null })
+  const state = reactive<{ phase: GrabPhase; orderId: Id | null }>({ phase: 'idle', orderId: null })
   const taken = reactive(new Set<Id>())
   let holdTimer: ReturnType<typeof setTimeout> | undefined
   let closed = false
@@ -94,7 +94,7 @@ export function useHallGrab(opts: HallGrabOptions): HallGrab {
       }
       // One step later than the list's own handlers, which are attached after this: the rows are
       // in place before a tap can take again.
-      held.then(noop, noop).then(settled)
+      void held.then(noop, noop).then(settled)
     }
     return held
   }

@@ -8,11 +8,11 @@ export interface CustomerTab {
   status: number | ''
 }
 
-const shownCount = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
+const shownCount = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0)
 
 /** Plain labels until the counts arrive; then each with its count in brackets, 0 included. */
 export function customerTabs(count: Partial<CustomerCount> | null): CustomerTab[] {
-  const label = (name: string, n: unknown) => (count ? `${name}(${String(shownCount(n))})` : name)
+  const label = (name: string, n: unknown) => (count ? `${name}(${shownCount(n)})` : name)
   return [
     { label: label('成交客户', count?.dealCustomerCount), status: CUSTOMER_TAB.dealt },
     { label: label('潜在客户', count?.potentialCustomerCount), status: CUSTOMER_TAB.prospective },

@@ -99,7 +99,7 @@ describe('month picker', () => {
     expect([max.getFullYear(), max.getMonth()]).toEqual([2026, 2])
     expect(picker.props('modelValue')).toEqual(['2026', '03'])
     const years = [...document.body.querySelectorAll('.van-picker-column')][0]!
-    expect([...years.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())).toEqual(['2025', '2026'])
+    expect([...years.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent.trim())).toEqual(['2025', '2026'])
   })
 
   it('confirming selects the month and reloads the list from the start, emptied at once', async () => {

@@ -1,6 +1,6 @@
 // Rules of the account screens: the month picker's bounds and values, the withdrawal request,
 // and how a withdrawal record reads.
-import type { ArtisanRecord, Id, Money, WithdrawalRecord, WithdrawalRequest } from '@contract/records'
+import type { ArtisanRecord, Id, Money, Unchecked, WithdrawalRecord, WithdrawalRequest } from '@contract/records'
 import { WITHDRAWAL_STATUS, WITHDRAW_TYPE_ALIPAY } from '@contract/codes'
 import { nanoid } from 'nanoid'
 
@@ -25,9 +25,8 @@ export const monthOf = (columns: readonly (string | number)[]): string =>
   `${String(columns[0] ?? '')}-${String(columns[1] ?? '').padStart(2, '0')}`
 
 /** What "全部提现" puts into the amount: the withdrawable amount, or nothing when the record has none. */
-export function wholeAmount(record: Partial<Pick<ArtisanRecord, 'withdrawableAmount'>>): Money {
-  const v = record.withdrawableAmount
-  return v === undefined || v === null ? '' : v
+export function wholeAmount(record: Unchecked<Pick<ArtisanRecord, 'withdrawableAmount'>>): Money {
+  return record.withdrawableAmount ?? ''
 }
 
 export interface WithdrawalInputs {
@@ -64,7 +63,7 @@ export function withdrawalRequest(inputs: WithdrawalInputs, artisanId: Id, reque
 export const EMPTY_TRADE_PASSWORD_TEXT = '请输入交易密码'
 
 /** A withdrawal's lines of text: where it went, and for a failed one why. */
-export function withdrawalLines(record: Pick<WithdrawalRecord, 'accountNo' | 'status' | 'failReason'>): string[] {
+export function withdrawalLines(record: Unchecked<Pick<WithdrawalRecord, 'accountNo' | 'status' | 'failReason'>>): string[] {
   const lines = [`提现到(${record.accountNo ?? ''})`]
   if (Number(record.status) === WITHDRAWAL_STATUS.failed) lines.push(`提现失败-失败原因(${record.failReason ?? ''})`)
   return lines

@@ -32,9 +32,9 @@ const type = async (page: Page, field: string, value: string) => {
 const reads = () => testPlatform().http.to('/artisan/getArtisanById')
 const applies = () => testPlatform().http.to('/artisan-withdraw/apply')
 const setupLink = (page: Page) => page.wrapper.find('.tixian__setup')
-const dialogInput = () => document.body.querySelector('.tixian__setup-input input') as HTMLInputElement | null
+const dialogInput = () => document.body.querySelector<HTMLInputElement>('.tixian__setup-input input')
 const dialogShown = () => {
-  const el = document.body.querySelector('.tixian__dialog') as HTMLElement | null
+  const el = document.body.querySelector<HTMLElement>('.tixian__dialog')
   return !!el && el.style.display !== 'none'
 }
 async function confirmDialog() {

@@ -16,4 +16,4 @@ export const signStatusLabel = (status: unknown): string => label(SIGN_LABELS, s
 export const payStatusLabel = (status: unknown): string => label(PAY_LABELS, status)
 
 /** A field of the term as shown: absent values show nothing rather than "undefined". */
-export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+export const shown = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')

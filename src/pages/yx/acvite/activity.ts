@@ -1,9 +1,9 @@
 // Rules of the activity card and detail: tags, the time line and the term rows, shown exactly as received.
-import type { MarketingActivity } from '@contract/records'
+import type { MarketingActivity, Unchecked } from '@contract/records'
 
 export const ACTIVITY_STATUS_TAGS: Record<number, string> = { 0: '未开始', 1: '活动中', 2: '已结束' }
 
-const datePart = (v: unknown) => (v === null || v === undefined ? '' : (String(v).split(' ')[0] ?? ''))
+const datePart = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? (String(v).split(' ')[0] ?? '') : '')
 
 export interface Tag {
   text: string
@@ -11,7 +11,7 @@ export interface Tag {
 }
 
 /** Level and class only when not empty; the status tag once the status has arrived. */
-export function activityTags(a: Partial<MarketingActivity>): Tag[] {
+export function activityTags(a: Unchecked<MarketingActivity>): Tag[] {
   const tags: Tag[] = []
   if (a.activityLevel) tags.push({ text: a.activityLevel, kind: 'level' })
   const status = a.activityStatus === undefined || a.activityStatus === null ? undefined : ACTIVITY_STATUS_TAGS[Number(a.activityStatus)]

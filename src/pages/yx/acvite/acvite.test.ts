@@ -90,7 +90,7 @@ const openPanel = async (page: Page, cls: string) => {
   await page.wrapper.find(cls).trigger('click')
   await flushPromises()
 }
-const panelShown = () => (document.querySelector('.kesta-goods') as HTMLElement | null)?.style.display !== 'none'
+const panelShown = () => document.querySelector<HTMLElement>('.kesta-goods')?.style.display !== 'none'
 
 describe('activity detail and enrolment panel', () => {
   it('shows the terms in their rows and both buttons even for an ended activity', async () => {
@@ -126,7 +126,7 @@ describe('activity detail and enrolment panel', () => {
     expect(p.http.to('/service/listMyServiceByActivity').map((c) => c.query)).toEqual([{ pageNo: '1', pageSize: '1000', type: '0', artisanId: '7', activityId: '3' }])
     expect(rows()[2]!.textContent).toContain('提交时间：2025-03-01')
     expect(rows()[0]!.textContent).not.toContain('提交时间')
-    expect(document.querySelector('.kesta-goods__submit')!.textContent!.trim()).toBe('报名')
+    expect(document.querySelector('.kesta-goods__submit')!.textContent.trim()).toBe('报名')
     await tapRow(0)
     await tapRow(1)
     await tapRow(0)
@@ -144,7 +144,7 @@ describe('activity detail and enrolment panel', () => {
     await openPanel(page, '.activity-info__withdraw')
     expect(p.http.to('/service/listMyServiceByActivity').map((c) => c.query.type)).toEqual(['0', '1'])
     expect(ticked()).toEqual(['商品1'])
-    expect(document.querySelector('.kesta-goods__submit')!.textContent!.trim()).toBe('取消报名')
+    expect(document.querySelector('.kesta-goods__submit')!.textContent.trim()).toBe('取消报名')
     await submit()
     expect(p.http.to('/marketing-activities/cancelApplyMarketingActivities').map((c) => c.body)).toEqual([{ activityId: 3, artisanId: 7, serviceIds: [1] }])
     expect(toastTexts()).toEqual(['报名成功', '取消成功'])

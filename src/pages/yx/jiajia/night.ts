@@ -1,10 +1,10 @@
 // The night-service switch. The record and the request both use 0 for on and 1 for off.
-import type { ArtisanRecord } from '@contract/records'
+import type { ArtisanRecord, Unchecked } from '@contract/records'
 import { NIGHT_SERVICE, NIGHT_SERVICE_FEE_YUAN } from '@contract/codes'
 import { nightServiceOn } from '@/api/artisan'
 
 /** The switch from a record, or off without one. */
-export const switchFromRecord = (record: Partial<Pick<ArtisanRecord, 'nightServiceFee'>> | null | undefined): boolean =>
+export const switchFromRecord = (record: Unchecked<Pick<ArtisanRecord, 'nightServiceFee'>> | null | undefined): boolean =>
   !!record && record.nightServiceFee !== undefined && record.nightServiceFee !== null && record.nightServiceFee !== '' && nightServiceOn({ nightServiceFee: record.nightServiceFee })
 
 /** `isOpen` for the switch's new position. */
