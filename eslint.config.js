@@ -48,8 +48,11 @@ export const boundaries = [
   boundary(['server/**'], [[['**/src/**', '@/**', '@contract/**'], 'The stand-in speaks to the app only through contract/ (by relative path).']]),
 ]
 
+// A platform call rejects with its failure record (`{ errMsg }`), as the phone APIs it stands in for
+// do: that one record may be thrown and rejected besides Errors.
+const PLATFORM_FAILURE = { from: 'file', name: 'PlatformFailure', path: 'src/platform/types.ts' }
+
 const TEST_FILES = ['**/*.test.ts', 'src/test/**', 'server/test/**', 'tests/**']
-const NOT_YET_TYPE_CHECKED = ['src/platform/**', 'src/middleware/**', 'src/components/**', 'src/im/**', 'src/main.ts']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'android/**', 'ios/**'] },
@@ -81,6 +84,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // A check that typed data cannot fail hides where outside input really enters: that input is typed `unknown` or decoded.
       '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/only-throw-error': ['error', { allow: [PLATFORM_FAILURE] }],
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allow: [PLATFORM_FAILURE] }],
       // An `async` function keeps its promise contract without an `await` (Fastify plugins and hooks, promise-returning interfaces and their fakes).
       '@typescript-eslint/require-await': 'off',
     },
@@ -103,8 +108,6 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
-  // Folders still to be cleaned for the type-aware rules: the list shrinks as each one passes.
-  { files: NOT_YET_TYPE_CHECKED, ...tseslint.configs.disableTypeChecked },
   // Plain scripts have no types to check against.
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 )

@@ -1,12 +1,13 @@
 // The grab-order hall's first page for 50 artisans at once: over the demo data, then with 10,000
 // open orders spread over the city; then, in the process, the search for one page on the grid
-// against a test of every open order; then with 100,000 open orders while ten a second open, are
-// taken or are cancelled.
+// against a test of every open order (at 10,000 and at 100,000); then with 100,000 open orders
+// while ten a second open, are taken or are cancelled.
 import os from 'node:os'
 import type { ServerContext } from '../server/core/context'
 import type { Stand } from '../server/test/stand'
 import { ORDER_STATUS } from '../contract/codes'
-import { hallSnapshot, nearestOpenOrders, scanOpenOrders, type NearestQuery } from '../server/domain/hall-snapshot'
+import { bestPaidOpenOrders, hallSnapshot, nearestOpenOrders, scanBestPaidOpenOrders, scanOpenOrders, type NearestAnswer, type NearestQuery } from '../server/domain/hall-snapshot'
+import { travelOf } from '../server/domain/travel'
 import { addArtisans } from './fixtures'
 import { load, median, type LoadResult } from './lib'
 
@@ -21,7 +22,7 @@ const RUNS = 3
 const PHONE = { latitude: 31.2285, longitude: 121.4432 }
 
 /** `count` open orders over a 60 × 60 km square around the demo artisan, in the coming week. */
-function addOpenOrders(ctx: ServerContext, likeArtisanId: number, count: number, firstNo = 0): void {
+export function addOpenOrders(ctx: ServerContext, likeArtisanId: number, count: number, firstNo = 0): void {
   const base = ctx.db.prepare('SELECT latitude, longitude FROM artisans WHERE id = ?').get(likeArtisanId) as { latitude: number; longitude: number }
   const template = ctx.db.prepare('SELECT customer_id, service_id, price_cents, pay_amount_cents, expect_get_cents FROM orders LIMIT 1').get() as Record<string, number>
   const insert = ctx.db.prepare(
@@ -44,7 +45,7 @@ function addOpenOrders(ctx: ServerContext, likeArtisanId: number, count: number,
  * Ten changes a second to the open orders while the hall is asked: an order opens, one is taken by
  * an artisan, or one is cancelled, in turn. Answers the function that stops it and says how many.
  */
-function churn(ctx: ServerContext, likeArtisanId: number, takerId: number): () => number {
+export function churn(ctx: ServerContext, likeArtisanId: number, takerId: number): () => number {
   let n = 0
   const someOpen = ctx.db.prepare('SELECT id FROM orders WHERE status = ? AND artisan_id IS NULL ORDER BY id DESC LIMIT 1 OFFSET ?').pluck()
   const take = ctx.db.prepare('UPDATE orders SET artisan_id = ?, status = ? WHERE id = ?')
@@ -97,12 +98,14 @@ export async function benchHall(stand: Stand, demoId: number): Promise<void> {
   addOpenOrders(stand.ctx, demoId, OPEN_ORDERS)
   const open = stand.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE status = ?').pluck().get(ORDER_STATUS.open) as number
   await run(`${open} open orders in the city`)
-  // "按时薪" weighs every order of the area, not only the nearest: the same budget holds.
+  // "按时薪" ranks by what each order pays over its service and road, not by distance alone: the same budget holds.
   await run(`${open} open orders in the city, 按时薪`, P99_BUDGET_MS, 'hourly')
   searchAgainstScan(stand.ctx, demoId, open)
 
   addOpenOrders(stand.ctx, demoId, CITY_ORDERS - open, OPEN_ORDERS)
   const many = stand.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE status = ?').pluck().get(ORDER_STATUS.open) as number
+  // What a page costs at this size when no kept answer serves it (the database or the clock has moved).
+  searchAgainstScan(stand.ctx, demoId, many)
   const stop = churn(stand.ctx, demoId, artisans[0]!.id)
   try {
     await run(`${many} open orders, ${CHANGES_PER_SECOND} opened, taken or cancelled a second`, CHURN_P99_BUDGET_MS)
@@ -111,7 +114,7 @@ export async function benchHall(stand: Stand, demoId: number): Promise<void> {
   }
 }
 
-/** Microseconds for one hall page's count and nearest ten, on the grid and by testing every open order. */
+/** Microseconds for one hall page's count and first ten (nearest, and 按时薪), on the grid and by testing every open order. */
 function searchAgainstScan(ctx: ServerContext, artisanId: number, open: number): void {
   const a = ctx.db.prepare('SELECT latitude, longitude, service_distance FROM artisans WHERE id = ?').get(artisanId) as {
     latitude: number
@@ -120,7 +123,7 @@ function searchAgainstScan(ctx: ServerContext, artisanId: number, open: number):
   }
   const s = hallSnapshot(ctx.db)
   const q: NearestQuery = { area: { latitude: a.latitude, longitude: a.longitude, radiusKm: a.service_distance }, from: PHONE, after: ctx.now(), offset: 0, limit: 10 }
-  const perCall = (search: typeof nearestOpenOrders) => {
+  const perCall = (search: (s: ReturnType<typeof hallSnapshot>, q: NearestQuery) => NearestAnswer) => {
     const calls = 5000
     for (let i = 0; i < calls / 5; i++) search(s, q)
     return median(
@@ -135,5 +138,11 @@ function searchAgainstScan(ctx: ServerContext, artisanId: number, open: number):
   console.log(
     `hall search, ${open} open orders, ${a.service_distance} km area, first page: grid ${grid.toFixed(1)} µs, every order tested ${scan.toFixed(1)} µs ` +
       `(${(scan / grid).toFixed(1)}× faster on ${s.grid.rows}×${s.grid.cols} cells; median of ${RUNS})`,
+  )
+  const travel = travelOf(ctx.settings)
+  const [paid, paidScan] = [perCall((s, q) => bestPaidOpenOrders(s, q, travel)), perCall((s, q) => scanBestPaidOpenOrders(s, q, travel))]
+  console.log(
+    `hall search, ${open} open orders, ${a.service_distance} km area, first page 按时薪: best bound first ${paid.toFixed(1)} µs, every order weighed ${paidScan.toFixed(1)} µs ` +
+      `(${(paidScan / paid).toFixed(1)}× faster; median of ${RUNS})`,
   )
 }

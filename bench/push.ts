@@ -43,13 +43,18 @@ export async function benchPush(stand: Stand): Promise<void> {
     const toSend: number[] = []
     const toReceipt: number[] = []
     const lastPerRound: number[] = []
+    // The server's own thread (the stand runs on this one): the CPU a fan-out takes from the requests
+    // it answers meanwhile (CPU time, not wall time: on a busy machine the thread also waits its turn).
+    const cpuPerRound: number[] = []
     // A first round warms the connections and the signed VAPID header up; it is not counted.
     for (let round = -1; round < ROUNDS; round++) {
       sentAt.clear()
+      const cpu = process.threadCpuUsage()
       const started = monotonicMs()
       const devices = alertArtisans(ctx, artisans, alertOf('hallOrder', 900_000 + round))
       const returned = monotonicMs() - started
       await service.idle()
+      const used = process.threadCpuUsage(cpu)
       const received = await fake.take()
       const sent = [...sentAt.values()].map((at) => at - started)
       const arrived = received.map((r) => r.at - started)
@@ -61,6 +66,7 @@ export async function benchPush(stand: Stand): Promise<void> {
       toSend.push(...sent)
       toReceipt.push(...arrived)
       lastPerRound.push(Math.max(...arrived))
+      cpuPerRound.push((used.user + used.system) / 1000)
       if (returned > 5) console.warn(`[bench] the alerting call itself took ${returned.toFixed(1)} ms`)
     }
     const p99 = percentile(toSend, 99)
@@ -69,7 +75,8 @@ export async function benchPush(stand: Stand): Promise<void> {
     console.log(
       `push, ${REGISTRATIONS} registrations (${REGISTRATIONS / DEVICES_PER_ARTISAN} artisans × ${DEVICES_PER_ARTISAN} devices), ${ROUNDS} events:` +
         ` event to send p50 ${ms(toSend, 50)}, p99 ${ms(toSend, 99)} (budget ${PUSH_BUDGET.p99Ms} ms: ${flag});` +
-        ` event to the push service's receipt (its own process) p50 ${ms(toReceipt, 50)}, p99 ${ms(toReceipt, 99)}; last receipt of each event ${lastPerRound.map((m) => m.toFixed(0)).join(', ')} ms`,
+        ` event to the push service's receipt (its own process) p50 ${ms(toReceipt, 50)}, p99 ${ms(toReceipt, 99)}; last receipt of each event ${lastPerRound.map((m) => m.toFixed(0)).join(', ')} ms;` +
+        ` CPU of the server's thread ${cpuPerRound.map((m) => m.toFixed(0)).join(', ')} ms in each event`,
     )
   } finally {
     diagnostics.unsubscribe(BODY_SENT, onSent)

@@ -18,3 +18,11 @@ interface ImportMetaEnv {
   readonly VITE_MAP_ATTRIBUTION?: string
   readonly VITE_MAP_DEFAULT_CENTRE?: string
 }
+
+// What a component import is to a tool that reads .ts without Vue's language service (the
+// type-aware lint); vue-tsc reads the .vue file itself and never falls back to this.
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent
+  export default component
+}

@@ -4,7 +4,21 @@ import { at, client, makeArtisan, makeCustomerAndService, routeStand } from '../
 import type { HallOrder, Page } from '../../contract/records'
 import { distanceKm } from './geo'
 import { acceptOrder, cancelOrder, placeOrder } from './orders'
-import { applyChanges, bestPaidOpenOrders, hallSnapshot, kthSmallest, nearestOpenOrders, scanOpenOrders, snapshotOf, type HallSnapshot, type NearestQuery, type OpenOrderRow } from './hall-snapshot'
+import { DEFAULT_DETOUR, DEFAULT_SPEEDS_KMH, straightLineTravel } from './travel'
+import {
+  applyChanges,
+  bestPaidOpenOrders,
+  hallSnapshot,
+  kthSmallest,
+  nearestOpenOrders,
+  scanBestPaidOpenOrders,
+  scanOpenOrders,
+  snapshotOf,
+  type HallSnapshot,
+  type HallTravel,
+  type NearestQuery,
+  type OpenOrderRow,
+} from './hall-snapshot'
 
 /** What the hall answered before it kept positions: filter every order exactly, sort, slice. */
 function byScan(rows: OpenOrderRow[], q: NearestQuery) {
@@ -39,25 +53,46 @@ function city(n: number, seed: number, radiusKm: number): OpenOrderRow[] {
   })
 }
 
+// 40 km/h on a straight road: a kilometre is a minute and a half.
+const minutesOf = (km: number) => Math.round(km * 1.5)
+/** A travel estimate of whole minutes per distance, whatever the hour; its least minutes are its own. */
+const flatTravel: HallTravel & { minutesFor: (km: number, at: number) => number } = {
+  minutesFor: (km) => minutesOf(km),
+  minutesForMany: (km, _at, n, out) => {
+    for (let i = 0; i < n; i++) out[i] = minutesOf(km[i]!)
+  },
+  leastMinutesFor: minutesOf,
+}
+
+/** What the hall's 按时薪 answered before it bounded its weighing: weigh every order exactly, sort, slice. */
+function byHourlyScan(rows: OpenOrderRow[], q: NearestQuery, travel: { minutesFor: (km: number, at: number) => number } = flatTravel) {
+  const perHour = (r: OpenOrderRow, km: number) =>
+    (r.duration_minutes ?? 0) > 0 ? (r.take_cents ?? 0) / ((r.duration_minutes ?? 0) + travel.minutesFor(km, r.appointment_at)) : -Infinity
+  const near = rows
+    .filter((r) => r.appointment_at > q.after && distanceKm(q.area.latitude, q.area.longitude, r.latitude, r.longitude) <= q.area.radiusKm)
+    .map((r) => ({ r, d: distanceKm(q.from.latitude, q.from.longitude, r.latitude, r.longitude) }))
+    .map((o) => ({ ...o, pay: perHour(o.r, o.d) }))
+    .sort((x, y) => y.pay - x.pay || x.d - y.d || x.r.id - y.r.id)
+  return {
+    total: near.length,
+    rows: near.slice(q.offset, q.offset + q.limit).map(({ r, d }) => ({ id: r.id, distance: d, appointment: r.appointment_at, take: r.take_cents ?? 0, minutes: r.duration_minutes ?? 0 })),
+  }
+}
+
+/** Takes of 50 to 300 yuan over 30 to 120 minutes, some of no length; with `few`, only a handful of each, so that ties abound. */
+function paid(rows: OpenOrderRow[], seed: number, few = false): OpenOrderRow[] {
+  const next = random(seed + 100)
+  return rows.map((r, i) => ({
+    ...r,
+    take_cents: few ? 8000 + Math.floor(next() * 2) * 4000 : 5000 + Math.floor(next() * 50) * 500,
+    duration_minutes: i % 37 === 0 ? 0 : few ? 60 : 30 + Math.floor(next() * 4) * 30,
+  }))
+}
+
 describe('best paid open orders', () => {
-  // 40 km/h on a straight road: a kilometre is a minute and a half.
-  const minutesOf = (km: number) => Math.round(km * 1.5)
-  const travel = { minutesForMany: (km: Float64Array, _at: Float64Array, n: number, out: Float64Array) => { for (let i = 0; i < n; i++) out[i] = minutesOf(km[i]!) } }
-  const perHour = (r: OpenOrderRow, km: number) => ((r.duration_minutes ?? 0) > 0 ? (r.take_cents ?? 0) / ((r.duration_minutes ?? 0) + minutesOf(km)) : -Infinity)
-
-  function byHourlyScan(rows: OpenOrderRow[], q: NearestQuery) {
-    const near = rows
-      .filter((r) => r.appointment_at > q.after && distanceKm(q.area.latitude, q.area.longitude, r.latitude, r.longitude) <= q.area.radiusKm)
-      .map((r) => ({ r, d: distanceKm(q.from.latitude, q.from.longitude, r.latitude, r.longitude) }))
-      .sort((x, y) => perHour(y.r, y.d) - perHour(x.r, x.d) || x.d - y.d || x.r.id - y.r.id)
-    return { total: near.length, rows: near.slice(q.offset, q.offset + q.limit).map(({ r, d }) => ({ id: r.id, distance: d, appointment: r.appointment_at, take: r.take_cents, minutes: r.duration_minutes })) }
-  }
-
   /** The city above with takes of 50 to 300 yuan over 30 to 120 minutes, some of no length. */
-  const paidCity = (n: number, seed: number, radiusKm: number) => {
-    const next = random(seed + 100)
-    return city(n, seed, radiusKm).map((r, i) => ({ ...r, take_cents: 5000 + Math.floor(next() * 50) * 500, duration_minutes: i % 37 === 0 ? 0 : 30 + Math.floor(next() * 4) * 30 }))
-  }
+  const paidCity = (n: number, seed: number, radiusKm: number) => paid(city(n, seed, radiusKm), seed)
+  const travel = flatTravel
 
   it.each([
     ['first page of a 20 km area', 20, centre, 0, 10, 1],
@@ -78,6 +113,64 @@ describe('best paid open orders', () => {
     const farther = { id: 3, latitude: centre.latitude + 0.3597, longitude: centre.longitude, appointment_at: 2000, take_cents: 15000, duration_minutes: 60 }
     const q: NearestQuery = { area: { ...centre, radiusKm: 50 }, from: centre, after: 0, offset: 0, limit: 10 }
     expect(bestPaidOpenOrders(snapshotOf(1, [near, far, farther]), q, travel).rows.map((r) => r.id)).toEqual([2, 1, 3])
+  })
+
+  // The stand's own estimate (slower at rush hour, appointments over every hour of two days), and one
+  // that knows no least road, whose weighing can only stop on the takes.
+  const stand = straightLineTravel({ detour: DEFAULT_DETOUR, speedsKmh: DEFAULT_SPEEDS_KMH })
+  const noLeast = { ...flatTravel, leastMinutesFor: () => 0 }
+  const overDays = (rows: OpenOrderRow[], seed: number) => {
+    const next = random(seed + 200)
+    const day0 = Date.UTC(2026, 11, 22, 16) / 1000
+    return rows.map((r) => ({ ...r, appointment_at: r.appointment_at < 1000 ? day0 - 1 - Math.floor(next() * 86400) : day0 + Math.floor(next() * 2 * 86400) }))
+  }
+  it.each([
+    ['whole minutes per km', flatTravel, false, 61],
+    ['whole minutes per km, few takes and lengths (ties)', flatTravel, true, 62],
+    ['the stand-in estimate over every hour', stand, false, 63],
+    ['the stand-in estimate, few takes and lengths (ties)', stand, true, 64],
+    ['an estimate with no least road', noLeast, false, 65],
+  ] as const)('answers random areas, phones and pages as an exact scan: %s', (_name, est, few, seed) => {
+    const spot = centre
+    const rows = overDays(paid([...around(spot, 3000, seed, 35), ...around(spot, 300, seed + 1, 2, 3001)], seed, few), seed)
+    const after = Date.UTC(2026, 11, 22, 16) / 1000 - 1
+    const s = snapshotOf(1, rows)
+    const next = random(seed + 300)
+    const near = (km: number) => ({ latitude: spot.latitude + (next() - 0.5) * (km / 55), longitude: spot.longitude + (next() - 0.5) * (km / 55) / Math.cos((spot.latitude * Math.PI) / 180) })
+    for (let k = 0; k < 40; k++) {
+      const q: NearestQuery = {
+        area: { ...near(40), radiusKm: [0.5, 3, 10, 25, 60][k % 5]! },
+        from: near(k % 3 ? 20 : 120),
+        after,
+        offset: Math.floor(next() * 3) * Math.floor(next() * 200),
+        limit: 1 + Math.floor(next() * 30),
+      }
+      const exact = byHourlyScan(rows, q, est)
+      expect(bestPaidOpenOrders(s, q, est), JSON.stringify(q)).toEqual(exact)
+      expect(scanBestPaidOpenOrders(s, q, est)).toEqual(exact)
+    }
+  })
+
+  it('pages through ties one page after another as the exact order has them', () => {
+    // Two takes, one length, orders stacked on a few spots: most figures tie, the distance and then the id part them.
+    const spots = [0, 0.004, -0.004, 0.02].map((d) => ({ latitude: centre.latitude + d, longitude: centre.longitude - d }))
+    const rows = paid(
+      spots.flatMap((p, k) => around(p, 40, 70 + k, 0.01, 1 + k * 100)).map((r, i) => ({ ...r, latitude: spots[i % 4]!.latitude, longitude: spots[i % 4]!.longitude })),
+      71,
+      true,
+    )
+    const s = snapshotOf(1, rows)
+    const q = (offset: number): NearestQuery => ({ area: { ...centre, radiusKm: 10 }, from: centre, after: 0, offset, limit: 7 })
+    const all = byHourlyScan(rows, { ...q(0), limit: 1000 }).rows.map((r) => r.id)
+    const paged = Array.from({ length: Math.ceil(all.length / 7) + 1 }, (_, p) => bestPaidOpenOrders(s, q(p * 7), travel).rows.map((r) => r.id)).flat()
+    expect(all.length).toBeGreaterThan(50)
+    expect(paged).toEqual(all)
+  })
+
+  it('weighs every order for a phone off the globe, as the exact scan does', () => {
+    const rows = paidCity(500, 72, 10)
+    const q: NearestQuery = { area: { ...centre, radiusKm: 10 }, from: { latitude: NaN, longitude: 121.47 }, after: 1000, offset: 0, limit: 10 }
+    expect(bestPaidOpenOrders(snapshotOf(1, rows), q, travel)).toEqual(scanBestPaidOpenOrders(snapshotOf(1, rows), q, travel))
   })
 })
 
@@ -221,7 +314,14 @@ describe('orders filed in and out one by one answer as an exact scan', () => {
     ['Suva, across the date line', suva, 43],
   ])('through random openings, moves, grabs and cancellations over %s', (_name, spot, seed) => {
     const next = random(seed)
-    const open = new Map(around(spot, 2000, seed, 30).map((r) => [r.id, r]))
+    // Each order's take and length follow its id, so that a moved order keeps them; some orders
+    // that open later pay far more than any before, in cells that had none such.
+    const pay = (r: OpenOrderRow): OpenOrderRow => ({
+      ...r,
+      take_cents: (r.id >= 10_000 && r.id % 3 === 0 ? 60_000 : 3000) + ((r.id * 7919) % 40) * 500,
+      duration_minutes: r.id % 29 === 0 ? 0 : 30 + (r.id % 4) * 30,
+    })
+    const open = new Map(around(spot, 2000, seed, 30).map((r) => [r.id, pay(r)]))
     let s = snapshotOf(1, [...open.values()])
     let nextId = 10_000
     let rebuilt = 0
@@ -236,11 +336,11 @@ describe('orders filed in and out one by one answer as an exact scan', () => {
           // A new order, now and then outside the city the grid was laid over, or off the globe.
           const far = next() < 0.05
           const row = next() < 0.02 ? { ...somewhere(1), latitude: 95 } : somewhere(far ? 400 : 30)
-          const fresh = { ...row, id: nextId++, appointment_at: 999 + Math.floor(next() * 3) }
+          const fresh = pay({ ...row, id: nextId++, appointment_at: 999 + Math.floor(next() * 3) })
           open.set(fresh.id, fresh)
           changes.set(fresh.id, fresh)
         } else if (pick < 0.6) {
-          const moved = { ...somewhere(30), id, appointment_at: 999 + Math.floor(next() * 3) }
+          const moved = pay({ ...somewhere(30), id, appointment_at: 999 + Math.floor(next() * 3) })
           open.set(id, moved)
           changes.set(id, moved)
         } else if (pick < 0.95) {
@@ -266,6 +366,7 @@ describe('orders filed in and out one by one answer as an exact scan', () => {
       expect(s.size).toBe(rows.length)
       expect(nearestOpenOrders(s, q), `step ${step}: ${JSON.stringify(q)}`).toEqual(byScan(rows, q))
       expect(scanOpenOrders(s, q)).toEqual(byScan(rows, q))
+      expect(bestPaidOpenOrders(s, q, flatTravel), `step ${step}, 按时薪: ${JSON.stringify(q)}`).toEqual(byHourlyScan(rows, q))
     }
     // Most steps were filed in place; the far ones were read whole.
     expect(rebuilt).toBeGreaterThan(0)

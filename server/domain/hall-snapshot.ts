@@ -58,6 +58,13 @@ export interface HallGrid {
   /** The least and greatest cosine of a latitude in each row, which scales its east-west distances. */
   cosMin: Float64Array
   cosMax: Float64Array
+  /**
+   * Per cell, over the orders of some length filed there: the best take and the shortest service.
+   * What any of them pays an hour is at most the one over the other plus the road; an order leaving
+   * the cell leaves them as they are, still bounds, until the set is read whole again.
+   */
+  bestTake: Float64Array
+  shortest: Float64Array
 }
 
 const snapshots = new WeakMap<Db, HallSnapshot>()
@@ -172,7 +179,12 @@ export function snapshotOf(version: number, rows: OpenOrderRow[], logSeq = 0): H
     sizedFor: placed.length,
   }
   ordered.forEach((r, i) => write(s, i, r))
-  for (let c = 0; c < grid.rows * grid.cols; c++) for (let i = start[c]!; i < start[c + 1]!; i++) s.cellOf.set(s.id[i]!, c)
+  for (let c = 0; c < grid.rows * grid.cols; c++) {
+    for (let i = start[c]!; i < start[c + 1]!; i++) {
+      s.cellOf.set(s.id[i]!, c)
+      notePay(grid, c, s.take[i]!, s.minutes[i]!)
+    }
+  }
   for (let i = grid.placed; i < n; i++) s.cellOf.set(s.id[i]!, -1)
   return s
 }
@@ -181,6 +193,13 @@ export function snapshotOf(version: number, rows: OpenOrderRow[], logSeq = 0): H
 const roomFor = (n: number) => Math.ceil(n * 1.25) + 64
 
 const COLUMNS = ['id', 'lat', 'lng', 'x', 'y', 'z', 'appointment', 'take', 'minutes'] as const
+
+/** Widens a cell's pay bounds to an order filed there. */
+function notePay(g: HallGrid, cell: number, take: number, minutes: number): void {
+  if (!(minutes > 0)) return
+  if (!(g.bestTake[cell]! >= take)) g.bestTake[cell] = take
+  if (minutes < g.shortest[cell]!) g.shortest[cell] = minutes
+}
 
 function write(s: HallSnapshot, i: number, r: OpenOrderRow): void {
   s.id[i] = r.id
@@ -242,6 +261,7 @@ function insert(s: HallSnapshot, r: OpenOrderRow): boolean {
   write(s, at, r)
   s.size++
   s.cellOf.set(r.id, cell)
+  notePay(g, cell, s.take[at]!, s.minutes[at]!)
   const cells = g.rows * g.cols
   for (let c = cell + 1; c <= cells; c++) g.start[c]!++
   g.placed++
@@ -295,6 +315,8 @@ function gridOver(placed: OpenOrderRow[]): HallGrid {
     east: new Float64Array(cols),
     cosMin: new Float64Array(rows),
     cosMax: new Float64Array(rows),
+    bestTake: new Float64Array(rows * cols).fill(-Infinity),
+    shortest: new Float64Array(rows * cols).fill(Infinity),
   }
   for (let r = 0; r < rows; r++) {
     const south = Math.max(-90, latMin + r * cellLat - HAIR)
@@ -438,6 +460,17 @@ function workFor(s: HallSnapshot): WorkSpace {
 /** Open orders in the area after the moment: how many, and the page of them nearest to a point. */
 export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnswer {
   if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
+  const { total, runs } = areaRuns(s, q)
+  const wanted = Math.min(q.offset + q.limit, total)
+  if (wanted <= q.offset) return { total, rows: [] }
+  return { total, rows: pageOf(s, q, gatherNearest(s, q.from, runs, total, wanted), wanted) }
+}
+
+/**
+ * The open orders of the area after the moment, as runs in `work` (row by row, then the orders off
+ * the globe): how many orders and how many runs.
+ */
+function areaRuns(s: HallSnapshot, q: NearestQuery): { total: number; runs: number } {
   const { edge, runCell, runLo, runHi, runFromEdge, colNear, colFar } = workFor(s)
   const g = s.grid
   const { latitude: aLat, longitude: aLng } = q.area
@@ -472,8 +505,10 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
     for (let c = 0; c < g.cols; c++) {
       if (4 * (nearRow + nearScale * colNear[c]!) * (1 - MARGIN) - TINY > maybeIn) continue
       const cell = r * g.cols + c
+      const first = start[cell]!
       const hi = start[cell + 1]!
-      const lo = firstAfter(appointment, after, start[cell]!, hi)
+      // A cell's run is by appointment: when its first is ahead of the moment, all are.
+      const lo = first < hi && appointment[first]! > after ? first : firstAfter(appointment, after, first, hi)
       if (lo === hi) continue
       runCell[runs] = cell
       if (4 * (farRow + farScale * colFar[c]!) * (1 + MARGIN) + TINY < surelyIn) {
@@ -508,10 +543,7 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
     runFromEdge[runs++] = 1
     total += edges - strays
   }
-
-  const wanted = Math.min(q.offset + q.limit, total)
-  if (wanted <= q.offset) return { total, rows: [] }
-  return { total, rows: pageOf(s, q, gatherNearest(s, q.from, runs, total, wanted), wanted) }
+  return { total, runs }
 }
 
 /**
@@ -520,27 +552,40 @@ export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnsw
  */
 export function scanOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnswer {
   if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
-  const { members, keys } = workFor(s)
-  const [ax, ay, az] = unitPoint(q.area.latitude, q.area.longitude)
+  const total = scanArea(s, q)
+  const { members, keys } = work
   const [fx, fy, fz] = unitPoint(q.from.latitude, q.from.longitude)
-  const limitSq = chordSq(q.area.radiusKm)
+  const { x, y, z } = s
+  for (let j = 0; j < total; j++) {
+    const i = members[j]!
+    const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
+    keys[j] = i < s.grid.placed ? ex * ex + ey * ey + ez * ez : chordSq(distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!))
+  }
+  const wanted = Math.min(q.offset + q.limit, total)
+  if (wanted <= q.offset) return { total, rows: [] }
+  return { total, rows: pageOf(s, q, total, wanted) }
+}
+
+/** Copies into `members` every open order of the area after the moment, each tested on its own; answers how many. */
+function scanArea(s: HallSnapshot, q: NearestQuery): number {
+  const { members } = workFor(s)
+  const { latitude: aLat, longitude: aLng, radiusKm } = q.area
+  const [ax, ay, az] = unitPoint(aLat, aLng)
+  const limitSq = chordSq(radiusKm)
   const surelyIn = limitSq * (1 - MARGIN) - TINY
   const maybeIn = limitSq * (1 + MARGIN) + TINY
-  const { x, y, z, appointment } = s
+  const { x, y, z, appointment, lat, lng } = s
+  const placed = s.grid.placed
   let total = 0
   for (let i = 0; i < s.size; i++) {
     if (!(appointment[i]! > q.after)) continue
     const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
     const toArea = dx * dx + dy * dy + dz * dz
-    if (i < s.grid.placed && toArea > maybeIn) continue
-    if ((i >= s.grid.placed || toArea >= surelyIn) && !(distanceKm(q.area.latitude, q.area.longitude, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm)) continue
-    const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
-    members[total] = i
-    keys[total++] = i < s.grid.placed ? ex * ex + ey * ey + ez * ez : chordSq(distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!))
+    if (i < placed && toArea > maybeIn) continue
+    if ((i >= placed || toArea >= surelyIn) && !(distanceKm(aLat, aLng, lat[i]!, lng[i]!) <= radiusKm)) continue
+    members[total++] = i
   }
-  const wanted = Math.min(q.offset + q.limit, total)
-  if (wanted <= q.offset) return { total, rows: [] }
-  return { total, rows: pageOf(s, q, total, wanted) }
+  return total
 }
 
 /** The page of the first `gathered` members, given that every one of the `wanted` nearest is among them. */
@@ -564,29 +609,9 @@ function pageOf(s: HallSnapshot, q: NearestQuery, gathered: number, wanted: numb
  */
 function gatherNearest(s: HallSnapshot, from: { latitude: number; longitude: number }, runs: number, total: number, wanted: number): number {
   const g = s.grid
-  const { members, keys, edge, runCell, runLo, runHi, runFromEdge, runBound, colNear } = work
+  const { members, keys, edge, runLo, runHi, runFromEdge, runBound } = work
   const [fx, fy, fz] = unitPoint(from.latitude, from.longitude)
-  const cosF = Math.cos(from.latitude * rad)
-  for (let c = 0; c < g.cols; c++) colNear[c] = hav(lngGap(from.longitude, g.west[c]!, g.east[c]!))
-  let nearest = Infinity
-  let [r, rowEnd, nearRow, nearScale] = [0, 0, 0, 0]
-  for (let k = 0; k < runs; k++) {
-    const cell = runCell[k]!
-    if (cell < 0) {
-      // Orders off the globe have no cell: always in the first ring.
-      runBound[k] = -1
-      continue
-    }
-    // Runs come row by row, so a row's term is worked out once.
-    if (cell >= rowEnd) {
-      r = Math.floor(cell / g.cols)
-      rowEnd = (r + 1) * g.cols
-      nearRow = hav(latGap(from.latitude, g.south[r]!, g.north[r]!))
-      nearScale = cosF * g.cosMin[r]!
-    }
-    runBound[k] = 4 * (nearRow + nearScale * colNear[cell - r * g.cols]!) * (1 - MARGIN) - TINY
-    nearest = Math.min(nearest, runBound[k]!)
-  }
+  const nearest = boundRuns(s, from, runs)
   const { x, y, z } = s
   let gathered = 0
   let done = -Infinity
@@ -618,6 +643,36 @@ function gatherNearest(s: HallSnapshot, from: { latitude: number; longitude: num
       reach = (Math.sqrt(reach) + step) ** 2
     }
   }
+}
+
+/**
+ * Into `runBound`, for each run, a squared chord from `from` no order of it is nearer than (-1 for
+ * the orders off the globe, which have no cell); answers the least of them.
+ */
+function boundRuns(s: HallSnapshot, from: { latitude: number; longitude: number }, runs: number): number {
+  const g = s.grid
+  const { runCell, runBound, colNear } = work
+  const cosF = Math.cos(from.latitude * rad)
+  for (let c = 0; c < g.cols; c++) colNear[c] = hav(lngGap(from.longitude, g.west[c]!, g.east[c]!))
+  let nearest = Infinity
+  let [r, rowEnd, nearRow, nearScale] = [0, 0, 0, 0]
+  for (let k = 0; k < runs; k++) {
+    const cell = runCell[k]!
+    if (cell < 0) {
+      runBound[k] = -1
+      continue
+    }
+    // Runs come row by row, so a row's term is worked out once.
+    if (cell >= rowEnd) {
+      r = Math.floor(cell / g.cols)
+      rowEnd = (r + 1) * g.cols
+      nearRow = hav(latGap(from.latitude, g.south[r]!, g.north[r]!))
+      nearScale = cosF * g.cosMin[r]!
+    }
+    runBound[k] = 4 * (nearRow + nearScale * colNear[cell - r * g.cols]!) * (1 - MARGIN) - TINY
+    nearest = Math.min(nearest, runBound[k]!)
+  }
+  return nearest
 }
 
 /** Index of the first of `values[lo..hi)`, ascending, that is after `v`. */
@@ -671,53 +726,184 @@ const rowAt = (s: HallSnapshot, i: number, distance: number): HallRow => ({
   minutes: s.minutes[i]!,
 })
 
-/** The 按时薪 order's own columns: each order's distance, arrival and road, beside `work`'s. */
-const paidWork = { distances: new Float64Array(0), arrivals: new Float64Array(0), roads: new Float64Array(0) }
+/** What the 按时薪 order asks of the travel estimate: the road of many trips, and the least any trip of a length takes. */
+export type HallTravel = Pick<TravelEstimate, 'minutesForMany' | 'leastMinutesFor'>
+
+/**
+ * The 按时薪 order's own columns, beside `work`'s: each weighed order's distance, arrival and road;
+ * the best keys found so far (a heap, the worst of them first); each run's bound on what its orders
+ * pay an hour, and the runs as a heap, the best bound first.
+ */
+const paidWork = {
+  distances: new Float64Array(0),
+  arrivals: new Float64Array(0),
+  roads: new Float64Array(0),
+  best: new Float64Array(0),
+  runRate: new Float64Array(0),
+  runOrder: new Int32Array(0),
+}
+
+function paidWorkFor(s: HallSnapshot): typeof paidWork {
+  if (paidWork.roads.length < s.size) for (const k of ['distances', 'arrivals', 'roads', 'best'] as const) paidWork[k] = new Float64Array(s.size)
+  const runs = s.grid.rows * s.grid.cols + 1
+  if (paidWork.runOrder.length < runs) {
+    paidWork.runRate = new Float64Array(runs)
+    paidWork.runOrder = new Int32Array(runs)
+  }
+  return paidWork
+}
+
+/** The great-circle distance in km of a squared chord. */
+const arcKm = (sq: number) => 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(sq) / 2))
+
+/**
+ * The most any order of a cell pays an hour (in the hall's key, before rounding) when the road to
+ * it takes at least `road` minutes: its best take over its shortest service and that road. A cell
+ * with no order of some length has only orders that go last.
+ */
+function payBound(bestTake: number, shortest: number, road: number): number {
+  if (shortest === Infinity) return -Infinity
+  if (bestTake <= 0) return 0
+  const bound = bestTake / (shortest + road)
+  // A bound that is not a number bounds nothing: the run is weighed among the first.
+  return bound >= 0 ? bound : Infinity
+}
 
 /**
  * The hall by "按时薪": the area's open orders after the moment, the best paid per hour of service
- * and road first (then nearer, then lower id). `travelMinutes` turns a straight-line distance and an
- * arrival into minutes on the road. Every order of the area is weighed, so this tests each order as
- * the scan does: the figure needs each one's distance anyway, and a city's orders take well under a
- * millisecond to weigh.
+ * and road first (then nearer, then lower id). `travel` turns a straight-line distance and an
+ * arrival into minutes on the road. The road is never shorter than the fewest minutes of the
+ * nearest point of an order's cell, so no order pays more than its cell's best take over its
+ * shortest service and that road: the area's runs are weighed best bound first, and the weighing
+ * stops once no run left can pay as much as the page's last order found. Every order not weighed
+ * pays strictly less, so the page is the one weighing them all would give, ties included.
  */
-export function bestPaidOpenOrders(s: HallSnapshot, q: NearestQuery, travel: Pick<TravelEstimate, 'minutesForMany'>): NearestAnswer {
+export function bestPaidOpenOrders(s: HallSnapshot, q: NearestQuery, travel: HallTravel): NearestAnswer {
   if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
-  const { members, keys } = workFor(s)
-  if (paidWork.roads.length < s.size) for (const k of ['distances', 'arrivals', 'roads'] as const) paidWork[k] = new Float64Array(s.size)
-  const { distances, arrivals, roads } = paidWork
-  const { latitude: aLat, longitude: aLng, radiusKm } = q.area
-  const [ax, ay, az] = unitPoint(aLat, aLng)
-  const [fx, fy, fz] = unitPoint(q.from.latitude, q.from.longitude)
-  const limitSq = chordSq(radiusKm)
-  const surelyIn = limitSq * (1 - MARGIN) - TINY
-  const maybeIn = limitSq * (1 + MARGIN) + TINY
+  // Ranked from a point off the globe, no cell is nearer than another: every order is weighed.
+  if (!(Number.isFinite(q.from.latitude) && Number.isFinite(q.from.longitude) && Math.abs(q.from.latitude) <= 90)) return scanBestPaidOpenOrders(s, q, travel)
+  const { total, runs } = areaRuns(s, q)
+  const wanted = Math.min(q.offset + q.limit, total)
+  if (wanted <= q.offset) return { total, rows: [] }
+  boundRuns(s, q.from, runs)
+  const g = s.grid
+  const { members, keys, edge, runCell, runLo, runHi, runFromEdge, runBound } = work
+  const { distances, arrivals, roads, best, runRate, runOrder } = paidWorkFor(s)
+  for (let k = 0; k < runs; k++) {
+    const cell = runCell[k]!
+    runOrder[k] = k
+    // Orders off the globe have no cell: weighed first.
+    if (cell < 0) runRate[k] = Infinity
+    // No arc is shorter than its chord: the run's nearest distance without the arc's trigonometry.
+    else runRate[k] = payBound(g.bestTake[cell]!, g.shortest[cell]!, travel.leastMinutesFor(EARTH_RADIUS_KM * Math.sqrt(Math.max(0, runBound[k]!)) * (1 - MARGIN)))
+  }
+  for (let k = (runs >> 1) - 1; k >= 0; k--) siftRunDown(runOrder, runRate, k, runs)
+
   const { x, y, z, appointment, take, minutes, lat, lng } = s
-  let total = 0
-  for (let i = 0; i < s.size; i++) {
-    if (!(appointment[i]! > q.after)) continue
-    const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
-    const toArea = dx * dx + dy * dy + dz * dz
-    if (i < s.grid.placed && toArea > maybeIn) continue
-    if ((i >= s.grid.placed || toArea >= surelyIn) && !(distanceKm(aLat, aLng, lat[i]!, lng[i]!) <= radiusKm)) continue
-    // The chord's arc: the haversine's distance without its trigonometry (off the globe: exactly).
+  const [fx, fy, fz] = unitPoint(q.from.latitude, q.from.longitude)
+  let left = runs
+  let gathered = 0
+  let found = 0
+  while (left > 0) {
+    const k = runOrder[0]!
+    // Keys are negated figures: no order left pays as much as the `wanted`-th best found.
+    if (found === wanted && runRate[k]! < -best[0]!) break
+    runOrder[0] = runOrder[--left]!
+    siftRunDown(runOrder, runRate, 0, left)
+    const first = gathered
+    const ids = runFromEdge[k] ? edge : null
+    for (let j = runLo[k]!; j < runHi[k]!; j++) {
+      const i = ids ? ids[j]! : j
+      // The chord's arc: the haversine's distance without its trigonometry (off the globe: exactly).
+      const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
+      distances[gathered] = i < g.placed ? arcKm(ex * ex + ey * ey + ez * ez) : distanceKm(q.from.latitude, q.from.longitude, lat[i]!, lng[i]!)
+      arrivals[gathered] = appointment[i]!
+      members[gathered++] = i
+    }
+    travel.minutesForMany(distances.subarray(first), arrivals.subarray(first), gathered - first, roads.subarray(first))
+    for (let j = first; j < gathered; j++) {
+      // Negated: the smallest key is the best paid; a service without length goes last.
+      keys[j] = -hourlyKey(take[members[j]!]!, minutes[members[j]!]!, roads[j]!)
+      found = keepBest(best, found, wanted, keys[j]!)
+    }
+  }
+  return { total, rows: bestPaidPage(s, q, gathered, best[0]!) }
+}
+
+/** The page of the first `gathered` members by their keys, given that the page's last key is at most `bound`. */
+function bestPaidPage(s: HallSnapshot, q: NearestQuery, gathered: number, bound: number): HallRow[] {
+  const { members, keys } = work
+  const best: Array<{ i: number; key: number; km: number }> = []
+  for (let j = 0; j < gathered; j++) {
+    if (!(keys[j]! <= bound)) continue
+    const i = members[j]!
+    best.push({ i, key: keys[j]!, km: distanceKm(q.from.latitude, q.from.longitude, s.lat[i]!, s.lng[i]!) })
+  }
+  best.sort((a, b) => a.key - b.key || a.km - b.km || s.id[a.i]! - s.id[b.i]!)
+  return best.slice(q.offset, q.offset + q.limit).map((b) => rowAt(s, b.i, b.km))
+}
+
+/** Keeps `key` among the `wanted` smallest of `best[0..found)`, a heap with the greatest first; answers how many it holds. */
+function keepBest(best: Float64Array, found: number, wanted: number, key: number): number {
+  if (found < wanted) {
+    let i = found
+    while (i > 0) {
+      const parent = (i - 1) >> 1
+      if (!(best[parent]! < key)) break
+      best[i] = best[parent]!
+      i = parent
+    }
+    best[i] = key
+    return found + 1
+  }
+  if (!(key < best[0]!)) return found
+  let i = 0
+  for (;;) {
+    const l = 2 * i + 1
+    if (l >= found) break
+    const c = l + 1 < found && best[l + 1]! > best[l]! ? l + 1 : l
+    if (!(best[c]! > key)) break
+    best[i] = best[c]!
+    i = c
+  }
+  best[i] = key
+  return found
+}
+
+/** Restores the heap of runs below `i` (the best bound first) among the first `n`. */
+function siftRunDown(order: Int32Array, rate: Float64Array, i: number, n: number): void {
+  const k = order[i]!
+  for (;;) {
+    const l = 2 * i + 1
+    if (l >= n) break
+    const c = l + 1 < n && rate[order[l + 1]!]! > rate[order[l]!]! ? l + 1 : l
+    if (!(rate[order[c]!]! > rate[k]!)) break
+    order[i] = order[c]!
+    i = c
+  }
+  order[i] = k
+}
+
+/**
+ * The same answer from every order of the area weighed one by one, as the hall answered before it
+ * bounded the weighing: the reference the bench measures it against, and the answer for a phone off the globe.
+ */
+export function scanBestPaidOpenOrders(s: HallSnapshot, q: NearestQuery, travel: Pick<TravelEstimate, 'minutesForMany'>): NearestAnswer {
+  if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
+  const total = scanArea(s, q)
+  const { members, keys } = work
+  const { distances, arrivals, roads } = paidWorkFor(s)
+  const [fx, fy, fz] = unitPoint(q.from.latitude, q.from.longitude)
+  const { x, y, z, appointment, take, minutes, lat, lng } = s
+  for (let j = 0; j < total; j++) {
+    const i = members[j]!
     const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
-    distances[total] = i < s.grid.placed ? 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(ex * ex + ey * ey + ez * ez) / 2)) : distanceKm(q.from.latitude, q.from.longitude, lat[i]!, lng[i]!)
-    arrivals[total] = appointment[i]!
-    members[total++] = i
+    distances[j] = i < s.grid.placed ? arcKm(ex * ex + ey * ey + ez * ez) : distanceKm(q.from.latitude, q.from.longitude, lat[i]!, lng[i]!)
+    arrivals[j] = appointment[i]!
   }
   travel.minutesForMany(distances, arrivals, total, roads)
-  // Negated: the smallest key is the best paid; a service without length goes last.
   for (let j = 0; j < total; j++) keys[j] = -hourlyKey(take[members[j]!]!, minutes[members[j]!]!, roads[j]!)
   const wanted = Math.min(q.offset + q.limit, total)
   if (wanted <= q.offset) return { total, rows: [] }
-  const bound = kthKey(total, wanted)
-  const best: Array<{ i: number; key: number; km: number }> = []
-  for (let j = 0; j < total; j++) {
-    if (!(keys[j]! <= bound)) continue
-    const i = members[j]!
-    best.push({ i, key: keys[j]!, km: distanceKm(q.from.latitude, q.from.longitude, lat[i]!, lng[i]!) })
-  }
-  best.sort((a, b) => a.key - b.key || a.km - b.km || s.id[a.i]! - s.id[b.i]!)
-  return { total, rows: best.slice(q.offset, q.offset + q.limit).map((b) => rowAt(s, b.i, b.km)) }
+  return { total, rows: bestPaidPage(s, q, total, kthKey(total, wanted)) }
 }

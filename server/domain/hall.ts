@@ -43,11 +43,29 @@ function measuredFor(row: HallRow, from: DistanceOrigin, travel: TravelEstimate)
 }
 
 /**
+ * Whole answers, per artisan: a phone that asks again (a pull to refresh, a page turned back) while
+ * the database, the second, the host and what it asks for are the same is sent the bytes it got.
+ */
+const hallAnswers = perDb(() => new SnapshotCache<number, EnvelopeJson<Page<HallOrder>>>(1000))
+
+/**
  * The grab-order hall: open orders still ahead of the clock in the artisan's service area, nearest
  * first. The phone's position ranks the list when it has one; the area is always the order-taking
  * position's. Answered as the serialised envelope, put together from the cards' texts.
  */
 export function hallOrders(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  artisanId: number,
+  phone: { latitude: number; longitude: number },
+  page: PageRequest,
+  sort: HallSort = '',
+): EnvelopeJson<Page<HallOrder>> {
+  const inputs = `${ctx.now()} ${origin(req)} ${phone.latitude} ${phone.longitude} ${page.pageNo} ${page.pageSize} ${sort}`
+  return hallAnswers(ctx.db).read(ctx.db, artisanId, inputs, () => hallAnswer(ctx, req, artisanId, phone, page, sort))
+}
+
+function hallAnswer(
   ctx: ServerContext,
   req: FastifyRequest,
   artisanId: number,

@@ -66,8 +66,11 @@ export function dayText(sec: number): string {
 
 /** "HH:mm" of a moment (seconds). */
 export function clockText(sec: number): string {
-  const d = wallAt(sec)
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  // An alert's fan-out asks it once for every artisan it weighs, all of the same second.
+  return recall(`c${sec}`, () => {
+    const d = wallAt(sec)
+    return `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  })
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of a moment (seconds); '' for none. */

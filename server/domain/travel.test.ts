@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SPEEDS_KMH, parseSpeeds, straightLineMinutes, straightLineTravel, type TravelSettings } from './travel'
+import { DEFAULT_DETOUR, DEFAULT_SPEEDS_KMH, parseSpeeds, straightLineMinutes, straightLineTravel, type TravelSettings } from './travel'
 
 // A made-up city: 60 km/h all day but a crawl at 23:00, the road as long as the line, and a clock
 // whose hour is the seconds' (no zone), so each case reads as the minutes it is about.
@@ -74,5 +74,24 @@ describe('many trips at once', () => {
     const out = new Float64Array(5)
     travel.minutesForMany(km, at, 5, out)
     expect([...out]).toEqual([...km].map((k, i) => travel.minutesFor(k, at[i]!)))
+  })
+})
+
+describe('the least minutes of a trip', () => {
+  it.each([
+    ['the default city', { detour: DEFAULT_DETOUR, speedsKmh: DEFAULT_SPEEDS_KMH }],
+    ['one hour far faster than the rest', { detour: 1.2, speedsKmh: parseSpeeds('3:90') }],
+    ['no detour at an even speed', { detour: 1, speedsKmh: parseSpeeds('0-23:30') }],
+  ])('is never more than any trip as long or longer, at any hour: %s', (_name, settings) => {
+    const travel = straightLineTravel(settings)
+    const start = Date.UTC(2026, 11, 22, 16) / 1000
+    for (const km of [0, 1e-9, 0.01, 0.2, 0.41, 1, 2.5, 7.3, 20, 55]) {
+      const least = travel.leastMinutesFor(km)
+      for (const longer of [km, km * (1 + 1e-12), km * 1.1, km + 3])
+        for (let sec = start; sec < start + 86400; sec += 1800) expect(travel.minutesFor(longer, sec), `${km} km, ${longer} km at ${sec}`).toBeGreaterThanOrEqual(least)
+    }
+    // Tight: some hour of the day goes at the fastest speed, and there the bound is the trip itself.
+    const day = Array.from({ length: 96 }, (_, k) => start + k * 900)
+    for (const km of [0.2, 7.3]) expect(Math.min(...day.map((sec) => travel.minutesFor(km, sec)))).toBe(travel.leastMinutesFor(km))
   })
 })

@@ -28,6 +28,11 @@ export interface TravelEstimate {
   minutesFor(km: number, arriveAt: number): number
   /** `minutesFor` of the first `n` trips into `out`: the hall's 按时薪 weighs thousands at once (a routing service: one matrix request). */
   minutesForMany(km: Float64Array, arriveAt: Float64Array, n: number, out: Float64Array): void
+  /**
+   * At most `minutesFor(k, t)` for every distance `k` of `km` or more, whatever the hour: the hall's
+   * 按时薪 stops weighing farther orders once none of them can pay more. 0 is always true.
+   */
+  leastMinutesFor(km: number): number
 }
 
 /** Rush hours 7-9 and 17-19 at a crawl, the night fast: a large Chinese city by car or e-bike. */
@@ -87,9 +92,23 @@ export const quarterHourOf = (sec: number): number => hourTable()(sec)
 
 const speedAt = (s: TravelSettings, h: number) => s.speedsKmh[h] ?? s.speedsKmh[0] ?? 20
 
+/**
+ * The fewest minutes `straightLineMinutes` can answer for `km` or more: the same sum at the fastest
+ * hour. Each step of it (times, over, rounding) never falls as the distance grows or the speed drops.
+ */
+export function leastStraightLineMinutes(km: number, detour: number, fastestKmh: number): number {
+  if (!(km > 0)) return 0
+  return Math.max(1, Math.round(((km * detour) / fastestKmh) * 60))
+}
+
+/** The fastest speed of any hour `straightLineMinutes` may go at. */
+export const fastestKmh = (s: TravelSettings) => Math.max(...Array.from({ length: 24 }, (_, h) => speedAt(s, h)))
+
 export function straightLineTravel(s: TravelSettings): TravelEstimate {
+  const fastest = fastestKmh(s)
   return {
     kind: 'straight-line',
+    leastMinutesFor: (km) => leastStraightLineMinutes(km, s.detour, fastest),
     minutesFor: (km, arriveAt) => straightLineMinutes(km, arriveAt, s),
     minutesForMany(km, arriveAt, n, out) {
       const hour = hourTable()

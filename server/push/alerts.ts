@@ -3,7 +3,7 @@
 // fails only costs its own send; a registration it says is gone (404, 410) is dropped.
 import type { ServerContext } from '../core/context'
 import type { PushKind, PushPayload } from '../../contract/push'
-import { alertAllowed, pushSettingsOf } from './preferences'
+import { alertAllowed, pushSettingsOfAll } from './preferences'
 import { dropRegistration, registrationsOf, type Registration } from './registrations'
 import type { SendResult } from './web-sender'
 import type { NativeSender } from './native-senders'
@@ -41,7 +41,8 @@ export function alertArtisans(ctx: ServerContext, artisanIds: readonly number[],
   const service = services.get(ctx)
   if (!service || artisanIds.length === 0) return 0
   const now = ctx.now()
-  const allowed = artisanIds.filter((id) => alertAllowed(pushSettingsOf(ctx, id), payload.kind, now))
+  const settings = pushSettingsOfAll(ctx, artisanIds)
+  const allowed = artisanIds.filter((id) => alertAllowed(settings.get(id)!, payload.kind, now))
   const regs = registrationsOf(ctx, allowed)
   if (regs.length === 0) return 0
   const text = JSON.stringify(payload)

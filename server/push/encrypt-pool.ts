@@ -20,8 +20,12 @@ export interface EncryptBatch {
 /** A worker's answer to a batch: for each job its body or why it failed. */
 export type EncryptResults = Array<{ id: number; body?: Uint8Array; error?: string }>
 
-/** Pushes per batch: big enough that messages stay few, small enough that the first leave early. */
-export const BATCH_SIZE = 8
+/**
+ * Pushes per batch: big enough that messages stay few (handing a message to a sleeping worker costs
+ * the main thread tens of microseconds on a virtual machine, as much as a push's own sending),
+ * small enough that the first pushes leave within a few milliseconds.
+ */
+export const BATCH_SIZE = 32
 const BATCHES_PER_WORKER = 2
 
 interface Job {

@@ -3,25 +3,36 @@
 import type { ServerContext } from '../core/context'
 import { DEFAULT_QUIET_END, DEFAULT_QUIET_START, PUSH_KINDS, QUIET_TIME, type PushKind, type PushSettings } from '../../contract/push'
 import type { PushSettingsEdit } from '../../contract/endpoints'
-
-/** Shanghai has kept UTC+8 all year since 1991: the platform's wall clock is a fixed offset. */
-const PLATFORM_OFFSET_SECONDS = 8 * 3600
+import { clockText } from '../domain/time'
 
 const minutesOf = (hhmm: string) => {
   const m = QUIET_TIME.exec(hhmm)
   return m ? Number(m[1]) * 60 + Number(m[2]) : -1
 }
 
-export function pushSettingsOf(ctx: ServerContext, artisanId: number): PushSettings {
-  const row = ctx.db.prepare('SELECT kinds_off, quiet_start, quiet_end FROM push_settings WHERE artisan_id = ?').get(artisanId) as
-    | { kinds_off: string; quiet_start: string; quiet_end: string }
-    | undefined
+type SettingsRow = { artisan_id: number; kinds_off: string; quiet_start: string; quiet_end: string }
+
+function settingsOfRow(row: SettingsRow | undefined): PushSettings {
   const off = new Set((row?.kinds_off ?? '').split(',').filter(Boolean))
   return {
     kinds: Object.fromEntries(PUSH_KINDS.map((k) => [k, !off.has(k)])) as Record<PushKind, boolean>,
     quietStart: row?.quiet_start ?? DEFAULT_QUIET_START,
     quietEnd: row?.quiet_end ?? DEFAULT_QUIET_END,
   }
+}
+
+export function pushSettingsOf(ctx: ServerContext, artisanId: number): PushSettings {
+  const row = ctx.db.prepare('SELECT artisan_id, kinds_off, quiet_start, quiet_end FROM push_settings WHERE artisan_id = ?').get(artisanId) as SettingsRow | undefined
+  return settingsOfRow(row)
+}
+
+/** The choices of many artisans in one query (an alert to a whole area asks for hundreds). */
+export function pushSettingsOfAll(ctx: ServerContext, artisanIds: readonly number[]): Map<number, PushSettings> {
+  const rows = ctx.db
+    .prepare('SELECT artisan_id, kinds_off, quiet_start, quiet_end FROM push_settings WHERE artisan_id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(artisanIds)) as SettingsRow[]
+  const byId = new Map(rows.map((r) => [r.artisan_id, r]))
+  return new Map(artisanIds.map((id) => [id, settingsOfRow(byId.get(id))]))
 }
 
 /** Changes the choices the edit names (decoded: known kinds, "HH:MM" times); the rest stay. */
@@ -45,7 +56,8 @@ export function inQuietHours(settings: Pick<PushSettings, 'quietStart' | 'quietE
   const start = minutesOf(settings.quietStart)
   const end = minutesOf(settings.quietEnd)
   if (start < 0 || end < 0 || start === end) return false
-  const minute = Math.floor((((nowSeconds + PLATFORM_OFFSET_SECONDS) % 86400) + 86400) % 86400 / 60)
+  // The wall clock of the platform's zone, whichever it is set to (and across its clock changes).
+  const minute = minutesOf(clockText(nowSeconds))
   return start < end ? minute >= start && minute < end : minute >= start || minute < end
 }
 

@@ -9,6 +9,7 @@ import { relaySend } from '../im/relay'
 import { alertArtisan, alertOf, pushServiceOf } from './alerts'
 import { sweepReminders } from './reminders'
 import { inQuietHours } from './preferences'
+import { DEFAULT_PLATFORM_ZONE, setPlatformZone } from '../domain/time'
 import { REFUSED_FOREIGN, REFUSED_MALFORMED, REFUSED_TAKEN } from './registrations'
 import { VAPID_FILE } from './vapid'
 
@@ -17,7 +18,9 @@ let s: Stand
 
 beforeAll(async () => {
   fake = await startFakePushService()
-  s = await startStand({ settings: { pushExtraHosts: [fake.host], pushTimeoutMs: 300 } })
+  // The deadline covers the encryption worker's start too, which takes a while on a loaded machine:
+  // short enough that the hanging service's case ends soon, long enough that no healthy push misses it.
+  s = await startStand({ settings: { pushExtraHosts: [fake.host], pushTimeoutMs: 2000 } })
 })
 afterAll(async () => {
   await s.close()
@@ -157,6 +160,24 @@ describe('sending by Web Push', () => {
     }
   })
 
+  it('an alert to many artisans follows each one\'s own choices', async () => {
+    const { alertArtisans } = await import('./alerts')
+    const defaults = makeArtisan(s.ctx)
+    const switchedOff = makeArtisan(s.ctx)
+    const quietNow = makeArtisan(s.ctx)
+    const quietLater = makeArtisan(s.ctx)
+    const subs = new Map([defaults, switchedOff, quietNow, quietLater].map((a, i) => [a.id, fake.subscriber(`choices-${i}`)]))
+    for (const [id, sub] of subs) await s.postJson('/push/register', web(sub), [defaults, switchedOff, quietNow, quietLater].find((a) => a.id === id)!.token)
+    await s.postJson('/push/updateSettings', { kinds: { hallOrder: false } }, switchedOff.token)
+    await s.postJson('/push/updateSettings', { quietStart: '13:00', quietEnd: '15:00' }, quietNow.token)
+    await s.postJson('/push/updateSettings', { quietStart: '18:00', quietEnd: '19:00' }, quietLater.token)
+    s.clock.now = shanghai(14)
+    const ids = [quietLater, quietNow, switchedOff, defaults].map((a) => a.id)
+    expect(alertArtisans(s.ctx, ids, alertOf('hallOrder', 77))).toBe(2)
+    await idle()
+    expect(fake.received.map((r) => r.path).sort()).toEqual([subs.get(defaults.id)!, subs.get(quietLater.id)!].map((x) => new URL(x.endpoint).pathname).sort())
+  })
+
   it.each([
     ['hangs', () => 'hang' as const],
     ['fails', () => 500],
@@ -239,6 +260,17 @@ describe('quiet hours in the platform zone', () => {
     ['08:00', '08:00', 8, 0, false],
   ])('%s–%s at %i:%i: quiet %s', (quietStart, quietEnd, hh, mm, quiet) => {
     expect(inQuietHours({ quietStart, quietEnd }, shanghai(hh, mm))).toBe(quiet)
+  })
+
+  it('follows a platform zone other than Shanghai', () => {
+    setPlatformZone('America/Los_Angeles')
+    try {
+      // 15:00 in Shanghai is 23:00 of the day before in Los Angeles (winter).
+      expect(inQuietHours({ quietStart: '23:00', quietEnd: '07:00' }, shanghai(15))).toBe(true)
+      expect(inQuietHours({ quietStart: '23:00', quietEnd: '07:00' }, shanghai(23))).toBe(false)
+    } finally {
+      setPlatformZone(DEFAULT_PLATFORM_ZONE)
+    }
   })
 })
 

@@ -4,7 +4,7 @@ import { generateVAPIDKeys } from 'web-push'
 // @ts-expect-error http_ece ships no types
 import ece from 'http_ece'
 import { startFakePushService, type FakePushService, type Subscriber } from '../test/fake-push-service'
-import { createEncryptPool, type EncryptPool } from './encrypt-pool'
+import { BATCH_SIZE, createEncryptPool, type EncryptPool } from './encrypt-pool'
 import { createWebSender, type WebSender } from './web-sender'
 import type { Registration } from './registrations'
 
@@ -38,7 +38,7 @@ describe('encrypting a fan-out in batches', () => {
     // The same subscription twice: still two messages with two sender keys.
     const targets = [...subs, subs[0]!]
     const bodies = await Promise.all(targets.map((s) => pool.encrypt(s.keys.p256dh, s.keys.auth, payload)))
-    expect(posted.mock.calls.length).toBeLessThanOrEqual(Math.ceil(targets.length / 8))
+    expect(posted.mock.calls.length).toBeLessThanOrEqual(Math.ceil(targets.length / BATCH_SIZE))
     expect(new Set(bodies.map(senderKeyOf)).size).toBe(targets.length)
     // Each decrypts with its own subscriber's keys (a mix-up between jobs of a batch would not).
     targets.forEach((s, i) => {
@@ -54,6 +54,51 @@ describe('encrypting a fan-out in batches', () => {
       pool.encrypt(good.keys.p256dh, good.keys.auth, 'x'),
     ])
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+  })
+})
+
+describe('sending', () => {
+  it('a registration whose address or key is unusable fails its own push only', async () => {
+    const sender = senderWith(2)
+    try {
+      const good = regOf(fake.subscriber('send-good'), 1)
+      const text = JSON.stringify({ kind: 'review', title: 't', id: '5' })
+      const results = await Promise.all([sender.send(good, text), sender.send({ ...good, address: 'not an address' }, text), sender.send({ ...good, p256dh: 'AAAA' }, text), sender.send(good, text)])
+      expect(results).toEqual([201, 'error', 'error', 201])
+      expect(fake.received.map((r) => [r.path, r.ttl, r.urgency, r.payload])).toEqual([
+        ['/push/send-good', '60', 'high', JSON.parse(text)],
+        ['/push/send-good', '60', 'high', JSON.parse(text)],
+      ])
+    } finally {
+      await sender.destroy()
+    }
+  })
+})
+
+describe('the VAPID header', () => {
+  it('is signed once per push service and kept for an hour, then signed anew', async () => {
+    const second = await startFakePushService()
+    const sender = senderWith(4)
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date('2026-12-23T02:00:00Z'))
+      const regs = [...Array.from({ length: 6 }, (_, i) => regOf(fake.subscriber(`vapid-a-${i}`), i)), ...Array.from({ length: 6 }, (_, i) => regOf(second.subscriber(`vapid-b-${i}`), 10 + i))]
+      const before = [fake.vapidHeaders, second.vapidHeaders]
+      const fanOut = () => Promise.all(regs.map((r) => sender.send(r, 'x')))
+      expect(await fanOut()).toEqual(regs.map(() => 201))
+      vi.setSystemTime(new Date('2026-12-23T02:59:00Z'))
+      expect(await fanOut()).toEqual(regs.map(() => 201))
+      // Each service saw one header, made for it (the fakes check its audience and signature).
+      expect([fake.vapidHeaders - before[0]!, second.vapidHeaders - before[1]!]).toEqual([1, 1])
+      vi.setSystemTime(new Date('2026-12-23T03:01:00Z'))
+      expect(await fanOut()).toEqual(regs.map(() => 201))
+      expect([fake.vapidHeaders - before[0]!, second.vapidHeaders - before[1]!]).toEqual([2, 2])
+      expect([...fake.received, ...second.received].every((r) => r.vapidOk)).toBe(true)
+    } finally {
+      vi.useRealTimers()
+      await sender.destroy()
+      await second.close()
+    }
   })
 })
 

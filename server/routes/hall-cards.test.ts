@@ -72,3 +72,24 @@ describe('hall cards from kept texts', () => {
     expect((await firstCard(makeArtisan(s.ctx), undefined, 31.3)).distance).toBe(6.7)
   })
 })
+
+describe('the whole answer kept for an artisan', () => {
+  it('is sent again only while the phone, the page, the sort and the clock are the same', async () => {
+    const a = makeArtisan(s.ctx)
+    const text = await hallText(a)
+    expect(await hallText(a)).toBe(text)
+    // The same artisan's phone elsewhere, with nothing else changed.
+    expect((await firstCard(a, undefined, 31.3)).distance).toBe(6.7)
+    expect((await firstCard(a, undefined, 31.23)).distance).toBe(1.1)
+    // The appointment half a minute ahead, then the clock past it: the database is the same, the answer is not.
+    const appointment = s.ctx.db.prepare('SELECT appointment_at FROM orders WHERE id = ?').pluck().get(orderId) as number
+    s.ctx.db.prepare('UPDATE orders SET appointment_at = ? WHERE id = ?').run(s.clock.now + 30, orderId)
+    try {
+      expect((await firstCard(a)).orderId).toBe(orderId)
+      s.clock.advance(60)
+      expect((JSON.parse(await hallText(a)) as { data: Page<HallOrder> }).data.records).toEqual([])
+    } finally {
+      s.ctx.db.prepare('UPDATE orders SET appointment_at = ? WHERE id = ?').run(appointment, orderId)
+    }
+  })
+})

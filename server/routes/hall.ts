@@ -8,8 +8,11 @@ import { dayPlan, grabAdvice } from '../domain/day-advice'
 export function hallRoutes(api: Api): void {
   const { ctx } = api
 
-  api.get('/orders/artisan/grabOrderList', ({ p, req, artisanId }) =>
-    hallOrders(ctx, req, artisanId, { latitude: p.latitude, longitude: p.longitude }, pageOf(p), p.sort),
+  // A kept answer needs no snapshot of its own; the hall opens one when it has to compute.
+  api.get(
+    '/orders/artisan/grabOrderList',
+    ({ p, req, artisanId }) => hallOrders(ctx, req, artisanId, { latitude: p.latitude, longitude: p.longitude }, pageOf(p), p.sort),
+    { ownSnapshot: true },
   )
 
   // Advice on the artisan's day: reads only, and never stands in the way of a take.

@@ -26,6 +26,7 @@ export interface Received {
   payload: unknown
   vapidOk: boolean
   ttl: string | undefined
+  urgency: string | undefined
 }
 
 export interface FakePushService {
@@ -33,6 +34,8 @@ export interface FakePushService {
   received: Received[]
   /** Connections the senders have opened to this service so far. */
   connections: number
+  /** Distinct VAPID headers checked so far (a sender signs one per push service and keeps it a while). */
+  readonly vapidHeaders: number
   /** How the service answers a path: a status, or 'hang' (never answers). */
   answer: (path: string) => number | 'hang'
   subscriber(name: string): Subscriber
@@ -72,7 +75,7 @@ export async function startFakePushService(options: FakePushOptions = {}): Promi
     if (ok === undefined) verified.set(key, (ok = vapidValid(header, `http://${svc.host}`)))
     return ok
   }
-  const arrived: Array<{ path: string; at: number; body: Buffer; authorization: string | undefined; ttl: string | undefined }> = []
+  const arrived: Array<{ path: string; at: number; body: Buffer; authorization: string | undefined; ttl: string | undefined; urgency: string | undefined }> = []
   const check = (a: (typeof arrived)[number]): Received => {
     const sub = subscribers.get(a.path)
     let payload: unknown = null
@@ -82,12 +85,15 @@ export async function startFakePushService(options: FakePushOptions = {}): Promi
     } catch {
       payload = null
     }
-    return { path: a.path, at: a.at, payload, vapidOk: vapidOk(a.authorization), ttl: a.ttl }
+    return { path: a.path, at: a.at, payload, vapidOk: vapidOk(a.authorization), ttl: a.ttl, urgency: a.urgency }
   }
   const svc: FakePushService = {
     host: '',
     received: [],
     connections: 0,
+    get vapidHeaders() {
+      return verified.size
+    },
     answer: () => 201,
     subscriber(name) {
       const ecdh = crypto.createECDH('prime256v1')
@@ -118,7 +124,7 @@ export async function startFakePushService(options: FakePushOptions = {}): Promi
     req.on('end', () => {
       const at = monotonicMs()
       const path = req.url ?? ''
-      arrived.push({ path, at, body: Buffer.concat(chunks), authorization: req.headers.authorization, ttl: req.headers.ttl as string | undefined })
+      arrived.push({ path, at, body: Buffer.concat(chunks), authorization: req.headers.authorization, ttl: req.headers.ttl as string | undefined, urgency: req.headers.urgency as string | undefined })
       if (!options.decryptLater) svc.settle()
       const answer = svc.answer(path)
       if (answer === 'hang') return void hanging.push(res)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 // Widgets are shared by screens, so a widget that imports a screen ties it to that screen's group.
-const sources = import.meta.glob(['./**/*.vue', './**/*.ts', '!./**/*.test.ts'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>
+const sources = import.meta.glob<string>(['./**/*.vue', './**/*.ts', '!./**/*.test.ts'], { query: '?raw', import: 'default', eager: true })
 
 const importsOf = (source: string) => [...source.matchAll(/\bfrom\s+['"]([^'"]+)['"]/g)].map((m) => m[1]!)
 

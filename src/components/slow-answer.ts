@@ -14,9 +14,9 @@ export interface SlowAnswer {
   /** True from `after` ms into a wait until the wait ends. */
   slow: Readonly<Ref<boolean>>
   /** A wait begins (or begins again: a request went out). */
-  start(): void
+  start: () => void
   /** The wait is over: an answer, or a failure, came. */
-  stop(): void
+  stop: () => void
 }
 
 /** A wait's timer; it stops with the component (or scope) that made it. */

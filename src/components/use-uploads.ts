@@ -17,7 +17,7 @@ export interface PendingUploads {
   /** The uploads still running, in the order they started. */
   pending: Ref<PendingUpload[]>
   /** Uploads one picture (as `middle.upload`, with its purpose when it is a private one), listed in `pending` until it has answered. */
-  upload(file: LocalFile, purpose?: UploadPurpose): Promise<UploadAnswer>
+  upload: (file: LocalFile, purpose?: UploadPurpose) => Promise<UploadAnswer>
 }
 
 /** What a waiting tile says: the percentage once known. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { testPlatform } from '@/test/harness'
 import { middle } from './main'
+import { failure } from '@/platform/failure'
 
 describe('middle: navigation', () => {
   it('go resolves relative routes against the current page and ignores unknown ones', async () => {
@@ -40,7 +41,7 @@ describe('middle: device actions', () => {
     const p = testPlatform()
     await expect(middle.pay('biz_content=x&sign=y')).resolves.toMatchObject({ resultStatus: '9000' })
     expect(p.device.of('requestPayment')[0]!.args[0]).toEqual({ provider: 'alipay', orderInfo: 'biz_content=x&sign=y' })
-    p.device.payment = () => Promise.reject({ errMsg: 'requestPayment:fail cancel' })
+    p.device.payment = () => Promise.reject(failure('requestPayment:fail cancel'))
     let settled = false
     middle.pay('x').then(
       () => (settled = true),

@@ -10,6 +10,7 @@ import { get, post, post2, postJson, upload } from './tools/request'
 import { choose, success, tips } from './tools/tips'
 import { date, showStatus, time } from './tools/date'
 import { chooseLocation, getLocation } from './tools/location'
+import { textOf } from './tools/text'
 
 function chooseImage(count = 1, sourceType: Array<'album' | 'camera'> = ['album', 'camera']): Promise<LocalFile[]> {
   return platform().device.chooseImage({ count, sourceType, sizeType: ['original', 'compressed'] })
@@ -18,7 +19,7 @@ function chooseImage(count = 1, sourceType: Array<'album' | 'camera'> = ['album'
 /** One picture from the album or the camera; null when the picker is cancelled or answers none. */
 async function chooseOne(): Promise<LocalFile | null> {
   try {
-    return (await chooseImage(1))?.[0] ?? null
+    return (await chooseImage(1))[0] ?? null
   } catch {
     return null
   }
@@ -51,9 +52,11 @@ function cellMe(phone?: string | number | null): void {
 
 /** Payment sheet (Alipay). Empty order info rejects; a failed or cancelled payment never answers. */
 function pay(orderInfo: unknown): Promise<PaymentResult> {
+  // Screens read a payment refused before the sheet like a refused answer: the envelope's own shape.
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
   if (orderInfo === undefined || orderInfo === null || orderInfo === '') return Promise.reject({ code: 404, msg: '支付失败' })
   return platform()
-    .device.requestPayment({ provider: 'alipay', orderInfo: String(orderInfo) })
+    .device.requestPayment({ provider: 'alipay', orderInfo: textOf(orderInfo) })
     .catch(() => never<PaymentResult>())
 }
 
@@ -86,7 +89,7 @@ export const middle = {
 
   // device
   cellMe,
-  copy: (text: unknown) => platform().device.setClipboard(String(text ?? '')),
+  copy: (text: unknown) => platform().device.setClipboard(textOf(text)),
   fd: (urls: string[], index = 0) => platform().device.previewImage(urls, index),
   // The QR encoder is only needed by the share screen: load it there, not with the first screen.
   qrcode: async (text: string): Promise<string> => (await import('./tools/qrcode')).qrcodeDataUrl(String(text)),

@@ -4,6 +4,7 @@
 // can follow the same one with its own way of decoding and encoding.
 
 import type { LocalFile } from './types'
+import { failure } from './failure'
 
 /** The stand's default largest upload (`UPLOAD_MAX_BYTES`). */
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
@@ -60,7 +61,7 @@ export async function shrinkUnder(picture: Blob, limit: number, codec: PictureCo
     const out = await codec.encode(picture, step)
     if (out.size <= limit) return out
   }
-  throw { errMsg: TOO_LARGE }
+  throw failure(TOO_LARGE)
 }
 
 /**
@@ -116,7 +117,7 @@ export const canvasCodec: PictureCodec = {
     }
     bitmap.close()
     return new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject({ errMsg: 'chooseImage:fail encode' })), 'image/jpeg', step.quality),
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(failure('chooseImage:fail encode'))), 'image/jpeg', step.quality),
     )
   },
 }

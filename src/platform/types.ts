@@ -6,7 +6,7 @@ import type { PushRegistration } from '@contract/push'
 
 /** Persisted key-value store. A key never written reads as ''. */
 export interface KeyValueStore {
-  get(key: string): string | number | ''
+  get(key: string): string | number
   set(key: string, value: string | number): void
   remove(key: string): void
   clear(): void
@@ -56,13 +56,17 @@ export interface UploadResponse {
   data: string
 }
 
-/** The transport failure record a rejected call carries. */
-export interface TransportFailure {
+/**
+ * The record a platform call rejects with, as the phone APIs this runtime stands in for do:
+ * `errMsg` is "<call>:fail <reason>" (`failure()` in failure.ts makes one). Callers read `errMsg`
+ * (offline.ts tells a call that got no answer by it), so it is a record, not an Error.
+ */
+export interface PlatformFailure {
   errMsg: string
 }
 
 export interface Http {
-  /** Rejects with a TransportFailure when no answer came (offline, refused, time-out). */
+  /** Rejects with a PlatformFailure when no answer came (offline, refused, time-out). */
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<UploadResponse>
 }
@@ -300,5 +304,5 @@ export interface Platform {
    */
   push?: PushChannel
   /** Debug log sink; only ever given redacted records. */
-  log(line: string): void
+  log: (line: string) => void
 }

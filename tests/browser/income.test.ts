@@ -74,6 +74,7 @@ describeInBrowser('the money road', () => {
 
     // Back on the account, the money has moved from available to in withdrawal.
     await page.goBack()
+    await page.waitForURL(/pages\/my\/account\/tixian$/)
     await page.goBack()
     await page.waitForURL(/pages\/my\/account\/index$/)
     await expect.poll(() => account.locator('.account__in-withdrawal').textContent()).toBe(afterRequest.withdrawBalance)

@@ -59,12 +59,12 @@ describeInBrowser('touch targets on a 320 px phone', () => {
     const sheet = page.locator('.comment-page__panel')
     await sheet.waitFor()
     const close = sheet.locator('.van-popup__close-icon')
-    // The sheet slides in: measure where it comes to rest, its bottom on the screen's (both edges read
-    // in each poll: a height read once, mid-slide, is a fraction off the resting one).
+    // The sheet slides in: measure where it comes to rest.
     await expect.poll(async () => {
       const b = await sheet.boundingBox()
-      return b && b.y + b.height
-    }).toBe(NARROW.height)
+      // Sub-pixel rounding of the transform leaves a few thousandths of a pixel.
+      return b ? Math.abs(b.y + b.height - NARROW.height) < 0.5 : false
+    }).toBe(true)
     const s = (await sheet.boundingBox())!
     const c = (await close.boundingBox())!
     // Drawn at its size, inside the sheet, in its top right corner.

@@ -1,7 +1,8 @@
 // What the review card shows and which of the two ways of answering a review are still open.
-import type { Review } from '@contract/records'
+import type { MerchantReply, Review } from '@contract/records'
 
-export type ReviewView = Partial<Review>
+/** A review as the list answers it: any field may be missing, the merchant reply's too. */
+export type ReviewView = Partial<Omit<Review, 'merchantReply'>> & { merchantReply?: Partial<MerchantReply> | null }
 
 export const ANONYMOUS_NAME = '匿名用户'
 

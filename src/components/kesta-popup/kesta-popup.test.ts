@@ -4,9 +4,9 @@ import { mountPage, testPlatform } from '@/test/harness'
 import KestaPopup from './index.vue'
 import { useKestaPopup } from './useKestaPopup'
 
-const buttons = () => [...document.body.querySelectorAll('.kesta-popup .van-button')].map((b) => b.textContent?.trim())
+const buttons = () => [...document.body.querySelectorAll('.kesta-popup .van-button')].map((b) => b.textContent.trim())
 const visible = () => {
-  const el = document.body.querySelector('.kesta-popup') as HTMLElement | null
+  const el = document.body.querySelector<HTMLElement>('.kesta-popup')
   return !!el && el.style.display !== 'none'
 }
 

@@ -1,14 +1,14 @@
 // What the customer card shows: absent figures as 0, an absent last service as "无".
 import type { CustomerArchive } from '@contract/records'
+import { textOf } from '@/middleware/tools/text'
 
 export type CustomerView = Partial<CustomerArchive>
 
-const absent = (v: unknown) => v === undefined || v === null || v === ''
-
-export const lastServiceText = (v: unknown): string => (absent(v) ? '无' : String(v))
+/** The last service as received, "无" when absent. */
+export const lastServiceText = (v: unknown): string => textOf(v) || '无'
 
 /** A figure as received, 0 when absent. */
-export const orZero = (v: unknown): string => (absent(v) || typeof v === 'object' ? '0' : String(v))
+export const orZero = (v: unknown): string => textOf(v) || '0'
 
 /** The full card's four money figures, in reading order (two columns). */
 export const CARD_FIGURES: { label: string; key: keyof CustomerArchive }[] = [

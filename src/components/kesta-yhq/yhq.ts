@@ -1,6 +1,7 @@
 // What the coupon card shows in each of its modes.
 import type { Coupon } from '@contract/records'
 import { COUPON_STATUS } from '@contract/codes'
+import { textOf } from '@/middleware/tools/text'
 
 export const COUPON_STATUS_LABELS: Record<number, string> = {
   [COUPON_STATUS.claimable]: '领取中',
@@ -29,8 +30,6 @@ export function thresholdLine(coupon: Pick<Coupon, 'couponUseThresholdPrice'>): 
   return Number(t) > 0 ? `满${t}可抵` : ''
 }
 
-const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 /** "已领3张 | 共10张". */
 export const receivedLine = (coupon: Pick<Coupon, 'couponReceivedCount' | 'couponCount'>): string =>
-  `已领${shown(coupon.couponReceivedCount)}张 | 共${shown(coupon.couponCount)}张`
+  `已领${textOf(coupon.couponReceivedCount)}张 | 共${textOf(coupon.couponCount)}张`

@@ -1,7 +1,7 @@
+import { textOf } from '@/middleware/tools/text'
+
 /** A record's field as text; absent, null or a nested record shows as empty. */
-export function text(v: unknown): string {
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v)
-}
+export const text = textOf
 
 /** The order detail a card opens. */
 export const orderRoute = (orderId: unknown) => `/pages/order/order?orderId=${encodeURIComponent(text(orderId))}`

@@ -6,6 +6,7 @@ import type { ApiEnvelope } from '@contract/records'
 import { settle } from '@/test/harness'
 import PagedList from './PagedList.vue'
 import { placeholderRow, prefetchOffset, refreshRequest, rowsOf, type ListData, type PagedListApi } from '.'
+import { failure } from '@/platform/failure'
 
 interface Row {
   id: string
@@ -40,7 +41,7 @@ function host(opts: { loadMore?: boolean; refusal?: 'retry' | 'end'; plainPages?
           await flushPromises()
         },
         cut: async () => {
-          reject({ errMsg: 'request:fail' })
+          reject(failure('request:fail'))
           await flushPromises()
         },
       })

@@ -81,5 +81,5 @@ export function useLongListWindow<T>(
   return reactive({
     range: computed(() => win.value?.range ?? whole.value),
     indices: computed(() => win.value?.indices ?? all.value),
-  }) as Window
+  })
 }

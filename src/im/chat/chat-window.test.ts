@@ -14,7 +14,7 @@ function heightOf(el: Element): number {
   if (el.classList.contains('chat__older')) return OLDER_LINE
   if (el.classList.contains('chat__rows') || el.classList.contains('chat__item')) return [...el.children].reduce((n, c) => n + heightOf(c), 0)
   if (el.classList.contains('chat__time')) return 30
-  if (el.classList.contains('chat__row') || el.classList.contains('chat__notice')) return 48 + 22 * Math.ceil((el.textContent ?? '').length / 14)
+  if (el.classList.contains('chat__row') || el.classList.contains('chat__notice')) return 48 + 22 * Math.ceil(el.textContent.length / 14)
   return parseFloat((el as HTMLElement).style.height) || 0
 }
 

@@ -155,7 +155,7 @@ describe('chat screen', () => {
     const choose = async (i: number, name: string) => {
       await page.wrapper.findAll('.chat__content')[i]!.trigger('contextmenu')
       await flushPromises()
-      const item = [...document.body.querySelectorAll('.van-action-sheet__item')].find((e) => e.textContent?.includes(name)) as HTMLElement
+      const item = [...document.body.querySelectorAll('.van-action-sheet__item')].find((e) => e.textContent.includes(name)) as HTMLElement
       item.click()
       await flushPromises()
     }

@@ -3,6 +3,7 @@
 import { onUnmounted, reactive } from 'vue'
 import type { ImChatEvent } from '@/platform/types'
 import type { ApiEnvelope, Coupon } from '@contract/records'
+import { textOf } from '@/middleware/tools/text'
 
 /** Latest known `couponReceivedCount` by coupon id (as text, the way a card's JSON may carry it). */
 export type ClaimCounts = ReadonlyMap<string, number>
@@ -18,7 +19,7 @@ const countOf = (v: unknown): number | null => {
  * out before a claim cannot take it back.
  */
 export function withClaims(record: Record<string, unknown>, counts: ClaimCounts): Record<string, unknown> {
-  const known = counts.get(String(record.couponId ?? ''))
+  const known = counts.get(textOf(record.couponId))
   if (known === undefined) return record
   const sent = countOf(record.couponReceivedCount)
   return sent !== null && sent >= known ? record : { ...record, couponReceivedCount: known }
@@ -26,7 +27,7 @@ export function withClaims(record: Record<string, unknown>, counts: ClaimCounts)
 
 /** Takes a count in, keeping the larger; answers whether it changed anything. */
 export function noteClaims(counts: Map<string, number>, couponId: unknown, received: unknown): boolean {
-  const id = couponId === null || couponId === undefined ? '' : String(couponId)
+  const id = textOf(couponId)
   const n = countOf(received)
   if (!id || n === null) return false
   const before = counts.get(id)
@@ -37,7 +38,7 @@ export function noteClaims(counts: Map<string, number>, couponId: unknown, recei
 
 export interface CouponClaimsOptions {
   /** The artisan's coupons with their counts (the newest page is enough: chats show recent ones). */
-  list(): Promise<ApiEnvelope<Coupon[] | null>>
+  list: () => Promise<ApiEnvelope<Coupon[] | null>>
 }
 
 export interface CouponClaims {
@@ -56,8 +57,14 @@ export function useCouponClaims({ list }: CouponClaimsOptions): CouponClaims {
   function refresh() {
     void list().then(
       (res) => {
-        if (!alive || res.code !== 200 || !Array.isArray(res.data)) return
-        for (const c of res.data) if (c && typeof c === 'object') noteClaims(counts, c.couponId, c.couponReceivedCount)
+        // The rows as they came: each is looked at before its count is taken.
+        const rows: unknown = res.data
+        if (!alive || res.code !== 200 || !Array.isArray(rows)) return
+        for (const c of rows as unknown[]) {
+          if (!c || typeof c !== 'object') continue
+          const row = c as { couponId?: unknown; couponReceivedCount?: unknown }
+          noteClaims(counts, row.couponId, row.couponReceivedCount)
+        }
       },
       () => undefined,
     )

@@ -21,7 +21,7 @@ describe('date', () => {
   it.each([0, undefined, NaN, null])('time %s means now', (t) => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 11, 22, 9, 30, 0))
-    expect(date('Y-m-d', t as number)).toBe('2026-12-22')
+    expect(date('Y-m-d', t)).toBe('2026-12-22')
   })
 
   it('defaults to Y-m-d h:i:s of now', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { testPlatform } from '@/test/harness'
 import { chooseLocation, getLocation, LOCATION_REFUSED } from './location'
+import { failure } from '@/platform/failure'
 
 const place = { name: '静安寺', address: '上海市静安区南京西路', latitude: 31.22, longitude: 121.44 }
 
@@ -17,7 +18,7 @@ describe('getLocation', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
     const p = testPlatform()
-    p.device.location = () => Promise.reject({ errMsg: 'getLocation:fail auth deny' })
+    p.device.location = () => Promise.reject(failure('getLocation:fail auth deny'))
     p.device.place = () => Promise.resolve(place)
     expect(await getLocation()).toEqual(place)
     expect(p.device.of('chooseLocation')).toHaveLength(1)
@@ -35,7 +36,7 @@ describe('getLocation', () => {
 
   it('never answers when the offered picker is cancelled', async () => {
     const p = testPlatform()
-    p.device.location = () => Promise.reject({ errMsg: 'fail' })
+    p.device.location = () => Promise.reject(failure('fail'))
     let answered = false
     void getLocation().then(() => (answered = true))
     await flushPromises()

@@ -3,6 +3,7 @@ import { config } from '@/config'
 import { testPlatform, toastTexts } from '@/test/harness'
 import * as typed from './request'
 import { upload } from './request'
+import { failure } from '@/platform/failure'
 
 // The transport is the same for every path: drive it with made-up ones.
 type Untyped = (path: string, params?: object) => ReturnType<typeof typed.get>
@@ -157,7 +158,7 @@ describe('upload', () => {
 
   it('a transport failure resolves without data; another HTTP status gives no address and no toast', async () => {
     const p = testPlatform()
-    p.http.replyUpload(() => Promise.reject({ errMsg: 'uploadFile:fail' }))
+    p.http.replyUpload(() => Promise.reject(failure('uploadFile:fail')))
     expect(await upload(file)).toEqual({ errMsg: 'uploadFile:fail' })
     p.http.replyUpload(() => ({ statusCode: 413, data: '' }))
     expect((await upload(file)).data).toBeUndefined()

@@ -8,6 +8,7 @@ import { LOGIN_GONE_CODES, pictureTooLarge } from '@contract/codes'
 import { isSecretDataPath } from '@contract/secrets'
 import type { DataOf, FormPath, GetPath, ParamsOf, PostPath } from '@contract/endpoints'
 import { UPLOAD_PATH, UPLOAD_PURPOSE_FIELD, type UploadPurpose } from '@contract/codes'
+import { isPlain, textOf } from './text'
 
 export type Params = Record<string, unknown>
 
@@ -21,12 +22,12 @@ const FORM = 'application/x-www-form-urlencoded'
 export function formEncode(params: object = {}): string {
   return Object.entries(params as Params)
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(isPlain(v) ? String(v) : JSON.stringify(v))}`)
     .join('&')
 }
 
 function token(): string {
-  return String(platform().store.get('token') ?? '')
+  return String(platform().store.get('token'))
 }
 
 function toast(title: string, mask: boolean) {
@@ -73,22 +74,29 @@ function treatExpiredLogin(msg: string): void {
   }, 2000)
 }
 
-/** Body `code` first, whatever the HTTP status; then the status. */
+/** An answer's body as it comes: any of its fields may be missing or of another kind. */
+type RawEnvelope = { [field in keyof ApiEnvelope]?: unknown }
+
+/**
+ * Body `code` first, whatever the HTTP status; then the status. The body goes on to the screen as
+ * the endpoint's envelope; `code` and `msg` are read here as the values they may really be.
+ */
 export function classify<T>(statusCode: number, data: unknown): ApiEnvelope<T> {
-  const body = data && typeof data === 'object' ? (data as ApiEnvelope<T>) : null
-  const code = body ? Number(body.code) : NaN
-  if (body && LOGIN_GONE_CODES.includes(code)) {
-    treatExpiredLogin(String(body.msg ?? ''))
-    return body
+  const raw: RawEnvelope | null = data && typeof data === 'object' ? data : null
+  const code = raw ? Number(raw.code) : NaN
+  if (raw && LOGIN_GONE_CODES.includes(code)) {
+    treatExpiredLogin(textOf(raw.msg))
+    return raw as ApiEnvelope<T>
   }
   if (statusCode === 200 || statusCode === 201) {
-    if (!body) {
+    if (!raw) {
       toast(SERVER_ERROR, false)
       return localFailure()
     }
     // The backend's own words only: a refusal without a `msg` shows no invented text.
-    if (code !== 200 && body.msg) toast(String(body.msg), true)
-    return body
+    const msg = textOf(raw.msg)
+    if (code !== 200 && msg) toast(msg, true)
+    return raw as ApiEnvelope<T>
   }
   toast(SERVER_ERROR, false)
   return localFailure()
@@ -176,17 +184,19 @@ export async function upload(file: LocalFile, { onProgress, purpose }: UploadOpt
     res = await platform().http.upload({ url, file: fitted, name: 'file', formData, header: { type: '1', token: token() }, timeout: config.requestTimeout, onProgress: progress })
   } catch (failure) {
     debugLog('upload:fail', { url })
-    return (failure && typeof failure === 'object' ? { ...(failure as object) } : { errMsg: 'uploadFile:fail' }) as UploadAnswer
+    return failure && typeof failure === 'object' ? { ...failure } : { errMsg: 'uploadFile:fail' }
   }
   if (res.statusCode !== 200) return {}
-  let body: ApiEnvelope<string>
+  let parsed: unknown
   try {
-    body = JSON.parse(res.data)
+    parsed = JSON.parse(res.data)
   } catch {
-    toast(String(res.data ?? ''), true)
+    toast(res.data, true)
     return {}
   }
+  const body: RawEnvelope | null = parsed && typeof parsed === 'object' ? parsed : null
   // A refusal carries no address; say why instead of dropping the picture silently.
-  if (!body?.data && body?.msg && Number(body.code) !== 200) toast(String(body.msg), true)
-  return { data: body?.data ?? undefined }
+  const refusal = body && !body.data && Number(body.code) !== 200 ? textOf(body.msg) : ''
+  if (refusal) toast(refusal, true)
+  return { data: typeof body?.data === 'string' ? body.data : undefined }
 }

@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { debugLog } from '@/platform/log'
+import { textOf } from './text'
 
 export interface Answer {
   code: number
@@ -9,15 +10,17 @@ export interface Answer {
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
+// Screens hand these an answer's `msg` as it came, so the text is taken as whatever it may be.
+
 /** Plain toast, 2000 ms, touches blocked; resolves when it has run. */
-export async function tips(text: string): Promise<void> {
-  platform().ui.toast({ title: String(text ?? ''), icon: 'none', duration: 2000, mask: true })
+export async function tips(text: unknown): Promise<void> {
+  platform().ui.toast({ title: textOf(text), icon: 'none', duration: 2000, mask: true })
   await wait(2000)
 }
 
 /** Toast with the success icon, 1500 ms; resolves after it with code 200. */
-export async function success(text: string): Promise<Answer> {
-  platform().ui.toast({ title: String(text ?? ''), icon: 'success', duration: 1500, mask: true })
+export async function success(text: unknown): Promise<Answer> {
+  platform().ui.toast({ title: textOf(text), icon: 'success', duration: 1500, mask: true })
   await wait(1500)
   return { code: 200, msg: '成功' }
 }

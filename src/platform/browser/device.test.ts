@@ -127,8 +127,8 @@ async function opened() {
   await settle()
 }
 
-const choice = () => $('[data-test=choice]')?.textContent?.trim() ?? ''
-const texts = (sel: string) => [...document.body.querySelectorAll(sel)].map((e) => e.querySelector('.van-cell__title > span')?.textContent?.trim())
+const choice = () => $('[data-test=choice]')?.textContent.trim() ?? ''
+const texts = (sel: string) => [...document.body.querySelectorAll(sel)].map((e) => e.querySelector('.van-cell__title > span')?.textContent.trim())
 
 describe('chooseLocation (place picker)', () => {
   const centre = { latitude: 31.2297, longitude: 121.4596 }
@@ -409,7 +409,7 @@ describe('requestPayment (payment sheet)', () => {
     const [url, init] = spy.mock.calls[0]!
     expect(url).toBe('/alipay/confirm')
     expect(init?.method).toBe('POST')
-    expect(JSON.parse(String(init?.body))).toEqual({ orderInfo })
+    expect(JSON.parse(init?.body as string)).toEqual({ orderInfo })
     expect(paid.value).toEqual({ provider: 'alipay', resultStatus: '9000', memo: '支付成功', result: '{"x":1}' })
   })
 

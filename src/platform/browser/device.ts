@@ -2,7 +2,7 @@ import { showImagePreview, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/image-preview/style'
 import './device-ui/sheet.css'
-import type { Device, LocalFile, PaymentResult, Place, PlaceSearch, Position } from '../types'
+import type { Device, LocalFile, PaymentResult, Place, PlaceSearch, PlatformFailure, Position } from '../types'
 import { getLocation } from './geolocation'
 import { mountSheet } from './device-ui/mount'
 import { parseOrderInfo } from '@contract/payment'
@@ -10,6 +10,7 @@ import PaySheet from './device-ui/PaySheet.vue'
 import type { OpenMap } from './device-ui/map-handle'
 import { vibrate } from './vibrate'
 import { canvasCodec, fitFile } from '../picture-shrink'
+import { failure } from '../failure'
 
 /** Sheets unmount on their `closed` event; this covers a leave transition that never reports. */
 const UNMOUNT_FALLBACK_MS = 1000
@@ -66,7 +67,7 @@ function chooseLocation(maps: MapServices, centre: { latitude: number; longitude
           },
           onCancel: () => {
             sheet.settle()
-            reject({ errMsg: 'chooseLocation:fail cancel' })
+            reject(failure('chooseLocation:fail cancel'))
           },
         })
       }),
@@ -82,7 +83,7 @@ function openLocation(maps: MapServices, at: { latitude: number; longitude: numb
 const DIALLABLE = /^[0-9+\- ]+$/
 
 function makePhoneCall(phoneNumber: string): void {
-  const n = String(phoneNumber ?? '').trim()
+  const n = phoneNumber.trim()
   if (!n || !DIALLABLE.test(n)) return
   location.href = 'tel:' + n.replace(/ /g, '')
 }
@@ -100,7 +101,9 @@ let audio: AudioContext | null = null
  * touched the page; the context is made once and resumed, and stays silent until then.
  */
 function playChime(): void {
-  const Ctor = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
+  // Older Safari has only the prefixed constructor, and some webviews neither.
+  const audioScope = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext }
+  const Ctor = audioScope.AudioContext ?? audioScope.webkitAudioContext
   if (!Ctor) return
   try {
     audio ??= new Ctor()
@@ -143,29 +146,30 @@ function copyByCommand(text: string): boolean {
 }
 
 async function setClipboard(text: string): Promise<void> {
-  const value = String(text ?? '')
   let copied = false
   try {
-    if (globalThis.navigator?.clipboard?.writeText) {
-      await globalThis.navigator.clipboard.writeText(value)
+    // The asynchronous clipboard exists only in a secure context, and not in every webview.
+    const clipboard = (globalThis.navigator as { clipboard?: Partial<Clipboard> } | undefined)?.clipboard
+    if (clipboard?.writeText) {
+      await clipboard.writeText(text)
       copied = true
     }
   } catch {
     // refused or not a secure context: the textarea route below still works on most phones
   }
-  if (!copied) copied = copyByCommand(value)
-  if (!copied) throw { errMsg: 'setClipboardData:fail' }
+  if (!copied) copied = copyByCommand(text)
+  if (!copied) throw failure('setClipboardData:fail')
   showToast('内容已复制')
 }
 
 function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<LocalFile[]> {
   return new Promise((resolve, reject) => {
-    const count = Math.max(1, Math.floor(Number(opts?.count) || 1))
+    const count = Math.max(1, Math.floor(opts.count || 1))
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     if (count > 1) input.multiple = true
-    const sources = opts?.sourceType
+    const sources = opts.sourceType
     if (sources && sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let done = false
@@ -177,13 +181,13 @@ function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera
       if (done) return
       const files = Array.from(input.files ?? []).slice(0, count)
       finish()
-      if (files.length === 0) reject({ errMsg: 'chooseImage:fail cancel' })
+      if (files.length === 0) reject(failure('chooseImage:fail cancel'))
       else resolve(files.map((file) => ({ path: URL.createObjectURL(file), blob: file, name: file.name })))
     })
     input.addEventListener('cancel', () => {
       if (done) return
       finish()
-      reject({ errMsg: 'chooseImage:fail cancel' })
+      reject(failure('chooseImage:fail cancel'))
     })
     document.body.appendChild(input)
     input.click()
@@ -216,12 +220,13 @@ async function confirmPayment(orderInfo: string): Promise<PaymentResult> {
   if (answer && answer.resultStatus === '9000') return { ...answer, provider: 'alipay', resultStatus: '9000' }
   const memo = typeof answer?.memo === 'string' && answer.memo ? answer.memo : '支付失败'
   showToast(memo)
-  throw { ...(answer ?? {}), errMsg: 'requestPayment:fail', memo }
+  const refused: PlatformFailure & PayAnswer = { ...(answer ?? {}), errMsg: 'requestPayment:fail', memo }
+  throw refused
 }
 
 function requestPayment(opts: { provider: 'alipay'; orderInfo: string }): Promise<PaymentResult> {
-  const info = parseOrderInfo(opts?.orderInfo)
-  if (!info) return Promise.reject({ errMsg: 'requestPayment:fail invalid orderInfo' })
+  const info = parseOrderInfo(opts.orderInfo)
+  if (!info) return Promise.reject(failure('requestPayment:fail invalid orderInfo'))
   return new Promise((resolve, reject) => {
     const sheet = openSheet(PaySheet, {
       info,
@@ -231,14 +236,14 @@ function requestPayment(opts: { provider: 'alipay'; orderInfo: string }): Promis
             sheet.settle()
             resolve(result)
           },
-          (failure) => {
+          (refused: PlatformFailure) => {
             sheet.settle()
-            reject(failure)
+            reject(refused)
           },
         ),
       onCancel: () => {
         sheet.settle()
-        reject({ errMsg: 'requestPayment:fail cancel' })
+        reject(failure('requestPayment:fail cancel'))
       },
     })
   })
@@ -252,7 +257,7 @@ export async function share(what: { title: string; text: string; url?: string })
       await nav.share({ title: what.title, text: what.text, url: what.url })
       return
     } catch (e) {
-      if ((e as { name?: string })?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
+      if ((e as { name?: unknown } | null | undefined)?.name === 'AbortError') throw failure('share:fail cancel')
     }
   }
   await setClipboard([what.text, what.url].filter(Boolean).join(' '))

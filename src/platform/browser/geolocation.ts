@@ -2,6 +2,7 @@
 // and it must not bring the sheets and their widgets along. It brings the conversion to GCJ-02.
 import type { Position } from '../types'
 import { wgs84ToGcj02 } from './coords'
+import { failure } from '../failure'
 
 const LOCATION_TIMEOUT_MS = 10_000
 
@@ -22,7 +23,7 @@ export function getLocation(): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = typeof globalThis.navigator !== 'undefined' ? globalThis.navigator.geolocation : undefined
     if (!geo || typeof geo.getCurrentPosition !== 'function') {
-      reject({ errMsg: 'getLocation:fail not supported' })
+      reject(failure('getLocation:fail not supported'))
       return
     }
     try {
@@ -31,11 +32,11 @@ export function getLocation(): Promise<Position> {
           const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
           resolve({ latitude, longitude, accuracy: pos.coords.accuracy, altitude: pos.coords.altitude, speed: pos.coords.speed })
         },
-        (err) => reject({ errMsg: geolocationError(err) }),
+        (err) => reject(failure(geolocationError(err))),
         { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 },
       )
     } catch {
-      reject({ errMsg: 'getLocation:fail' })
+      reject(failure('getLocation:fail'))
     }
   })
 }

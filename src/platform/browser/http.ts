@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
+import { failure, messageOf } from '../failure'
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>, op: string): Promise<T> {
   const ctrl = new AbortController()
@@ -6,7 +7,7 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   try {
     return await run(ctrl.signal)
   } catch (e) {
-    throw { errMsg: ctrl.signal.aborted ? `${op}:fail timeout` : `${op}:fail ${(e as Error)?.message ?? ''}`.trim() }
+    throw failure(ctrl.signal.aborted ? `${op}:fail timeout` : `${op}:fail ${messageOf(e)}`.trim())
   } finally {
     clearTimeout(timer)
   }
@@ -51,7 +52,7 @@ async function uploadWithProgress(req: UploadRequest): Promise<UploadResponse> {
   try {
     blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
   } catch (e) {
-    throw { errMsg: `uploadFile:fail ${(e as Error)?.message ?? ''}`.trim() }
+    throw failure(`uploadFile:fail ${messageOf(e)}`.trim())
   }
   const form = new FormData()
   for (const [field, value] of Object.entries(req.formData ?? {})) form.append(field, value)
@@ -64,9 +65,9 @@ async function uploadWithProgress(req: UploadRequest): Promise<UploadResponse> {
     const progress = req.onProgress
     if (progress) xhr.upload.addEventListener('progress', (e) => progress(e.loaded, e.lengthComputable ? e.total : blob.size))
     xhr.addEventListener('load', () => resolve({ statusCode: xhr.status, data: xhr.responseText }))
-    xhr.addEventListener('timeout', () => reject({ errMsg: 'uploadFile:fail timeout' }))
-    xhr.addEventListener('error', () => reject({ errMsg: 'uploadFile:fail' }))
-    xhr.addEventListener('abort', () => reject({ errMsg: 'uploadFile:fail abort' }))
+    xhr.addEventListener('timeout', () => reject(failure('uploadFile:fail timeout')))
+    xhr.addEventListener('error', () => reject(failure('uploadFile:fail')))
+    xhr.addEventListener('abort', () => reject(failure('uploadFile:fail abort')))
     xhr.send(form)
   })
 }

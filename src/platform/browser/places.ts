@@ -3,6 +3,7 @@
 // deployment. Positions in its answers are taken to be in the frame the app keeps (GCJ-02).
 import type { Place, PlaceSearch, Position } from '../types'
 import { metresBetween } from './distance'
+import { failure } from '../failure'
 
 /** The fields of a Nominatim `jsonv2` record this client reads. */
 export interface NominatimRecord {
@@ -50,7 +51,7 @@ export function placeOf(r: NominatimRecord): Place | null {
 }
 
 function places(answer: unknown): Place[] {
-  if (!Array.isArray(answer)) throw { errMsg: 'placeSearch:fail malformed answer' }
+  if (!Array.isArray(answer)) throw failure('placeSearch:fail malformed answer')
   return answer.flatMap((r) => (r && typeof r === 'object' ? [placeOf(r as NominatimRecord)].filter((p): p is Place => !!p) : []))
 }
 
@@ -62,12 +63,12 @@ export function fetchJsonWith(timeoutMs: number): FetchJson {
   return async (url, signal) => {
     const timeout = AbortSignal.timeout(timeoutMs)
     const res = await fetch(url, { signal: signal ? AbortSignal.any([signal, timeout]) : timeout, headers: { accept: 'application/json' } }).catch((e: unknown) => {
-      throw signal?.aborted ? e : { errMsg: 'placeSearch:fail network' }
+      throw signal?.aborted ? e : failure('placeSearch:fail network')
     })
-    if (res.status === 429) throw { errMsg: 'placeSearch:fail busy' }
-    if (!res.ok) throw { errMsg: `placeSearch:fail ${res.status}` }
-    return res.json().catch(() => {
-      throw { errMsg: 'placeSearch:fail malformed answer' }
+    if (res.status === 429) throw failure('placeSearch:fail busy')
+    if (!res.ok) throw failure(`placeSearch:fail ${res.status}`)
+    return (res.json() as Promise<unknown>).catch(() => {
+      throw failure('placeSearch:fail malformed answer')
     })
   }
 }
@@ -80,7 +81,7 @@ export function createNominatimSearch(baseURL: string, fetchJson: FetchJson): Pl
   async function reverse(at: Position, signal?: AbortSignal, zoom = 18): Promise<Place | null> {
     const answer = await fetchJson(url('reverse', { lat: at.latitude.toFixed(7), lon: at.longitude.toFixed(7), zoom: String(zoom) }), signal)
     if (!answer || typeof answer !== 'object' || 'error' in answer) return null
-    return placeOf(answer as NominatimRecord)
+    return placeOf(answer)
   }
 
   return {

@@ -6,7 +6,8 @@
  * A tapped alert that finds this page open asks it to open the alert's route (`{ open: route }`).
  */
 export function installServiceWorker(win: Window = window, openRoute: (route: string) => unknown = () => undefined): void {
-  const sw = win.navigator.serviceWorker
+  // A page served over plain http (other than localhost) has no service workers.
+  const sw = (win.navigator as { serviceWorker?: ServiceWorkerContainer }).serviceWorker
   if (!sw) return
   sw.addEventListener('message', (e) => {
     const route = (e.data as { open?: unknown } | null)?.open

@@ -9,7 +9,7 @@ export function createBrowserStore(storage: Storage = localStorage): KeyValueSto
       const raw = storage.getItem(PREFIX + key)
       if (raw === null) return ''
       try {
-        const v = JSON.parse(raw)
+        const v: unknown = JSON.parse(raw)
         return typeof v === 'number' || typeof v === 'string' ? v : ''
       } catch {
         return ''

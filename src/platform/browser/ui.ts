@@ -39,7 +39,8 @@ export function createBrowserUi(): Ui {
 
 /** The top safe-area inset where the browser reports one (notched phones); else a phone's usual bar. */
 function measureSafeTop(): number {
-  if (typeof document === 'undefined' || !document.body) return 24
+  // Asked before the page's body is there, there is nothing to measure against yet.
+  if (typeof document === 'undefined' || !(document.body as HTMLElement | null)) return 24
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
   document.body.appendChild(probe)

@@ -5,6 +5,7 @@ import type {
 } from '../types'
 import { createEventChannel } from '../events'
 import { MemoryNavigator } from './navigator'
+import { failure } from '../failure'
 
 export { MemoryNavigator } from './navigator'
 
@@ -61,7 +62,7 @@ export class MemoryHttp {
 
   /** Scripts a transport failure (no answer) for a path. */
   cut(path: string): this {
-    return this.reply(path, () => Promise.reject({ errMsg: 'request:fail' }) as never)
+    return this.reply(path, () => Promise.reject(failure('request:fail')))
   }
 
   replyUpload(fn: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>): this {
@@ -96,7 +97,8 @@ function record(req: HttpRequest, baseURL: string): RecordedCall {
   let body: Record<string, unknown> = {}
   if (req.body) {
     try {
-      body = JSON.parse(req.body)
+      // The app's own JSON bodies are records.
+      body = JSON.parse(req.body) as Record<string, unknown>
     } catch {
       body = Object.fromEntries(new URLSearchParams(req.body))
     }
@@ -120,7 +122,7 @@ export class MemoryUi {
   async modal(opts: ModalOptions) {
     this.modals.push(opts)
     const a = this.modalAnswers.shift() ?? true
-    if (a === 'fail') throw { errMsg: 'showModal:fail' }
+    if (a === 'fail') throw failure('showModal:fail')
     return a
   }
   statusBarHeight() {
@@ -133,7 +135,7 @@ type Script<T> = () => Promise<T>
 export class MemoryDevice implements Device {
   readonly calls: Array<{ op: string; args: unknown[] }> = []
   location: Script<Position> = () => Promise.resolve({ latitude: 31.23, longitude: 121.45 })
-  place: Script<Place> = () => Promise.reject({ errMsg: 'chooseLocation:fail cancel' })
+  place: Script<Place> = () => Promise.reject(failure('chooseLocation:fail cancel'))
   payment: Script<PaymentResult> = () => Promise.resolve({ provider: 'alipay', resultStatus: '9000' })
   images: Script<LocalFile[]> = () => Promise.resolve([{ path: 'blob:picked-1' }])
   /** What `fitPicture` answers; the file itself unless a test says otherwise. */
@@ -426,7 +428,7 @@ export class MemoryPlaceSearch implements PlaceSearch {
     return Math.hypot((a.latitude - b.latitude) * k, (a.longitude - b.longitude) * k * Math.cos((a.latitude * Math.PI) / 180))
   }
   private check() {
-    if (this.failing) return Promise.reject({ errMsg: 'placeSearch:fail network' })
+    if (this.failing) return Promise.reject(failure('placeSearch:fail network'))
     return null
   }
   search(text: string) {

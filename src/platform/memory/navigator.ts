@@ -1,5 +1,6 @@
 import { ROUTES, TAB_ROUTES } from '@/config/routes'
 import { parseRoute, resolveRoute, type Navigator } from '../pages/navigator'
+import { failure } from '../failure'
 
 /** Navigation for screen tests: a stack of routes and a record of every operation. */
 export class MemoryNavigator implements Navigator {
@@ -24,18 +25,18 @@ export class MemoryNavigator implements Navigator {
   async navigateTo(url: string) {
     this.ops.push({ op: 'navigateTo', arg: url })
     const { path, query } = parseRoute(resolveRoute(url, this.currentRoute()))
-    if (!this.known.has(path) || TAB_ROUTES.has(path)) throw { errMsg: 'navigateTo:fail' }
+    if (!this.known.has(path) || TAB_ROUTES.has(path)) throw failure('navigateTo:fail')
     this.stack.push({ route: path, query })
   }
   async navigateBack(delta = 1) {
     this.ops.push({ op: 'navigateBack', arg: delta })
-    if (this.stack.length <= 1) throw { errMsg: 'navigateBack:fail' }
+    if (this.stack.length <= 1) throw failure('navigateBack:fail')
     this.stack.splice(Math.max(1, this.stack.length - delta))
   }
   async switchTab(url: string) {
     this.ops.push({ op: 'switchTab', arg: url })
     const { path } = parseRoute(url)
-    if (!TAB_ROUTES.has(path)) throw { errMsg: 'switchTab:fail' }
+    if (!TAB_ROUTES.has(path)) throw failure('switchTab:fail')
     this.stack = [{ route: path, query: {} }]
   }
   async reLaunch(url: string) {

@@ -4,6 +4,7 @@ import { CameraResultType, CameraSource } from '@capacitor/camera'
 import type { LocalFile } from '../types'
 import { shrinkUnder, UPLOAD_LIMIT_BYTES, type PictureCodec } from '../picture-shrink'
 import type { CameraSlice } from './plugins'
+import { failure } from '../failure'
 
 export const CANCELLED = 'chooseImage:fail cancel'
 
@@ -22,13 +23,13 @@ export interface CameraDeps {
   limit?: number
 }
 
-const cancelled = (e: unknown) => /cancel/i.test(String((e as { message?: unknown })?.message ?? e))
+const cancelled = (e: unknown) => /cancel/i.test(String((e as { message?: unknown } | null | undefined)?.message ?? e))
 
 export function nativeChooseImage(deps: CameraDeps): (opts: ChooseImageOptions) => Promise<LocalFile[]> {
   const limit = deps.limit ?? UPLOAD_LIMIT_BYTES
   const pick = async (opts: ChooseImageOptions): Promise<Array<{ webPath?: string; format: string }>> => {
-    const count = Math.max(1, Math.floor(Number(opts?.count) || 1))
-    const sources = opts?.sourceType?.length ? opts.sourceType : ['album', 'camera']
+    const count = Math.max(1, Math.floor(opts.count || 1))
+    const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera']
     const onlyCamera = sources.length === 1 && sources[0] === 'camera'
     const onlyAlbum = sources.length === 1 && sources[0] === 'album'
     if (onlyAlbum || (count > 1 && !onlyCamera)) {
@@ -51,10 +52,10 @@ export function nativeChooseImage(deps: CameraDeps): (opts: ChooseImageOptions) 
     try {
       photos = await pick(opts)
     } catch (e) {
-      throw { errMsg: cancelled(e) ? CANCELLED : 'chooseImage:fail' }
+      throw failure(cancelled(e) ? CANCELLED : 'chooseImage:fail')
     }
     const shown = photos.filter((p) => p.webPath)
-    if (shown.length === 0) throw { errMsg: CANCELLED }
+    if (shown.length === 0) throw failure(CANCELLED)
     return Promise.all(
       shown.map(async (p, i) => {
         const taken = await deps.read(p.webPath as string)

@@ -7,6 +7,7 @@ import { canvasCodec, fitFile } from '../picture-shrink'
 import { nativeChooseImage } from './camera'
 import { nativeGetLocation } from './geolocation'
 import type { NativePlugins } from './plugins'
+import { failure } from '../failure'
 
 const DIALLABLE = /^[0-9+\- ]+$/
 
@@ -16,11 +17,11 @@ export interface NativeDeviceDeps {
   plugins: NativePlugins
   /** The browser's device, for the sheets the app draws itself. */
   web: Device
-  toast(text: string): void
+  toast: (text: string) => void
   userAgent?: string
 }
 
-export function createNativeDevice({ plugins, web, toast, userAgent = globalThis.navigator?.userAgent ?? '' }: NativeDeviceDeps): Device {
+export function createNativeDevice({ plugins, web, toast, userAgent = (globalThis.navigator as Navigator | undefined)?.userAgent ?? '' }: NativeDeviceDeps): Device {
   const open = (url: string) => void plugins.appLauncher.openUrl({ url }).catch(() => undefined)
   return {
     getLocation: nativeGetLocation(plugins.geolocation),
@@ -28,15 +29,15 @@ export function createNativeDevice({ plugins, web, toast, userAgent = globalThis
     // The phone's own map app is the map view here: it shows the place and navigates there.
     openLocation: (at) => open(mapAppLink(at, plugins.platform === 'ios' ? 'iPhone' : userAgent)),
     makePhoneCall(phoneNumber) {
-      const n = String(phoneNumber ?? '').trim()
+      const n = phoneNumber.trim()
       if (!n || !DIALLABLE.test(n)) return
       open('tel:' + n.replace(/ /g, ''))
     },
     async setClipboard(text) {
       try {
-        await plugins.clipboard.write({ string: String(text ?? '') })
+        await plugins.clipboard.write({ string: text })
       } catch {
-        throw { errMsg: 'setClipboardData:fail' }
+        throw failure('setClipboardData:fail')
       }
       toast(COPIED_TEXT)
     },
@@ -55,7 +56,7 @@ export function createNativeDevice({ plugins, web, toast, userAgent = globalThis
       try {
         await plugins.share.share({ title: what.title, text: what.text, url: what.url, dialogTitle: what.title })
       } catch (e) {
-        throw { errMsg: /cancel/i.test(String((e as { message?: unknown })?.message)) ? 'share:fail cancel' : 'share:fail' }
+        throw failure(/cancel/i.test(String((e as { message?: unknown } | null | undefined)?.message)) ? 'share:fail cancel' : 'share:fail')
       }
     },
     playChime: () => web.playChime(),

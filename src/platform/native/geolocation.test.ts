@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeGeolocation, type Perm } from '@/test/native-plugins'
+import { FakeGeolocation } from '@/test/native-plugins'
 import { testPlatform } from '@/test/harness'
 import { getLocation, LOCATION_REFUSED } from '@/middleware/tools/location'
 import { LOCATION_DENIED, LOCATION_FAILED, LOCATION_OFF, LOCATION_TIMEOUT, nativeGetLocation } from './geolocation'
@@ -8,7 +8,7 @@ describe('native position and its permission states', () => {
   it.each<[string, Partial<FakeGeolocation>, string | null, string[]]>([
     ['granted: asks for a fix at once', { permission: 'granted' }, null, ['check', 'position']],
     ['prompt, then allowed', { permission: 'prompt', answer: 'granted' }, null, ['check', 'request', 'position']],
-    ['prompt with rationale, then allowed', { permission: 'prompt-with-rationale' as Perm, answer: 'granted' }, null, ['check', 'request', 'position']],
+    ['prompt with rationale, then allowed', { permission: 'prompt-with-rationale', answer: 'granted' }, null, ['check', 'request', 'position']],
     ['prompt, then refused', { permission: 'prompt', answer: 'denied' }, LOCATION_DENIED, ['check', 'request']],
     ['refused before: no prompt the phone would not show', { permission: 'denied' }, LOCATION_DENIED, ['check']],
     ['location switched off', { servicesOff: true }, LOCATION_OFF, ['check']],
@@ -32,7 +32,7 @@ describe('native position and its permission states', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-12-23T02:00:00Z'))
     const p = testPlatform()
-    const geo = Object.assign(new FakeGeolocation(), { permission: 'denied' as Perm })
+    const geo = Object.assign(new FakeGeolocation(), { permission: 'denied' })
     p.device.location = nativeGetLocation(geo)
     void getLocation()
     await vi.waitFor(() => expect(p.store.get('getLocationTime')).toBe(Date.parse('2026-12-23T02:00:00Z') / 1000 + 172800))

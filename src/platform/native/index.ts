@@ -26,12 +26,12 @@ export interface NativeShellOptions {
    */
   web: Pick<Platform, 'http' | 'ui' | 'events' | 'im' | 'device'>
   /** The offline banner's watcher, given a window whose network events come from the plugin. */
-  watchNetwork(win: Window): unknown
+  watchNetwork: (win: Window) => unknown
   pages: ShellPages
   /** The page stack's back (middle's `back`: a page with nothing below goes to the home tab). */
-  back(): void
-  /** Opens a route as a deep link does (sign-in first when signed out). */
-  openRoute(route: string): void
+  back: () => unknown
+  /** Opens a route as a deep link does (sign-in first when signed out); what it answers is not waited for. */
+  openRoute: (route: string) => unknown
   plugins?: NativePlugins
 }
 
@@ -59,7 +59,7 @@ export async function createNativePlatform(opts: NativeShellOptions): Promise<Pl
   // Deep links: a link that opened the app, and links that arrive while it runs.
   const follow = (url: string) => {
     const route = routeOfLink(url)
-    if (route) opts.openRoute(route)
+    if (route) void opts.openRoute(route)
   }
   void plugins.app.addListener('appUrlOpen', (e) => follow(e.url))
   void plugins.app.getLaunchUrl().then((l) => l?.url && follow(l.url), () => undefined)

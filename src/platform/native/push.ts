@@ -7,11 +7,14 @@ import type { PushSlice } from './plugins'
 
 const REGISTER_TIMEOUT_MS = 15_000
 
+/** A tapped alert as it crosses the bridge: the plugin's type promises more than a bridge can. */
+type BridgedAction = { notification?: { data?: unknown } | null }
+
 export function createNativePush(push: PushSlice, platformName: string, openRoute: (route: string) => void): PushChannel {
   const kind: 'fcm' | 'apns' = platformName === 'ios' ? 'apns' : 'fcm'
   let current: PushRegistration | null = null
 
-  void push.addListener('pushNotificationActionPerformed', (action) => {
+  void push.addListener('pushNotificationActionPerformed', (action: BridgedAction) => {
     openRoute(routeForAlert(readPushPayload(action.notification?.data)))
   })
   // Android 8+ shows nothing without a channel; one high-importance channel carries every alert.

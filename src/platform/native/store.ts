@@ -16,7 +16,7 @@ export interface NativeStore extends KeyValueStore {
 }
 
 /** Values keep their kind (text or number), as in the browser's store. */
-function decode(raw: string | null | undefined): string | number | '' {
+function decode(raw: string | null | undefined): string | number {
   if (raw == null) return ''
   try {
     const v: unknown = JSON.parse(raw)

@@ -1,8 +1,9 @@
 // Navigation operations every screen reaches through `middle`.
 
-export interface NavFailure {
-  errMsg: string
-}
+import type { PlatformFailure } from '../types'
+
+/** What a refused navigation rejects with. */
+export type NavFailure = PlatformFailure
 
 export interface Navigator {
   /** Pushes a page; rejects when the route is unknown or a tab page. */

@@ -1,6 +1,7 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { PageContext } from './lifecycle'
 import { parseRoute, resolveRoute, type Navigator } from './navigator'
+import { failure } from '../failure'
 
 export interface RouteDef {
   path: string
@@ -24,14 +25,14 @@ interface StackState {
   stack: PageEntry[]
 }
 
-const fail = (errMsg: string) => Promise.reject({ errMsg })
+const fail = (errMsg: string) => Promise.reject(failure(errMsg))
 
 /**
  * The page stack. Pages below the top stay mounted (kept alive, hidden); popped pages
  * are unmounted. Lifecycle: the page left behind hides, the new page loads then shows.
  */
 export class PageStack implements Navigator {
-  readonly state: StackState = reactive({ tabs: [], stack: [] }) as StackState
+  readonly state: StackState = reactive({ tabs: [], stack: [] })
   private readonly routes = new Map<string, RouteDef>()
   private nextId = 1
   private listeners: Array<() => void> = []

@@ -11,7 +11,7 @@ function connection() {
   const heard: string[] = []
   for (const event of ['up', 'down', 'ack', 'conversations'] as const) {
     relay.on(event, (v: RelayEvents[typeof event]) => {
-      heard.push(event === 'down' ? `down:${String(v)}:${relay.session() ? 'session' : 'none'}` : event === 'up' ? 'up' : JSON.stringify(v))
+      heard.push(event === 'down' ? `down:${v as RelayEvents['down']}:${relay.session() ? 'session' : 'none'}` : event === 'up' ? 'up' : JSON.stringify(v))
     })
   }
   return { relay, heard }

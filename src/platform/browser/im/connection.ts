@@ -25,19 +25,20 @@ export type RelayEvents = { [T in RelayFrame['t']]: Extract<RelayFrame, { t: T }
   down: string
 }
 
+// Closures, not methods: the kit hands them on as they are.
 export interface RelayConnection {
   /** Signs in, unless already in as that user; resolves on the relay's yes. */
-  login(c: Credentials): Promise<void>
+  login: (c: Credentials) => Promise<void>
   /** Ends the session: the connection closes and does not come back. */
-  logout(): void
+  logout: () => void
   /** Signed in on an open connection. */
-  isLoggedIn(): boolean
+  isLoggedIn: () => boolean
   /** Whose session is meant to be up, while it reconnects too; null when there is none. */
-  session(): Credentials | null
+  session: () => Credentials | null
   /** Sends a frame when signed in; false, and nothing sent, otherwise. */
-  send(f: ClientFrame): boolean
+  send: (f: ClientFrame) => boolean
   /** Hears one kind of frame, or the session going up or down, in the order the handlers came. */
-  on<E extends keyof RelayEvents>(event: E, handler: (value: RelayEvents[E]) => void): void
+  on: <E extends keyof RelayEvents>(event: E, handler: (value: RelayEvents[E]) => void) => void
 }
 
 /** What a call that needs the relay answers while no session is up. */

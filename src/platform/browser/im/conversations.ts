@@ -23,7 +23,7 @@ const peerOf = (conversationID: string): string | null => {
  * conversation: the one open in the chat, whose messages count as read. `clear` forgets both
  * (signed out).
  */
-export function createConversations(relay: RelayConnection): ConversationCalls & { clear(): void } {
+export function createConversations(relay: RelayConnection): ConversationCalls & { clear: () => void } {
   let list: ImConversation[] = []
   let current = ''
   /** Told that the list changed; each listener takes a copy of its own. */

@@ -1,9 +1,12 @@
-/** The handlers of one kind of news (a new list, a chat event, a hall order), told in the order they came. */
+/**
+ * The handlers of one kind of news (a new list, a chat event, a hall order), told in the order they
+ * came. Both are closures, handed on as they are.
+ */
 export interface Listeners<T> {
   /** Answers the handler's removal. */
-  add(handler: (value: T) => void): () => void
+  add: (handler: (value: T) => void) => () => void
   /** Tells every handler; one that throws keeps the news from none of the others. */
-  emit(value: T): void
+  emit: (value: T) => void
 }
 
 export function createListeners<T>(): Listeners<T> {

@@ -14,7 +14,8 @@ interface Waiting {
 
 /** An id no other send of this user has had, across reloads and phones: the relay keys resends by it. */
 function newClientId(): string {
-  const c = globalThis.crypto
+  // `randomUUID` is given to secure contexts only.
+  const c = globalThis.crypto as Partial<Crypto> | undefined
   if (typeof c?.randomUUID === 'function') return c.randomUUID()
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`
 }
