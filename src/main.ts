@@ -61,7 +61,7 @@ function start() {
   const mount = () => {
     if (adopt) {
       takeOver(() => createSSRApp(App, { pages }).mount('#app'))
-      app?.removeAttribute('data-prerendered')
+      app.removeAttribute('data-prerendered')
       replayEarlyTaps()
       return
     }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, createSSRApp, defineComponent, h, nextTick, reactive } from 'vue'
+import { createSSRApp, defineComponent, h, nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import { renderToString } from 'vue/server-renderer'
 import { takeOver, typedBeforeStart, usePrerenderedValue } from './use-prerendered'
 
@@ -56,11 +57,9 @@ describe('taking over the pre-rendered page', () => {
   it('reads nothing outside a take-over: a fresh mount starts empty and live', async () => {
     const app = await prerendered()
     app.querySelector('input')!.value = 'stale'
-    const fresh = document.createElement('div')
-    document.body.appendChild(fresh)
-    createApp(Form, { liveBar: '47px' }).mount(fresh)
-    expect(fresh.querySelector('input')!.value).toBe('')
-    expect(fresh.querySelector<HTMLElement>('.bar')!.style.paddingTop).toBe('47px')
+    const fresh = mount(Form, { props: { liveBar: '47px' } })
+    expect(fresh.find('input').element.value).toBe('')
+    expect(fresh.find<HTMLElement>('.bar').element.style.paddingTop).toBe('47px')
     expect(typedBeforeStart('phone')).toBe('')
   })
 })

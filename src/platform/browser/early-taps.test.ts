@@ -6,7 +6,10 @@ type Scope = { __qmEarlyTaps?: EventTarget[] | null }
 const scope = window as unknown as Scope
 
 /** The page's inline script, as the built page runs it before any of the app's code. */
-const runPageScript = () => new Function(EARLY_TAPS_SCRIPT)()
+function runPageScript(): void {
+  // In the page's global scope, as an inline script runs (the test DOM runs no script elements).
+  window.eval(EARLY_TAPS_SCRIPT)
+}
 
 function button(label: string): HTMLButtonElement {
   const b = document.createElement('button')
@@ -31,7 +34,7 @@ describe('early taps on the pre-rendered page', () => {
     gone.remove()
 
     const answered: string[] = []
-    document.body.addEventListener('click', (e) => answered.push((e.target as HTMLElement).textContent ?? ''))
+    document.body.addEventListener('click', (e) => answered.push((e.target as HTMLElement).textContent))
     expect(replayEarlyTaps()).toBe(3)
     expect(answered).toEqual(['获取验证码', 'tick', '获取验证码'])
 
