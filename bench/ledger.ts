@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { issueToken } from '../server/core/auth'
 import type { ServerContext } from '../server/core/context'
 import { dayText } from '../server/domain/time'
-import { monthRange } from '../server/domain/ledger'
+import { book, monthRange } from '../server/domain/ledger'
 import type { Stand } from '../server/test/stand'
 import type { BrowserContext, Page } from 'playwright-core'
 import { kb, load, median, scrollToLastRow } from './lib'
@@ -57,17 +57,49 @@ export async function benchLedger(stand: Stand): Promise<void> {
   console.log(`income tab chunk, with its chart ${kb(chunk).padStart(9)}  (budget ${kb(CHART_CHUNK_BUDGET)}: ${chunk <= CHART_CHUNK_BUDGET ? 'within budget' : 'OVER BUDGET'})`)
   const artisans = addLedgers(stand.ctx, ARTISANS, ROWS_EACH)
   const month = dayText(stand.ctx.now()).slice(0, 7)
+  // As the app asks them (src/api/income.ts, src/api/wallet.ts): its parameters in its order, its
+  // headers, and the compression a phone's web view offers, so that compressing the answer is paid too.
   const runs: Array<[string, (a: { id: number }) => string]> = [
     ['income summary', (a) => `/prod-api/artisan-balance-log/income-summary?artisanId=${a.id}`],
-    ["month's movements, page 1", (a) => `/prod-api/artisan-balance-log/get-balance-detail?pageNo=1&pageSize=10&date=${month}&artisanId=${a.id}`],
+    ["month's movements, page 1", (a) => `/prod-api/artisan-balance-log/get-balance-detail?pageNo=1&pageSize=10&artisanId=${a.id}&date=${month}`],
   ]
-  for (const [name, pathOf] of runs) {
-    const r = await load(stand.base, ARTISANS, 4, artisans.map((a) => ({ path: pathOf(a), headers: { token: a.token, type: '1' } })))
-    const flag = r.p99 <= P99_BUDGET_MS ? 'within budget' : 'OVER BUDGET'
-    console.log(
-      `${name}, ${ARTISANS} artisans at once: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms ` +
-        `(budget ≤ ${P99_BUDGET_MS} ms: ${flag}), ${r.errors} errors`,
-    )
+  const headersOf = (a: { token: string }) => ({
+    token: a.token,
+    type: '1',
+    'content-type': 'application/x-www-form-urlencoded',
+    'accept-encoding': 'gzip, deflate, br, zstd',
+  })
+  // Quiet, and with bookings arriving: each changes one artisan's ledger, and the others' answers must stay cheap meanwhile.
+  for (const bookingsPerSecond of [0, BOOKINGS_PER_SECOND]) {
+    for (const [name, pathOf] of runs) {
+      const stop = bookingsPerSecond ? keepBooking(stand.ctx, artisans, bookingsPerSecond) : () => undefined
+      const r = await load(stand.base, ARTISANS, 4, artisans.map((a) => ({ path: pathOf(a), headers: headersOf(a) })))
+      const booked = stop()
+      const flag = r.p99 <= P99_BUDGET_MS ? 'within budget' : 'OVER BUDGET'
+      const meanwhile = bookingsPerSecond ? `, ${booked} bookings meanwhile` : ''
+      console.log(
+        `${name}, ${ARTISANS} artisans at once${meanwhile}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms ` +
+          `(budget ≤ ${P99_BUDGET_MS} ms: ${flag}), ${r.errors} errors`,
+      )
+    }
+  }
+}
+
+const BOOKINGS_PER_SECOND = 10
+
+/**
+ * Books an order's income for the artisans in turn, `perSecond` times a second, on the server's own
+ * event loop (as a completion or the console would); answers a stop that tells how many it booked.
+ */
+function keepBooking(ctx: ServerContext, artisans: Array<{ id: number }>, perSecond: number): () => number {
+  let n = 0
+  const timer = setInterval(() => {
+    const a = artisans[n++ % artisans.length]!
+    book(ctx, a.id, [{ bucket: 'available', cents: 9900, kind: 'income', remark: '订单收入-日式美甲' }])
+  }, 1000 / perSecond)
+  return () => {
+    clearInterval(timer)
+    return n
   }
 }
 

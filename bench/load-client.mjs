@@ -3,6 +3,7 @@
 // Each connection is a raw keep-alive socket with one request in flight: node's http client costs
 // more per request than a bare Fastify route, so with it the client, not the server, would be measured.
 import net from 'node:net'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 const { origin, connections, seconds, requests } = JSON.parse(process.argv[2])
 const url = new URL(origin)
@@ -28,7 +29,11 @@ function parse(buf) {
   if (!m) return { bad: true }
   const bodyEnd = head + 4 + Number(m[1])
   if (buf.length < bodyEnd) return null
-  return { status: Number(headers.slice(9, 12)), body: buf.toString('utf8', head + 4, bodyEnd), rest: buf.subarray(bodyEnd) }
+  // A request that offers compression (as a phone's does) is answered compressed: read it as the phone would.
+  const encoding = /\r\ncontent-encoding:\s*([a-z]+)/i.exec(headers)?.[1]?.toLowerCase()
+  const bytes = buf.subarray(head + 4, bodyEnd)
+  const body = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
+  return { status: Number(headers.slice(9, 12)), body: body.toString('utf8'), rest: buf.subarray(bodyEnd) }
 }
 
 /** An answer counts as good when it is HTTP 200 with the envelope's code 200. */

@@ -147,14 +147,19 @@ export function monthRange(ctx: ServerContext, month: string): [number, number] 
   return [start, monthStart(start, 1)]
 }
 
+/**
+ * A page of an artisan's movements of the available balance in [from, to), newest first. The
+ * (artisan, bucket, created) index answers it in its order, the row id breaking ties as the index
+ * holds it: the page's rows are read and nothing of the month is sorted.
+ */
+export const AVAILABLE_PAGE_SQL = `SELECT remark, created, amount_cents FROM artisan_balance_log
+  WHERE artisan_id = ? AND bucket = 'available' AND created >= ? AND created < ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`
+
 /** The month's movements of the available balance, newest first. */
 export function balanceDetail(ctx: ServerContext, artisanId: number, month: string, page: PageArgs): Page<BalanceLogEntry> {
   const [from, to] = monthRange(ctx, month)
-  const where = "artisan_id = ? AND bucket = 'available' AND created >= ? AND created < ?"
   const total = sumsBetween(ctx.db, artisanId, { bucket: 'available' }, [from, to])[0]!.n
-  const rows = ctx.db
-    .prepare(`SELECT remark, created, amount_cents FROM artisan_balance_log WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(artisanId, from, to, page.pageSize, page.offset) as { remark: string; created: number; amount_cents: number }[]
+  const rows = ctx.db.prepare(AVAILABLE_PAGE_SQL).all(artisanId, from, to, page.pageSize, page.offset) as { remark: string; created: number; amount_cents: number }[]
   return { records: rows.map(entry), total, pageNo: page.pageNo, pageSize: page.pageSize }
 }
 

@@ -13,6 +13,7 @@ import { im } from './030_im'
 import { ledger } from './040_ledger'
 import { withdrawalRequests } from './041_withdrawal_requests'
 import { ledgerTotals } from './042_ledger_totals'
+import { ledgerVersions } from './043_ledger_versions'
 import { mine } from './050_mine'
 import { catalogue } from './060_catalogue'
 import { coupons } from './070_coupons'
@@ -41,7 +42,7 @@ export const migrations: Migration[] = [
   orders, slots, payments,
   onboarding, contracts, uploads,
   im,
-  ledger, withdrawalRequests, ledgerTotals,
+  ledger, withdrawalRequests, ledgerTotals, ledgerVersions,
   mine,
   catalogue,
   coupons,
