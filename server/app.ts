@@ -8,7 +8,8 @@ import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
 import type { ServerSettings } from './config'
 import type { ServerContext } from './core/context'
-import { openDb } from './core/db'
+import { DB_FILE, openDb } from './core/db'
+import { checkpointInBackground } from './core/checkpointer'
 import { loggerOptions } from './core/request-log'
 import { Api, envelopeErrors } from './core/router'
 import { fail } from './core/envelope'
@@ -78,6 +79,7 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   wireDomains()
   setPlatformZone(settings.platformTz)
   const db = openDb(settings.dataDir)
+  const checkpoints = checkpointInBackground(db, path.join(settings.dataDir, DB_FILE))
   const uploadDir = path.join(settings.dataDir, 'upload')
   fs.mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
   fs.chmodSync(uploadDir, 0o700)
@@ -99,7 +101,10 @@ export async function buildServer(settings: ServerSettings, opts: BuildOptions =
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
   // The relay answers oversized frames itself; only absurd ones are cut by the socket layer.
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await checkpoints.stop()
+    db.close()
+  })
   // Every answer: no page of ours hands its address (with ids or signed picture names) to another
   // site; over https, browsers are told to keep to it.
   app.addHook('onSend', (req, reply, payload, done) => {

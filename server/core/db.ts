@@ -101,6 +101,9 @@ export class Db {
   private readonly cache = new Map<string, Compiled>()
   private readonly begin: StatementSync
   private readonly commit: StatementSync
+  /** A frame of the relay runs in a savepoint of its own: compiled once, not parsed for every frame. */
+  private readonly savepoint: StatementSync
+  private readonly release: StatementSync
   private readonly dataVersion: StatementSync
   private readonly totalChanges: StatementSync
   /**
@@ -121,6 +124,8 @@ export class Db {
     this.sqlite = new DatabaseSync(file, { allowUnknownNamedParameters: true, defensive: true })
     this.begin = this.sqlite.prepare('BEGIN')
     this.commit = this.sqlite.prepare('COMMIT')
+    this.savepoint = this.sqlite.prepare('SAVEPOINT nested')
+    this.release = this.sqlite.prepare('RELEASE nested')
     // Two statements: the `pragma_data_version` table compiles a PRAGMA each time it is read.
     this.dataVersion = this.sqlite.prepare('PRAGMA data_version')
     this.totalChanges = this.sqlite.prepare('SELECT total_changes()')
@@ -189,12 +194,12 @@ export class Db {
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return (...args: A): R => {
       const nested = this.sqlite.isTransaction
-      if (nested) this.sqlite.exec('SAVEPOINT nested')
+      if (nested) this.savepoint.run()
       else this.beginOutermost()
       try {
         const result = fn(...args)
         if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise')
-        this.sqlite.exec(nested ? 'RELEASE nested' : 'COMMIT')
+        ;(nested ? this.release : this.commit).run()
         return result
       } catch (e) {
         // A failed statement may already have ended the transaction (ON CONFLICT ROLLBACK).

@@ -111,15 +111,15 @@ export class HeldOutbox implements Outbox {
    * Sends and closes what was put in; the lists are read in one go. What a socket gets in one turn
    * (a message and a list, an ack and a list) leaves in one write: a write is a system call, and
    * at thousands of messages a second those calls were a good part of the relay's time.
+   *
+   * With `laterLists` the lists are not read now: their users are added to it, for the caller to
+   * send with `pushConversationLists` once the frames that wait behind this batch are out.
+   * Answers the users whose lists went out now.
    */
-  deliver(): void {
-    const corked = new Set<Socket>()
-    const gather = (peer: Peer) => {
-      const tcp = tcpOf(peer)
-      if (!tcp || corked.has(tcp)) return
-      tcp.cork()
-      corked.add(tcp)
-    }
+  deliver(laterLists?: Set<string>): ReadonlySet<string> {
+    const corks = new Corks()
+    const lists = this.lists
+    this.lists = new Set()
     try {
       for (const h of this.held) {
         if ('close' in h) {
@@ -136,23 +136,58 @@ export class HeldOutbox implements Outbox {
         }
         const text = encodeFrame(h.frame)
         for (const peer of h.peers) {
-          gather(peer)
+          corks.gather(peer)
           write(peer, text)
         }
       }
-      this.ctx.db.batch(() => {
-        for (const userID of this.lists) {
-          try {
-            pushConversations(this.ctx, userID, gather)
-          } catch {
-            // a list that cannot be read now is read again at the user's next change or `list`
-          }
-        }
-      })
+      if (laterLists) {
+        for (const userID of lists) laterLists.add(userID)
+        return new Set()
+      }
+      readAndPushLists(this.ctx, lists, corks)
+      return lists
     } finally {
-      for (const tcp of corked) tcp.uncork()
+      corks.release()
       this.held = []
-      this.lists.clear()
     }
+  }
+}
+
+/** The sockets written to in one go: each is corked at its first frame and uncorked once all are in. */
+class Corks {
+  private readonly corked = new Set<Socket>()
+
+  gather(peer: Peer): void {
+    const tcp = tcpOf(peer)
+    if (!tcp || this.corked.has(tcp)) return
+    tcp.cork()
+    this.corked.add(tcp)
+  }
+
+  release(): void {
+    for (const tcp of this.corked) tcp.uncork()
+    this.corked.clear()
+  }
+}
+
+function readAndPushLists(ctx: ServerContext, userIDs: Iterable<string>, corks: Corks): void {
+  ctx.db.batch(() => {
+    for (const userID of userIDs) {
+      try {
+        pushConversations(ctx, userID, (peer) => corks.gather(peer))
+      } catch {
+        // a list that cannot be read now is read again at the user's next change or `list`
+      }
+    }
+  })
+}
+
+/** Sends each user's conversation list, as it is now, to their open sockets: the lists a `deliver` left for later. */
+export function pushConversationLists(ctx: ServerContext, userIDs: Iterable<string>): void {
+  const corks = new Corks()
+  try {
+    readAndPushLists(ctx, userIDs, corks)
+  } finally {
+    corks.release()
   }
 }

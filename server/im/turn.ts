@@ -1,5 +1,5 @@
 import type { ServerContext } from '../core/context'
-import { HeldOutbox, type Outbox } from './outbox'
+import { HeldOutbox, pushConversationLists, type Outbox } from './outbox'
 import { closePeer, type Peer } from './peers'
 
 /**
@@ -24,25 +24,41 @@ export interface Job {
  */
 const MOST_JOBS_A_TURN = 100
 
+/**
+ * The conversation lists a turn that outgrew one batch left for later, read and sent this many at a
+ * time: frames that come meanwhile wait for one step at most, not for all of them.
+ */
+const MOST_LISTS_A_STEP = 200
+
 class Turn {
   private jobs: Job[] = []
   private scheduled = false
+  /**
+   * Users whose lists changed in a batch committed while more of the turn's frames were still being
+   * read. When a thousand phones send at once, reading and writing each one's new list with its ack
+   * held every later ack back by as much again; the acks and messages are what the people wait for,
+   * the lists follow once the turn's frames are out.
+   */
+  private readonly laterLists = new Set<string>()
+  private listsScheduled = false
 
   constructor(private readonly ctx: ServerContext) {}
 
   add(job: Job): void {
     this.jobs.push(job)
-    if (this.jobs.length >= MOST_JOBS_A_TURN) return this.flush()
+    // More of this turn's frames are still to be read: their lists wait.
+    if (this.jobs.length >= MOST_JOBS_A_TURN) return this.flush(true)
     if (this.scheduled) return
     this.scheduled = true
     // After the I/O callbacks of this turn: every socket read in it has brought its frames.
     setImmediate(() => {
       this.scheduled = false
-      this.flush()
+      this.flush(false)
+      this.scheduleLaterLists()
     })
   }
 
-  private flush(): void {
+  private flush(more: boolean): void {
     const jobs = this.jobs
     if (jobs.length === 0) return
     this.jobs = []
@@ -57,7 +73,28 @@ class Turn {
       for (const peer of new Set(jobs.map((j) => j.peer))) closePeer(this.ctx, peer, 1011, 'try again')
       return
     }
-    out.deliver()
+    for (const userID of out.deliver(more ? this.laterLists : undefined)) this.laterLists.delete(userID)
+  }
+
+  private scheduleLaterLists(): void {
+    if (this.listsScheduled || this.laterLists.size === 0) return
+    this.listsScheduled = true
+    setImmediate(() => {
+      this.listsScheduled = false
+      const step: string[] = []
+      for (const userID of this.laterLists) {
+        if (step.length === MOST_LISTS_A_STEP) break
+        step.push(userID)
+      }
+      for (const userID of step) this.laterLists.delete(userID)
+      try {
+        pushConversationLists(this.ctx, step)
+      } catch {
+        // the server closed meanwhile; a list that cannot be read is read again at the user's next change
+        return
+      }
+      this.scheduleLaterLists()
+    })
   }
 }
 
