@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { HOME_ROUTE, LOGIN_ROUTE } from './src/config/routes.ts'
 import { iconFont } from './src/build/icon-font.ts'
+import { prerenderSignIn } from './src/build/prerender.ts'
 
 const ALIASES = {
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
@@ -33,7 +34,9 @@ function serviceWorker(): Plugin {
   return {
     name: 'service-worker',
     apply: 'build',
-    async generateBundle(_options, bundle) {
+    // Last: the page's step inlines styles and takes their files out of the bundle, and the
+    // worker must not ask for a file that is not there (one failed file fails its whole install).
+    generateBundle: { order: 'post', async handler(_options, bundle) {
       const entry = entryChunkOf(bundle)
       if (!entry) return this.error('service worker: entry chunk missing')
       // Bundled on its own: a worker is a classic script and can import nothing, so it must not
@@ -77,7 +80,7 @@ function serviceWorker(): Plugin {
         code = code.replace(placeholder, JSON.stringify(JSON.stringify(list)))
       }
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: code })
-    },
+    } },
   }
 }
 
@@ -198,7 +201,8 @@ function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle): string {
  *   behind the screen's files (0.4 s later with the throttling the bench applies). Not before the
  *   paint: a request that starts before it counts against the first paint in Lighthouse's model
  *   (its LCP went from 0.65 to 1.5 s, past the budget, for some 0.15 s gained on a real phone);
- * - marks a signed-in deep link, whose launch screen shows no sign-in brand.
+ * - marks a signed-in deep link, whose launch screen shows no sign-in brand;
+ * - marks a start that shows the launch screen rather than the pre-rendered sign-in page.
  * The entry's address stays in the page (`data-entry`), where the bench finds it.
  */
 function preloadLanding(): Plugin {
@@ -233,6 +237,9 @@ function preloadLanding(): Plugin {
           `(function(){var d=document,me=d.currentScript,entry=me&&me.getAttribute('data-entry'),deep=/^#\\//.test(location.hash),t;` +
           `try{t=JSON.parse(localStorage.getItem('qm:token')||'""')}catch(e){}` +
           `if(deep&&t)d.documentElement.classList.add('qm-deep-link');` +
+          // The launch screen shows where the pre-rendered sign-in page is not the first screen:
+          // signed in, and inside the native shell, whose store (the token's) the page cannot read.
+          `if(t||(window.Capacitor&&Capacitor.isNativePlatform&&Capacitor.isNativePlatform()))d.documentElement.classList.add('qm-launch-splash');` +
           `var files=deep?[]:t?${JSON.stringify(list(HOME_ROUTE))}:${JSON.stringify(list(LOGIN_ROUTE))};` +
           `function add(el){d.head.appendChild(el)}` +
           `var started=false;function start(){if(started)return;started=true;` +
@@ -242,8 +249,10 @@ function preloadLanding(): Plugin {
           `if(d.visibilityState==='hidden')start();else{requestAnimationFrame(function(){setTimeout(start,0)});d.addEventListener('visibilitychange',start)}})()`
         if (script.includes('</')) throw new Error('preload-landing: the script would end its own tag')
         const tag = `<script data-entry="/${entry.fileName}">${script}</script>`
-        // The page's comments are for its developers, not for every phone that loads it.
-        const page = html.replace(entryTag, '').replace(/\s*<!--[\s\S]*?-->/g, '')
+        // The page's comments are for its developers, not for every phone that loads it. Not the
+        // pre-rendered markup's (\`<!--[-->\`, \`<!---->\`): they mark where its fragments and empty
+        // branches are, and the app's take-over reads them.
+        const page = html.replace(entryTag, '').replace(/\s*<!--\s[\s\S]*?-->/g, '')
         return inlineEntryStyles(page, bundle).replace('</head>', `  ${tag}\n  </head>`)
       },
     },
@@ -290,11 +299,13 @@ function entryStylesOnce(): Plugin {
  * names, whoever imports it, so a widget that only a later screen or a dialog uses would weigh on
  * every start. Other screens stay in chunks of their own.
  */
-const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }> = [
+const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[]; root?: string[] }> = [
   {
     name: 'first-common',
-    vant: ['loading', 'nav-bar', 'composables/use-expose', 'composables/use-id'],
+    vant: ['loading', 'nav-bar', 'icon', 'badge', 'utils', 'locale', 'style', 'config-provider', 'composables/on-popup-reopen', 'composables/use-global-z-index', 'composables/use-expose', 'composables/use-id', 'composables/use-placeholder', 'composables/use-route', 'composables/use-height'],
     own: ['components/PageBar.vue', 'middleware/mixin/main.ts', 'api/session.ts'],
+    // Vant's helpers, which its widgets on both first screens use (the entry no longer needs them).
+    root: ['node_modules/@vant/use/'],
   },
   {
     name: 'first-sign-in',
@@ -303,17 +314,21 @@ const FIRST_SCREEN_GROUPS: Array<{ name: string; vant: string[]; own: string[] }
   },
   {
     name: 'first-home',
-    vant: ['list', 'pull-refresh', 'grid', 'grid-item', 'switch', 'notice-bar', 'composables/use-tab-status', 'composables/use-touch'],
+    vant: ['list', 'pull-refresh', 'grid', 'grid-item', 'switch', 'notice-bar', 'tabbar', 'tabbar-item', 'utils/interceptor', 'composables/use-tab-status', 'composables/use-touch'],
     own: ['components/OrderCard.vue', 'components/order-card/', 'components/paged-list/PagedList.vue', 'components/paged-list/index.ts',
       'components/paged-list/long-list-window.ts', 'composables/use-latest-answer.ts',
       'components/kesta-popup/index.vue', 'components/kesta-popup/useKestaPopup.ts', 'components/kesta-popup/types.ts',
       'components/lazy-widget.ts', 'components/LoadingLine.vue', 'components/slow-answer.ts', 'pages/index/home.ts', 'pages/index/index.vue',
-      'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg', 'platform/browser/geolocation.ts'],
+      'api/artisan.ts', 'api/onboarding.ts', 'api/orders.ts', 'assets/logo.svg', 'platform/browser/geolocation.ts',
+      'platform/pages/TabBar.vue', 'platform/pages/hall-alert.ts'],
+    // The tab bar's unread count.
+    root: ['contract/im.ts'],
   },
 ]
 
 function firstScreenGroups() {
   const src = fileURLToPath(new URL('./src/', import.meta.url))
+  const root = fileURLToPath(new URL('./', import.meta.url))
   return FIRST_SCREEN_GROUPS.map((g, i) => ({
     name: g.name,
     priority: FIRST_SCREEN_GROUPS.length - i,
@@ -321,21 +336,40 @@ function firstScreenGroups() {
     includeDependenciesRecursively: false,
     test: (id: string) =>
       g.vant.some((d) => id.includes(`/node_modules/vant/es/${d}/`) || id.includes(`/node_modules/vant/es/${d}.mjs`)) ||
-      g.own.some((f) => id.startsWith(src + f)),
+      g.own.some((f) => id.startsWith(src + f)) ||
+      (g.root ?? []).some((f) => id.startsWith(root + f)),
   }))
+}
+
+/** What every rendering of the app's components needs: the build's and the pre-render's. */
+const componentPlugins = () => [
+  // No component the app renders uses the Options API (Vant and the editor are setup() components; the
+  // editor's Options-API node-view parts serve Vue node views, which it does not have): leave it out.
+  // The scoped styles' ids from the file's path and source in every mode: the pre-render's loader is a
+  // dev server, and its markup must carry the build's ids.
+  vue({ features: { optionsAPI: false, componentIdGenerator: 'filepath-source' } }),
+  // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
+  Components({ resolvers: [VantResolver()], dts: false }),
+]
+
+/** The files the sign-in page needs beyond the entry's, in load order (its styles are inlined with its markup). */
+function signInFiles(bundle: Rollup.OutputBundle): string[] {
+  const entry = entryChunkOf(bundle)
+  const screen = Object.values(bundle).find((f): f is Rollup.OutputChunk => f.type === 'chunk' && holdsScreen(f, `/src${LOGIN_ROUTE}.vue`))
+  if (!entry || !screen) throw new Error('prerender: the entry or the sign-in chunk is missing')
+  const inEntry = filesOf(bundle, entry.fileName)
+  return [...filesOf(bundle, screen.fileName)].filter((f) => !inEntry.has(f))
 }
 
 export default defineConfig({
   plugins: [
-    // No component the app renders uses the Options API (Vant and the editor are setup() components; the
-    // editor's Options-API node-view parts serve Vue node views, which it does not have): leave it out.
-    vue({ features: { optionsAPI: false } }),
-    // Vant widgets are imported per component (and their styles with them) so the build tree-shakes.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    ...componentPlugins(),
     // The service worker precaches the font files the styles name: it comes after the icon font's steps.
     iconFont({ firstScreenChunks: firstScreenChunkFiles }),
     qrcodeAsEsModule(),
     serviceWorker(),
+    // Before the landing script's file lists: the styles it inlines leave them.
+    prerenderSignIn({ plugins: componentPlugins, alias: ALIASES, signInFiles }),
     preloadLanding(),
     entryStylesOnce(),
     precompress(),

@@ -24,7 +24,8 @@ import { setPlatformZone } from './domain/time'
  * What the built app may load: its own scripts and styles (Vant sets inline styles), pictures from
  * /wx and as data: (QR codes) or blob: (previews of picked files), and requests and the IM relay's
  * WebSocket to this same host only. No frames may hold it. Inline scripts run only when the page
- * names them by hash (`scriptHashes`, the page's own landing script).
+ * names them by hash (`scriptHashes`, the page's own: its landing script and the keeper of
+ * taps on the pre-rendered sign-in page).
  */
 export function appPagePolicy(pageOrigin: string, scriptHashes: readonly string[] = []): string {
   const ws = pageOrigin.replace(/^http/, 'ws')

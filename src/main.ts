@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import App from './App.vue'
 import { config } from '@/config'
 import { HOME_ROUTE, LOGIN_ROUTE, TAB_ROUTES } from '@/config/routes'
@@ -7,6 +7,7 @@ import { createBrowserPlatform, createWebParts, watchNetwork } from '@/platform/
 import { isNativeShell } from '@/platform/native/detect'
 import { installServiceWorker } from '@/platform/browser/service-worker'
 import { routeInAddressBar, syncHistory } from '@/platform/browser/history'
+import { dropEarlyTaps, replayEarlyTaps } from '@/platform/browser/early-taps'
 import { setLogSink } from '@/platform/log'
 import { PageStack } from '@/platform/pages/stack'
 import { launchScreenFree } from '@/platform/pages/render-steps'
@@ -14,6 +15,7 @@ import { routeTable } from '@/platform/pages/table'
 import { parseRoute } from '@/platform/pages/navigator'
 import { contactRobotOnce } from '@/middleware/tools/tips'
 import { middle } from '@/middleware/main'
+import { takeOver } from '@/composables/use-prerendered'
 import { launch } from './launch'
 import './styles/theme.css'
 
@@ -46,10 +48,28 @@ if (isNativeShell()) {
  * Mounts the app and opens the first screen. It runs in a task of its own after the entry's modules
  * have been evaluated: on a slow phone the two together are one task long enough to hold up a tap,
  * apart they are not.
+ *
+ * Signed out, the page already shows the sign-in page, rendered at build time (src/build/prerender.ts):
+ * the app then opens that page first and takes its markup over (Vue's hydration) rather than drawing
+ * it again, so that the form on the screen is the app's from the first paint on, with what was typed
+ * into it, and the taps it got before are answered. Otherwise the markup is dropped unseen.
  */
 function start() {
-  createApp(App, { pages }).mount('#app')
-  syncHistory(pages)
+  const app = document.getElementById('app')
+  const prerendered = app?.hasAttribute('data-prerendered') === true
+  const adopt = prerendered && !document.documentElement.classList.contains('qm-launch-splash') && !installedPlatform().store.get('token')
+  const mount = () => {
+    if (adopt) {
+      takeOver(() => createSSRApp(App, { pages }).mount('#app'))
+      app.removeAttribute('data-prerendered')
+      replayEarlyTaps()
+      return
+    }
+    dropEarlyTaps()
+    // A fresh mount empties the container first, the unseen markup with it.
+    createApp(App, { pages }).mount('#app')
+    app?.removeAttribute('data-prerendered')
+  }
   // The launch screen stays up until the first page has rendered, with all of its first steps.
   const offSplash = pages.onChange(() => {
     offSplash()
@@ -58,6 +78,17 @@ function start() {
       .then(launchScreenFree)
       .then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
   })
+  if (adopt) {
+    // Mounted once the sign-in page is on the stack (the launch opens it first), so that the first
+    // render is the pre-rendered one.
+    const offAdopt = pages.onChange(() => {
+      offAdopt()
+      mount()
+    })
+  } else {
+    mount()
+  }
+  syncHistory(pages)
   void launch(() => openRoute(routeInAddressBar()))
 }
 

@@ -98,12 +98,19 @@ async function newPhone(browser: Browser, stand: Stand, size?: PhoneSize): Promi
   return context
 }
 
+/**
+ * Prepares the page before it opens (init scripts, routes). A journey that sets one up may hold the
+ * page's files back, so the page is handed over once its document is parsed, not once it has loaded.
+ */
+export type BeforeOpen = (page: Page) => Promise<unknown>
+
 /** A phone on the app's start page. */
-export async function phone(browser: Browser, stand: Stand, size?: PhoneSize): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(browser: Browser, stand: Stand, size?: PhoneSize, beforeOpen?: BeforeOpen): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhone(browser, stand, size)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
-  await page.goto(stand.base)
+  await beforeOpen?.(page)
+  await page.goto(stand.base, beforeOpen ? { waitUntil: 'domcontentloaded' } : {})
   return { context, page }
 }
 
@@ -117,6 +124,7 @@ export async function signedInPhone(
   phoneNumber: string,
   route = '',
   size?: PhoneSize,
+  beforeOpen?: BeforeOpen,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const id = stand.ctx.db.prepare('SELECT id FROM artisans WHERE phone = ?').pluck().get(phoneNumber) as number
   const token = issueToken(stand.ctx, id)
@@ -132,7 +140,8 @@ export async function signedInPhone(
   )
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
-  await page.goto(`${stand.base}/${route ? `#${route}` : ''}`)
+  await beforeOpen?.(page)
+  await page.goto(`${stand.base}/${route ? `#${route}` : ''}`, beforeOpen ? { waitUntil: 'domcontentloaded' } : {})
   return { context, page }
 }
 

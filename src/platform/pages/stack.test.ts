@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import AppShell from './AppShell.vue'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { resolveRoute } from './navigator'
 import { PageStack, type RouteDef } from './stack'
+
+// These are the stack's tests, not the bar's (TabBar.test.ts). The shell loads the bar on its own
+// time, and Vant's bar sets timers that nothing clears: one could still be due when the file's
+// test DOM is gone.
+vi.mock('./TabBar.vue', async () => {
+  const vue = await import('vue')
+  return { default: vue.defineComponent(() => () => vue.h('nav', { class: 'tab-bar' })) }
+})
 
 /** Pages that write their lifecycle into one journal. */
 function harness() {
