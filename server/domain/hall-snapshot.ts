@@ -65,6 +65,11 @@ export interface HallGrid {
    */
   bestTake: Float64Array
   shortest: Float64Array
+  /**
+   * Per row, the earliest appointment of its orders (Infinity for none): a row whose earliest is
+   * after the moment counts the orders of a stretch of its cells from `start` alone.
+   */
+  rowEarliest: Float64Array
 }
 
 const snapshots = new WeakMap<Db, HallSnapshot>()
@@ -184,6 +189,8 @@ export function snapshotOf(version: number, rows: OpenOrderRow[], logSeq = 0): H
       s.cellOf.set(s.id[i]!, c)
       notePay(grid, c, s.take[i]!, s.minutes[i]!)
     }
+    const row = Math.floor(c / grid.cols)
+    if (start[c]! < start[c + 1]!) grid.rowEarliest[row] = Math.min(grid.rowEarliest[row]!, s.appointment[start[c]!]!)
   }
   for (let i = grid.placed; i < n; i++) s.cellOf.set(s.id[i]!, -1)
   return s
@@ -232,6 +239,7 @@ function remove(s: HallSnapshot, id: number): void {
   const [lo, hi] = cell >= 0 ? [g.start[cell]!, g.start[cell + 1]!] : [g.placed, s.size]
   let i = lo
   while (i < hi && s.id[i] !== id) i++
+  const leaving = s.appointment[i]!
   for (const k of COLUMNS) s[k].copyWithin(i, i + 1, s.size)
   s.size--
   s.cellOf.delete(id)
@@ -239,6 +247,18 @@ function remove(s: HallSnapshot, id: number): void {
   const cells = g.rows * g.cols
   for (let c = cell + 1; c <= cells; c++) g.start[c]!--
   g.placed--
+  const row = Math.floor(cell / g.cols)
+  if (leaving <= g.rowEarliest[row]!) g.rowEarliest[row] = rowEarliestOf(s, row)
+}
+
+/** The earliest appointment of a row's orders: the least of its cells' first, each cell's run being by appointment. */
+function rowEarliestOf(s: HallSnapshot, row: number): number {
+  const g = s.grid
+  let earliest = Infinity
+  for (let cell = row * g.cols; cell < (row + 1) * g.cols; cell++) {
+    if (g.start[cell]! < g.start[cell + 1]!) earliest = Math.min(earliest, s.appointment[g.start[cell]!]!)
+  }
+  return earliest
 }
 
 function insert(s: HallSnapshot, r: OpenOrderRow): boolean {
@@ -262,6 +282,7 @@ function insert(s: HallSnapshot, r: OpenOrderRow): boolean {
   s.size++
   s.cellOf.set(r.id, cell)
   notePay(g, cell, s.take[at]!, s.minutes[at]!)
+  g.rowEarliest[row] = Math.min(g.rowEarliest[row]!, r.appointment_at)
   const cells = g.rows * g.cols
   for (let c = cell + 1; c <= cells; c++) g.start[c]!++
   g.placed++
@@ -317,6 +338,7 @@ function gridOver(placed: OpenOrderRow[]): HallGrid {
     cosMax: new Float64Array(rows),
     bestTake: new Float64Array(rows * cols).fill(-Infinity),
     shortest: new Float64Array(rows * cols).fill(Infinity),
+    rowEarliest: new Float64Array(rows).fill(Infinity),
   }
   for (let r = 0; r < rows; r++) {
     const south = Math.max(-90, latMin + r * cellLat - HAIR)
@@ -420,6 +442,16 @@ interface WorkSpace {
   runBound: Float64Array
   colNear: Float64Array
   colFar: Float64Array
+  /** Per row of the area's band: the haversine terms its cells are judged by (see `areaCount`). */
+  rowNear: Float64Array
+  rowFar: Float64Array
+  rowNearScale: Float64Array
+  rowFarScale: Float64Array
+  /** Per cell the edge crosses, its orders in the area as `edge[cellEdgeLo..cellEdgeHi)`, valid where `cellStamp` is the request's. */
+  cellStamp: Int32Array
+  cellEdgeLo: Int32Array
+  cellEdgeHi: Int32Array
+  stamp: number
 }
 const work: WorkSpace = {
   members: new Int32Array(0),
@@ -433,6 +465,14 @@ const work: WorkSpace = {
   runBound: new Float64Array(0),
   colNear: new Float64Array(0),
   colFar: new Float64Array(0),
+  rowNear: new Float64Array(0),
+  rowFar: new Float64Array(0),
+  rowNearScale: new Float64Array(0),
+  rowFarScale: new Float64Array(0),
+  cellStamp: new Int32Array(0),
+  cellEdgeLo: new Int32Array(0),
+  cellEdgeHi: new Int32Array(0),
+  stamp: 0,
 }
 
 function workFor(s: HallSnapshot): WorkSpace {
@@ -449,7 +489,11 @@ function workFor(s: HallSnapshot): WorkSpace {
     work.runHi = new Int32Array(runs)
     work.runFromEdge = new Uint8Array(runs)
     work.runBound = new Float64Array(runs)
+    work.cellStamp = new Int32Array(runs)
+    work.cellEdgeLo = new Int32Array(runs)
+    work.cellEdgeHi = new Int32Array(runs)
   }
+  if (work.rowNear.length < s.grid.rows) for (const k of ['rowNear', 'rowFar', 'rowNearScale', 'rowFarScale'] as const) work[k] = new Float64Array(s.grid.rows)
   if (work.colNear.length < s.grid.cols) {
     work.colNear = new Float64Array(s.grid.cols)
     work.colFar = new Float64Array(s.grid.cols)
@@ -460,6 +504,13 @@ function workFor(s: HallSnapshot): WorkSpace {
 /** Open orders in the area after the moment: how many, and the page of them nearest to a point. */
 export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnswer {
   if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
+  if (onGlobe({ id: 0, ...q.from, appointment_at: 0 })) {
+    const band = areaCount(s, q)
+    const wanted = Math.min(q.offset + q.limit, band.total)
+    if (wanted <= q.offset) return { total: band.total, rows: [] }
+    return { total: band.total, rows: pageOf(s, q, gatherRings(s, q, band, wanted), wanted) }
+  }
+  // Ranked from a point off the globe, no cell is nearer than another.
   const { total, runs } = areaRuns(s, q)
   const wanted = Math.min(q.offset + q.limit, total)
   if (wanted <= q.offset) return { total, rows: [] }
@@ -544,6 +595,171 @@ function areaRuns(s: HallSnapshot, q: NearestQuery): { total: number; runs: numb
     total += edges - strays
   }
   return { total, runs }
+}
+
+/** The area's band of rows and what `areaCount` found there, for `gatherRings`. */
+interface AreaBand {
+  total: number
+  firstRow: number
+  lastRow: number
+  surelyIn: number
+  maybeIn: number
+  /** The area's orders off the globe, as `edge[strayLo..strayHi)`. */
+  strayLo: number
+  strayHi: number
+}
+
+/**
+ * How many open orders of the area are after the moment, without listing them. A stretch of a row's
+ * cells wholly inside the area is counted from `start` at once, while the row has nothing at or
+ * before the moment; the orders of the cells the edge crosses are tested one by one into `edge`,
+ * each cell's share noted for `gatherRings`. The cells are judged as `areaRuns` judges them.
+ */
+function areaCount(s: HallSnapshot, q: NearestQuery): AreaBand {
+  const w = workFor(s)
+  const { edge, colNear, colFar, rowNear, rowFar, rowNearScale, rowFarScale, cellStamp, cellEdgeLo, cellEdgeHi } = w
+  if (w.stamp >= 0x7fffffff) {
+    cellStamp.fill(0)
+    w.stamp = 0
+  }
+  const stamp = ++w.stamp
+  const g = s.grid
+  const { latitude: aLat, longitude: aLng } = q.area
+  const [ax, ay, az] = unitPoint(aLat, aLng)
+  const limitSq = chordSq(q.area.radiusKm)
+  const surelyIn = limitSq * (1 - MARGIN) - TINY
+  const maybeIn = limitSq * (1 + MARGIN) + TINY
+  const { x, y, z, appointment } = s
+  const start = g.start
+  const after = q.after
+  const cosA = Math.cos(aLat * rad)
+  for (let c = 0; c < g.cols; c++) {
+    colNear[c] = hav(lngGap(aLng, g.west[c]!, g.east[c]!))
+    colFar[c] = hav(lngSpread(aLng, g.west[c]!, g.east[c]!))
+  }
+  const band = (q.area.radiusKm / KM_PER_DEGREE) * (1 + MARGIN) + MARGIN
+  const firstRow = Math.max(0, Math.floor((aLat - band - g.latMin) / g.cellLat) - 1)
+  const lastRow = Math.min(g.rows - 1, Math.floor((aLat + band - g.latMin) / g.cellLat) + 1)
+  let total = 0
+  let edges = 0
+  for (let r = firstRow; r <= lastRow; r++) {
+    const nearRow = (rowNear[r] = hav(latGap(aLat, g.south[r]!, g.north[r]!)))
+    const farRow = (rowFar[r] = hav(latSpread(aLat, g.south[r]!, g.north[r]!)))
+    const nearScale = (rowNearScale[r] = cosA * g.cosMin[r]!)
+    const farScale = (rowFarScale[r] = cosA * g.cosMax[r]!)
+    if (4 * nearRow * (1 - MARGIN) - TINY > maybeIn) continue
+    const atOnce = g.rowEarliest[r]! > after
+    const rowStart = r * g.cols
+    // The first column of the stretch of cells wholly inside that is being walked, -1 outside one.
+    let inside = -1
+    for (let c = 0; c <= g.cols; c++) {
+      const out = c === g.cols || 4 * (nearRow + nearScale * colNear[c]!) * (1 - MARGIN) - TINY > maybeIn
+      const cell = rowStart + c
+      if (!out && 4 * (farRow + farScale * colFar[c]!) * (1 + MARGIN) + TINY < surelyIn) {
+        if (inside < 0) inside = c
+        if (!atOnce) total += start[cell + 1]! - firstAfter(appointment, after, start[cell]!, start[cell + 1]!)
+        continue
+      }
+      if (inside >= 0 && atOnce) total += start[cell]! - start[rowStart + inside]!
+      inside = -1
+      if (out) continue
+      const lo = firstAfter(appointment, after, start[cell]!, start[cell + 1]!)
+      const hi = start[cell + 1]!
+      const from = edges
+      for (let i = lo; i < hi; i++) {
+        const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
+        const toArea = dx * dx + dy * dy + dz * dz
+        if (toArea > maybeIn) continue
+        if (toArea >= surelyIn && !(distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm)) continue
+        edge[edges++] = i
+      }
+      cellStamp[cell] = stamp
+      cellEdgeLo[cell] = from
+      cellEdgeHi[cell] = edges
+      total += edges - from
+    }
+  }
+  // Orders off the globe have no cell: the exact rule decides each of them.
+  const strayLo = edges
+  for (let i = g.placed; i < s.size; i++) if (appointment[i]! > after && distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm) edge[edges++] = i
+  return { total: total + edges - strayLo, firstRow, lastRow, surelyIn, maybeIn, strayLo, strayHi: edges }
+}
+
+/**
+ * Copies into `members`/`keys` the area's orders of a block of cells around `from` (a point on the
+ * globe), widening the block by a ring of cells at a time until no order outside it can be nearer
+ * than a hair beyond the `wanted`-th found: then the page drawn from them is the page drawn from
+ * all of them. Answers how many it copied.
+ */
+function gatherRings(s: HallSnapshot, q: NearestQuery, band: AreaBand, wanted: number): number {
+  const g = s.grid
+  const w = work
+  const { members, keys, edge, colNear, colFar, rowNear, rowFar, rowNearScale, rowFarScale, cellStamp, cellEdgeLo, cellEdgeHi, stamp } = w
+  const { x, y, z, appointment } = s
+  const start = g.start
+  const { firstRow, lastRow, surelyIn, maybeIn } = band
+  const { latitude: lat, longitude: lng } = q.from
+  const [fx, fy, fz] = unitPoint(lat, lng)
+  let gathered = 0
+  for (let j = band.strayLo; j < band.strayHi; j++) {
+    members[gathered] = edge[j]!
+    keys[gathered++] = chordSq(distanceKm(lat, lng, s.lat[edge[j]!]!, s.lng[edge[j]!]!))
+  }
+  if (firstRow > lastRow) return gathered
+  const copy = (i: number) => {
+    const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
+    members[gathered] = i
+    keys[gathered++] = ex * ex + ey * ey + ez * ez
+  }
+  const visit = (r: number, c0: number, c1: number) => {
+    for (let c = c0; c <= c1; c++) {
+      if (4 * (rowNear[r]! + rowNearScale[r]! * colNear[c]!) * (1 - MARGIN) - TINY > maybeIn) continue
+      const cell = r * g.cols + c
+      if (4 * (rowFar[r]! + rowFarScale[r]! * colFar[c]!) * (1 + MARGIN) + TINY < surelyIn) {
+        for (let i = firstAfter(appointment, q.after, start[cell]!, start[cell + 1]!); i < start[cell + 1]!; i++) copy(i)
+      } else if (cellStamp[cell] === stamp) {
+        for (let j = cellEdgeLo[cell]!; j < cellEdgeHi[cell]!; j++) copy(edge[j]!)
+      }
+    }
+  }
+  // East-west distances shrink with the cosine of both latitudes: the least of the band's rows bounds them all.
+  const cosF = Math.max(0, Math.cos(lat * rad))
+  let leastCos = Infinity
+  for (let r = firstRow; r <= lastRow; r++) leastCos = Math.min(leastCos, g.cosMin[r]!)
+  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v))
+  let [r0, c0] = [clamp(Math.floor((lat - g.latMin) / g.cellLat), firstRow, lastRow), clamp(Math.floor((meridian(lng) - g.lngMin) / g.cellLng), 0, g.cols - 1)]
+  let [r1, c1] = [r0, c0]
+  visit(r0, c0, c1)
+  let needed = Infinity
+  let neededAt = 0
+  for (;;) {
+    if (gathered === band.total) return gathered
+    // The nearest any order outside the block can be: beyond its rows, or beyond its columns in any row.
+    let outside = Infinity
+    if (r1 < lastRow) outside = Math.min(outside, hav(latGap(lat, g.south[r1 + 1]!, g.north[lastRow]!)))
+    if (r0 > firstRow) outside = Math.min(outside, hav(latGap(lat, g.south[firstRow]!, g.north[r0 - 1]!)))
+    if (c1 < g.cols - 1) outside = Math.min(outside, cosF * leastCos * hav(lngGap(lng, g.west[c1 + 1]!, g.east[g.cols - 1]!)))
+    if (c0 > 0) outside = Math.min(outside, cosF * leastCos * hav(lngGap(lng, g.west[0]!, g.east[c0 - 1]!)))
+    if (outside === Infinity) return gathered
+    outside = 4 * outside * (1 - MARGIN) - TINY
+    if (gathered >= wanted) {
+      // The wanted-th key only falls as orders are added: worked out again once they have doubled.
+      if (gathered >= 2 * neededAt) {
+        needed = kthKey(gathered, wanted) * (1 + MARGIN) + TINY
+        neededAt = gathered
+      }
+      if (needed < outside) return gathered
+    }
+    const [n0, n1, m0, m1] = [Math.max(firstRow, r0 - 1), Math.min(lastRow, r1 + 1), Math.max(0, c0 - 1), Math.min(g.cols - 1, c1 + 1)]
+    for (let r = n0; r <= n1; r++) {
+      if (r < r0 || r > r1) visit(r, m0, m1)
+      else {
+        visit(r, m0, c0 - 1)
+        visit(r, c1 + 1, m1)
+      }
+    }
+    ;[r0, r1, c0, c1] = [n0, n1, m0, m1]
+  }
 }
 
 /**
