@@ -442,11 +442,14 @@ interface WorkSpace {
   runBound: Float64Array
   colNear: Float64Array
   colFar: Float64Array
-  /** Per row of the area's band: the haversine terms its cells are judged by (see `areaCount`). */
-  rowNear: Float64Array
-  rowFar: Float64Array
-  rowNearScale: Float64Array
-  rowFarScale: Float64Array
+  /**
+   * Per row of the area's band, its columns as `areaCount` found them: the edge crosses
+   * `[rowWest, rowInWest)` and `[rowInEast, rowEast)`, the cells between are wholly inside, the rest outside.
+   */
+  rowWest: Int32Array
+  rowInWest: Int32Array
+  rowInEast: Int32Array
+  rowEast: Int32Array
   /** Per cell the edge crosses, its orders in the area as `edge[cellEdgeLo..cellEdgeHi)`, valid where `cellStamp` is the request's. */
   cellStamp: Int32Array
   cellEdgeLo: Int32Array
@@ -465,10 +468,10 @@ const work: WorkSpace = {
   runBound: new Float64Array(0),
   colNear: new Float64Array(0),
   colFar: new Float64Array(0),
-  rowNear: new Float64Array(0),
-  rowFar: new Float64Array(0),
-  rowNearScale: new Float64Array(0),
-  rowFarScale: new Float64Array(0),
+  rowWest: new Int32Array(0),
+  rowInWest: new Int32Array(0),
+  rowInEast: new Int32Array(0),
+  rowEast: new Int32Array(0),
   cellStamp: new Int32Array(0),
   cellEdgeLo: new Int32Array(0),
   cellEdgeHi: new Int32Array(0),
@@ -493,7 +496,7 @@ function workFor(s: HallSnapshot): WorkSpace {
     work.cellEdgeLo = new Int32Array(runs)
     work.cellEdgeHi = new Int32Array(runs)
   }
-  if (work.rowNear.length < s.grid.rows) for (const k of ['rowNear', 'rowFar', 'rowNearScale', 'rowFarScale'] as const) work[k] = new Float64Array(s.grid.rows)
+  if (work.rowWest.length < s.grid.rows) for (const k of ['rowWest', 'rowInWest', 'rowInEast', 'rowEast'] as const) work[k] = new Int32Array(s.grid.rows)
   if (work.colNear.length < s.grid.cols) {
     work.colNear = new Float64Array(s.grid.cols)
     work.colFar = new Float64Array(s.grid.cols)
@@ -504,7 +507,7 @@ function workFor(s: HallSnapshot): WorkSpace {
 /** Open orders in the area after the moment: how many, and the page of them nearest to a point. */
 export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnswer {
   if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
-  if (onGlobe({ id: 0, ...q.from, appointment_at: 0 })) {
+  if (onGlobe({ id: 0, ...q.from, appointment_at: 0 }) && centreColumn(s, q) >= 0) {
     const band = areaCount(s, q)
     const wanted = Math.min(q.offset + q.limit, band.total)
     if (wanted <= q.offset) return { total: band.total, rows: [] }
@@ -602,22 +605,33 @@ interface AreaBand {
   total: number
   firstRow: number
   lastRow: number
-  surelyIn: number
-  maybeIn: number
   /** The area's orders off the globe, as `edge[strayLo..strayHi)`. */
   strayLo: number
   strayHi: number
 }
 
 /**
- * How many open orders of the area are after the moment, without listing them. A stretch of a row's
- * cells wholly inside the area is counted from `start` at once, while the row has nothing at or
- * before the moment; the orders of the cells the edge crosses are tested one by one into `edge`,
- * each cell's share noted for `gatherRings`. The cells are judged as `areaRuns` judges them.
+ * The column of the area's centre, when the grid spans at most half the globe's longitudes and the
+ * centre lies within them (else -1): then, along a row, the cells are farther from the centre the
+ * farther their column is from it, either way, and each row's cells of the area are one stretch.
+ */
+function centreColumn(s: HallSnapshot, q: NearestQuery): number {
+  const g = s.grid
+  if (!(g.cols * g.cellLng <= 180) || !(Math.abs(q.area.latitude) <= 90)) return -1
+  const c = Math.floor((meridian(q.area.longitude) - g.lngMin) / g.cellLng)
+  return c >= 0 && c < g.cols ? c : -1
+}
+
+/**
+ * How many open orders of the area are after the moment, without listing them. Along each row the
+ * cells the area touches, and those wholly inside it, are stretches around the centre's column,
+ * found by halving; the inside stretch is counted from `start` at once while the row has nothing
+ * at or before the moment; the orders of the cells the edge crosses are tested one by one into
+ * `edge`, each cell's share noted for `gatherRings`. Cells are judged by the bounds `areaRuns` uses.
  */
 function areaCount(s: HallSnapshot, q: NearestQuery): AreaBand {
   const w = workFor(s)
-  const { edge, colNear, colFar, rowNear, rowFar, rowNearScale, rowFarScale, cellStamp, cellEdgeLo, cellEdgeHi } = w
+  const { edge, colNear, colFar, rowWest, rowInWest, rowInEast, rowEast, cellStamp, cellEdgeLo, cellEdgeHi } = w
   if (w.stamp >= 0x7fffffff) {
     cellStamp.fill(0)
     w.stamp = 0
@@ -637,34 +651,38 @@ function areaCount(s: HallSnapshot, q: NearestQuery): AreaBand {
     colNear[c] = hav(lngGap(aLng, g.west[c]!, g.east[c]!))
     colFar[c] = hav(lngSpread(aLng, g.west[c]!, g.east[c]!))
   }
+  const centre = centreColumn(s, q)
   const band = (q.area.radiusKm / KM_PER_DEGREE) * (1 + MARGIN) + MARGIN
   const firstRow = Math.max(0, Math.floor((aLat - band - g.latMin) / g.cellLat) - 1)
   const lastRow = Math.min(g.rows - 1, Math.floor((aLat + band - g.latMin) / g.cellLat) + 1)
   let total = 0
   let edges = 0
+  // Locals, not a closure's: the loops below read and write them fastest so.
   for (let r = firstRow; r <= lastRow; r++) {
-    const nearRow = (rowNear[r] = hav(latGap(aLat, g.south[r]!, g.north[r]!)))
-    const farRow = (rowFar[r] = hav(latSpread(aLat, g.south[r]!, g.north[r]!)))
-    const nearScale = (rowNearScale[r] = cosA * g.cosMin[r]!)
-    const farScale = (rowFarScale[r] = cosA * g.cosMax[r]!)
-    if (4 * nearRow * (1 - MARGIN) - TINY > maybeIn) continue
-    const atOnce = g.rowEarliest[r]! > after
+    const nearRow = hav(latGap(aLat, g.south[r]!, g.north[r]!))
+    const farRow = hav(latSpread(aLat, g.south[r]!, g.north[r]!))
+    const nearScale = cosA * g.cosMin[r]!
+    const farScale = cosA * g.cosMax[r]!
+    if (!cellHolds(nearRow, nearScale, colNear[centre]!, maybeIn, false)) {
+      rowWest[r] = rowInWest[r] = rowInEast[r] = rowEast[r] = centre
+      continue
+    }
+    rowEast[r] = firstFailing(nearRow, nearScale, colNear, maybeIn, false, centre, g.cols)
+    rowWest[r] = lastFailing(nearRow, nearScale, colNear, maybeIn, false, -1, centre) + 1
+    // A cell wholly inside is one the area touches: its farthest point is no nearer than its nearest.
+    if (cellHolds(farRow, farScale, colFar[centre]!, surelyIn, true)) {
+      rowInEast[r] = firstFailing(farRow, farScale, colFar, surelyIn, true, centre, rowEast[r]!)
+      rowInWest[r] = lastFailing(farRow, farScale, colFar, surelyIn, true, rowWest[r]! - 1, centre) + 1
+    } else rowInWest[r] = rowInEast[r] = centre
     const rowStart = r * g.cols
-    // The first column of the stretch of cells wholly inside that is being walked, -1 outside one.
-    let inside = -1
-    for (let c = 0; c <= g.cols; c++) {
-      const out = c === g.cols || 4 * (nearRow + nearScale * colNear[c]!) * (1 - MARGIN) - TINY > maybeIn
+    if (g.rowEarliest[r]! > after) total += start[rowStart + rowInEast[r]!]! - start[rowStart + rowInWest[r]!]!
+    else for (let cell = rowStart + rowInWest[r]!; cell < rowStart + rowInEast[r]!; cell++) total += start[cell + 1]! - firstAfter(appointment, after, start[cell]!, start[cell + 1]!)
+    for (let c = rowWest[r]!; c < rowEast[r]!; c++) {
+      if (c === rowInWest[r]) c = rowInEast[r]!
+      if (c >= rowEast[r]!) break
       const cell = rowStart + c
-      if (!out && 4 * (farRow + farScale * colFar[c]!) * (1 + MARGIN) + TINY < surelyIn) {
-        if (inside < 0) inside = c
-        if (!atOnce) total += start[cell + 1]! - firstAfter(appointment, after, start[cell]!, start[cell + 1]!)
-        continue
-      }
-      if (inside >= 0 && atOnce) total += start[cell]! - start[rowStart + inside]!
-      inside = -1
-      if (out) continue
-      const lo = firstAfter(appointment, after, start[cell]!, start[cell + 1]!)
       const hi = start[cell + 1]!
+      const lo = g.rowEarliest[r]! > after ? start[cell]! : firstAfter(appointment, after, start[cell]!, hi)
       const from = edges
       for (let i = lo; i < hi; i++) {
         const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
@@ -682,7 +700,58 @@ function areaCount(s: HallSnapshot, q: NearestQuery): AreaBand {
   // Orders off the globe have no cell: the exact rule decides each of them.
   const strayLo = edges
   for (let i = g.placed; i < s.size; i++) if (appointment[i]! > after && distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm) edge[edges++] = i
-  return { total: total + edges - strayLo, firstRow, lastRow, surelyIn, maybeIn, strayLo, strayHi: edges }
+  return { total: total + edges - strayLo, firstRow, lastRow, strayLo, strayHi: edges }
+}
+
+/**
+ * Whether a cell of a row is near enough (`far` false: its nearest point may be within `bound`) or
+ * wholly inside (`far` true: its farthest point is surely within), from the row's and the column's
+ * haversine terms as `areaRuns` bounds them.
+ */
+function cellHolds(rowTerm: number, scale: number, colTerm: number, bound: number, far: boolean): boolean {
+  return far ? 4 * (rowTerm + scale * colTerm) * (1 + MARGIN) + TINY < bound : !(4 * (rowTerm + scale * colTerm) * (1 - MARGIN) - TINY > bound)
+}
+
+/** The first column of `lo..hi-1` where `cellHolds` fails, it holding up to some column and not after (`hi` when it always holds). */
+function firstFailing(rowTerm: number, scale: number, col: Float64Array, bound: number, far: boolean, lo: number, hi: number): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (cellHolds(rowTerm, scale, col[mid]!, bound, far)) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/** The last column of `lo+1..hi` where `cellHolds` fails, it failing up to some column and holding after (`lo` when it always holds). */
+function lastFailing(rowTerm: number, scale: number, col: Float64Array, bound: number, far: boolean, lo: number, hi: number): number {
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1
+    if (cellHolds(rowTerm, scale, col[mid]!, bound, far)) hi = mid - 1
+    else lo = mid
+  }
+  return lo
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v))
+
+/** Copies into `members`/`keys`, from the `gathered`-th on, the area's orders of row `r`'s columns `c0..c1` (see `areaCount`); answers how many there are then. */
+function gatherCells(s: HallSnapshot, after: number, r: number, c0: number, c1: number, fx: number, fy: number, fz: number, gathered: number): number {
+  const { members, keys, edge, rowWest, rowInWest, rowInEast, rowEast, cellStamp, cellEdgeLo, cellEdgeHi, stamp } = work
+  const { x, y, z, appointment } = s
+  const { start, cols } = s.grid
+  for (let c = Math.max(c0, rowWest[r]!); c <= Math.min(c1, rowEast[r]! - 1); c++) {
+    const cell = r * cols + c
+    const inside = c >= rowInWest[r]! && c < rowInEast[r]!
+    if (!inside && cellStamp[cell] !== stamp) continue
+    const [lo, hi] = inside ? [firstAfter(appointment, after, start[cell]!, start[cell + 1]!), start[cell + 1]!] : [cellEdgeLo[cell]!, cellEdgeHi[cell]!]
+    for (let j = lo; j < hi; j++) {
+      const i = inside ? j : edge[j]!
+      const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
+      members[gathered] = i
+      keys[gathered++] = ex * ex + ey * ey + ez * ez
+    }
+  }
+  return gathered
 }
 
 /**
@@ -694,10 +763,8 @@ function areaCount(s: HallSnapshot, q: NearestQuery): AreaBand {
 function gatherRings(s: HallSnapshot, q: NearestQuery, band: AreaBand, wanted: number): number {
   const g = s.grid
   const w = work
-  const { members, keys, edge, colNear, colFar, rowNear, rowFar, rowNearScale, rowFarScale, cellStamp, cellEdgeLo, cellEdgeHi, stamp } = w
-  const { x, y, z, appointment } = s
-  const start = g.start
-  const { firstRow, lastRow, surelyIn, maybeIn } = band
+  const { members, keys, edge } = w
+  const { firstRow, lastRow } = band
   const { latitude: lat, longitude: lng } = q.from
   const [fx, fy, fz] = unitPoint(lat, lng)
   let gathered = 0
@@ -706,27 +773,11 @@ function gatherRings(s: HallSnapshot, q: NearestQuery, band: AreaBand, wanted: n
     keys[gathered++] = chordSq(distanceKm(lat, lng, s.lat[edge[j]!]!, s.lng[edge[j]!]!))
   }
   if (firstRow > lastRow) return gathered
-  const copy = (i: number) => {
-    const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
-    members[gathered] = i
-    keys[gathered++] = ex * ex + ey * ey + ez * ez
-  }
-  const visit = (r: number, c0: number, c1: number) => {
-    for (let c = c0; c <= c1; c++) {
-      if (4 * (rowNear[r]! + rowNearScale[r]! * colNear[c]!) * (1 - MARGIN) - TINY > maybeIn) continue
-      const cell = r * g.cols + c
-      if (4 * (rowFar[r]! + rowFarScale[r]! * colFar[c]!) * (1 + MARGIN) + TINY < surelyIn) {
-        for (let i = firstAfter(appointment, q.after, start[cell]!, start[cell + 1]!); i < start[cell + 1]!; i++) copy(i)
-      } else if (cellStamp[cell] === stamp) {
-        for (let j = cellEdgeLo[cell]!; j < cellEdgeHi[cell]!; j++) copy(edge[j]!)
-      }
-    }
-  }
+  const visit = (r: number, c0: number, c1: number) => (gathered = gatherCells(s, q.after, r, c0, c1, fx, fy, fz, gathered))
   // East-west distances shrink with the cosine of both latitudes: the least of the band's rows bounds them all.
   const cosF = Math.max(0, Math.cos(lat * rad))
   let leastCos = Infinity
   for (let r = firstRow; r <= lastRow; r++) leastCos = Math.min(leastCos, g.cosMin[r]!)
-  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v))
   let [r0, c0] = [clamp(Math.floor((lat - g.latMin) / g.cellLat), firstRow, lastRow), clamp(Math.floor((meridian(lng) - g.lngMin) / g.cellLng), 0, g.cols - 1)]
   let [r1, c1] = [r0, c0]
   visit(r0, c0, c1)
