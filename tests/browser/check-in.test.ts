@@ -6,14 +6,15 @@ import { startOrder } from '../../server/domain/orders'
 import { startStand, type Stand } from '../../server/test/stand'
 import { describeInBrowser, launchBrowser, signedInPhone, top } from './harness'
 
-const SHOTS = '/tmp/checkin-shots'
+// Screenshots for a person to look at, only when asked for (QM_SHOTS=<folder>).
+const SHOTS = process.env.QM_SHOTS
 
 describeInBrowser('the safety check-in', () => {
   // A stand of its own: the check-ins are swept every second, so a moved clock shows at once.
   let stand: Stand
   let browser: Browser
   beforeAll(async () => {
-    fs.mkdirSync(SHOTS, { recursive: true })
+    if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true })
     stand = await startStand({ app: true, seed: true, running: true, settings: { checkInSweepSeconds: 1 } })
     browser = await launchBrowser()
   })
@@ -40,7 +41,7 @@ describeInBrowser('the safety check-in', () => {
     await page.getByText('已保存').waitFor()
     await safety.getByText('139 1234 5678').waitFor()
     await expect.poll(() => safety.locator('.safety__switch .van-switch--on').count()).toBe(1)
-    await page.screenshot({ path: `${SHOTS}/safety.png` })
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/safety.png` })
 
     // The artisan's next booking: she has set off, and reports arrival on its detail.
     const order = ctx.db
@@ -67,7 +68,7 @@ describeInBrowser('the safety check-in', () => {
     await question.waitFor()
     expect(await question.innerText()).toContain('一切安好？')
     expect(await question.innerText()).toContain(order.address)
-    await page2.screenshot({ path: `${SHOTS}/prompt.png` })
+    if (SHOTS) await page2.screenshot({ path: `${SHOTS}/prompt.png` })
 
     // No answer. Ten minutes later the sweep texts the contact and flags the order.
     stand.clock.now += 10 * 60
@@ -91,9 +92,9 @@ describeInBrowser('the safety check-in', () => {
     // And above the list, what the operators must follow up.
     expect(await desk.locator('#orders .safety-alert').innerText()).toContain(`订单 ${order.id}`)
     await sent.scrollIntoViewIfNeeded()
-    await desk.screenshot({ path: `${SHOTS}/console-outbox.png` })
+    if (SHOTS) await desk.screenshot({ path: `${SHOTS}/console-outbox.png` })
     await desk.locator('#orders .safety-alert').scrollIntoViewIfNeeded()
-    await desk.screenshot({ path: `${SHOTS}/console-orders.png` })
+    if (SHOTS) await desk.screenshot({ path: `${SHOTS}/console-orders.png` })
 
     // Still no second text, however often the sweep runs.
     stand.clock.now += 3600
