@@ -65,11 +65,6 @@ export interface HallGrid {
    */
   bestTake: Float64Array
   shortest: Float64Array
-  /**
-   * Per row, the earliest appointment of its orders (Infinity for none): a row whose earliest is
-   * after the moment counts the orders of a stretch of its cells from `start` alone.
-   */
-  rowEarliest: Float64Array
 }
 
 const snapshots = new WeakMap<Db, HallSnapshot>()
@@ -189,8 +184,6 @@ export function snapshotOf(version: number, rows: OpenOrderRow[], logSeq = 0): H
       s.cellOf.set(s.id[i]!, c)
       notePay(grid, c, s.take[i]!, s.minutes[i]!)
     }
-    const row = Math.floor(c / grid.cols)
-    if (start[c]! < start[c + 1]!) grid.rowEarliest[row] = Math.min(grid.rowEarliest[row]!, s.appointment[start[c]!]!)
   }
   for (let i = grid.placed; i < n; i++) s.cellOf.set(s.id[i]!, -1)
   return s
@@ -239,7 +232,6 @@ function remove(s: HallSnapshot, id: number): void {
   const [lo, hi] = cell >= 0 ? [g.start[cell]!, g.start[cell + 1]!] : [g.placed, s.size]
   let i = lo
   while (i < hi && s.id[i] !== id) i++
-  const leaving = s.appointment[i]!
   for (const k of COLUMNS) s[k].copyWithin(i, i + 1, s.size)
   s.size--
   s.cellOf.delete(id)
@@ -247,18 +239,6 @@ function remove(s: HallSnapshot, id: number): void {
   const cells = g.rows * g.cols
   for (let c = cell + 1; c <= cells; c++) g.start[c]!--
   g.placed--
-  const row = Math.floor(cell / g.cols)
-  if (leaving <= g.rowEarliest[row]!) g.rowEarliest[row] = rowEarliestOf(s, row)
-}
-
-/** The earliest appointment of a row's orders: the least of its cells' first, each cell's run being by appointment. */
-function rowEarliestOf(s: HallSnapshot, row: number): number {
-  const g = s.grid
-  let earliest = Infinity
-  for (let cell = row * g.cols; cell < (row + 1) * g.cols; cell++) {
-    if (g.start[cell]! < g.start[cell + 1]!) earliest = Math.min(earliest, s.appointment[g.start[cell]!]!)
-  }
-  return earliest
 }
 
 function insert(s: HallSnapshot, r: OpenOrderRow): boolean {
@@ -282,7 +262,6 @@ function insert(s: HallSnapshot, r: OpenOrderRow): boolean {
   s.size++
   s.cellOf.set(r.id, cell)
   notePay(g, cell, s.take[at]!, s.minutes[at]!)
-  g.rowEarliest[row] = Math.min(g.rowEarliest[row]!, r.appointment_at)
   const cells = g.rows * g.cols
   for (let c = cell + 1; c <= cells; c++) g.start[c]!++
   g.placed++
@@ -338,7 +317,6 @@ function gridOver(placed: OpenOrderRow[]): HallGrid {
     cosMax: new Float64Array(rows),
     bestTake: new Float64Array(rows * cols).fill(-Infinity),
     shortest: new Float64Array(rows * cols).fill(Infinity),
-    rowEarliest: new Float64Array(rows).fill(Infinity),
   }
   for (let r = 0; r < rows; r++) {
     const south = Math.max(-90, latMin + r * cellLat - HAIR)
@@ -442,19 +420,6 @@ interface WorkSpace {
   runBound: Float64Array
   colNear: Float64Array
   colFar: Float64Array
-  /**
-   * Per row of the area's band, its columns as `areaCount` found them: the edge crosses
-   * `[rowWest, rowInWest)` and `[rowInEast, rowEast)`, the cells between are wholly inside, the rest outside.
-   */
-  rowWest: Int32Array
-  rowInWest: Int32Array
-  rowInEast: Int32Array
-  rowEast: Int32Array
-  /** Per cell the edge crosses, its orders in the area as `edge[cellEdgeLo..cellEdgeHi)`, valid where `cellStamp` is the request's. */
-  cellStamp: Int32Array
-  cellEdgeLo: Int32Array
-  cellEdgeHi: Int32Array
-  stamp: number
 }
 const work: WorkSpace = {
   members: new Int32Array(0),
@@ -468,14 +433,6 @@ const work: WorkSpace = {
   runBound: new Float64Array(0),
   colNear: new Float64Array(0),
   colFar: new Float64Array(0),
-  rowWest: new Int32Array(0),
-  rowInWest: new Int32Array(0),
-  rowInEast: new Int32Array(0),
-  rowEast: new Int32Array(0),
-  cellStamp: new Int32Array(0),
-  cellEdgeLo: new Int32Array(0),
-  cellEdgeHi: new Int32Array(0),
-  stamp: 0,
 }
 
 function workFor(s: HallSnapshot): WorkSpace {
@@ -492,11 +449,7 @@ function workFor(s: HallSnapshot): WorkSpace {
     work.runHi = new Int32Array(runs)
     work.runFromEdge = new Uint8Array(runs)
     work.runBound = new Float64Array(runs)
-    work.cellStamp = new Int32Array(runs)
-    work.cellEdgeLo = new Int32Array(runs)
-    work.cellEdgeHi = new Int32Array(runs)
   }
-  if (work.rowWest.length < s.grid.rows) for (const k of ['rowWest', 'rowInWest', 'rowInEast', 'rowEast'] as const) work[k] = new Int32Array(s.grid.rows)
   if (work.colNear.length < s.grid.cols) {
     work.colNear = new Float64Array(s.grid.cols)
     work.colFar = new Float64Array(s.grid.cols)
@@ -507,13 +460,6 @@ function workFor(s: HallSnapshot): WorkSpace {
 /** Open orders in the area after the moment: how many, and the page of them nearest to a point. */
 export function nearestOpenOrders(s: HallSnapshot, q: NearestQuery): NearestAnswer {
   if (!(q.area.radiusKm >= 0)) return { total: 0, rows: [] }
-  if (onGlobe({ id: 0, ...q.from, appointment_at: 0 }) && centreColumn(s, q) >= 0) {
-    const band = areaCount(s, q)
-    const wanted = Math.min(q.offset + q.limit, band.total)
-    if (wanted <= q.offset) return { total: band.total, rows: [] }
-    return { total: band.total, rows: pageOf(s, q, gatherRings(s, q, band, wanted), wanted) }
-  }
-  // Ranked from a point off the globe, no cell is nearer than another.
   const { total, runs } = areaRuns(s, q)
   const wanted = Math.min(q.offset + q.limit, total)
   if (wanted <= q.offset) return { total, rows: [] }
@@ -598,219 +544,6 @@ function areaRuns(s: HallSnapshot, q: NearestQuery): { total: number; runs: numb
     total += edges - strays
   }
   return { total, runs }
-}
-
-/** The area's band of rows and what `areaCount` found there, for `gatherRings`. */
-interface AreaBand {
-  total: number
-  firstRow: number
-  lastRow: number
-  /** The area's orders off the globe, as `edge[strayLo..strayHi)`. */
-  strayLo: number
-  strayHi: number
-}
-
-/**
- * The column of the area's centre, when the grid spans at most half the globe's longitudes and the
- * centre lies within them (else -1): then, along a row, the cells are farther from the centre the
- * farther their column is from it, either way, and each row's cells of the area are one stretch.
- */
-function centreColumn(s: HallSnapshot, q: NearestQuery): number {
-  const g = s.grid
-  if (!(g.cols * g.cellLng <= 180) || !(Math.abs(q.area.latitude) <= 90)) return -1
-  const c = Math.floor((meridian(q.area.longitude) - g.lngMin) / g.cellLng)
-  return c >= 0 && c < g.cols ? c : -1
-}
-
-/**
- * How many open orders of the area are after the moment, without listing them. Along each row the
- * cells the area touches, and those wholly inside it, are stretches around the centre's column,
- * found by halving; the inside stretch is counted from `start` at once while the row has nothing
- * at or before the moment; the orders of the cells the edge crosses are tested one by one into
- * `edge`, each cell's share noted for `gatherRings`. Cells are judged by the bounds `areaRuns` uses.
- */
-function areaCount(s: HallSnapshot, q: NearestQuery): AreaBand {
-  const w = workFor(s)
-  const { edge, colNear, colFar, rowWest, rowInWest, rowInEast, rowEast, cellStamp, cellEdgeLo, cellEdgeHi } = w
-  if (w.stamp >= 0x7fffffff) {
-    cellStamp.fill(0)
-    w.stamp = 0
-  }
-  const stamp = ++w.stamp
-  const g = s.grid
-  const { latitude: aLat, longitude: aLng } = q.area
-  const [ax, ay, az] = unitPoint(aLat, aLng)
-  const limitSq = chordSq(q.area.radiusKm)
-  const surelyIn = limitSq * (1 - MARGIN) - TINY
-  const maybeIn = limitSq * (1 + MARGIN) + TINY
-  const { x, y, z, appointment } = s
-  const start = g.start
-  const after = q.after
-  const cosA = Math.cos(aLat * rad)
-  for (let c = 0; c < g.cols; c++) {
-    colNear[c] = hav(lngGap(aLng, g.west[c]!, g.east[c]!))
-    colFar[c] = hav(lngSpread(aLng, g.west[c]!, g.east[c]!))
-  }
-  const centre = centreColumn(s, q)
-  const band = (q.area.radiusKm / KM_PER_DEGREE) * (1 + MARGIN) + MARGIN
-  const firstRow = Math.max(0, Math.floor((aLat - band - g.latMin) / g.cellLat) - 1)
-  const lastRow = Math.min(g.rows - 1, Math.floor((aLat + band - g.latMin) / g.cellLat) + 1)
-  let total = 0
-  let edges = 0
-  // Locals, not a closure's: the loops below read and write them fastest so.
-  for (let r = firstRow; r <= lastRow; r++) {
-    const nearRow = hav(latGap(aLat, g.south[r]!, g.north[r]!))
-    const farRow = hav(latSpread(aLat, g.south[r]!, g.north[r]!))
-    const nearScale = cosA * g.cosMin[r]!
-    const farScale = cosA * g.cosMax[r]!
-    if (!cellHolds(nearRow, nearScale, colNear[centre]!, maybeIn, false)) {
-      rowWest[r] = rowInWest[r] = rowInEast[r] = rowEast[r] = centre
-      continue
-    }
-    rowEast[r] = firstFailing(nearRow, nearScale, colNear, maybeIn, false, centre, g.cols)
-    rowWest[r] = lastFailing(nearRow, nearScale, colNear, maybeIn, false, -1, centre) + 1
-    // A cell wholly inside is one the area touches: its farthest point is no nearer than its nearest.
-    if (cellHolds(farRow, farScale, colFar[centre]!, surelyIn, true)) {
-      rowInEast[r] = firstFailing(farRow, farScale, colFar, surelyIn, true, centre, rowEast[r]!)
-      rowInWest[r] = lastFailing(farRow, farScale, colFar, surelyIn, true, rowWest[r]! - 1, centre) + 1
-    } else rowInWest[r] = rowInEast[r] = centre
-    const rowStart = r * g.cols
-    if (g.rowEarliest[r]! > after) total += start[rowStart + rowInEast[r]!]! - start[rowStart + rowInWest[r]!]!
-    else for (let cell = rowStart + rowInWest[r]!; cell < rowStart + rowInEast[r]!; cell++) total += start[cell + 1]! - firstAfter(appointment, after, start[cell]!, start[cell + 1]!)
-    for (let c = rowWest[r]!; c < rowEast[r]!; c++) {
-      if (c === rowInWest[r]) c = rowInEast[r]!
-      if (c >= rowEast[r]!) break
-      const cell = rowStart + c
-      const hi = start[cell + 1]!
-      const lo = g.rowEarliest[r]! > after ? start[cell]! : firstAfter(appointment, after, start[cell]!, hi)
-      const from = edges
-      for (let i = lo; i < hi; i++) {
-        const dx = x[i]! - ax, dy = y[i]! - ay, dz = z[i]! - az
-        const toArea = dx * dx + dy * dy + dz * dz
-        if (toArea > maybeIn) continue
-        if (toArea >= surelyIn && !(distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm)) continue
-        edge[edges++] = i
-      }
-      cellStamp[cell] = stamp
-      cellEdgeLo[cell] = from
-      cellEdgeHi[cell] = edges
-      total += edges - from
-    }
-  }
-  // Orders off the globe have no cell: the exact rule decides each of them.
-  const strayLo = edges
-  for (let i = g.placed; i < s.size; i++) if (appointment[i]! > after && distanceKm(aLat, aLng, s.lat[i]!, s.lng[i]!) <= q.area.radiusKm) edge[edges++] = i
-  return { total: total + edges - strayLo, firstRow, lastRow, strayLo, strayHi: edges }
-}
-
-/**
- * Whether a cell of a row is near enough (`far` false: its nearest point may be within `bound`) or
- * wholly inside (`far` true: its farthest point is surely within), from the row's and the column's
- * haversine terms as `areaRuns` bounds them.
- */
-function cellHolds(rowTerm: number, scale: number, colTerm: number, bound: number, far: boolean): boolean {
-  return far ? 4 * (rowTerm + scale * colTerm) * (1 + MARGIN) + TINY < bound : !(4 * (rowTerm + scale * colTerm) * (1 - MARGIN) - TINY > bound)
-}
-
-/** The first column of `lo..hi-1` where `cellHolds` fails, it holding up to some column and not after (`hi` when it always holds). */
-function firstFailing(rowTerm: number, scale: number, col: Float64Array, bound: number, far: boolean, lo: number, hi: number): number {
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (cellHolds(rowTerm, scale, col[mid]!, bound, far)) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
-
-/** The last column of `lo+1..hi` where `cellHolds` fails, it failing up to some column and holding after (`lo` when it always holds). */
-function lastFailing(rowTerm: number, scale: number, col: Float64Array, bound: number, far: boolean, lo: number, hi: number): number {
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1
-    if (cellHolds(rowTerm, scale, col[mid]!, bound, far)) hi = mid - 1
-    else lo = mid
-  }
-  return lo
-}
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v))
-
-/** Copies into `members`/`keys`, from the `gathered`-th on, the area's orders of row `r`'s columns `c0..c1` (see `areaCount`); answers how many there are then. */
-function gatherCells(s: HallSnapshot, after: number, r: number, c0: number, c1: number, fx: number, fy: number, fz: number, gathered: number): number {
-  const { members, keys, edge, rowWest, rowInWest, rowInEast, rowEast, cellStamp, cellEdgeLo, cellEdgeHi, stamp } = work
-  const { x, y, z, appointment } = s
-  const { start, cols } = s.grid
-  for (let c = Math.max(c0, rowWest[r]!); c <= Math.min(c1, rowEast[r]! - 1); c++) {
-    const cell = r * cols + c
-    const inside = c >= rowInWest[r]! && c < rowInEast[r]!
-    if (!inside && cellStamp[cell] !== stamp) continue
-    const [lo, hi] = inside ? [firstAfter(appointment, after, start[cell]!, start[cell + 1]!), start[cell + 1]!] : [cellEdgeLo[cell]!, cellEdgeHi[cell]!]
-    for (let j = lo; j < hi; j++) {
-      const i = inside ? j : edge[j]!
-      const ex = x[i]! - fx, ey = y[i]! - fy, ez = z[i]! - fz
-      members[gathered] = i
-      keys[gathered++] = ex * ex + ey * ey + ez * ez
-    }
-  }
-  return gathered
-}
-
-/**
- * Copies into `members`/`keys` the area's orders of a block of cells around `from` (a point on the
- * globe), widening the block by a ring of cells at a time until no order outside it can be nearer
- * than a hair beyond the `wanted`-th found: then the page drawn from them is the page drawn from
- * all of them. Answers how many it copied.
- */
-function gatherRings(s: HallSnapshot, q: NearestQuery, band: AreaBand, wanted: number): number {
-  const g = s.grid
-  const w = work
-  const { members, keys, edge } = w
-  const { firstRow, lastRow } = band
-  const { latitude: lat, longitude: lng } = q.from
-  const [fx, fy, fz] = unitPoint(lat, lng)
-  let gathered = 0
-  for (let j = band.strayLo; j < band.strayHi; j++) {
-    members[gathered] = edge[j]!
-    keys[gathered++] = chordSq(distanceKm(lat, lng, s.lat[edge[j]!]!, s.lng[edge[j]!]!))
-  }
-  if (firstRow > lastRow) return gathered
-  const visit = (r: number, c0: number, c1: number) => (gathered = gatherCells(s, q.after, r, c0, c1, fx, fy, fz, gathered))
-  // East-west distances shrink with the cosine of both latitudes: the least of the band's rows bounds them all.
-  const cosF = Math.max(0, Math.cos(lat * rad))
-  let leastCos = Infinity
-  for (let r = firstRow; r <= lastRow; r++) leastCos = Math.min(leastCos, g.cosMin[r]!)
-  let [r0, c0] = [clamp(Math.floor((lat - g.latMin) / g.cellLat), firstRow, lastRow), clamp(Math.floor((meridian(lng) - g.lngMin) / g.cellLng), 0, g.cols - 1)]
-  let [r1, c1] = [r0, c0]
-  visit(r0, c0, c1)
-  let needed = Infinity
-  let neededAt = 0
-  for (;;) {
-    if (gathered === band.total) return gathered
-    // The nearest any order outside the block can be: beyond its rows, or beyond its columns in any row.
-    let outside = Infinity
-    if (r1 < lastRow) outside = Math.min(outside, hav(latGap(lat, g.south[r1 + 1]!, g.north[lastRow]!)))
-    if (r0 > firstRow) outside = Math.min(outside, hav(latGap(lat, g.south[firstRow]!, g.north[r0 - 1]!)))
-    if (c1 < g.cols - 1) outside = Math.min(outside, cosF * leastCos * hav(lngGap(lng, g.west[c1 + 1]!, g.east[g.cols - 1]!)))
-    if (c0 > 0) outside = Math.min(outside, cosF * leastCos * hav(lngGap(lng, g.west[0]!, g.east[c0 - 1]!)))
-    if (outside === Infinity) return gathered
-    outside = 4 * outside * (1 - MARGIN) - TINY
-    if (gathered >= wanted) {
-      // The wanted-th key only falls as orders are added: worked out again once they have doubled.
-      if (gathered >= 2 * neededAt) {
-        needed = kthKey(gathered, wanted) * (1 + MARGIN) + TINY
-        neededAt = gathered
-      }
-      if (needed < outside) return gathered
-    }
-    const [n0, n1, m0, m1] = [Math.max(firstRow, r0 - 1), Math.min(lastRow, r1 + 1), Math.max(0, c0 - 1), Math.min(g.cols - 1, c1 + 1)]
-    for (let r = n0; r <= n1; r++) {
-      if (r < r0 || r > r1) visit(r, m0, m1)
-      else {
-        visit(r, m0, c0 - 1)
-        visit(r, c1 + 1, m1)
-      }
-    }
-    ;[r0, r1, c0, c1] = [n0, n1, m0, m1]
-  }
 }
 
 /**
