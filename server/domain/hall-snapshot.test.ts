@@ -283,7 +283,8 @@ describe('the grid answers as an exact scan', () => {
       const q: NearestQuery = {
         area: { ...near(40), radiusKm: [0.5, 3, 10, 25, 60][k % 5]! },
         from: near(k % 3 ? 20 : 120),
-        after: 1000,
+        // Before every appointment a row's cells are counted at once; at 999 or 1000 cell by cell.
+        after: 998 + (k % 4),
         offset: Math.floor(next() * 3) * Math.floor(next() * 200),
         limit: 1 + Math.floor(next() * 30),
       }
@@ -336,7 +337,8 @@ describe('orders filed in and out one by one answer as an exact scan', () => {
           // A new order, now and then outside the city the grid was laid over, or off the globe.
           const far = next() < 0.05
           const row = next() < 0.02 ? { ...somewhere(1), latitude: 95 } : somewhere(far ? 400 : 30)
-          const fresh = pay({ ...row, id: nextId++, appointment_at: 999 + Math.floor(next() * 3) })
+          // Now and then earlier than any order before it, so that its row's earliest must follow it.
+          const fresh = pay({ ...row, id: nextId++, appointment_at: next() < 0.15 ? 997 : 999 + Math.floor(next() * 3) })
           open.set(fresh.id, fresh)
           changes.set(fresh.id, fresh)
         } else if (pick < 0.6) {
@@ -359,7 +361,8 @@ describe('orders filed in and out one by one answer as an exact scan', () => {
       const q: NearestQuery = {
         area: { ...somewhere(20), radiusKm: [1, 5, 12, 40][step % 4]! },
         from: somewhere(step % 3 ? 20 : 100),
-        after: 1000,
+        // Each row keeps its earliest appointment through the changes: before them all, it counts the row's cells at once.
+        after: [998, 1000, 999][step % 3]!,
         offset: Math.floor(next() * 3) * Math.floor(next() * 40),
         limit: 1 + Math.floor(next() * 30),
       }
