@@ -200,7 +200,10 @@ function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle): string {
  *   files share the line, and the entry, the largest and the one the rest waits on, came in last
  *   behind the screen's files (0.4 s later with the throttling the bench applies). Not before the
  *   paint: a request that starts before it counts against the first paint in Lighthouse's model
- *   (its LCP went from 0.65 to 1.5 s, past the budget, for some 0.15 s gained on a real phone);
+ *   (its LCP went from 0.65 to 1.5 s, past the budget, for some 0.15 s gained on a real phone).
+ *   Tried again once the pre-rendered form's heading was the largest paint, which the take-over
+ *   keeps: the same (LCP 0.76 to 1.51 s, the render delay 0.30 to 1.06 s) for 0.16 s on the
+ *   first tap (1.99 to 1.82 s with the bench's throttling, still past 1.5 s);
  * - marks a signed-in deep link, whose launch screen shows no sign-in brand;
  * - marks a start that shows the launch screen rather than the pre-rendered sign-in page.
  * The entry's address stays in the page (`data-entry`), where the bench finds it.
