@@ -156,7 +156,7 @@ export interface CaptchaView {
   used: boolean
 }
 
-/** The latest texts of the SMS outbox, newest first (for the operator console). */
+/** The latest sign-in codes of the SMS outbox, newest first (for the operator console). */
 export function latestCaptchas(ctx: ServerContext, limit = 50): CaptchaView[] {
   const rows = ctx.db.prepare("SELECT * FROM sms_outbox WHERE kind = 'code' ORDER BY sent_at DESC, id DESC LIMIT ?").all(limit) as {
     phone: string
